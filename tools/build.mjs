@@ -1,0 +1,34 @@
+// Bundles the host and the page with esbuild (type-checking is done by tsc beforehand).
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const jobs = [];
+if (existsSync(join(root, 'app/main.ts'))) {
+  jobs.push(build({
+    entryPoints: [join(root, 'app/main.ts')],
+    outfile: join(root, 'app/main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  }));
+}
+if (existsSync(join(root, 'app/src/renderer/index.ts'))) {
+  jobs.push(build({
+    entryPoints: [join(root, 'app/src/renderer/index.ts')],
+    outfile: join(root, 'app/src/renderer.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  }));
+}
+await Promise.all(jobs);
