@@ -1,0 +1,158 @@
+import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync, chmodSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { KorvaneClient } from '../client';
+
+/** Host names ending with this belonged to a retired development sandbox; never dial them. */
+const LEGACY_DOMAIN = 'sandbox.korvane.dev';
+const MAX_ANNOUNCED_LENGTH = 300;
+const LAST_RESORT_SERVER = 'ws://127.0.0.1:8787';
+
+/**
+ * The application folder holds the manifest and the built-in default relay file. From source it
+ * lies two levels above the client module; in a bundle the module is the host entry itself, so
+ * look upwards for the manifest rather than counting levels.
+ */
+function findAppFolder(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (let i = 0; i < 5; i++) {
+    try {
+      const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+      if (manifest && manifest.name === 'korvane') return dir;
+    } catch {
+      // not here; keep looking upwards
+    }
+    dir = dirname(dir);
+  }
+  return join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+}
+
+export const APP_FOLDER = findAppFolder();
+
+/** The version in the application manifest, or "0.0.0" when it can't be read. */
+export function manifestVersion(): string {
+  try {
+    const manifest = JSON.parse(readFileSync(join(APP_FOLDER, 'package.json'), 'utf8'));
+    if (typeof manifest.version === 'string' && manifest.version) return manifest.version;
+  } catch {
+    // fall through to the fixed fallback
+  }
+  return '0.0.0';
+}
+
+export const PACKAGED: boolean = process.env.KORVANE_PACKAGED === '1';
+
+export function isLoopbackServer(url: unknown): boolean {
+  return typeof url === 'string' && /^wss?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|$)/i.test(url);
+}
+
+const LOCAL_HOST_RES = [
+  /^localhost$/,
+  /^0\.0\.0\.0$/,
+  /^::1$/,
+  /^127\.\d+\.\d+\.\d+$/,
+  /^10\.\d+\.\d+\.\d+$/,
+  /^192\.168\.\d+\.\d+$/,
+  /^172\.(1[6-9]|2\d|3[01])\.\d+\.\d+$/,
+  /^169\.254\.\d+\.\d+$/,
+];
+
+export function isLocalServer(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return isLoopbackServer(url);
+  }
+  host = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return LOCAL_HOST_RES.some((re) => re.test(host));
+}
+
+const LEGACY_RE = new RegExp(`^wss?://[^/\\s:]*${LEGACY_DOMAIN.replace(/\./g, '\\.')}(:\\d+)?(/|$)`, 'i');
+
+export function isLegacyServer(url: unknown): boolean {
+  return typeof url === 'string' && LEGACY_RE.test(url);
+}
+
+export function isWellFormedServer(url: unknown): url is string {
+  return typeof url === 'string' && /^wss?:\/\/\S+$/i.test(url);
+}
+
+/**
+ * Plain ws:// to another machine would carry the session token in the clear, so an installed
+ * build accepts only wss:// for anything but its own machine.
+ */
+function isCleartextRemote(url: string): boolean {
+  return /^ws:\/\//i.test(url) && !isLoopbackServer(url);
+}
+
+export function resolveDefaultServer(): string {
+  const env = process.env.KORVANE_SERVER;
+  if (env && (!isLocalServer(env) || process.env.KORVANE_ALLOW_LOCAL_SERVER === '1')) return env;
+  try {
+    const file = JSON.parse(readFileSync(join(APP_FOLDER, 'server-default.json'), 'utf8'));
+    if (file && typeof file.server === 'string' && file.server) return file.server;
+  } catch {
+    // no built-in file: a source run
+  }
+  return LAST_RESORT_SERVER;
+}
+
+export const DEFAULT_SERVER = resolveDefaultServer();
+
+function acceptableStored(url: unknown): url is string {
+  return isWellFormedServer(url) && !isLegacyServer(url) && !(PACKAGED && isLocalServer(url));
+}
+
+export const addressOps = {
+  readServerUrl(this: KorvaneClient): string | null {
+    try {
+      const stored = JSON.parse(readFileSync(this.serverFile, 'utf8'));
+      if (stored && stored.controlled === true && acceptableStored(stored.server)) return stored.server;
+    } catch {
+      // missing or unreadable: the default applies
+    }
+    return null;
+  },
+
+  writeServerUrl(this: KorvaneClient, url: string): void {
+    if (!url || isLegacyServer(url) || (PACKAGED && isLocalServer(url))) return;
+    try {
+      mkdirSync(dirname(this.serverFile), { recursive: true });
+      writeFileSync(this.serverFile, JSON.stringify({ server: url, controlled: true }), { mode: 0o600 });
+      chmodSync(this.serverFile, 0o600);
+    } catch {
+      // best effort: the next start falls back to the default
+    }
+  },
+
+  applyServerConfig(this: KorvaneClient, url: unknown): void {
+    if (!isWellFormedServer(url) || url.length > MAX_ANNOUNCED_LENGTH || isLegacyServer(url)) return;
+    if (PACKAGED && (isLocalServer(url) || isCleartextRemote(url))) return;
+    const changed = url !== this.serverUrl;
+    this.writeServerUrl(url);
+    this.serverUrl = url;
+    if (changed) this.moveToServer(url);
+  },
+
+  clearServerUrl(this: KorvaneClient): void {
+    try {
+      if (existsSync(this.serverFile)) unlinkSync(this.serverFile);
+    } catch {
+      // a file we can't delete is ignored at the next start only if invalid; nothing more to do
+    }
+    const changed = this.serverUrl !== DEFAULT_SERVER;
+    this.serverUrl = DEFAULT_SERVER;
+    if (changed) this.moveToServer('');
+  },
+
+  /** Announces the move, then re-dials: without the teardown connect would keep the old socket. */
+  moveToServer(this: KorvaneClient, announced: string): void {
+    this.emit({ type: 'server.changed', url: announced });
+    this.teardownSocket();
+    this.connect().catch(() => undefined);
+  },
+};
+
+export type AddressOps = typeof addressOps;

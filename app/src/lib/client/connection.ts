@@ -1,0 +1,186 @@
+import WebSocket from 'ws';
+import type { KorvaneClient } from '../client';
+import { ClientError } from './errors';
+import { isLoopbackServer, PACKAGED } from './address';
+import type { ClientEvent, RelayFrame } from './types';
+
+export const REPLY_TIMEOUT_MS = 15_000;
+export const RECONNECT_BASE_MS = 1000;
+export const RECONNECT_MAX_MS = 30_000;
+
+export interface PendingRequest {
+  resolve: (reply: RelayFrame) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const noop = (): void => undefined;
+
+export const connectionOps = {
+  async connect(this: KorvaneClient, serverUrl?: string): Promise<void> {
+    const target = serverUrl ?? this.serverUrl;
+    const changed = target !== this.serverUrl;
+    if (changed) {
+      if (PACKAGED || !isLoopbackServer(target)) {
+        throw new ClientError('Server address can only be changed by an administrator');
+      }
+      this.serverUrl = target;
+      this.writeServerUrl(target);
+    }
+    this.intentionalClose = false;
+
+    if (!changed && this.ws && this.ws.readyState === WebSocket.OPEN) {
+      await this.resumePromise;
+      return;
+    }
+
+    this.teardownSocket();
+    const ws = new WebSocket(this.serverUrl);
+    await new Promise<void>((resolve) => {
+      let settled = false;
+      const settle = (): void => {
+        if (settled) return;
+        settled = true;
+        if (this.settleConnect === settle) this.settleConnect = null;
+        resolve();
+      };
+      this.ws = ws;
+      this.settleConnect = settle;
+
+      ws.on('open', () => {
+        this.reconnectDelay = RECONNECT_BASE_MS;
+        this.emit({ type: 'connection', state: 'online' });
+        const resume = Promise.resolve()
+          .then(() => this.autoResume())
+          .catch(noop);
+        this.resumePromise = resume;
+        resume.then(settle);
+      });
+      ws.on('message', (data) => {
+        if (this.ws === ws) this.handleMessage(data);
+      });
+      ws.on('error', settle);
+      ws.on('close', () => {
+        settle();
+        if (this.ws !== ws) return;
+        this.emit({ type: 'connection', state: 'offline' });
+        this.scheduleReconnect();
+      });
+    });
+  },
+
+  teardownSocket(this: KorvaneClient): void {
+    if (this.reconnectTimer) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+    this.failPending('Connection closed');
+    const ws = this.ws;
+    if (!ws) return;
+    this.ws = null;
+    const settle = this.settleConnect;
+    this.settleConnect = null;
+    settle?.();
+    ws.removeAllListeners();
+    // Closing during the handshake raises an error on the socket; swallow it.
+    ws.on('error', noop);
+    try {
+      ws.close();
+    } catch {
+      // already gone
+    }
+  },
+
+  request(this: KorvaneClient, frame: RelayFrame): Promise<RelayFrame> {
+    const ws = this.ws;
+    if (!ws || ws.readyState !== WebSocket.OPEN) {
+      return Promise.reject(
+        new ClientError(
+          `No connection to the server (${this.serverUrl}). Check the server address and that the relay is running.`,
+        ),
+      );
+    }
+    const id = ++this.reqSeq;
+    // v and _id always come last and are ours to set, whatever the caller's object holds.
+    const { v: _v, _id: _i, ...fields } = frame;
+    const wire = { ...fields, v: this.appVersion, _id: id };
+    return new Promise<RelayFrame>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this.pending.get(id)?.timer === timer) {
+          this.pending.delete(id);
+          reject(new ClientError('Server did not respond'));
+        }
+      }, REPLY_TIMEOUT_MS);
+      this.pending.set(id, { resolve, reject, timer });
+      try {
+        ws.send(JSON.stringify(wire));
+      } catch {
+        // a socket that fails to send will close; the request then times out or is torn down
+      }
+    });
+  },
+
+  failPending(this: KorvaneClient, reason: string): void {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of waiting) {
+      clearTimeout(entry.timer);
+      entry.reject(new ClientError(reason));
+    }
+  },
+
+  scheduleReconnect(this: KorvaneClient): void {
+    if (this.intentionalClose || this.reconnectTimer) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect().catch(noop);
+    }, this.reconnectDelay);
+    this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS);
+  },
+
+  disconnect(this: KorvaneClient): void {
+    this.intentionalClose = true;
+    this.teardownSocket();
+    this.emit({ type: 'connection', state: 'offline' });
+  },
+
+  emit(this: KorvaneClient, event: ClientEvent): void {
+    try {
+      this.onEvent(event);
+    } catch {
+      // the page may be gone; events are fire-and-forget
+    }
+  },
+
+  handleMessage(this: KorvaneClient, raw: unknown): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(typeof raw === 'string' ? raw : String(raw));
+    } catch {
+      return;
+    }
+    if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
+    const msg = frame as RelayFrame;
+    const id = (msg as { _id?: unknown })._id;
+    if (typeof id === 'number' && id !== 0 && this.pending.has(id)) {
+      const entry = this.pending.get(id)!;
+      this.pending.delete(id);
+      clearTimeout(entry.timer);
+      if (msg.t === 'error') {
+        const message = typeof msg.message === 'string' && msg.message ? msg.message : 'Request failed';
+        const retry = msg.retryAfterMs;
+        entry.reject(new ClientError(message, typeof retry === 'number' && Number.isFinite(retry) ? retry : undefined));
+      } else {
+        entry.resolve(msg);
+      }
+      return;
+    }
+    try {
+      this.handlePush(msg);
+    } catch {
+      // a malformed push must never break the socket's message handler
+    }
+  },
+};
+
+export type ConnectionOps = typeof connectionOps;

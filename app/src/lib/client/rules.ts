@@ -1,0 +1,45 @@
+import { publicKeyFromSecret } from '../crypto';
+
+export const UNDECRYPTABLE = '⚠ Message could not be decrypted';
+export const UNDECRYPTABLE_STORY = '⚠ Story could not be decrypted';
+export const TRANSFER_ID_RE = /^[A-Za-z0-9_-]{16,64}$/;
+
+/** Usernames are compared bare: no blanks around, no leading "@", lower case. */
+export function bareUsername<T>(value: T): T | string {
+  if (typeof value !== 'string') return value;
+  return value.trim().replace(/^@+/, '').toLowerCase();
+}
+
+function bare(value: unknown): string {
+  return typeof value === 'string' ? (bareUsername(value) as string) : '';
+}
+
+/**
+ * The username whose public key opens a direct ciphertext. An echo of one's own send opens
+ * with the recipient's key, never with whatever key `from` names.
+ */
+export function directMessageKey(self: unknown, msg: { from?: unknown; to?: unknown; peer?: unknown }): string {
+  const author = bare(msg.from);
+  const other = bare(msg.to) || bare(msg.peer);
+  if (!author || author === bare(self)) return other || author;
+  return author;
+}
+
+export function chatKeyFor(self: unknown, peer: unknown): string {
+  const p = bare(peer);
+  return p === bare(self) ? 'saved' : p;
+}
+
+export function publicKeyMatches(secretKey: unknown, publicKey: unknown): boolean {
+  if (!secretKey || !publicKey || typeof secretKey !== 'string' || typeof publicKey !== 'string') return false;
+  try {
+    return publicKeyFromSecret(secretKey) === publicKey;
+  } catch {
+    return false;
+  }
+}
+
+export function isSessionExpired(failure: unknown): boolean {
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && /session expired|unknown account|blocked by an administrator/i.test(message);
+}

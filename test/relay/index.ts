@@ -1,0 +1,12 @@
+import { TestRelay } from './server';
+
+export { TestRelay, Refusal } from './server';
+export type { Connection, Frame, Handler } from './server';
+
+/** Every area of the test relay, each installing its handlers. */
+export const AREAS: Array<(relay: TestRelay) => void> = [];
+
+/** A test relay with every area's real handlers, on an ephemeral loopback port unless one is given. */
+export function startRelay(port?: number): Promise<TestRelay> {
+  return TestRelay.start({ port, install: AREAS });
+}

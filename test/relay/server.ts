@@ -1,0 +1,177 @@
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import type { AddressInfo } from 'node:net';
+
+export type Frame = { t: string; [field: string]: unknown };
+
+/** A refusal: the relay answers `t` "error" with this message. */
+export class Refusal extends Error {
+  constructor(message: string, readonly retryAfterMs?: number) {
+    super(message);
+  }
+}
+
+/** One client socket as the relay sees it. */
+export interface Connection {
+  id: number;
+  ws: WebSocket;
+  /** Set by the session handlers once the socket is signed in. */
+  username: string | null;
+  token: string | null;
+  deviceId: string | null;
+}
+
+export type Handler = (frame: Frame, conn: Connection, relay: TestRelay) => unknown | Promise<unknown>;
+
+/** What a test may do to a request before it is answered. */
+export type Interception = 'drop' | { delayMs: number } | { reply: unknown } | undefined;
+
+export interface ReceivedFrame {
+  conn: Connection;
+  frame: Frame;
+}
+
+/**
+ * An in-memory relay on loopback for tests and the demo. Areas install real handlers; tests can
+ * script replies, push frames, delay or drop replies, and restart on the same port. State lives
+ * on the object, so a restart keeps accounts and messages.
+ */
+export class TestRelay {
+  readonly handlers = new Map<string, Handler>();
+  readonly received: ReceivedFrame[] = [];
+  readonly connections = new Set<Connection>();
+  /** Per-area state, keyed by area name; survives restarts. */
+  readonly areas = new Map<string, unknown>();
+  /** The relay's clock; tests replace it to move time. */
+  now: () => number = () => Date.now();
+  intercept: ((frame: Frame, conn: Connection) => Interception) | null = null;
+
+  private server: WebSocketServer | null = null;
+  private nextConnId = 1;
+  private listeners: Array<(frame: Frame, conn: Connection) => void> = [];
+  port = 0;
+
+  get url(): string {
+    return `ws://127.0.0.1:${this.port}`;
+  }
+
+  static async start(options: { port?: number; install?: Array<(relay: TestRelay) => void> } = {}): Promise<TestRelay> {
+    const relay = new TestRelay();
+    for (const install of options.install ?? []) install(relay);
+    await relay.listen(options.port ?? 0);
+    return relay;
+  }
+
+  /** Area state, created on first use. */
+  area<T>(name: string, create: () => T): T {
+    if (!this.areas.has(name)) this.areas.set(name, create());
+    return this.areas.get(name) as T;
+  }
+
+  on(t: string, handler: Handler): this {
+    this.handlers.set(t, handler);
+    return this;
+  }
+
+  /** Calls back for every request frame received (after it is logged). */
+  onFrame(listener: (frame: Frame, conn: Connection) => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  async listen(port = this.port): Promise<void> {
+    const server = new WebSocketServer({ host: '127.0.0.1', port });
+    await new Promise<void>((resolve, reject) => {
+      server.once('listening', resolve);
+      server.once('error', reject);
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+    server.on('connection', (ws) => this.accept(ws));
+  }
+
+  /** Closes every socket and stops listening; state is kept for `restart`. */
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    for (const conn of this.connections) conn.ws.terminate();
+    this.connections.clear();
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.listen(this.port);
+  }
+
+  /** Sockets signed in as this username. */
+  socketsOf(username: string): Connection[] {
+    return [...this.connections].filter((c) => c.username === username);
+  }
+
+  send(conn: Connection, frame: unknown): void {
+    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(frame));
+  }
+
+  /** Pushes a frame to every socket of a user, or to every socket when no user is named. */
+  push(frame: Frame, username?: string, except?: Connection): void {
+    const targets = username === undefined ? [...this.connections] : this.socketsOf(username);
+    for (const conn of targets) if (conn !== except) this.send(conn, frame);
+  }
+
+  /** Frames received with this `t`, oldest first. */
+  framesOf(t: string): Frame[] {
+    return this.received.filter((r) => r.frame.t === t).map((r) => r.frame);
+  }
+
+  private accept(ws: WebSocket): void {
+    const conn: Connection = { id: this.nextConnId++, ws, username: null, token: null, deviceId: null };
+    this.connections.add(conn);
+    ws.on('message', (data) => void this.receive(conn, data));
+    ws.on('close', () => this.connections.delete(conn));
+    ws.on('error', () => undefined);
+  }
+
+  private async receive(conn: Connection, data: RawData): Promise<void> {
+    let frame: Frame;
+    try {
+      frame = JSON.parse(data.toString());
+    } catch {
+      return;
+    }
+    if (!frame || typeof frame !== 'object') return;
+    this.received.push({ conn, frame });
+    for (const listener of this.listeners) listener(frame, conn);
+    const id = (frame as { _id?: unknown })._id;
+
+    const interception = this.intercept?.(frame, conn);
+    if (interception === 'drop') return;
+    if (interception && 'delayMs' in interception) {
+      await new Promise((resolve) => setTimeout(resolve, interception.delayMs));
+    }
+    let reply: Record<string, unknown>;
+    if (interception && 'reply' in interception) {
+      reply = { ...(interception.reply as object) };
+    } else {
+      reply = await this.answer(frame, conn);
+    }
+    this.send(conn, { ...reply, _id: id });
+  }
+
+  private async answer(frame: Frame, conn: Connection): Promise<Record<string, unknown>> {
+    const handler = this.handlers.get(frame.t);
+    if (!handler) return { t: 'error', message: `Unknown operation: ${String(frame.t)}` };
+    try {
+      const result = (await handler(frame, conn, this)) ?? {};
+      return { t: frame.t, ...(result as object) };
+    } catch (err) {
+      if (err instanceof Refusal) {
+        return err.retryAfterMs === undefined
+          ? { t: 'error', message: err.message }
+          : { t: 'error', message: err.message, retryAfterMs: err.retryAfterMs };
+      }
+      return { t: 'error', message: 'Internal relay error' };
+    }
+  }
+}
