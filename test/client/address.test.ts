@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  isLegacyServer,
+  isLocalServer,
+  isLoopbackServer,
+  isWellFormedServer,
+  resolveDefaultServer,
+} from '../../app/src/lib/client/address';
+import { KorvaneClient, type ClientEvent } from '../../app/src/lib/client';
+import { removeTempDirs, tempDir } from '../helpers/wait';
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.resetModules();
+  removeTempDirs();
+});
+
+describe('address classes', () => {
+  it.each([
+    ['ws://127.0.0.1:8787', { loopback: true, local: true }],
+    ['WSS://LOCALHOST/path', { loopback: true, local: true }],
+    ['ws://[::1]:9000', { loopback: true, local: true }],
+    ['ws://127.0.0.1.evil.example', { loopback: false, local: false }],
+    ['ws://127.5.5.5', { loopback: false, local: true }],
+    ['ws://0.0.0.0:1', { loopback: false, local: true }],
+    ['ws://10.1.2.3', { loopback: false, local: true }],
+    ['wss://192.168.1.5', { loopback: false, local: true }],
+    ['ws://172.15.0.1', { loopback: false, local: false }],
+    ['ws://172.16.0.1', { loopback: false, local: true }],
+    ['ws://172.31.255.1', { loopback: false, local: true }],
+    ['ws://172.32.0.1', { loopback: false, local: false }],
+    ['ws://169.254.1.1', { loopback: false, local: true }],
+    ['wss://relay.example.org', { loopback: false, local: false }],
+    ['http://127.0.0.1', { loopback: false, local: true }],
+  ])('%s', (url, expected) => {
+    expect({ loopback: isLoopbackServer(url), local: isLocalServer(url) }).toEqual(expected);
+  });
+
+  it('puts non-text values in no class', () => {
+    for (const value of [null, undefined, 42, {}]) {
+      expect([isLoopbackServer(value), isLocalServer(value), isLegacyServer(value), isWellFormedServer(value)]).toEqual([
+        false,
+        false,
+        false,
+        false,
+      ]);
+    }
+  });
+
+  it.each([
+    ['wss://relay.example.org', true],
+    ['WS://x', true],
+    ['ws://', false],
+    ['ws://a b', false],
+    ['https://relay.example.org', false],
+  ])('well-formed %s: %s', (url, expected) => {
+    expect(isWellFormedServer(url)).toBe(expected);
+  });
+
+  it('recognises the retired sandbox domain with any port and case', () => {
+    expect(isLegacyServer('wss://app.SANDBOX.korvane.dev:443/ws')).toBe(true);
+    expect(isLegacyServer('wss://sandbox.korvane.dev.example.org')).toBe(false);
+  });
+});
+
+describe('default address', () => {
+  it.each([
+    [{}, 'ws://127.0.0.1:8787'],
+    [{ KORVANE_SERVER: 'wss://relay.example.org' }, 'wss://relay.example.org'],
+    [{ KORVANE_SERVER: 'ws://192.168.1.5:8787' }, 'ws://127.0.0.1:8787'],
+    [{ KORVANE_SERVER: 'ws://192.168.1.5:8787', KORVANE_ALLOW_LOCAL_SERVER: '1' }, 'ws://192.168.1.5:8787'],
+    [
+      { KORVANE_SERVER: 'ws://192.168.1.5:8787', KORVANE_ALLOW_LOCAL_SERVER: '1', KORVANE_PACKAGED: '1' },
+      'ws://192.168.1.5:8787',
+    ],
+  ])('with %j is %s', (env, expected) => {
+    vi.stubEnv('KORVANE_SERVER', '');
+    for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
+    expect(resolveDefaultServer()).toBe(expected);
+  });
+});
+
+describe('stored address file', () => {
+  function clientOn(dir: string, events: ClientEvent[] = []) {
+    return new KorvaneClient({ userDataDir: dir, onEvent: (e) => events.push(e) });
+  }
+  const write = (dir: string, content: unknown) =>
+    writeFileSync(join(dir, 'korvane-server.json'), typeof content === 'string' ? content : JSON.stringify(content));
+
+  it.each([
+    ['a controlled wss address', { server: 'wss://relay.example.org', controlled: true }, 'wss://relay.example.org'],
+    ['no controlled flag', { server: 'wss://relay.example.org' }, null],
+    ['controlled as text', { server: 'wss://relay.example.org', controlled: 'true' }, null],
+    ['another scheme', { server: 'https://relay.example.org', controlled: true }, null],
+    ['a legacy address', { server: 'wss://x.sandbox.korvane.dev', controlled: true }, null],
+    ['a local address in a source run', { server: 'ws://192.168.1.5', controlled: true }, 'ws://192.168.1.5'],
+    ['broken JSON', '{"server":', null],
+  ])('%s', (_what, content, expected) => {
+    const dir = tempDir();
+    write(dir, content);
+    expect(clientOn(dir).readServerUrl()).toBe(expected);
+  });
+
+  it('ignores a stored local address in an installed build', async () => {
+    vi.stubEnv('KORVANE_PACKAGED', '1');
+    vi.resetModules();
+    const { KorvaneClient: Installed } = await import('../../app/src/lib/client');
+    const dir = tempDir();
+    write(dir, { server: 'ws://192.168.1.5', controlled: true });
+    const client = new Installed({ userDataDir: dir, onEvent: () => undefined });
+    expect(client.readServerUrl()).toBeNull();
+    expect(client.serverUrl).not.toBe('ws://192.168.1.5');
+    await expect(client.connect('ws://127.0.0.1:1')).rejects.toThrow(
+      'Server address can only be changed by an administrator',
+    );
+  });
+
+  it('writes the announced address with mode 600', () => {
+    const dir = tempDir();
+    clientOn(dir).writeServerUrl('wss://relay.example.org');
+    const file = join(dir, 'korvane-server.json');
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ server: 'wss://relay.example.org', controlled: true });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('announcements', () => {
+  function fresh() {
+    const dir = tempDir();
+    const events: ClientEvent[] = [];
+    const client = new KorvaneClient({ userDataDir: dir, onEvent: (e) => events.push(e) });
+    const dials: Array<string | undefined> = [];
+    client.connect = async (url?: string) => void dials.push(url ?? client.serverUrl);
+    return { dir, client, events, dials };
+  }
+
+  it('moves to a valid announced address, storing it and reconnecting', () => {
+    const { dir, client, events, dials } = fresh();
+    client.handleMessage(JSON.stringify({ t: 'server.config', url: 'wss://new.example.org' }));
+    expect(client.serverUrl).toBe('wss://new.example.org');
+    expect(events).toEqual([{ type: 'server.changed', url: 'wss://new.example.org' }]);
+    expect(dials).toEqual(['wss://new.example.org']);
+    expect(JSON.parse(readFileSync(join(dir, 'korvane-server.json'), 'utf8')).server).toBe('wss://new.example.org');
+  });
+
+  it.each([
+    ['301 characters', `wss://${'a'.repeat(295)}`],
+    ['another scheme', 'https://new.example.org'],
+    ['a blank inside', 'wss://new example.org'],
+    ['a legacy address', 'wss://a.sandbox.korvane.dev'],
+  ])('ignores an address with %s', (_what, url) => {
+    const { client, events, dials } = fresh();
+    const before = client.serverUrl;
+    client.applyServerConfig(url);
+    expect([client.serverUrl, events, dials]).toEqual([before, [], []]);
+  });
+
+  it('rewrites the file but emits nothing for the address already in use', () => {
+    const { dir, client, events, dials } = fresh();
+    client.applyServerConfig(client.serverUrl);
+    expect(existsSync(join(dir, 'korvane-server.json'))).toBe(true);
+    expect([events, dials]).toEqual([[], []]);
+  });
+
+  it('withdrawal on the default deletes the file quietly; elsewhere it announces the empty address', () => {
+    const { dir, client, events, dials } = fresh();
+    client.writeServerUrl(client.serverUrl);
+    client.clearServerUrl();
+    expect(existsSync(join(dir, 'korvane-server.json'))).toBe(false);
+    expect(events).toEqual([]);
+
+    client.applyServerConfig('wss://other.example.org');
+    events.length = 0;
+    dials.length = 0;
+    client.handleMessage(JSON.stringify({ t: 'server.config', url: '' }));
+    expect(events).toEqual([{ type: 'server.changed', url: '' }]);
+    expect(dials).toHaveLength(1);
+  });
+
+  it('an installed build ignores local and clear-text remote announcements', async () => {
+    vi.stubEnv('KORVANE_PACKAGED', '1');
+    vi.resetModules();
+    const { KorvaneClient: Installed } = await import('../../app/src/lib/client');
+    const client = new Installed({ userDataDir: tempDir(), onEvent: () => undefined });
+    client.connect = async () => undefined;
+    const before = client.serverUrl;
+    for (const url of ['ws://192.168.1.5:8787', 'ws://relay.example.org']) client.applyServerConfig(url);
+    expect(client.serverUrl).toBe(before);
+    client.applyServerConfig('wss://relay.example.org');
+    expect(client.serverUrl).toBe('wss://relay.example.org');
+  });
+});
