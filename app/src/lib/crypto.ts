@@ -1,0 +1,222 @@
+// Every cryptographic operation of the client. Host process only: the page never holds a
+// secret key. Keys, boxes, nonces, salts and verifiers cross this module's boundary as
+// standard padded Base64 text; keys derived from passwords are returned as raw bytes.
+import { randomBytes, scrypt } from 'node:crypto';
+import sodium from 'sodium-native';
+
+/** scrypt cost. Relays compare verifiers made on different devices as text, so never change it. */
+export const SCRYPT = Object.freeze({ N: 16384, r: 8, p: 1, keyLength: 32 });
+
+export interface IdentityKeyPair {
+  publicKey: string;
+  secretKey: string;
+}
+
+export interface SealedSecret {
+  sealed: string;
+  nonce: string;
+}
+
+export interface Envelope {
+  box: string;
+  nonce: string;
+}
+
+const UNLOCK_FAILED = 'Could not unlock key material (wrong password?)';
+const MESSAGE_FAILED = 'Message could not be authenticated';
+const ATTACHMENT_FAILED = 'Attachment could not be authenticated';
+const INVALID_PUBLIC_KEY = 'Invalid public key';
+const INVALID_SECRET_KEY = 'Invalid secret key';
+const SAFETY_GROUPS = 12;
+
+// sodium-native initialises libsodium as it loads, so there is nothing left to wait for;
+// the shared promise keeps the contract for callers that await readiness.
+let readiness: Promise<void> | undefined;
+
+export function ready(): Promise<void> {
+  readiness ??= Promise.resolve();
+  return readiness;
+}
+
+export function makeSalt(): string {
+  return randomBytes(16).toString('base64');
+}
+
+/** scrypt over the UTF-8 password and the UTF-8 bytes of the salt's text (never its decoded bytes). */
+export function deriveKey(password: string | null | undefined, salt: string | null | undefined): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    if (typeof password !== 'string' || password === '') return reject(new Error('Password is required'));
+    if (typeof salt !== 'string' || salt === '') return reject(new Error('Salt is required'));
+    const { N, r, p, keyLength } = SCRYPT;
+    scrypt(Buffer.from(password, 'utf8'), Buffer.from(salt, 'utf8'), keyLength, { N, r, p }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function passwordVerifier(password: string | null | undefined, salt: string | null | undefined): Promise<string> {
+  return toBase64(await deriveKey(password, salt));
+}
+
+export async function generateIdentity(): Promise<IdentityKeyPair> {
+  const publicKey = Buffer.alloc(sodium.crypto_box_PUBLICKEYBYTES);
+  const secretKey = Buffer.alloc(sodium.crypto_box_SECRETKEYBYTES);
+  sodium.crypto_box_keypair(publicKey, secretKey);
+  try {
+    return { publicKey: toBase64(publicKey), secretKey: toBase64(secretKey) };
+  } finally {
+    sodium.sodium_memzero(secretKey);
+  }
+}
+
+export async function publicKeyFromSecret(secretKey: string): Promise<string> {
+  return withSecretKey(secretKey, (secret) => {
+    const publicKey = Buffer.alloc(sodium.crypto_box_PUBLICKEYBYTES);
+    sodium.crypto_scalarmult_base(publicKey, secret);
+    return toBase64(publicKey);
+  });
+}
+
+export async function sealSecret(text: string, key: Uint8Array): Promise<SealedSecret> {
+  if (key.byteLength !== sodium.crypto_secretbox_KEYBYTES) throw new Error('Invalid sealing key');
+  const message = Buffer.from(text, 'utf8');
+  const nonce = randomNonce(sodium.crypto_secretbox_NONCEBYTES);
+  const sealed = Buffer.alloc(message.byteLength + sodium.crypto_secretbox_MACBYTES);
+  sodium.crypto_secretbox_easy(sealed, message, nonce, key);
+  sodium.sodium_memzero(message);
+  return { sealed: toBase64(sealed), nonce: toBase64(nonce) };
+}
+
+export async function openSecret(sealed: string, nonce: string, key: Uint8Array): Promise<string> {
+  const box = decodeBox(sealed, sodium.crypto_secretbox_MACBYTES);
+  const nonceBytes = decodeExact(nonce, sodium.crypto_secretbox_NONCEBYTES);
+  if (!box || !nonceBytes || key.byteLength !== sodium.crypto_secretbox_KEYBYTES) throw new Error(UNLOCK_FAILED);
+  const message = Buffer.alloc(box.byteLength - sodium.crypto_secretbox_MACBYTES);
+  if (!sodium.crypto_secretbox_open_easy(message, box, nonceBytes, key)) throw new Error(UNLOCK_FAILED);
+  try {
+    return message.toString('utf8');
+  } finally {
+    sodium.sodium_memzero(message);
+  }
+}
+
+/** The key of an account's local data: BLAKE2b-256 of the raw secret key, so it needs no password of its own. */
+export async function localDataKey(secretKey: string): Promise<Buffer> {
+  return withSecretKey(secretKey, (secret) => {
+    const key = Buffer.alloc(sodium.crypto_generichash_BYTES);
+    sodium.crypto_generichash(key, secret);
+    return key;
+  });
+}
+
+export function encryptMessage(text: string, recipientPublicKey: string, senderSecretKey: string): Promise<Envelope> {
+  return encryptBytes(Buffer.from(text, 'utf8'), recipientPublicKey, senderSecretKey);
+}
+
+export async function decryptMessage(box: string, nonce: string, senderPublicKey: string, recipientSecretKey: string): Promise<string> {
+  const message = openBox(box, nonce, senderPublicKey, recipientSecretKey);
+  if (!message) throw new Error(MESSAGE_FAILED);
+  return message.toString('utf8');
+}
+
+export async function encryptBytes(bytes: Uint8Array, recipientPublicKey: string, senderSecretKey: string): Promise<Envelope> {
+  const publicKey = decodeExact(recipientPublicKey, sodium.crypto_box_PUBLICKEYBYTES);
+  if (!publicKey) throw new Error(INVALID_PUBLIC_KEY);
+  return withSecretKey(senderSecretKey, (secret) => {
+    const nonce = randomNonce(sodium.crypto_box_NONCEBYTES);
+    const box = Buffer.alloc(bytes.byteLength + sodium.crypto_box_MACBYTES);
+    try {
+      sodium.crypto_box_easy(box, bytes, nonce, publicKey, secret);
+    } catch {
+      // libsodium refuses a public key of small order, whose shared secret would be all zeros.
+      throw new Error(INVALID_PUBLIC_KEY);
+    }
+    return { box: toBase64(box), nonce: toBase64(nonce) };
+  });
+}
+
+export async function decryptBytes(box: string, nonce: string, senderPublicKey: string, recipientSecretKey: string): Promise<Buffer> {
+  const bytes = openBox(box, nonce, senderPublicKey, recipientSecretKey);
+  if (!bytes) throw new Error(ATTACHMENT_FAILED);
+  return bytes;
+}
+
+/** Twelve groups of five digits from the BLAKE2b-512 of both keys, sorted so that either side gets the same text. */
+export async function safetyNumber(publicKeyA: string, publicKeyB: string): Promise<string> {
+  const a = decodeExact(publicKeyA, sodium.crypto_box_PUBLICKEYBYTES);
+  const b = decodeExact(publicKeyB, sodium.crypto_box_PUBLICKEYBYTES);
+  if (!a || !b) throw new Error(INVALID_PUBLIC_KEY);
+  const [first, second] = Buffer.compare(a, b) <= 0 ? [a, b] : [b, a];
+  const digest = Buffer.alloc(sodium.crypto_generichash_BYTES_MAX);
+  sodium.crypto_generichash(digest, Buffer.concat([first, second]));
+  return safetyNumberFromDigest(digest);
+}
+
+/** The text form of a safety-number digest: bytes 5i..5i+4 read big-endian, modulo 100000; the last four bytes unused. */
+export function safetyNumberFromDigest(digest: Uint8Array): string {
+  if (digest.byteLength < SAFETY_GROUPS * 5) throw new Error('Safety-number digest is too short');
+  const groups: string[] = [];
+  for (let group = 0; group < SAFETY_GROUPS; group += 1) {
+    let n = 0;
+    for (let i = group * 5; i < group * 5 + 5; i += 1) n = (n * 256 + digest[i]) % 100000;
+    groups.push(String(n).padStart(5, '0'));
+  }
+  return groups.join(' ');
+}
+
+function openBox(box: string, nonce: string, senderPublicKey: string, recipientSecretKey: string): Buffer | null {
+  const boxBytes = decodeBox(box, sodium.crypto_box_MACBYTES);
+  const nonceBytes = decodeExact(nonce, sodium.crypto_box_NONCEBYTES);
+  const publicKey = decodeExact(senderPublicKey, sodium.crypto_box_PUBLICKEYBYTES);
+  const secret = decodeExact(recipientSecretKey, sodium.crypto_box_SECRETKEYBYTES);
+  try {
+    if (!boxBytes || !nonceBytes || !publicKey || !secret) return null;
+    const message = Buffer.alloc(boxBytes.byteLength - sodium.crypto_box_MACBYTES);
+    try {
+      return sodium.crypto_box_open_easy(message, boxBytes, nonceBytes, publicKey, secret) ? message : null;
+    } catch {
+      return null;
+    }
+  } finally {
+    if (secret) sodium.sodium_memzero(secret);
+  }
+}
+
+function randomNonce(length: number): Buffer {
+  const nonce = Buffer.alloc(length);
+  sodium.randombytes_buf(nonce);
+  return nonce;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+}
+
+// Only the canonical padded form decodes: Buffer alone would also take URL-safe letters,
+// missing padding and stray characters, so two different texts could name the same key.
+function fromBase64(text: unknown): Buffer | null {
+  if (typeof text !== 'string') return null;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.toString('base64') === text ? bytes : null;
+}
+
+function decodeExact(text: unknown, length: number): Buffer | null {
+  const bytes = fromBase64(text);
+  return bytes && bytes.byteLength === length ? bytes : null;
+}
+
+function decodeBox(text: unknown, macBytes: number): Buffer | null {
+  const bytes = fromBase64(text);
+  return bytes && bytes.byteLength >= macBytes ? bytes : null;
+}
+
+// The decoded secret is wiped once used, so only its Base64 text outlives the call.
+function withSecretKey<T>(text: string, use: (secret: Buffer) => T): T {
+  const secret = decodeExact(text, sodium.crypto_box_SECRETKEYBYTES);
+  if (!secret) throw new Error(INVALID_SECRET_KEY);
+  try {
+    return use(secret);
+  } finally {
+    sodium.sodium_memzero(secret);
+  }
+}
