@@ -7,6 +7,7 @@ import {
   publicKeyMatches,
   TRANSFER_ID_RE,
 } from '../../app/src/lib/client/rules';
+import { generateIdentity } from '../../app/src/lib/crypto';
 
 describe('username rules', () => {
   it.each([
@@ -49,10 +50,14 @@ describe('session refusals', () => {
 });
 
 describe('key matching', () => {
-  it('is false for empty keys and undecodable ones', () => {
-    expect(publicKeyMatches('', 'abc')).toBe(false);
-    expect(publicKeyMatches('abc', '')).toBe(false);
-    expect(publicKeyMatches('not base64 at all', 'abc')).toBe(false);
+  it('matches a key pair and nothing else', async () => {
+    const a = await generateIdentity();
+    const b = await generateIdentity();
+    expect(await publicKeyMatches(a.secretKey, a.publicKey)).toBe(true);
+    expect(await publicKeyMatches(a.secretKey, b.publicKey)).toBe(false);
+    expect(await publicKeyMatches('', a.publicKey)).toBe(false);
+    expect(await publicKeyMatches(a.secretKey, '')).toBe(false);
+    expect(await publicKeyMatches('not base64 at all', a.publicKey)).toBe(false);
   });
 });
 

@@ -30,10 +30,10 @@ export function chatKeyFor(self: unknown, peer: unknown): string {
   return p === bare(self) ? 'saved' : p;
 }
 
-export function publicKeyMatches(secretKey: unknown, publicKey: unknown): boolean {
+export async function publicKeyMatches(secretKey: unknown, publicKey: unknown): Promise<boolean> {
   if (!secretKey || !publicKey || typeof secretKey !== 'string' || typeof publicKey !== 'string') return false;
   try {
-    return publicKeyFromSecret(secretKey) === publicKey;
+    return (await publicKeyFromSecret(secretKey)) === publicKey;
   } catch {
     return false;
   }
