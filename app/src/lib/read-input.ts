@@ -1,0 +1,54 @@
+// Readers shared by the pure library modules: relay records and page state reach them
+// untyped, and a library rule reads a bad value as a default instead of failing.
+
+/** A number from a number or a numeric text; anything else (null, booleans, blanks) is NaN. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** The value's whole part, fraction dropped toward zero; NaN when it is no number. */
+export function wholePart(value: unknown): number {
+  return Math.trunc(readNumber(value)) + 0; // + 0 turns -0 into 0
+}
+
+/** The whole part of a value, or 0 when it is no finite number or below 0. */
+export function nonNegativeWhole(value: unknown): number {
+  const n = wholePart(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** The value read as a number, or 0 when that is not finite. */
+export function finiteOrZero(value: unknown): number {
+  const n = readNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The text form of a value, with null and undefined as the empty text. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A look-up table without a prototype, so ids such as "constructor" find nothing. */
+export function frozenTable<T>(entries: Iterable<readonly [string, T]>): Readonly<Record<string, T>> {
+  const table: Record<string, T> = Object.create(null);
+  for (const [key, value] of entries) table[key] = value;
+  return Object.freeze(table);
+}
+
+/**
+ * The Russian word form for a count: `one` for 1, 21, 101…, `few` for 2–4, 22–24…,
+ * `many` for the rest, the teens 11–14 included.
+ */
+export function russianPlural(count: number, one: string, few: string, many: string): string {
+  const lastTwo = Math.abs(count) % 100;
+  const last = lastTwo % 10;
+  if (last === 1 && lastTwo !== 11) return one;
+  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return few;
+  return many;
+}

@@ -1,0 +1,67 @@
+// Day streaks, the flame: days in a row with activity, counted in UTC calendar days.
+// A streak that missed a whole day reads 0, so it visibly breaks.
+import { readNumber } from './read-input';
+
+export const DAY_MS = 86_400_000;
+
+export interface StreakRow {
+  /** Day key of the last day counted. */
+  day: string;
+  /** Days in a row, ending on `day`, that were active. */
+  count: number;
+}
+
+export interface StreakView {
+  count: number;
+  /** Today is already counted. */
+  active: boolean;
+}
+
+const MAX_TIME = 8.64e15;
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The UTC day (YYYY-MM-DD) of a time; throws for a value that is not a valid time. */
+export function dayKey(ts: number): string {
+  if (typeof ts !== 'number' || !Number.isFinite(ts) || Math.abs(ts) > MAX_TIME) {
+    throw new TypeError('Streak time is not a valid time');
+  }
+  return new Date(ts).toISOString().slice(0, 10);
+}
+
+function storedCount(row: StreakRow | null | undefined): number {
+  const n = readNumber(row?.count);
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+}
+
+function clockOr(now: unknown): number {
+  return typeof now === 'number' && Number.isFinite(now) && Math.abs(now) <= MAX_TIME ? now : Date.now();
+}
+
+/** The streak as shown at `now` (the current clock when absent). */
+export function view(row: StreakRow | null | undefined, now?: number): StreakView {
+  const count = storedCount(row);
+  if (count === 0) return { count: 0, active: false };
+  const at = clockOr(now);
+  if (row!.day === dayKey(at)) return { count, active: true };
+  if (row!.day === dayKey(at - DAY_MS)) return { count, active: false };
+  return { count: 0, active: false };
+}
+
+/** The stored row after an activity at `ts`. */
+export function bump(row: StreakRow | null | undefined, ts: number): StreakRow {
+  const day = dayKey(ts);
+  const count = storedCount(row);
+  const last = typeof row?.day === 'string' && DAY_KEY.test(row.day) ? row.day : null;
+  if (last === day) return { day, count };
+  if (last === dayKey(ts - DAY_MS)) return { day, count: count + 1 };
+  // An activity that arrives late, dated before the stored day, must not wipe the
+  // streak counted since; it changes nothing.
+  if (last !== null && last > day) return { day: last, count };
+  return { day, count: 1 };
+}
+
+/** Both sides wrote on at least two days in a row, today among them. */
+export function isMutual(row: StreakRow | null | undefined, now?: number): boolean {
+  const shown = view(row, now);
+  return shown.active && shown.count > 1;
+}
