@@ -1,6 +1,6 @@
-// Search across the conversations already decrypted in memory, one message at a time by the
-// in-chat rule; hits are ordered newest first and cut to a limit.
-import { matches, normalize, type SearchableMessage, type SearchFilter, type TagOf } from './chatsearch';
+// Search across the conversations already decrypted in memory, each by the in-chat rule, so a
+// query means the same in both places; hits are ordered newest first and cut to a limit.
+import { normalize, search, type SearchableMessage, type SearchFilter, type TagOf } from './chatsearch';
 
 export const DEFAULT_LIMIT = 50;
 export const MAX_LIMIT = 200;
@@ -52,10 +52,7 @@ export function searchAcross<M extends SearchableMessage>(
   for (const conv of conversations) {
     if (!conv || typeof conv.key !== 'string' || !Array.isArray(conv.messages)) continue;
     const title = typeof conv.title === 'string' && conv.title !== '' ? conv.title : conv.key;
-    for (const message of conv.messages) {
-      const tag = extrasOf ? extrasOf(message) : null;
-      if (matches(message, f, tag)) hits.push({ chatKey: conv.key, title, message });
-    }
+    for (const message of search(conv.messages, f, extrasOf)) hits.push({ chatKey: conv.key, title, message });
   }
   // Array sort is stable: equal times keep conversation order, then message order.
   return hits.sort((a, b) => tsOf(b.message) - tsOf(a.message)).slice(0, limit);
