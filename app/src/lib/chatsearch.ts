@@ -1,8 +1,8 @@
 // Which messages a search matches. The search across chats applies the same rule, so a query
 // means the same in a chat's bar and in the top box.
 
-export const KINDS = ['any', 'media', 'photo', 'voice', 'file', 'link', 'poll', 'gift', 'game'] as const;
-export const KIND_LABELS: Readonly<Record<SearchKind, string>> = {
+export const KINDS = Object.freeze(['any', 'media', 'photo', 'voice', 'file', 'link', 'poll', 'gift', 'game'] as const);
+export const KIND_LABELS: Readonly<Record<SearchKind, string>> = Object.freeze({
   any: 'Все',
   media: 'Медиа',
   photo: 'Фото',
@@ -12,8 +12,8 @@ export const KIND_LABELS: Readonly<Record<SearchKind, string>> = {
   poll: 'Опросы',
   gift: 'Подарки',
   game: 'Игры',
-};
-export const MEDIA_KINDS = ['photo', 'voice', 'video', 'file'] as const;
+});
+export const MEDIA_KINDS = Object.freeze(['photo', 'voice', 'video', 'file'] as const);
 
 export type SearchKind = (typeof KINDS)[number];
 export type MessageClass = 'deleted' | 'poll' | 'gift' | 'game' | 'photo' | 'voice' | 'video' | 'file' | 'link' | 'text';

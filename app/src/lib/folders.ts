@@ -1,6 +1,7 @@
 // Custom chat folders: cleaning the stored list and deciding which chats a folder shows.
+import { finiteOrZero, isRecord, textOf } from './read-input';
 
-export const KINDS = ['private', 'groups', 'channels', 'bots', 'saved'] as const;
+export const KINDS = Object.freeze(['private', 'groups', 'channels', 'bots', 'saved'] as const);
 export const MAX_FOLDERS = 20;
 export const MAX_NAME = 40;
 
@@ -28,8 +29,6 @@ export interface ChatDesc {
 
 /** Uniform in [0, 1); new folder ids are drawn from it. */
 export type RandomSource = () => number;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 const keyList = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string').slice(0, MAX_KEYS) : [];
@@ -63,8 +62,7 @@ export function kindOf(key: string, isBot: boolean): ChatKind {
 
 export function normalize(raw: unknown, random: RandomSource = Math.random): ChatFolder | null {
   if (!isRecord(raw)) return null;
-  const rawName = raw.name;
-  const name = (rawName === undefined || rawName === null ? '' : String(rawName)).trim().slice(0, MAX_NAME);
+  const name = textOf(raw.name).trim().slice(0, MAX_NAME);
   if (name === '') return null;
 
   const ticked = isRecord(raw.kinds) ? raw.kinds : {};
@@ -96,7 +94,7 @@ export function normalizeAll(raw: unknown, random: RandomSource = Math.random): 
   return folders;
 }
 
-const unreadOf = (desc: ChatDesc): number => (typeof desc.unread === 'number' && Number.isFinite(desc.unread) ? desc.unread : 0);
+const unreadOf = (desc: ChatDesc): number => finiteOrZero(desc.unread);
 
 export function matches(folder: ChatFolder | null | undefined, desc: ChatDesc | null | undefined): boolean {
   if (!folder || !desc) return false;

@@ -1,12 +1,13 @@
 // Story bodies, lifetimes and the order of the stories bar. Every rule that needs the time
 // takes it from the caller.
+import { finiteOrZero, readNumber } from './read-input';
 
 export const MAX_CAPTION = 300;
 export const MAX_BG = 40;
 export const DEFAULT_TTL_MS = 86_400_000;
 export const MIN_TTL_MS = 3_600_000;
 export const MAX_TTL_MS = 86_400_000;
-export const KINDS = ['text', 'image', 'voice'] as const;
+export const KINDS = Object.freeze(['text', 'image', 'voice'] as const);
 
 export type StoryKind = (typeof KINDS)[number];
 
@@ -49,17 +50,6 @@ export interface OrderOptions<S> {
 
 const DEFAULT_BG = 'mint';
 
-function toNumber(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return NaN;
-}
-
-const finiteOr = (v: unknown, fallback: number): number => {
-  const n = toNumber(v);
-  return Number.isFinite(n) ? n : fallback;
-};
-
 const asText = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
@@ -69,7 +59,7 @@ const cleanCaption = (v: unknown): string => asText(v).trim().slice(0, MAX_CAPTI
 const cleanBg = (v: unknown): string => asText(v).trim().slice(0, MAX_BG) || DEFAULT_BG;
 
 export function clampTtl(ttl: unknown): number {
-  const n = toNumber(ttl);
+  const n = readNumber(ttl);
   if (!Number.isFinite(n) || n <= 0) return DEFAULT_TTL_MS;
   return Math.min(MAX_TTL_MS, Math.max(MIN_TTL_MS, Math.trunc(n)));
 }
@@ -103,7 +93,7 @@ export function decode(text: unknown): StoryContent | null {
 }
 
 export function expiresAt(ts: unknown, ttl: unknown): number {
-  return finiteOr(ts, 0) + clampTtl(ttl);
+  return finiteOrZero(ts) + clampTtl(ttl);
 }
 
 function endOf(story: StoryLike): number {
@@ -115,22 +105,22 @@ const present = (story: unknown): story is StoryLike => story !== null && typeof
 
 export function isExpired(story: StoryLike | null | undefined, now: number): boolean {
   if (!present(story)) return true;
-  return finiteOr(now, 0) >= endOf(story);
+  return finiteOrZero(now) >= endOf(story);
 }
 
 export function remainingMs(story: StoryLike | null | undefined, now: number): number {
   if (!present(story)) return 0;
-  return Math.max(0, endOf(story) - finiteOr(now, 0));
+  return Math.max(0, endOf(story) - finiteOrZero(now));
 }
 
 export function remainingLabel(ms: unknown): string {
-  const n = Math.max(0, finiteOr(ms, 0));
+  const n = Math.max(0, finiteOrZero(ms));
   if (n >= 3_600_000) return `${Math.round(n / 3_600_000)} ч`;
   if (n >= 60_000) return `${Math.round(n / 60_000)} мин`;
   return 'меньше минуты';
 }
 
-const tsOf = (story: StoryLike): number => finiteOr(story.ts, 0);
+const tsOf = (story: StoryLike): number => finiteOrZero(story.ts);
 
 export function filterActive<S extends StoryLike>(stories: StoryList<S>, now: number): S[] {
   if (!Array.isArray(stories)) return [];
