@@ -212,5 +212,4 @@ describe('chess bot', () => {
     expect(chess.bot(state, Number.NaN)).toEqual(chess.bot(state, 2));
     expect(chess.bot(play(chess.create(), 'f2f3', 'e7e5', 'g2g4', 'd8h4'))).toBeNull();
   });
-
 });
