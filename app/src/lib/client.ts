@@ -8,6 +8,11 @@ import { pushOps, type PushOps } from './client/pushes';
 import { sessionOps, type SessionOps } from './client/session';
 import { accountOps, type AccountOps } from './client/accounts';
 import { keyOps, type KeyOps } from './client/keys';
+import { callOps, type CallOps } from './client/calls';
+import { walletOps, type WalletOps } from './client/wallet';
+import { profileOps, type ProfileOps } from './client/profile';
+import { chatOps, type ChatOps } from './client/chats';
+import { adminOps, type AdminOps } from './client/admin';
 import { SerialQueue } from './client/queue';
 import type { ClientEvent, ClientOptions } from './client/types';
 
@@ -89,8 +94,8 @@ export class KorvaneClient {
   }
 }
 
-export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, SessionOps, AccountOps, KeyOps {}
+export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, SessionOps, AccountOps, KeyOps, CallOps, WalletOps, ProfileOps, ChatOps, AdminOps {}
 
-for (const ops of [connectionOps, addressOps, pushOps, sessionOps, accountOps, keyOps]) {
+for (const ops of [connectionOps, addressOps, pushOps, sessionOps, accountOps, keyOps, callOps, walletOps, profileOps, chatOps, adminOps]) {
   Object.assign(KorvaneClient.prototype, ops);
 }
