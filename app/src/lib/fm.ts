@@ -76,7 +76,7 @@ function randomOther(count: number, current: number, rand: unknown): number {
 export function nextIndex(
   count: number,
   current: number,
-  mode: RepeatMode | string,
+  mode: string,
   shuffle: boolean,
   rand: () => number = Math.random,
 ): number {
@@ -93,7 +93,7 @@ export function nextIndex(
 export function prevIndex(
   count: number,
   current: number,
-  mode: RepeatMode | string,
+  mode: string,
   shuffle: boolean,
   rand: () => number = Math.random,
 ): number {

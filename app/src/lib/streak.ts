@@ -40,10 +40,10 @@ function clockOr(now: unknown): number {
 /** The streak as shown at `now` (the current clock when absent). */
 export function view(row: StreakRow | null | undefined, now?: number): StreakView {
   const count = storedCount(row);
-  if (count === 0) return { count: 0, active: false };
+  if (!row || count === 0) return { count: 0, active: false };
   const at = clockOr(now);
-  if (row!.day === dayKey(at)) return { count, active: true };
-  if (row!.day === dayKey(at - DAY_MS)) return { count, active: false };
+  if (row.day === dayKey(at)) return { count, active: true };
+  if (row.day === dayKey(at - DAY_MS)) return { count, active: false };
   return { count: 0, active: false };
 }
 
