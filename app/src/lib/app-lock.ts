@@ -1,11 +1,89 @@
-/** The app-password record that can seal the device key. */
+import { join } from 'node:path';
+import { deriveKey, makeSalt, openSecret, sealSecret } from './crypto';
+import { ClientError } from './client/errors';
+import { decodeDeviceKey } from './client/device';
+import { isPlainObject, readStoredJson, removeFile, writePrivateFile } from './client/files';
+
+export const FORMAT = 1;
+const MIN_PASSWORD_LENGTH = 8;
+
+/** The device key sealed under the app password. */
+export interface AppLockFile {
+  v: typeof FORMAT;
+  salt: string;
+  box: string;
+  nonce: string;
+}
+
+function isAppLockFile(value: unknown): value is AppLockFile {
+  return (
+    isPlainObject(value) &&
+    value.v === FORMAT &&
+    typeof value.salt === 'string' && !!value.salt &&
+    typeof value.box === 'string' && !!value.box &&
+    typeof value.nonce === 'string' && !!value.nonce
+  );
+}
+
+/**
+ * The app-password record. With it set, the device key exists on disk only sealed here, so every
+ * device-sealed account stays closed after a restart until the app password is typed.
+ */
 export class AppLock {
+  readonly file: string;
+
   constructor(
     readonly userDataDir: string,
     readonly currentDeviceKey: () => Buffer | null,
-  ) {}
+  ) {
+    this.file = join(userDataDir, 'korvane-app-lock.json');
+  }
+
+  /** The file when it is complete; anything else means no app password is set. */
+  read(): AppLockFile | null {
+    const stored = readStoredJson(this.file, isAppLockFile);
+    return stored.state === 'ok' ? stored.value : null;
+  }
+
+  write(record: AppLockFile): void {
+    writePrivateFile(this.file, JSON.stringify({ v: record.v, salt: record.salt, box: record.box, nonce: record.nonce }));
+  }
+
+  clear(): void {
+    removeFile(this.file);
+  }
+
+  hasPassword(): boolean {
+    return this.read() !== null;
+  }
 
   status(): { enabled: boolean } {
-    return { enabled: false };
+    return { enabled: this.hasPassword() };
+  }
+
+  async setPassword(password: unknown): Promise<{ enabled: true }> {
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+      throw new ClientError('App password must be at least 8 characters');
+    }
+    const deviceKey = this.currentDeviceKey();
+    if (!deviceKey || deviceKey.byteLength !== 32) throw new ClientError('Vault is locked');
+    const salt = makeSalt();
+    const { sealed, nonce } = await sealSecret(deviceKey.toString('base64'), await deriveKey(password, salt));
+    this.write({ v: FORMAT, salt, box: sealed, nonce });
+    return { enabled: true };
+  }
+
+  async open(password: unknown): Promise<Buffer> {
+    const record = this.read();
+    if (!record) throw new ClientError('No app password is set');
+    let text: string;
+    try {
+      text = await openSecret(record.box, record.nonce, await deriveKey(password as string, record.salt));
+    } catch {
+      throw new ClientError('Wrong app password');
+    }
+    const key = decodeDeviceKey(text);
+    if (!key) throw new ClientError('Wrong app password');
+    return key;
   }
 }

@@ -8,6 +8,9 @@ import { pushOps, type PushOps } from './client/pushes';
 import { sessionOps, type SessionOps } from './client/session';
 import { accountOps, type AccountOps } from './client/accounts';
 import { keyOps, type KeyOps } from './client/keys';
+import { deviceOps, type DeviceOps } from './client/device';
+import { keyBackupOps, type KeyBackupOps } from './client/key-backup';
+import { appPasswordOps, type AppPasswordOps } from './client/app-password';
 import { callOps, type CallOps } from './client/calls';
 import { walletOps, type WalletOps } from './client/wallet';
 import { profileOps, type ProfileOps } from './client/profile';
@@ -69,7 +72,7 @@ export class KorvaneClient {
     this.serverFile = join(dir, 'korvane-server.json');
 
     this.localStore = new LocalStore(dir);
-    this.appLock = new AppLock(dir, () => this.deviceKey);
+    this.appLock = new AppLock(dir, () => this.readDeviceKey());
     this.onEvent = options.onEvent;
     this.serverUrl = this.readServerUrl() ?? DEFAULT_SERVER;
     this.appVersion = options.appVersion || process.env.KORVANE_CLIENT_VERSION || manifestVersion();
@@ -94,8 +97,8 @@ export class KorvaneClient {
   }
 }
 
-export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, SessionOps, AccountOps, KeyOps, CallOps, WalletOps, ProfileOps, ChatOps, AdminOps {}
+export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, SessionOps, AccountOps, KeyOps, DeviceOps, KeyBackupOps, AppPasswordOps, CallOps, WalletOps, ProfileOps, ChatOps, AdminOps {}
 
-for (const ops of [connectionOps, addressOps, pushOps, sessionOps, accountOps, keyOps, callOps, walletOps, profileOps, chatOps, adminOps]) {
+for (const ops of [connectionOps, addressOps, pushOps, sessionOps, accountOps, keyOps, deviceOps, keyBackupOps, appPasswordOps, callOps, walletOps, profileOps, chatOps, adminOps]) {
   Object.assign(KorvaneClient.prototype, ops);
 }

@@ -1,9 +1,241 @@
 import type { KorvaneClient } from '../client';
+import { deriveKey, generateIdentity, makeSalt, passwordVerifier, sealSecret } from '../crypto';
+import { ClientError } from './errors';
+import { isPlainObject } from './files';
+import type { KeyRecord } from './keys';
+import { bareUsername, isSessionExpired, publicKeyMatches } from './rules';
+import type { RelayFrame } from './types';
+
+export const NAME_TAKEN =
+  'The name you chose is already taken on the relay. If it is your own account, sign in with its password or restore the key from your old device by QR.';
+export const NO_KEY_ANYWHERE =
+  'This account has no key on this device and no password backup on the relay. Restore it from the old device with a QR code, or choose a different name.';
+export const NO_KEY_ON_DEVICE = 'No key material on this device';
+export const VAULT_LOCKED = 'Vault is locked';
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
+
+/** A password seal of the secret key, with a verifier under a separate salt for the relay. */
+async function passwordMaterial(password: string, secretKey: string) {
+  const verifierSalt = makeSalt();
+  const verifier = await passwordVerifier(password, verifierSalt);
+  const backupSalt = makeSalt();
+  const { sealed, nonce } = await sealSecret(secretKey, await deriveKey(password, backupSalt));
+  return { verifierSalt, verifier, backupSalt, sealed, nonce };
+}
 
 export const sessionOps = {
-  /** Resumes the stored session after every socket opening. */
+  /** Resumes the stored session after every socket opening; reports only through `session` events. */
   async autoResume(this: KorvaneClient): Promise<void> {
-    // No stored sessions yet.
+    const record = this.readIdentity();
+    if (!record || !record.token) return;
+    let reply: RelayFrame;
+    try {
+      reply = await this.request({ t: 'resume', token: record.token, deviceId: this.ensureDeviceId() });
+    } catch (err) {
+      if (isSessionExpired(err)) {
+        this.writeIdentity({ ...record, token: null });
+        this.emit({ type: 'session', state: 'signed-out' });
+      } else {
+        this.emit({ type: 'session', state: 'locked', username: record.username, appLock: this.needsAppLock() });
+      }
+      return;
+    }
+    this.applySession(reply);
+    const username = text(reply.username) ?? record.username;
+    this.username = username;
+    this.persistRecord({ ...record, username, token: this.token, publicKey: this.publicKey ?? record.publicKey });
+
+    if (record.sealedWith === 'device' && record.sealed) {
+      const expected = text(reply.publicKey) ?? record.publicKey;
+      try {
+        const secretKey = await this.openRecord(record);
+        if (expected && (await publicKeyMatches(secretKey, expected))) {
+          this.secretKey = secretKey;
+          this.publicKey = expected;
+          this.emit({ type: 'session', state: 'unlocked', username });
+          return;
+        }
+      } catch {
+        // not openable without a password: the vault stays locked
+      }
+    }
+    this.emit({ type: 'session', state: 'locked', username, appLock: this.needsAppLock() });
+  },
+
+  applySession(this: KorvaneClient, reply: RelayFrame): void {
+    const token = text(reply.token);
+    const username = text(reply.username);
+    const publicKey = text(reply.publicKey);
+    if (token) this.token = token;
+    if (username) this.username = username;
+    if (publicKey) this.publicKey = publicKey;
+    if (isPlainObject(reply.profile)) this.profile = reply.profile;
+  },
+
+  async authChallenge(this: KorvaneClient, username: string): Promise<{ salt: unknown; hasPassword: boolean }> {
+    const reply = await this.request({ t: 'auth.challenge', username: bareUsername(username) });
+    return { salt: reply.salt, hasPassword: reply.hasPassword === true };
+  },
+
+  async register(this: KorvaneClient, { username, password }: Credentials): Promise<{ username: string }> {
+    const name = bareUsername(username) as string;
+    const identity = await generateIdentity();
+    const seal = await passwordMaterial(password, identity.secretKey);
+    let reply: RelayFrame;
+    try {
+      reply = await this.request({
+        t: 'register',
+        username: name,
+        salt: seal.verifierSalt,
+        verifier: seal.verifier,
+        publicKey: identity.publicKey,
+        deviceId: this.ensureDeviceId(),
+        keyBackup: { salt: seal.backupSalt, box: seal.sealed, nonce: seal.nonce },
+      });
+    } catch (err) {
+      if (/already taken/i.test((err as Error).message ?? '')) throw new ClientError(NAME_TAKEN);
+      throw err;
+    }
+    this.applySession(reply);
+    let record: KeyRecord = {
+      username: name,
+      salt: seal.backupSalt,
+      sealed: seal.sealed,
+      nonce: seal.nonce,
+      publicKey: identity.publicKey,
+      token: this.token,
+      sealedWith: 'password',
+      hasPassword: true,
+    };
+    if (this.canWrapForDevice()) record = await this.wrapForDevice(record, identity.secretKey);
+    this.persistRecord(record);
+    this.secretKey = identity.secretKey;
+    this.publicKey = identity.publicKey;
+    this.emit({ type: 'session', state: 'unlocked', username: name });
+    return { username: name };
+  },
+
+  /** Signs in with the password; nothing is adopted or written before the key has been opened and matched. */
+  async login(this: KorvaneClient, { username, password }: Credentials): Promise<{ username: string }> {
+    const name = bareUsername(username) as string;
+    const { salt } = await this.authChallenge(name);
+    const proof = await passwordVerifier(password, typeof salt === 'string' ? salt : null);
+    const reply = await this.request({ t: 'login', username: name, proof, deviceId: this.ensureDeviceId() });
+    const publicKey = text(reply.publicKey);
+    const backup = isPlainObject(reply.keyBackup) ? reply.keyBackup : null;
+
+    const stored = this.keyRecordFor(name);
+    let secretKey: string | null = null;
+    if (stored) {
+      try {
+        secretKey = await this.openRecordVerified(stored, password, publicKey);
+      } catch (err) {
+        if (!backup) throw err;
+      }
+    }
+    if (!secretKey) {
+      if (!backup) throw new ClientError(NO_KEY_ANYWHERE);
+      secretKey = await this.openKeyBackup(backup, password, publicKey);
+    }
+
+    this.applySession(reply);
+    this.publicKey = publicKey;
+    this.secretKey = secretKey;
+    const signedIn = this.username ?? name;
+    let record: KeyRecord = backup
+      ? {
+          username: signedIn,
+          salt: backup.salt as string,
+          sealed: backup.box as string,
+          nonce: backup.nonce as string,
+          publicKey: publicKey as string,
+          token: this.token,
+          sealedWith: 'password',
+          hasPassword: true,
+        }
+      : { ...(stored as KeyRecord), username: signedIn, token: this.token, publicKey: publicKey ?? stored?.publicKey };
+    if (this.canWrapForDevice()) record = await this.wrapForDevice(record, secretKey);
+    this.persistRecord(record);
+    this.emit({ type: 'session', state: 'unlocked', username: signedIn });
+    return { username: signedIn };
+  },
+
+  /** Opens the vault with the account password; the session itself is not touched. */
+  async unlock(this: KorvaneClient, password: string): Promise<{ username: string }> {
+    const record = this.keyRecordFor(this.username) ?? this.readIdentity();
+    if (!record || !record.sealed) throw new ClientError(NO_KEY_ON_DEVICE);
+    const expected = this.publicKey ?? record.publicKey ?? null;
+    const secretKey = await this.openRecordVerified(record, password, expected);
+    this.secretKey = secretKey;
+    this.publicKey = expected;
+    if (this.canWrapForDevice()) {
+      // Also turns a fallback that stood in for a damaged device seal back into a good device seal.
+      this.persistRecord(await this.wrapForDevice({ ...record, publicKey: expected ?? undefined }, secretKey));
+    }
+    this.emit({ type: 'session', state: 'unlocked', username: record.username });
+    return { username: record.username };
+  },
+
+  async setPassword(this: KorvaneClient, password: string): Promise<{ ok: true }> {
+    const secretKey = this.secretKey;
+    if (!secretKey) throw new ClientError(VAULT_LOCKED);
+    const seal = await passwordMaterial(password, secretKey);
+    await this.request({
+      t: 'password.set',
+      salt: seal.verifierSalt,
+      verifier: seal.verifier,
+      keyBackup: { salt: seal.backupSalt, box: seal.sealed, nonce: seal.nonce },
+    });
+    // A password seal carries no fallback: the old one holds the old password's seal.
+    const { fallback: _old, ...base } = this.readIdentity() ?? ({ username: '' } as KeyRecord);
+    let record: KeyRecord = {
+      ...base,
+      username: this.username ?? base.username,
+      salt: seal.backupSalt,
+      sealed: seal.sealed,
+      nonce: seal.nonce,
+      publicKey: this.publicKey ?? base.publicKey,
+      token: this.token,
+      sealedWith: 'password',
+      hasPassword: true,
+    };
+    if (this.canWrapForDevice()) record = await this.wrapForDevice(record, secretKey);
+    this.persistRecord(record);
+    return { ok: true };
+  },
+
+  /** Forgets who is signed in on this object; the sealed records stay on disk. */
+  forgetSession(this: KorvaneClient): void {
+    this.secretKey = null;
+    this.username = null;
+    this.token = null;
+  },
+
+  /** Local sign-out: the relay's token stays valid and stays in the registry. */
+  signOut(this: KorvaneClient): void {
+    this.disconnect();
+    this.clearIdentity();
+    this.forgetSession();
+    this.publicKey = null;
+    this.profile = null;
+  },
+
+  /** Revoking sign-out: asks the relay to revoke the token, then signs out whether or not it was reached. */
+  async logout(this: KorvaneClient): Promise<void> {
+    if (this.ws && this.token) {
+      try {
+        await this.request({ t: 'logout' });
+      } catch {
+        // the local sign-out happens anyway
+      }
+    }
+    this.signOut();
   },
 };
 

@@ -1,0 +1,201 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { accountsState } from '../relay/accounts';
+import { registered, restartRelay, sessionEvent, useVault } from './vault-fixture';
+
+const identityOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-identity.json'), 'utf8'));
+const registryOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-accounts.json'), 'utf8'));
+
+describe('register and resume', () => {
+  const vault = useVault();
+
+  it('registers, and a new client object on the same folder resumes unlocked during connect', async () => {
+    const first = await registered(vault, '  @@Alice ');
+    expect(first.sessions()).toEqual(['unlocked:alice']);
+    const status = first.client.status();
+    expect(status).toMatchObject({ username: 'alice', unlocked: true, hasStoredIdentity: true, hasPassword: true });
+
+    const relayed = accountsState(vault.relay).accounts.get('alice')!;
+    expect(relayed.publicKey).toBe(status.publicKey);
+    expect(relayed.verifier).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(relayed.keyBackup!.salt).not.toBe(relayed.salt);
+
+    const record = identityOf(first.dir);
+    expect(record).toMatchObject({ username: 'alice', salt: null, sealedWith: 'device', hasPassword: true });
+    // The password seal kept beside the device seal is the relay's backup.
+    const backup = relayed.keyBackup!;
+    expect(record.fallback).toEqual({ salt: backup.salt, sealed: backup.box, nonce: backup.nonce, sealedWith: 'password' });
+    for (const name of ['korvane-identity.json', 'korvane-accounts.json', 'korvane-device.key', 'korvane-device-id']) {
+      expect(statSync(join(first.dir, name)).mode & 0o777).toBe(0o600);
+    }
+    first.client.disconnect();
+
+    const again = await vault.device(first.dir);
+    expect(again.sessions()).toEqual(['unlocked:alice']);
+    expect(again.client.status()).toMatchObject({ username: 'alice', unlocked: true, publicKey: status.publicKey });
+
+    const deviceIds = [...vault.relay.framesOf('register'), ...vault.relay.framesOf('resume')].map((f) => f.deviceId);
+    expect(new Set(deviceIds).size).toBe(1);
+    expect(deviceIds[0]).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('resumes again on every reopening of the socket', async () => {
+    const alice = await registered(vault, 'alice');
+    await restartRelay(vault, alice);
+    await sessionEvent(alice, 2);
+    expect(alice.sessions()).toEqual(['unlocked:alice', 'unlocked:alice']);
+  });
+
+  it('drops a token the relay refuses and reports signed-out; the registry keeps the old token', async () => {
+    const alice = await registered(vault, 'alice');
+    const token = alice.client.token!;
+    alice.client.disconnect();
+    accountsState(vault.relay).tokens.clear();
+
+    const again = await vault.device(alice.dir);
+    expect(again.sessions()).toEqual(['signed-out']);
+    expect(identityOf(alice.dir).token).toBeNull();
+    expect(registryOf(alice.dir).accounts[0].token).toBe(token);
+    expect(again.client.status().username).toBeNull();
+  });
+
+  it('leaves the record alone and reports locked when the resume fails for another reason', async () => {
+    const alice = await registered(vault, 'alice');
+    alice.client.disconnect();
+    const before = readFileSync(join(alice.dir, 'korvane-identity.json'), 'utf8');
+    vault.relay.intercept = (frame) => (frame.t === 'resume' ? { reply: { t: 'error', message: 'Too many requests' } } : undefined);
+
+    const again = await vault.device(alice.dir);
+    expect(again.events.filter((e) => e.type === 'session')).toEqual([
+      { type: 'session', state: 'locked', username: 'alice', appLock: false },
+    ]);
+    expect(readFileSync(join(alice.dir, 'korvane-identity.json'), 'utf8')).toBe(before);
+  });
+
+  it('follows a rename made on another device: the record moves to the new name, the old entry stays', async () => {
+    const onA = await registered(vault, 'alice');
+    const onB = await vault.device();
+    await onB.client.login({ username: 'alice', password: 'correct horse' });
+    await onB.client.changeUsername('alicia');
+
+    await restartRelay(vault, onA, onB);
+    await sessionEvent(onA, 2);
+    expect(onA.sessions().at(-1)).toBe('unlocked:alicia');
+    expect(identityOf(onA.dir).username).toBe('alicia');
+    expect(registryOf(onA.dir).accounts.map((r: { username: string }) => r.username)).toEqual(['alice', 'alicia']);
+  });
+
+  it('refuses a taken name with the sentence that points to sign-in and QR restore', async () => {
+    await registered(vault, 'alice');
+    const other = await vault.device();
+    await expect(other.client.register({ username: 'Alice', password: 'x'.repeat(10) })).rejects.toThrow(
+      'The name you chose is already taken on the relay. If it is your own account, sign in with its password or restore the key from your old device by QR.',
+    );
+    expect(existsSync(join(other.dir, 'korvane-identity.json'))).toBe(false);
+  });
+});
+
+describe('login', () => {
+  const vault = useVault();
+
+  it('restores the key from the relay backup on a fresh folder', async () => {
+    const alice = await registered(vault, 'alice');
+    const fresh = await vault.device();
+    await expect(fresh.client.login({ username: '@ALICE', password: 'correct horse' })).resolves.toEqual({ username: 'alice' });
+    expect(fresh.sessions()).toEqual(['unlocked:alice']);
+    expect(fresh.client.status()).toMatchObject({ unlocked: true, publicKey: alice.client.publicKey });
+    expect(fresh.client.secretKey).toBe(alice.client.secretKey);
+    const backup = accountsState(vault.relay).accounts.get('alice')!.keyBackup!;
+    expect(identityOf(fresh.dir).fallback).toMatchObject({ salt: backup.salt, sealed: backup.box, nonce: backup.nonce });
+    expect(vault.relay.framesOf('login')[0]).toMatchObject({ username: 'alice', proof: accountsState(vault.relay).accounts.get('alice')!.verifier });
+  });
+
+  // Each case signs in on a fresh folder; none may leave a token or a record behind.
+  const failures: Array<[string, (relayed: { keyBackup: unknown }) => void, string, string]> = [
+    ['a wrong password', () => undefined, 'wrong password', 'Wrong username or password'],
+    [
+      'a backup that does not open',
+      (relayed) => {
+        relayed.keyBackup = { ...(relayed.keyBackup as object), box: Buffer.alloc(60).toString('base64') };
+      },
+      'correct horse',
+      'The password backup on the relay could not be opened. Check the password, or restore the key from the old device with a QR code.',
+    ],
+    [
+      'no key here and no backup',
+      (relayed) => {
+        relayed.keyBackup = null;
+      },
+      'correct horse',
+      'This account has no key on this device and no password backup on the relay. Restore it from the old device with a QR code, or choose a different name.',
+    ],
+  ];
+  it.each(failures)('fails with %s and adopts nothing', async (_name, spoil, password, message) => {
+    await registered(vault, 'alice');
+    spoil(accountsState(vault.relay).accounts.get('alice')!);
+    const fresh = await vault.device();
+    await expect(fresh.client.login({ username: 'alice', password })).rejects.toThrow(message);
+    expect(fresh.client.status()).toMatchObject({ username: null, unlocked: false, hasStoredIdentity: false });
+    expect(fresh.client.token).toBeNull();
+    expect(existsSync(join(fresh.dir, 'korvane-accounts.json'))).toBe(false);
+  });
+
+  it('signs in with the local key when the relay keeps no backup', async () => {
+    const alice = await registered(vault, 'alice');
+    const secretKey = alice.client.secretKey;
+    alice.client.signOut();
+    accountsState(vault.relay).accounts.get('alice')!.keyBackup = null;
+    const again = await vault.device(alice.dir);
+    await again.client.login({ username: 'alice', password: 'correct horse' });
+    expect(again.client.secretKey).toBe(secretKey);
+    expect(again.client.status()).toMatchObject({ username: 'alice', unlocked: true });
+  });
+});
+
+describe('password change and sign-out', () => {
+  const vault = useVault();
+
+  it('changes the password: the new one signs in elsewhere, the old one no longer does', async () => {
+    const alice = await registered(vault, 'alice');
+    await expect(alice.client.setPassword('battery staple')).resolves.toEqual({ ok: true });
+    const frame = vault.relay.framesOf('password.set')[0];
+    expect(Object.keys(frame)).toEqual(['t', 'salt', 'verifier', 'keyBackup', 'v', '_id']);
+    expect(identityOf(alice.dir).fallback.salt).toBe((frame.keyBackup as { salt: string }).salt);
+
+    const other = await vault.device();
+    await expect(other.client.login({ username: 'alice', password: 'correct horse' })).rejects.toThrow('Wrong username or password');
+    await other.client.login({ username: 'alice', password: 'battery staple' });
+    expect(other.client.publicKey).toBe(alice.client.publicKey);
+  });
+
+  it('refuses a password change while the vault is locked, before any frame', async () => {
+    const locked = await vault.device();
+    await expect(locked.client.setPassword('battery staple')).rejects.toThrow('Vault is locked');
+    expect(vault.relay.framesOf('password.set')).toEqual([]);
+  });
+
+  it('signOut keeps the token valid; logout revokes it; both keep the registry entry', async () => {
+    const alice = await registered(vault, 'alice');
+    alice.client.signOut();
+    expect(alice.client.status()).toMatchObject({ username: null, unlocked: false, publicKey: null, hasStoredIdentity: false });
+    expect(alice.client.listAccounts()).toEqual([expect.objectContaining({ username: 'alice' })]);
+    await alice.client.switchAccount('alice');
+    // One resume as the socket opens, one more because the entry holds a token.
+    expect(alice.sessions()).toEqual(['unlocked:alice', 'unlocked:alice', 'unlocked:alice']);
+
+    const token = alice.client.token!;
+    await alice.client.logout();
+    expect(accountsState(vault.relay).tokens.has(token)).toBe(false);
+    expect(registryOf(alice.dir).accounts[0].token).toBe(token);
+    expect(alice.client.status()).toMatchObject({ online: false, username: null, hasStoredIdentity: false });
+  });
+
+  it('logout without a socket sends nothing and still signs out', async () => {
+    const alice = await registered(vault, 'alice');
+    alice.client.disconnect();
+    await alice.client.logout();
+    expect(vault.relay.framesOf('logout')).toEqual([]);
+    expect(alice.client.status().username).toBeNull();
+  });
+});

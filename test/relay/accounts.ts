@@ -1,0 +1,181 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { Refusal, type Connection, type Frame, type TestRelay } from './server';
+
+export interface KeyBackup {
+  salt: string;
+  box: string;
+  nonce: string;
+}
+
+/** An account as the relay keeps it: the verifier, never the password; the key only sealed. */
+export interface RelayAccount {
+  username: string;
+  salt: string;
+  verifier: string;
+  publicKey: string;
+  keyBackup: KeyBackup | null;
+  profile: Record<string, unknown>;
+  deviceIds: Set<string>;
+}
+
+export interface AccountsState {
+  accounts: Map<string, RelayAccount>;
+  /** Live session tokens and the account each belongs to. */
+  tokens: Map<string, string>;
+  /** Keys the made-up salts of unknown names, so a challenge does not tell who exists. */
+  secret: Buffer;
+}
+
+export const NOT_AUTHENTICATED = 'Not authenticated';
+export const WRONG_CREDENTIALS = 'Wrong username or password';
+export const SESSION_EXPIRED = 'Session expired';
+export const NAME_TAKEN = 'Username already taken';
+export const BAD_USERNAME = 'Username: 3–32 characters, a–z, 0–9 or _';
+
+const USERNAME_RE = /^[a-z0-9_]{3,32}$/;
+const bare = (value: unknown): string => (typeof value === 'string' ? value.trim().replace(/^@+/, '').toLowerCase() : '');
+const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
+
+export function accountsState(relay: TestRelay): AccountsState {
+  return relay.area<AccountsState>('accounts', () => ({ accounts: new Map(), tokens: new Map(), secret: randomBytes(32) }));
+}
+
+/** The account signed in on this socket, or a refusal. Other areas use it for their own operations. */
+export function signedInAccount(relay: TestRelay, conn: Connection): RelayAccount {
+  const account = conn.username ? accountsState(relay).accounts.get(conn.username) : undefined;
+  if (!account || !conn.token || accountsState(relay).tokens.get(conn.token) !== account.username) {
+    throw new Refusal(NOT_AUTHENTICATED);
+  }
+  return account;
+}
+
+function readBackup(value: unknown): KeyBackup | null {
+  if (!value || typeof value !== 'object') return null;
+  const { salt, box, nonce } = value as Record<string, unknown>;
+  return text(salt) && text(box) && text(nonce) ? { salt: salt as string, box: box as string, nonce: nonce as string } : null;
+}
+
+function sessionReply(account: RelayAccount, token: string) {
+  return { username: account.username, token, publicKey: account.publicKey, profile: account.profile };
+}
+
+/**
+ * Accounts and sessions: registration with a scrypt verifier, sign-in by proof, token resume,
+ * password change, revocation, rename and deletion. Tokens are random and revocable.
+ */
+export function install(relay: TestRelay): void {
+  const state = accountsState(relay);
+
+  const signIn = (conn: Connection, account: RelayAccount, frame: Frame, token: string): void => {
+    conn.username = account.username;
+    conn.token = token;
+    const deviceId = text(frame.deviceId);
+    if (deviceId) {
+      conn.deviceId = deviceId;
+      account.deviceIds.add(deviceId);
+    }
+  };
+  const issueToken = (account: RelayAccount): string => {
+    const token = randomBytes(24).toString('base64url');
+    state.tokens.set(token, account.username);
+    return token;
+  };
+  const revokeAll = (username: string): void => {
+    for (const [token, owner] of state.tokens) if (owner === username) state.tokens.delete(token);
+  };
+
+  relay.on('register', (frame, conn) => {
+    const username = bare(frame.username);
+    if (!USERNAME_RE.test(username)) throw new Refusal(BAD_USERNAME);
+    const salt = text(frame.salt);
+    const verifier = text(frame.verifier);
+    const publicKey = text(frame.publicKey);
+    if (!salt || !verifier || !publicKey) throw new Refusal('Username and password required');
+    if (state.accounts.has(username)) throw new Refusal(NAME_TAKEN);
+    const account: RelayAccount = {
+      username,
+      salt,
+      verifier,
+      publicKey,
+      keyBackup: readBackup(frame.keyBackup),
+      profile: { username },
+      deviceIds: new Set(),
+    };
+    state.accounts.set(username, account);
+    const token = issueToken(account);
+    signIn(conn, account, frame, token);
+    return sessionReply(account, token);
+  });
+
+  relay.on('auth.challenge', (frame) => {
+    const username = bare(frame.username);
+    const account = state.accounts.get(username);
+    if (account) return { salt: account.salt, hasPassword: account.keyBackup !== null };
+    const madeUp = createHmac('sha256', state.secret).update(username).digest().subarray(0, 16).toString('base64');
+    return { salt: madeUp, hasPassword: false };
+  });
+
+  relay.on('login', (frame, conn) => {
+    const account = state.accounts.get(bare(frame.username));
+    if (!account || frame.proof !== account.verifier) throw new Refusal(WRONG_CREDENTIALS);
+    const token = issueToken(account);
+    signIn(conn, account, frame, token);
+    return { publicKey: account.publicKey, keyBackup: account.keyBackup, token, username: account.username, profile: account.profile };
+  });
+
+  relay.on('resume', (frame, conn) => {
+    const token = text(frame.token);
+    const account = token ? state.accounts.get(state.tokens.get(token) ?? '') : undefined;
+    if (!token || !account) throw new Refusal(SESSION_EXPIRED);
+    signIn(conn, account, frame, token);
+    return sessionReply(account, token);
+  });
+
+  relay.on('password.set', (frame, conn) => {
+    const account = signedInAccount(relay, conn);
+    const salt = text(frame.salt);
+    const verifier = text(frame.verifier);
+    if (!salt || !verifier) throw new Refusal('Username and password required');
+    account.salt = salt;
+    account.verifier = verifier;
+    account.keyBackup = readBackup(frame.keyBackup) ?? account.keyBackup;
+    return {};
+  });
+
+  relay.on('logout', (_frame, conn) => {
+    if (conn.token) state.tokens.delete(conn.token);
+    conn.username = null;
+    conn.token = null;
+    return {};
+  });
+
+  relay.on('profile.username', (frame, conn) => {
+    const account = signedInAccount(relay, conn);
+    const username = bare(frame.username);
+    if (!USERNAME_RE.test(username)) throw new Refusal(BAD_USERNAME);
+    if (username === account.username) return { username, profile: account.profile };
+    if (state.accounts.has(username)) throw new Refusal(NAME_TAKEN);
+    const previous = account.username;
+    state.accounts.delete(previous);
+    account.username = username;
+    account.profile = { ...account.profile, username };
+    state.accounts.set(username, account);
+    for (const [token, owner] of state.tokens) if (owner === previous) state.tokens.set(token, username);
+    for (const other of relay.connections) if (other.username === previous) other.username = username;
+    return { username, profile: account.profile };
+  });
+
+  relay.on('account.delete', (_frame, conn) => {
+    const account = signedInAccount(relay, conn);
+    state.accounts.delete(account.username);
+    revokeAll(account.username);
+    relay.push({ t: 'account.deleted' }, account.username, conn);
+    for (const other of relay.connections) {
+      if (other.username === account.username) {
+        other.username = null;
+        other.token = null;
+      }
+    }
+    return {};
+  });
+}
