@@ -16,6 +16,7 @@ import { walletOps, type WalletOps } from './client/wallet';
 import { profileOps, type ProfileOps } from './client/profile';
 import { chatOps, type ChatOps } from './client/chats';
 import { adminOps, type AdminOps } from './client/admin';
+import { notesOps, type NotesOps } from './client/notes';
 import { SerialQueue } from './client/queue';
 import type { ClientEvent, ClientOptions } from './client/types';
 
@@ -97,8 +98,8 @@ export class KorvaneClient {
   }
 }
 
-export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, SessionOps, AccountOps, KeyOps, DeviceOps, KeyBackupOps, AppPasswordOps, CallOps, WalletOps, ProfileOps, ChatOps, AdminOps {}
+export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, SessionOps, AccountOps, KeyOps, DeviceOps, KeyBackupOps, AppPasswordOps, CallOps, WalletOps, ProfileOps, ChatOps, AdminOps, NotesOps {}
 
-for (const ops of [connectionOps, addressOps, pushOps, sessionOps, accountOps, keyOps, deviceOps, keyBackupOps, appPasswordOps, callOps, walletOps, profileOps, chatOps, adminOps]) {
+for (const ops of [connectionOps, addressOps, pushOps, sessionOps, accountOps, keyOps, deviceOps, keyBackupOps, appPasswordOps, callOps, walletOps, profileOps, chatOps, adminOps, notesOps]) {
   Object.assign(KorvaneClient.prototype, ops);
 }
