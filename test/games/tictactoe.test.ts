@@ -75,16 +75,16 @@ describe('tic-tac-toe bot', () => {
   });
 
   it('scores corners 0 and edges -3 after a centre opening, and all but the centre -3 after a corner', () => {
-    const centre = Object.fromEntries(tttScores(play(4)).map((s) => [s.cell, s.score]));
+    const centre = Object.fromEntries(tttScores(play(4)).map((s) => [s.move, s.score]));
     expect(centre).toEqual({ 0: 0, 1: -3, 2: 0, 3: -3, 5: -3, 6: 0, 7: -3, 8: 0 });
-    const corner = tttScores(play(0)).filter((s) => s.score !== -3).map((s) => s.cell);
+    const corner = tttScores(play(0)).filter((s) => s.score !== -3).map((s) => s.move);
     expect(corner).toEqual([4]);
   });
 
   it('wins at once rather than later, and blocks a threat', () => {
     // Noughts win now on 7 (column 1, 4, 7); the lower cell 3 also wins, two moves later.
     const race = board('xox.o.x..', 1);
-    expect(tttScores(race).find((s) => s.cell === 3)?.score).toBeGreaterThan(0);
+    expect(tttScores(race).find((s) => s.move === 3)?.score).toBeGreaterThan(0);
     expect(ticTacToe.bot(race)).toBe(7);
     // Crosses threaten 6 (column 0, 3, 6); noughts have no win of their own.
     expect(ticTacToe.bot(board('xo.x.....', 1))).toBe(6);

@@ -1,5 +1,6 @@
 // Battleship: ten ships per seat placed at random, never touching; shots alternate strictly.
-import { fixedPart, malformed, readLevel, readTurn, SEP, splitCode, writeTurn } from './code';
+import { readLevel } from './bots';
+import { fixedPart, malformed, readTurn, SEP, splitCode, writeTurn } from './code';
 import { coin, pick, randomIndex } from './random';
 import type { BattleshipMove, BattleshipState, Fleet, GameDescriptor, GameOutcome, Seat, Ship, ShotMark, Square } from './types';
 

@@ -1,6 +1,7 @@
 // Chess with castling, en passant and promotion, and a material-counting alpha-beta bot.
 // Positions are copied whole on every move; the search is shallow, so no incremental state.
-import { fixedPart, malformed, readLevel, readTurn, SEP, splitCode, writeTurn } from './code';
+import { firstHighest, readLevel, type Scored } from './bots';
+import { fixedPart, malformed, readTurn, SEP, splitCode, writeTurn } from './code';
 import type {
   ChessCastling,
   ChessMove,
@@ -299,7 +300,7 @@ export function chessBotDepth(level?: number): number {
 }
 
 /** Every legal move with its score, each searched with the full window, in generation order. */
-export function chessScores(state: ChessState, level?: number): { move: ChessMove; score: number }[] {
+export function chessScores(state: ChessState, level?: number): Scored<ChessMove>[] {
   const depth = chessBotDepth(level);
   return chessLegalMoves(state).map((move) => ({
     move,
@@ -307,17 +308,7 @@ export function chessScores(state: ChessState, level?: number): { move: ChessMov
   }));
 }
 
-function bot(state: ChessState, level?: number): ChessMove | null {
-  let choice: ChessMove | null = null;
-  let best = -Infinity;
-  for (const { move, score } of chessScores(state, level)) {
-    if (choice === null || score > best) {
-      best = score;
-      choice = move;
-    }
-  }
-  return choice;
-}
+const bot = (state: ChessState, level?: number): ChessMove | null => firstHighest(chessScores(state, level));
 
 /** Leaf count of the legal-move tree, the usual check of a move generator. */
 export function chessPerft(state: ChessState, depth: number): number {

@@ -29,8 +29,3 @@ export function readTurn(part: string | undefined): Seat {
 }
 
 export const writeTurn = (turn: Seat): string => (turn === 1 ? '1' : '0');
-
-/** Bot levels: anything unusable reads as the default level 2. */
-export function readLevel(level: unknown): number {
-  return typeof level === 'number' && !Number.isNaN(level) ? level : 2;
-}

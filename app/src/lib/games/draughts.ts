@@ -1,5 +1,6 @@
 // English draughts: compulsory capture, every complete jump sequence offered, kings step one square.
-import { fixedPart, malformed, readLevel, readTurn, SEP, splitCode, writeTurn } from './code';
+import { firstHighest, readLevel, type Scored } from './bots';
+import { fixedPart, malformed, readTurn, SEP, splitCode, writeTurn } from './code';
 import type { DraughtsCell, DraughtsMove, DraughtsState, GameDescriptor, GameOutcome, Seat, Square } from './types';
 
 export const D = { EMPTY: 0, WHITE_MAN: 1, WHITE_KING: 2, BLACK_MAN: 3, BLACK_KING: 4 } as const;
@@ -153,21 +154,13 @@ export function draughtsBotDepth(level?: number): number {
   return l <= 1 ? 1 : l >= 3 ? 4 : 3;
 }
 
-function bot(state: DraughtsState, level?: number): DraughtsMove | null {
-  const list = draughtsMoves(state);
-  if (list.length === 0) return null;
+/** Every legal move with its score, in generation order. */
+export function draughtsScores(state: DraughtsState, level?: number): Scored<DraughtsMove>[] {
   const depth = draughtsBotDepth(level);
-  let choice = list[0];
-  let best = -Infinity;
-  for (const move of list) {
-    const score = -draughtsNegamax(draughtsApply(state, move), depth - 1);
-    if (score > best) {
-      best = score;
-      choice = move;
-    }
-  }
-  return choice;
+  return draughtsMoves(state).map((move) => ({ move, score: -draughtsNegamax(draughtsApply(state, move), depth - 1) }));
 }
+
+const bot = (state: DraughtsState, level?: number): DraughtsMove | null => firstHighest(draughtsScores(state, level));
 
 export const checkers: GameDescriptor<DraughtsState, DraughtsMove> = Object.freeze({
   id: 'checkers',

@@ -1,5 +1,6 @@
 // Tic-tac-toe with an exhaustive negamax bot: perfect play, lowest cell on ties.
-import { fixedPart, readLevel, readTurn, SEP, splitCode, writeTurn } from './code';
+import { firstHighest, readLevel, type Scored } from './bots';
+import { fixedPart, readTurn, SEP, splitCode, writeTurn } from './code';
 import { pick } from './random';
 import type { GameDescriptor, GameOutcome, Seat, TicTacToeCell, TicTacToeMove, TicTacToeState } from './types';
 
@@ -64,23 +65,14 @@ export function tttNegamax(state: TicTacToeState, onVisit?: () => void): number 
 }
 
 /** The score of every free cell, in ascending cell order, as the bot sees them. */
-export function tttScores(state: TicTacToeState, onVisit?: () => void): { cell: number; score: number }[] {
-  return moves(state).map((cell) => ({ cell, score: -tttNegamax(apply(state, cell), onVisit) }));
+export function tttScores(state: TicTacToeState, onVisit?: () => void): Scored<TicTacToeMove>[] {
+  return moves(state).map((move) => ({ move, score: -tttNegamax(apply(state, move), onVisit) }));
 }
 
 function bot(state: TicTacToeState, level?: number): TicTacToeMove | null {
   const free = moves(state);
   if (free.length === 0) return null;
-  if (readLevel(level) <= 1) return pick(free);
-  let choice = free[0];
-  let best = -Infinity;
-  for (const { cell, score } of tttScores(state)) {
-    if (score > best) {
-      best = score;
-      choice = cell;
-    }
-  }
-  return choice;
+  return readLevel(level) <= 1 ? pick(free) : firstHighest(tttScores(state));
 }
 
 export const ticTacToe: GameDescriptor<TicTacToeState, TicTacToeMove> = Object.freeze({
