@@ -14,6 +14,17 @@ const EMPTY_WALLET = {
   premiumGift: { dozovovPerMonth: 0, maxMonths: 1, priceRub: 0 },
 };
 
+const FULL_WALLET = {
+  balance: 250,
+  premium: { active: true, until: 1_800_000_000_000, priceRub: 199 },
+  attachmentLimit: 52_428_800,
+  reactionLimit: 3,
+  bundles: [{ dozovov: 100, priceRub: 99 }],
+  premiumPlans: [{ months: 1, priceRub: 199, savingsRub: 0 }],
+  gifts: { rose: { emoji: '🌹', name: 'Rose', cost: 10, tier: 'common' } },
+  premiumGift: { dozovovPerMonth: 500, maxMonths: 12, priceRub: 199 },
+};
+
 describe('wallet normalisation', () => {
   it.each([
     ['an empty reply', {}, {}],
@@ -26,30 +37,7 @@ describe('wallet normalisation', () => {
     ['null lists and records', { bundles: null, premiumPlans: null, gifts: null, premiumGift: null }, {}],
     ['bundles that are not a list', { bundles: { dozovov: 100 } }, { bundles: [] }],
     ['plans that are not a list', { premiumPlans: 'soon' }, { premiumPlans: [] }],
-    [
-      'a full wallet, taken as it comes',
-      {
-        balance: 250,
-        premium: { active: true, until: 1_800_000_000_000, priceRub: 199 },
-        attachmentLimit: 52_428_800,
-        reactionLimit: 3,
-        bundles: [{ dozovov: 100, priceRub: 99 }],
-        premiumPlans: [{ months: 1, priceRub: 199, savingsRub: 0 }],
-        gifts: { rose: { emoji: '🌹', name: 'Rose', cost: 10, tier: 'common' } },
-        premiumGift: { dozovovPerMonth: 500, maxMonths: 12, priceRub: 199 },
-        extra: 'dropped',
-      },
-      {
-        balance: 250,
-        premium: { active: true, until: 1_800_000_000_000, priceRub: 199 },
-        attachmentLimit: 52_428_800,
-        reactionLimit: 3,
-        bundles: [{ dozovov: 100, priceRub: 99 }],
-        premiumPlans: [{ months: 1, priceRub: 199, savingsRub: 0 }],
-        gifts: { rose: { emoji: '🌹', name: 'Rose', cost: 10, tier: 'common' } },
-        premiumGift: { dozovovPerMonth: 500, maxMonths: 12, priceRub: 199 },
-      },
-    ],
+    ['a full wallet, taken as it comes', { ...FULL_WALLET, extra: 'dropped' }, FULL_WALLET],
   ])('%s', (_name, reply, changed) => {
     expect(walletRecord({ t: 'wallet.get', ...reply })).toStrictEqual({ ...EMPTY_WALLET, ...changed });
   });
