@@ -1,0 +1,164 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { KorvaneClient } from '../../app/src/lib/client';
+import { accountsState } from '../relay/accounts';
+import { tempDir } from '../helpers/wait';
+import { registered, useVault, type Device, type VaultFixture } from './vault-fixture';
+
+const identityOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-identity.json'), 'utf8'));
+const registryOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-accounts.json'), 'utf8'));
+
+/** alice, then bob on the same device, as the host does it: a new client object that keeps the device key. */
+async function twoAccounts(vault: VaultFixture): Promise<{ alice: Device; device: Device }> {
+  const alice = await registered(vault, 'alice');
+  alice.client.signOut();
+  const device = await vault.device(alice.dir, false);
+  device.client.setDeviceKey(alice.client.deviceKey);
+  await device.client.connect(vault.relay.url);
+  await device.client.register({ username: 'bob', password: 'bob password' });
+  return { alice, device };
+}
+
+describe('several accounts on one device', () => {
+  const vault = useVault();
+
+  it('switches between the accounts on the same client object, each resuming unlocked', async () => {
+    const { alice, device } = await twoAccounts(vault);
+    expect(device.client.listAccounts()).toEqual([
+      { username: 'alice', publicKey: alice.client.readAccounts().accounts[0].publicKey, active: false },
+      { username: 'bob', publicKey: device.client.publicKey, active: true },
+    ]);
+
+    await expect(device.client.switchAccount('alice')).resolves.toEqual({ username: 'alice', hasKeys: true, locked: true });
+    expect(device.client.status()).toMatchObject({ online: true, username: 'alice', unlocked: true });
+    expect(identityOf(device.dir).username).toBe('alice');
+    expect(registryOf(device.dir).active).toBe('alice');
+
+    await device.client.switchAccount('bob');
+    expect(device.client.status()).toMatchObject({ username: 'bob', unlocked: true });
+    expect(device.sessions()).toEqual(['unlocked:bob', 'unlocked:alice', 'unlocked:alice', 'unlocked:bob', 'unlocked:bob']);
+  });
+
+  it('a refused switch leaves the client connected to the current session', async () => {
+    const { device } = await twoAccounts(vault);
+    const registry = registryOf(device.dir);
+    registry.accounts.push({ username: 'carol', publicKey: 'x' });
+    writeFileSync(join(device.dir, 'korvane-accounts.json'), JSON.stringify(registry));
+
+    const eventsBefore = device.events.length;
+    await expect(device.client.switchAccount('dave')).rejects.toThrow('Unknown account on this device');
+    await expect(device.client.switchAccount('carol')).rejects.toThrow('No key material for this account on this device');
+    // Refused before the socket is touched: no offline notice, no second resume.
+    expect(device.events.length).toBe(eventsBefore);
+    expect(device.client.status()).toMatchObject({ online: true, username: 'bob', unlocked: true });
+
+    // A failure after the socket was dropped reconnects to the session that is still active.
+    vi.spyOn(device.client, 'setActiveAccount').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    await expect(device.client.switchAccount('alice')).rejects.toThrow('disk full');
+    expect(device.client.intentionalClose).toBe(false);
+    expect(device.client.status()).toMatchObject({ online: true, username: 'bob', unlocked: true });
+  });
+
+  it('forgets an inactive account without touching the session, and the active one by switching', async () => {
+    const { device } = await twoAccounts(vault);
+    const cleared = vi.spyOn(device.client.localStore, 'clear' as never);
+    const aliceKey = device.client.readAccounts().accounts[0].publicKey;
+
+    await expect(device.client.forgetAccount('alice')).resolves.toEqual({ active: 'bob', switched: false });
+    expect(cleared).toHaveBeenCalledWith(aliceKey);
+    expect(device.client.status()).toMatchObject({ online: true, username: 'bob', unlocked: true });
+    expect(device.client.listAccounts().map((a) => a.username)).toEqual(['bob']);
+
+    await expect(device.client.forgetAccount('bob')).resolves.toEqual({ active: null, switched: true });
+    expect(device.client.status()).toMatchObject({ online: false, username: null, unlocked: false, accounts: [] });
+    expect(existsSync(join(device.dir, 'korvane-identity.json'))).toBe(false);
+    // The relay keeps both accounts and their names.
+    expect([...accountsState(vault.relay).accounts.keys()]).toEqual(['alice', 'bob']);
+  });
+
+  it('forgetting the active account switches to the one left and resumes it', async () => {
+    const { device } = await twoAccounts(vault);
+    await expect(device.client.forgetAccount('bob')).resolves.toEqual({ active: 'alice', switched: true });
+    expect(device.client.status()).toMatchObject({ online: true, username: 'alice', unlocked: true });
+  });
+
+  it('deletes the account on the relay; the other account stays and can be switched to', async () => {
+    const { device } = await twoAccounts(vault);
+    await expect(device.client.deleteAccount()).resolves.toEqual({ username: 'bob' });
+    expect(accountsState(vault.relay).accounts.has('bob')).toBe(false);
+    expect(device.client.status()).toMatchObject({ online: false, username: null, hasStoredIdentity: false });
+    expect(registryOf(device.dir)).toMatchObject({ active: 'alice', accounts: [{ username: 'alice' }] });
+
+    await device.client.switchAccount('alice');
+    expect(device.client.status()).toMatchObject({ online: true, username: 'alice', unlocked: true });
+  });
+
+  it('renames the account: one entry under the new name; a refused name changes no file', async () => {
+    const { device } = await twoAccounts(vault);
+    await expect(device.client.changeUsername(' @Robert')).resolves.toEqual({ username: 'robert', previous: 'bob' });
+    expect(device.client.listAccounts().map((a) => a.username)).toEqual(['alice', 'robert']);
+    expect(identityOf(device.dir)).toMatchObject({ username: 'robert', token: device.client.token });
+    expect(device.client.profile).toMatchObject({ username: 'robert' });
+
+    const before = readFileSync(join(device.dir, 'korvane-accounts.json'), 'utf8');
+    await expect(device.client.changeUsername('alice')).rejects.toThrow('Username already taken');
+    expect(readFileSync(join(device.dir, 'korvane-accounts.json'), 'utf8')).toBe(before);
+
+    device.client.disconnect();
+    expect((await vault.device(device.dir)).sessions()).toEqual(['unlocked:robert']);
+  });
+
+  it('forgetting all accounts erases keys and records but keeps the installation id', async () => {
+    const { device } = await twoAccounts(vault);
+    await device.client.setAppPassword('app password 1');
+    const id = readFileSync(join(device.dir, 'korvane-device-id'), 'utf8');
+    device.client.forgetAllAccounts();
+    for (const name of ['korvane-identity.json', 'korvane-accounts.json', 'korvane-app-lock.json', 'korvane-device.key']) {
+      expect([name, existsSync(join(device.dir, name))]).toEqual([name, false]);
+    }
+    expect(readFileSync(join(device.dir, 'korvane-device-id'), 'utf8')).toBe(id);
+    expect(device.client.deviceKey).toBeNull();
+    expect(device.client.status()).toMatchObject({ online: false, username: null, publicKey: null, accounts: [] });
+  });
+});
+
+describe('registry rules', () => {
+  const record = (username: string, extra: Record<string, unknown> = {}) => ({ username, sealed: 's', nonce: 'n', publicKey: `pk-${username}`, ...extra });
+  const client = () => new KorvaneClient({ userDataDir: tempDir(), onEvent: () => undefined });
+
+  it('merges by username, keeping fields the new record lacks', () => {
+    const c = client();
+    c.upsertAccount(record('alice', { phone: '+7 999', fallback: { salt: 'a' } }));
+    c.upsertAccount(record('bob'));
+    c.upsertAccount({ username: 'alice', sealed: 'new', token: 't' });
+    expect(c.readAccounts()).toEqual({
+      accounts: [record('alice', { phone: '+7 999', fallback: { salt: 'a' }, sealed: 'new', token: 't' }), record('bob')],
+      active: 'alice',
+    });
+  });
+
+  it('removal hands the active role to the first entry left and mirrors it in the identity file', () => {
+    const c = client();
+    for (const name of ['alice', 'bob', 'carol']) c.upsertAccount(record(name));
+    c.clearIdentity();
+    expect(c.removeAccount('alice')).toEqual({ active: 'carol' });
+    expect(c.readIdentity()).toEqual(record('carol'));
+    expect(c.removeAccount('carol')).toEqual({ active: 'bob' });
+    expect(c.readIdentity()).toEqual(record('bob'));
+    expect(c.removeAccount('bob')).toEqual({ active: null });
+    expect(c.readIdentity()).toBeNull();
+  });
+
+  it('lists and activates only entries that hold a key', () => {
+    const c = client();
+    c.upsertAccount(record('alice'));
+    c.upsertAccount({ username: 'empty', publicKey: 'pk' });
+    expect(c.listAccounts()).toEqual([{ username: 'alice', publicKey: 'pk-alice', active: false }]);
+    expect(() => c.setActiveAccount('empty')).toThrow('No key material for this account on this device');
+    expect(c.setActiveAccount('alice')).toEqual(record('alice'));
+    expect(c.readIdentity()).toEqual(record('alice'));
+  });
+});
