@@ -4,21 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { KorvaneClient } from '../../app/src/lib/client';
 import { accountsState } from '../relay/accounts';
 import { tempDir } from '../helpers/wait';
-import { registered, useVault, type Device, type VaultFixture } from './vault-fixture';
+import { twoAccounts, useVault } from './vault-fixture';
 
 const identityOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-identity.json'), 'utf8'));
 const registryOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-accounts.json'), 'utf8'));
-
-/** alice, then bob on the same device, as the host does it: a new client object that keeps the device key. */
-async function twoAccounts(vault: VaultFixture): Promise<{ alice: Device; device: Device }> {
-  const alice = await registered(vault, 'alice');
-  alice.client.signOut();
-  const device = await vault.device(alice.dir, false);
-  device.client.setDeviceKey(alice.client.deviceKey);
-  await device.client.connect(vault.relay.url);
-  await device.client.register({ username: 'bob', password: 'bob password' });
-  return { alice, device };
-}
 
 describe('several accounts on one device', () => {
   const vault = useVault();

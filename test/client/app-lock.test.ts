@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLock } from '../../app/src/lib/app-lock';
 import { deriveKey, makeSalt, sealSecret } from '../../app/src/lib/crypto';
 import { tempDir } from '../helpers/wait';
-import { registered, useVault, type Device, type VaultFixture } from './vault-fixture';
+import { registered, twoAccounts, useVault, type Device, type VaultFixture } from './vault-fixture';
 
 const APP_PASSWORD = 'app password 1';
 const identityOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-identity.json'), 'utf8'));
@@ -60,13 +60,7 @@ describe('app password', () => {
   });
 
   it('changing the app password keeps the device key, so every account on the device still opens', async () => {
-    const alice = await registered(vault, 'alice');
-    alice.client.signOut();
-    // The host carries the device key into the replacement client object.
-    const bob = await vault.device(alice.dir, false);
-    bob.client.setDeviceKey(alice.client.deviceKey);
-    await bob.client.connect(vault.relay.url);
-    await bob.client.register({ username: 'bob', password: 'bob password' });
+    const { alice, device: bob } = await twoAccounts(vault);
     await bob.client.setAppPassword(APP_PASSWORD);
     await bob.client.setAppPassword('a second app password');
     bob.client.disconnect();

@@ -23,6 +23,15 @@ beforeAll(async () => {
   passwordRecord = { username: 'alice', phone: '+7 999', salt, sealed, nonce, publicKey: alice.publicKey, token: 'tok', sealedWith: 'password', hasPassword: true, extra: 1 };
 });
 
+/** A folder whose device key lies only under the app password. */
+async function hiddenKeyFolder(): Promise<string> {
+  const first = newClient();
+  first.ensureDeviceKey();
+  await first.appLock.setPassword(APP_PASSWORD);
+  first.clearDeviceKey();
+  return first.appLock.userDataDir;
+}
+
 describe('the four device-key situations', () => {
   // Each setup leaves a client object on a folder in one situation.
   const situations: Array<[string, () => Promise<KorvaneClient>, { key: 'none' | 'file' | 'memory'; needsAppLock: boolean; canWrap: boolean }]> = [
@@ -32,19 +41,9 @@ describe('the four device-key situations', () => {
       first.ensureDeviceKey();
       return newClient(first.appLock.userDataDir);
     }, { key: 'file', needsAppLock: false, canWrap: true }],
-    ['hidden', async () => {
-      const first = newClient();
-      first.ensureDeviceKey();
-      await first.appLock.setPassword(APP_PASSWORD);
-      first.clearDeviceKey();
-      return newClient(first.appLock.userDataDir);
-    }, { key: 'none', needsAppLock: true, canWrap: false }],
+    ['hidden', async () => newClient(await hiddenKeyFolder()), { key: 'none', needsAppLock: true, canWrap: false }],
     ['opened', async () => {
-      const first = newClient();
-      first.ensureDeviceKey();
-      await first.appLock.setPassword(APP_PASSWORD);
-      first.clearDeviceKey();
-      const later = newClient(first.appLock.userDataDir);
+      const later = newClient(await hiddenKeyFolder());
       later.setDeviceKey(await later.appLock.open(APP_PASSWORD));
       return later;
     }, { key: 'memory', needsAppLock: false, canWrap: true }],

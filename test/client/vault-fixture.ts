@@ -49,6 +49,17 @@ export async function registered(vault: VaultFixture, username: string, password
   return device;
 }
 
+/** alice, then bob on the same device, as the host does it: a new client object that keeps the device key. */
+export async function twoAccounts(vault: VaultFixture): Promise<{ alice: Device; device: Device }> {
+  const alice = await registered(vault, 'alice');
+  alice.client.signOut();
+  const device = await vault.device(alice.dir, false);
+  device.client.setDeviceKey(alice.client.deviceKey);
+  await device.client.connect(vault.relay.url);
+  await device.client.register({ username: 'bob', password: 'bob password' });
+  return { alice, device };
+}
+
 export async function sessionEvent(device: Device, count: number): Promise<void> {
   await until(() => device.sessions().length >= count, `${count} session events`);
 }
