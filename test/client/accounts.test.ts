@@ -53,7 +53,7 @@ describe('several accounts on one device', () => {
 
   it('forgets an inactive account without touching the session, and the active one by switching', async () => {
     const { device } = await twoAccounts(vault);
-    const cleared = vi.spyOn(device.client.localStore, 'clear' as never);
+    const cleared = vi.spyOn(device.client.localStore, 'clear');
     const aliceKey = device.client.readAccounts().accounts[0].publicKey;
 
     await expect(device.client.forgetAccount('alice')).resolves.toEqual({ active: 'bob', switched: false });

@@ -25,11 +25,8 @@ export const NO_KEY_MATERIAL = 'No key material for this account on this device'
 const isRegistry = (value: unknown): value is { accounts: unknown[]; active?: unknown } =>
   isPlainObject(value) && Array.isArray(value.accounts);
 
-// The local-notes store drops an account's notes when it leaves the device; it may not offer that yet.
-type NotesEraser = { clear?: (publicKey: string) => void; clearAll?: () => void };
-
 function dropLocalNotes(client: KorvaneClient, entry: KeyRecord | undefined): void {
-  if (entry?.publicKey) (client.localStore as NotesEraser).clear?.(entry.publicKey);
+  if (entry?.publicKey) client.localStore.clear(entry.publicKey);
 }
 
 /** Removes the moved-aside copies of a file too: they hold sealed keys. */
@@ -154,7 +151,7 @@ export const accountOps = {
   forgetAllAccounts(this: KorvaneClient): void {
     this.disconnect();
     removeWithDamagedCopies(this.file);
-    (this.localStore as NotesEraser).clearAll?.();
+    this.localStore.clearAll();
     this.appLock.clear();
     this.forgetDeviceKey();
     removeWithDamagedCopies(this.accountsFile);
