@@ -1,12 +1,13 @@
 import { TestRelay } from './server';
 import { install as accounts } from './accounts';
 import { install as calls } from './calls';
+import { install as messages } from './messages';
 
 export { TestRelay, Refusal } from './server';
 export type { Connection, Frame, Handler } from './server';
 
 /** Every area of the test relay, each installing its handlers. */
-export const AREAS: Array<(relay: TestRelay) => void> = [accounts, calls];
+export const AREAS: Array<(relay: TestRelay) => void> = [accounts, calls, messages];
 
 /** A test relay with every area's real handlers, on an ephemeral loopback port unless one is given. */
 export function startRelay(port?: number): Promise<TestRelay> {

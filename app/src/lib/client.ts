@@ -5,6 +5,8 @@ import { LocalStore } from './local-store';
 import { addressOps, DEFAULT_SERVER, manifestVersion, type AddressOps } from './client/address';
 import { connectionOps, RECONNECT_BASE_MS, type ConnectionOps, type PendingRequest } from './client/connection';
 import { pushOps, type PushOps } from './client/pushes';
+import { peerOps, type PeerOps } from './client/peers';
+import { messageOps, type MessageOps } from './client/messages';
 import { sessionOps, type SessionOps } from './client/session';
 import { accountOps, type AccountOps } from './client/accounts';
 import { keyOps, type KeyOps } from './client/keys';
@@ -98,8 +100,8 @@ export class KorvaneClient {
   }
 }
 
-export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, SessionOps, AccountOps, KeyOps, DeviceOps, KeyBackupOps, AppPasswordOps, CallOps, WalletOps, ProfileOps, ChatOps, AdminOps, NotesOps {}
+export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, PeerOps, MessageOps, SessionOps, AccountOps, KeyOps, DeviceOps, KeyBackupOps, AppPasswordOps, CallOps, WalletOps, ProfileOps, ChatOps, AdminOps, NotesOps {}
 
-for (const ops of [connectionOps, addressOps, pushOps, sessionOps, accountOps, keyOps, deviceOps, keyBackupOps, appPasswordOps, callOps, walletOps, profileOps, chatOps, adminOps, notesOps]) {
+for (const ops of [connectionOps, addressOps, pushOps, peerOps, messageOps, sessionOps, accountOps, keyOps, deviceOps, keyBackupOps, appPasswordOps, callOps, walletOps, profileOps, chatOps, adminOps, notesOps]) {
   Object.assign(KorvaneClient.prototype, ops);
 }

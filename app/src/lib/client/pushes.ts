@@ -1,10 +1,210 @@
 import type { KorvaneClient } from '../client';
-import type { RelayFrame } from './types';
+import { decryptMessage } from '../crypto';
+import { bareUsername, UNDECRYPTABLE } from './rules';
+import type { ClientEvent, RelayFrame } from './types';
+
+/** Who `support.dm` names when the relay leaves out the sender. */
+export const SUPPORT_USERNAME = '@support';
+export const KICKED_REASON = 'Disconnected by an administrator';
+
+type Fields = Omit<ClientEvent, 'type'>;
+
+// Readers of push fields. A stated default replaces an absent or false-like value; a value of
+// the wrong shape where the page expects a list, a map or a sentence reads as the default too.
+const or = (value: unknown, fallback: unknown): unknown => value || fallback;
+const flag = (value: unknown): boolean => Boolean(value);
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const mapOr = (value: unknown, fallback: unknown): unknown =>
+  value && typeof value === 'object' && !Array.isArray(value) ? value : fallback;
+const sentence = (value: unknown, fallback: string): string => (typeof value === 'string' && value ? value : fallback);
+/** A number, or a text that reads as one; anything else is 0. */
+function numeric(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Pushes that only become their event: push name to the event's fields. */
+const EVENTS: Record<string, (p: RelayFrame, client: KorvaneClient) => Fields> = {
+  deleted: (p, c) => ({ id: p.id, from: or(p.from, c.username) }),
+  expired: (p, c) => ({ id: p.id, from: or(p.from, c.username) }),
+  reactions: (p) => ({ id: p.id, reactions: listOf(p.reactions) }),
+  pinned: (p) => ({ id: p.id, pinned: flag(p.pinned), peer: p.peer }),
+  typing: (p) => ({ from: p.from, state: p.state }),
+  'dialog.streak': (p) => ({ peer: p.with, from: p.from, count: numeric(p.count), active: flag(p.active) }),
+  'chat.ttl': (p) => ({ peer: p.peer, ttl: numeric(p.ttl) }),
+  wallpaper: (p) => ({ key: p.key, image: or(p.image, null), from: p.from }),
+
+  'scheduled.new': (p) => ({ item: p.item }),
+  'scheduled.released': (p) => ({ id: p.id, to: p.to }),
+  'scheduled.cancelled': (p) => ({ id: p.id }),
+  'scheduled.rescheduled': (p) => ({ id: p.id, sendAt: p.sendAt }),
+
+  'call.incoming': (p) => ({
+    callId: p.callId,
+    from: p.from,
+    video: flag(p.video),
+    groupId: p.groupId ?? null,
+    participants: listOf(p.participants),
+    creator: or(p.creator, p.from),
+    added: flag(p.added),
+  }),
+  'call.answered': (p) => ({ callId: p.callId, from: p.from, video: flag(p.video) }),
+  'call.signal': (p) => ({
+    callId: p.callId,
+    from: p.from,
+    to: or(p.to, null),
+    sdp: or(p.sdp, null),
+    candidate: or(p.candidate, null),
+  }),
+  'call.declined': (p) => ({ callId: p.callId, from: p.from }),
+  'call.ended': (p) => ({ callId: p.callId, from: p.from }),
+  'call.left': (p) => ({ callId: p.callId, from: p.from }),
+  'call.group': (p) => ({ callId: p.callId, groupId: p.groupId, from: p.from }),
+  'call.participants': (p) => ({
+    callId: p.callId,
+    from: p.from,
+    action: p.action,
+    username: p.username,
+    participants: listOf(p.participants),
+    until: or(p.until, null),
+  }),
+  'call.creator': (p) => ({ callId: p.callId, from: p.from }),
+  'call.removed': (p) => ({ callId: p.callId, from: p.from, reason: p.reason, until: or(p.until, null) }),
+
+  wallet: (p) => ({
+    balance: numeric(p.balance),
+    premium: mapOr(p.premium, { active: false, until: null }),
+    attachmentLimit: numeric(p.attachmentLimit),
+    reactionLimit: numeric(p.reactionLimit) || 1,
+    premiumPlans: listOf(p.premiumPlans),
+    settled: flag(p.settled),
+    paymentId: or(p.paymentId, null),
+  }),
+  'gifts.changed': () => ({}),
+  'support.dm': (p) => ({ id: p.id, from: or(p.from, SUPPORT_USERNAME) }),
+  'transfer.claimed': (p) => ({ id: p.id }),
+  announcement: (p) => ({ from: p.from, text: p.text, ts: p.ts }),
+  kicked: (p) => ({ reason: sentence(p.reason, KICKED_REASON) }),
+  'update.required': (p) => ({
+    minVersion: sentence(p.minVersion, ''),
+    downloads: mapOr(p.downloads, {}),
+    text: sentence(p.text, ''),
+  }),
+
+  'blocks.changed': (p) => ({ username: p.username, blocked: flag(p.blocked) }),
+  presence: (p) => ({ username: p.username, online: flag(p.online), lastSeen: or(p.lastSeen, null) }),
+
+  'group.deleted': (p) => ({ id: p.id, groupId: p.groupId, from: p.from }),
+  'channel.deletedMessage': (p) => ({ id: p.id, channelId: p.channelId, from: p.from }),
+  'channel.updated': (p) => ({ channel: p.channel }),
+  'channel.deleted': (p) => ({ channelId: p.channelId }),
+
+  'story.new': (p) => ({
+    id: p.id,
+    author: p.author,
+    ts: p.ts,
+    expiresAt: p.expiresAt,
+    kind: or(p.kind, null),
+    attachment: or(p.attachment, null),
+  }),
+  'story.views': (p) => ({ id: p.id, count: numeric(p.count) }),
+  'story.deleted': (p) => ({ id: p.id, author: p.author }),
+
+  'server.changed': (p) => ({ url: p.url }),
+};
+
+/** Pushes whose opening is built with the group and channel operations; they run as they arrive. */
+const OPENED_ELSEWHERE = {
+  'group.message': 'receiveGroupMessage',
+  'group.edited': 'receiveGroupEdit',
+  'channel.message': 'receiveChannelMessage',
+  'channel.edited': 'receiveChannelEdit',
+} as const;
+
+type Receiver = (this: KorvaneClient, push: RelayFrame) => Promise<void> | void;
+type Receivers = Partial<Record<(typeof OPENED_ELSEWHERE)[keyof typeof OPENED_ELSEWHERE], Receiver>>;
+
+const swallow = (): void => undefined;
+
+/** Runs an opening step; its failure loses that one frame and nothing else. */
+function settle(work: () => Promise<unknown> | unknown): void {
+  try {
+    Promise.resolve(work()).catch(swallow);
+  } catch {
+    // a synchronous failure is dropped the same way
+  }
+}
+
+function cacheName(value: unknown): string | null {
+  const name = bareUsername(value);
+  return typeof name === 'string' && name ? name : null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
 
 export const pushOps = {
-  /** Turns one relay push into client state changes and events; unknown pushes are ignored. */
+  /** Turns one relay push into client state changes and at most one event; unknown pushes are ignored. */
   handlePush(this: KorvaneClient, frame: RelayFrame): void {
-    switch (frame.t) {
+    const t = frame.t;
+    if (typeof t !== 'string') return;
+    const plain = Object.hasOwn(EVENTS, t) ? EVENTS[t] : undefined;
+    if (plain) {
+      this.emit({ type: t, ...plain(frame, this) });
+      return;
+    }
+    switch (t) {
+      case 'message':
+        // Opened strictly in relay order, so a relay note never overtakes the message that started its series.
+        this.incoming.push(() => this.receiveMessage(frame)).catch(swallow);
+        return;
+      case 'edited':
+        settle(() => this.receiveEdit(frame));
+        return;
+      case 'support.reply':
+        this.supportReplies.push(() => this.receiveSupportReply(frame)).catch(swallow);
+        return;
+      case 'group.message':
+      case 'group.edited':
+      case 'channel.message':
+      case 'channel.edited': {
+        const receive = (this as KorvaneClient & Receivers)[OPENED_ELSEWHERE[t]];
+        if (typeof receive === 'function') settle(() => receive.call(this, frame));
+        return;
+      }
+      case 'group.joined':
+        this.emit({ type: 'group.updated', group: frame.group, left: null });
+        return;
+      case 'group.memberLeft':
+        this.emit({ type: 'group.updated', group: frame.group, left: frame.username });
+        return;
+      case 'profile': {
+        const name = cacheName(frame.username);
+        if (name && isRecord(frame.profile)) this.peerProfiles.set(name, frame.profile);
+        this.emit({ type: 'profile', username: frame.username, profile: frame.profile });
+        return;
+      }
+      case 'key': {
+        const name = cacheName(frame.username);
+        if (name && typeof frame.publicKey === 'string' && frame.publicKey) this.peerKeys.set(name, frame.publicKey);
+        if (name && isRecord(frame.profile)) this.peerProfiles.set(name, frame.profile);
+        this.emit({
+          type: 'key',
+          username: frame.username,
+          publicKey: frame.publicKey,
+          profile: frame.profile,
+          online: flag(frame.online),
+        });
+        return;
+      }
+      case 'account.deleted':
+        // Another device erased the account and the relay already refuses its token.
+        try {
+          this.signOut();
+        } finally {
+          this.emit({ type: 'session', state: 'signed-out' });
+        }
+        return;
       case 'server.config': {
         const url = frame.url;
         if (url === '') this.clearServerUrl();
@@ -14,6 +214,20 @@ export const pushOps = {
       default:
         return;
     }
+  },
+
+  /** Opened with the key the push names and nothing else; the page never receives support ciphertext. */
+  async receiveSupportReply(this: KorvaneClient, push: RelayFrame): Promise<void> {
+    let text = UNDECRYPTABLE;
+    const { box, nonce, fromPublicKey } = push;
+    if (this.secretKey && typeof box === 'string' && typeof nonce === 'string' && typeof fromPublicKey === 'string') {
+      try {
+        text = await decryptMessage(box, nonce, fromPublicKey, this.secretKey);
+      } catch {
+        // stays the marker
+      }
+    }
+    this.emit({ type: 'support.reply', id: push.id, text, ts: push.ts });
   },
 };
 

@@ -1,0 +1,166 @@
+// Opening of every message envelope the client receives: direct messages here, and the group,
+// channel, story and search code through the same three functions.
+import type { KorvaneClient } from '../client';
+import { decryptBytes, decryptMessage } from '../crypto';
+import { ClientError } from './errors';
+import { bareUsername, directMessageKey, UNDECRYPTABLE } from './rules';
+
+export const VAULT_LOCKED = 'Vault is locked';
+export const ATTACHMENT_UNDECRYPTABLE = 'Attachment could not be decrypted';
+export const DEFAULT_MIME = 'application/octet-stream';
+
+/** The result of trying keys: success is reported apart from the value, since an empty text is a valid result. */
+export type Opened<T> = { ok: true; value: T } | { ok: false };
+
+type Key = string | null | undefined;
+
+export interface OpenOptions {
+  /** Returned in text mode when no key opens the envelope. */
+  marker?: string;
+  /**
+   * Who wrote the message, when that is not the key owner (an echo of one's own send is opened
+   * with the recipient's key). Only the account's own messages may open with its own public key.
+   */
+  author?: unknown;
+}
+
+/** The secret key, or "Vault is locked" before anything is sent. */
+export function requireSecretKey(client: KorvaneClient): string {
+  if (!client.secretKey) throw new ClientError(VAULT_LOCKED);
+  return client.secretKey;
+}
+
+export function tryDecryptKeys(client: KorvaneClient, box: unknown, nonce: unknown, keys: readonly Key[], bytes: true): Promise<Opened<Buffer>>;
+export function tryDecryptKeys(client: KorvaneClient, box: unknown, nonce: unknown, keys: readonly Key[], bytes?: false): Promise<Opened<string>>;
+export async function tryDecryptKeys(
+  client: KorvaneClient,
+  box: unknown,
+  nonce: unknown,
+  keys: readonly Key[],
+  bytes = false,
+): Promise<Opened<string | Buffer>> {
+  const secretKey = client.secretKey;
+  if (!secretKey || typeof box !== 'string' || typeof nonce !== 'string') return { ok: false };
+  for (const key of keys) {
+    if (!key) continue;
+    try {
+      const value = bytes
+        ? await decryptBytes(box, nonce, key, secretKey)
+        : await decryptMessage(box, nonce, key, secretKey);
+      return { ok: true, value };
+    } catch {
+      // wrong key or damaged box: try the next one
+    }
+  }
+  return { ok: false };
+}
+
+export function decryptCiphertext(
+  client: KorvaneClient,
+  box: unknown,
+  nonce: unknown,
+  sender: unknown,
+  options: OpenOptions & { bytes: true },
+): Promise<Buffer | null>;
+export function decryptCiphertext(
+  client: KorvaneClient,
+  box: unknown,
+  nonce: unknown,
+  sender: unknown,
+  options?: OpenOptions & { bytes?: false },
+): Promise<string>;
+/**
+ * Opens one envelope from a known sender: the cached key first, then, since a cached key goes
+ * stale when the peer re-registers, a fresh directory answer, then the own public key for the
+ * account's own messages. Text mode gives the marker on failure; bytes mode gives null.
+ */
+export async function decryptCiphertext(
+  client: KorvaneClient,
+  box: unknown,
+  nonce: unknown,
+  sender: unknown,
+  options: OpenOptions & { bytes?: boolean } = {},
+): Promise<string | Buffer | null> {
+  const bytes = options.bytes === true;
+  const failed = bytes ? null : (options.marker ?? UNDECRYPTABLE);
+  if (!box) return bytes ? null : '';
+  const name = typeof sender === 'string' ? (bareUsername(sender) as string) : '';
+  const author = options.author === undefined ? name : bareUsername(options.author);
+  // A relay could replay a ciphertext boxed to oneself (a saved message) under someone else's
+  // name, or announce one's own key as theirs; such boxes open only as one's own messages.
+  const ownKey = client.publicKey;
+  const ownAllowed = !!client.username && author === client.username;
+  const usable = (key: Key): Key => (key && (ownAllowed || key !== ownKey) ? key : null);
+  const attempt = (keys: Key[]) =>
+    bytes ? tryDecryptKeys(client, box, nonce, keys, true) : tryDecryptKeys(client, box, nonce, keys, false);
+
+  const cached = name ? client.peerKeys.get(name) : undefined;
+  const first = await attempt([usable(cached)]);
+  if (first.ok) return first.value;
+
+  let fresh: string | null = null;
+  if (name) {
+    client.peerKeys.delete(name);
+    try {
+      fresh = await client.ensurePeerKey(name);
+    } catch {
+      // offline or refused: fall back to what we have
+    }
+  }
+  const candidates: Key[] = [usable(fresh)];
+  if (ownAllowed && ownKey && ownKey !== fresh && ownKey !== cached) candidates.push(ownKey);
+  const second = await attempt(candidates);
+  return second.ok ? second.value : failed;
+}
+
+interface DirectEnvelope {
+  [field: string]: unknown;
+  from?: unknown;
+  to?: unknown;
+  peer?: unknown;
+  box?: unknown;
+  nonce?: unknown;
+}
+
+export function decryptDirect(client: KorvaneClient, msg: DirectEnvelope | null | undefined, self: unknown, options: Omit<OpenOptions, 'author'> & { bytes: true }): Promise<Buffer | null>;
+export function decryptDirect(client: KorvaneClient, msg: DirectEnvelope | null | undefined, self?: unknown, options?: Omit<OpenOptions, 'author'> & { bytes?: false }): Promise<string>;
+/** Opens a direct envelope with the key of the other side: an echo of an own send opens with the recipient's key. */
+export async function decryptDirect(
+  client: KorvaneClient,
+  msg: DirectEnvelope | null | undefined,
+  self: unknown = client.username,
+  options: Omit<OpenOptions, 'author'> & { bytes?: boolean } = {},
+): Promise<string | Buffer | null> {
+  if (!msg || typeof msg !== 'object') return options.bytes ? null : '';
+  const sender = directMessageKey(self, msg);
+  const author = typeof msg.from === 'string' ? msg.from : '';
+  return options.bytes
+    ? decryptCiphertext(client, msg.box, msg.nonce, sender, { author, bytes: true })
+    : decryptCiphertext(client, msg.box, msg.nonce, sender, { author, marker: options.marker });
+}
+
+// A type that cannot break out of the data URL: `type/subtype` of letters, digits and + - .
+const MIME_TOKEN = /^[A-Za-z0-9][A-Za-z0-9+.-]*\/[A-Za-z0-9][A-Za-z0-9+.-]*$/;
+
+/** The stored type when it is a plain `type/subtype` token, else the generic binary type. */
+export function safeMime(mime: unknown): string {
+  return typeof mime === 'string' && mime.length <= 255 && MIME_TOKEN.test(mime) ? mime : DEFAULT_MIME;
+}
+
+/** What the page receives for an opened attachment. */
+export interface OpenedAttachment {
+  name: string | null;
+  mime: string;
+  size: number;
+  dataUrl: string;
+}
+
+export function openedAttachment(name: unknown, mime: unknown, content: Buffer): OpenedAttachment {
+  const type = safeMime(mime);
+  return {
+    name: typeof name === 'string' ? name : null,
+    mime: type,
+    size: content.byteLength,
+    dataUrl: `data:${type};base64,${content.toString('base64')}`,
+  };
+}

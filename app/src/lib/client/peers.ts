@@ -1,0 +1,38 @@
+import type { KorvaneClient } from '../client';
+import { safetyNumber } from '../crypto';
+import { VAULT_LOCKED } from './decrypt';
+import { ClientError } from './errors';
+import { bareUsername } from './rules';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+export const peerOps = {
+  /** A peer's public key, from the cache or one directory request that also fills the profile and presence caches. */
+  async ensurePeerKey(this: KorvaneClient, username: unknown): Promise<string> {
+    const name = bareUsername(username);
+    if (typeof name === 'string' && name) {
+      const cached = this.peerKeys.get(name);
+      if (cached) return cached;
+    }
+    const reply = await this.request({ t: 'directory', username: name });
+    const publicKey = reply.publicKey;
+    if (typeof publicKey !== 'string' || !publicKey) throw new ClientError('Invalid public key');
+    const replied = typeof reply.username === 'string' && reply.username ? (bareUsername(reply.username) as string) : name;
+    if (typeof replied === 'string' && replied) {
+      this.peerKeys.set(replied, publicKey);
+      if (isRecord(reply.profile)) this.peerProfiles.set(replied, reply.profile);
+      if (typeof reply.online === 'boolean') this.peerPresence.set(replied, reply.online);
+    }
+    return publicKey;
+  },
+
+  /** Needs only public keys, so it works on a resumed session whose vault is still locked. */
+  async safetyNumberWith(this: KorvaneClient, username: unknown): Promise<string> {
+    const own = this.publicKey;
+    if (!own) throw new ClientError(VAULT_LOCKED);
+    return safetyNumber(own, await this.ensurePeerKey(username));
+  },
+};
+
+export type PeerOps = typeof peerOps;

@@ -1,0 +1,290 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { encryptMessage, generateIdentity, type IdentityKeyPair } from '../../app/src/lib/crypto';
+import { UNDECRYPTABLE } from '../../app/src/lib/client/rules';
+import type { ClientEvent } from '../../app/src/lib/client';
+import { Refusal, type Frame } from '../relay/server';
+import { until } from '../helpers/wait';
+import { useScriptedRelay } from './scripted';
+
+const fixture = useScriptedRelay();
+let alice: IdentityKeyPair;
+let bob: IdentityKeyPair;
+
+/** Alice signed in by hand, with a directory that knows bob. */
+beforeEach(async () => {
+  alice = await generateIdentity();
+  bob = await generateIdentity();
+  const { client, relay } = fixture;
+  fixture.events.length = 0;
+  Object.assign(client, { username: 'alice', secretKey: alice.secretKey, publicKey: alice.publicKey });
+  relay.on('directory', (frame) => {
+    if (frame.username === 'bob') return { username: 'bob', publicKey: bob.publicKey, online: true };
+    throw new Refusal('No such user');
+  });
+});
+
+/** Feeds raw frames through the socket handler and waits for both queues to drain. */
+async function feed(...frames: unknown[]): Promise<void> {
+  for (const frame of frames) fixture.client.handleMessage(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  await fixture.client.incoming.idle();
+  await fixture.client.supportReplies.idle();
+}
+
+async function fromBob(text: string, extra: Record<string, unknown> = {}): Promise<Frame> {
+  const { box, nonce } = await encryptMessage(text, alice.publicKey, bob.secretKey);
+  return { t: 'message', id: 1, from: 'bob', to: 'alice', ts: 5, box, nonce, ...extra };
+}
+
+const eventsOf = (type: string): ClientEvent[] => fixture.events.filter((e) => e.type === type);
+
+describe('push catalogue', () => {
+  // Each row: the push, and the event it must become (fields with defaults filled in).
+  const rows: Array<[Frame, ClientEvent]> = [
+    [{ t: 'deleted', id: 7 }, { type: 'deleted', id: 7, from: 'alice' }],
+    [{ t: 'expired', id: 7, from: 'bob' }, { type: 'expired', id: 7, from: 'bob' }],
+    [{ t: 'reactions', id: 7 }, { type: 'reactions', id: 7, reactions: [] }],
+    [{ t: 'pinned', id: 7, pinned: 1, peer: 'bob' }, { type: 'pinned', id: 7, pinned: true, peer: 'bob' }],
+    [{ t: 'typing', from: 'bob', state: 'start' }, { type: 'typing', from: 'bob', state: 'start' }],
+    [{ t: 'dialog.streak', with: 'bob', from: 'bob', count: 3, active: 1 }, { type: 'dialog.streak', peer: 'bob', from: 'bob', count: 3, active: true }],
+    [{ t: 'chat.ttl', peer: 'bob' }, { type: 'chat.ttl', peer: 'bob', ttl: 0 }],
+    [{ t: 'wallpaper', key: 'bob', from: 'bob' }, { type: 'wallpaper', key: 'bob', image: null, from: 'bob' }],
+    [{ t: 'scheduled.new', item: { id: 3 } }, { type: 'scheduled.new', item: { id: 3 } }],
+    [{ t: 'scheduled.released', id: 3, to: 'bob' }, { type: 'scheduled.released', id: 3, to: 'bob' }],
+    [{ t: 'scheduled.cancelled', id: 3 }, { type: 'scheduled.cancelled', id: 3 }],
+    [{ t: 'scheduled.rescheduled', id: 3, sendAt: 9 }, { type: 'scheduled.rescheduled', id: 3, sendAt: 9 }],
+    [
+      { t: 'call.incoming', callId: 'c', from: 'bob', groupId: 0 },
+      { type: 'call.incoming', callId: 'c', from: 'bob', video: false, groupId: 0, participants: [], creator: 'bob', added: false },
+    ],
+    [
+      { t: 'call.incoming', callId: 'c', from: 'bob', video: true, creator: 'carol', added: true, participants: ['carol'] },
+      { type: 'call.incoming', callId: 'c', from: 'bob', video: true, groupId: null, participants: ['carol'], creator: 'carol', added: true },
+    ],
+    [{ t: 'call.answered', callId: 'c', from: 'bob' }, { type: 'call.answered', callId: 'c', from: 'bob', video: false }],
+    [{ t: 'call.signal', callId: 'c', from: 'bob', sdp: 'x' }, { type: 'call.signal', callId: 'c', from: 'bob', to: null, sdp: 'x', candidate: null }],
+    [{ t: 'call.declined', callId: 'c', from: 'bob' }, { type: 'call.declined', callId: 'c', from: 'bob' }],
+    [{ t: 'call.ended', callId: 'c', from: 'bob' }, { type: 'call.ended', callId: 'c', from: 'bob' }],
+    [{ t: 'call.left', callId: 'c', from: 'bob' }, { type: 'call.left', callId: 'c', from: 'bob' }],
+    [{ t: 'call.group', callId: 'c', groupId: 4, from: 'bob' }, { type: 'call.group', callId: 'c', groupId: 4, from: 'bob' }],
+    [
+      { t: 'call.participants', callId: 'c', from: 'bob', action: 'add', username: 'carol' },
+      { type: 'call.participants', callId: 'c', from: 'bob', action: 'add', username: 'carol', participants: [], until: null },
+    ],
+    [{ t: 'call.creator', callId: 'c', from: 'bob' }, { type: 'call.creator', callId: 'c', from: 'bob' }],
+    [{ t: 'call.removed', callId: 'c', from: 'bob', reason: 'r' }, { type: 'call.removed', callId: 'c', from: 'bob', reason: 'r', until: null }],
+    [
+      { t: 'wallet', balance: '12', reactionLimit: 0 },
+      {
+        type: 'wallet',
+        balance: 12,
+        premium: { active: false, until: null },
+        attachmentLimit: 0,
+        reactionLimit: 1,
+        premiumPlans: [],
+        settled: false,
+        paymentId: null,
+      },
+    ],
+    [{ t: 'gifts.changed', extra: 1 }, { type: 'gifts.changed' }],
+    [{ t: 'support.dm', id: 2 }, { type: 'support.dm', id: 2, from: '@support' }],
+    [{ t: 'transfer.claimed', id: 'x' }, { type: 'transfer.claimed', id: 'x' }],
+    [{ t: 'announcement', from: 'admin', text: 'hi', ts: 1 }, { type: 'announcement', from: 'admin', text: 'hi', ts: 1 }],
+    [{ t: 'kicked' }, { type: 'kicked', reason: 'Disconnected by an administrator' }],
+    [{ t: 'update.required' }, { type: 'update.required', minVersion: '', downloads: {}, text: '' }],
+    [{ t: 'blocks.changed', username: 'bob', blocked: true }, { type: 'blocks.changed', username: 'bob', blocked: true }],
+    [{ t: 'presence', username: 'bob', online: 1 }, { type: 'presence', username: 'bob', online: true, lastSeen: null }],
+    [{ t: 'group.deleted', id: 1, groupId: 2, from: 'bob' }, { type: 'group.deleted', id: 1, groupId: 2, from: 'bob' }],
+    [{ t: 'group.joined', group: { id: 2 } }, { type: 'group.updated', group: { id: 2 }, left: null }],
+    [{ t: 'group.memberLeft', group: { id: 2 }, username: 'bob' }, { type: 'group.updated', group: { id: 2 }, left: 'bob' }],
+    [{ t: 'channel.deletedMessage', id: 1, channelId: 3, from: 'bob' }, { type: 'channel.deletedMessage', id: 1, channelId: 3, from: 'bob' }],
+    [{ t: 'channel.updated', channel: { id: 3 } }, { type: 'channel.updated', channel: { id: 3 } }],
+    [{ t: 'channel.deleted', channelId: 3 }, { type: 'channel.deleted', channelId: 3 }],
+    [
+      { t: 'story.new', id: 1, author: 'bob', ts: 1, expiresAt: 2 },
+      { type: 'story.new', id: 1, author: 'bob', ts: 1, expiresAt: 2, kind: null, attachment: null },
+    ],
+    [{ t: 'story.views', id: 1 }, { type: 'story.views', id: 1, count: 0 }],
+    [{ t: 'story.deleted', id: 1, author: 'bob' }, { type: 'story.deleted', id: 1, author: 'bob' }],
+    [{ t: 'server.changed', url: 'wss://x' }, { type: 'server.changed', url: 'wss://x' }],
+  ];
+
+  it.each(rows.map(([push, event]) => [push.t, push, event] as const))('%s', async (_t, push, event) => {
+    await feed(push);
+    expect(fixture.events).toEqual([event]);
+  });
+
+  it('fills the caches from key and profile pushes', async () => {
+    await feed(
+      { t: 'key', username: 'carol', publicKey: bob.publicKey, profile: { bio: 'c' }, online: 0 },
+      { t: 'profile', username: 'dave', profile: { bio: 'd' } },
+    );
+    expect(fixture.events).toEqual([
+      { type: 'key', username: 'carol', publicKey: bob.publicKey, profile: { bio: 'c' }, online: false },
+      { type: 'profile', username: 'dave', profile: { bio: 'd' } },
+    ]);
+    expect(fixture.client.peerKeys.get('carol')).toBe(bob.publicKey);
+    expect(fixture.client.peerProfiles.get('carol')).toEqual({ bio: 'c' });
+    expect(fixture.client.peerProfiles.get('dave')).toEqual({ bio: 'd' });
+  });
+
+  it('ignores frames that name no push, replies to forgotten requests included', async () => {
+    await feed({ t: 'ok' }, { t: 'error', message: 'late' }, { t: 'history', _id: 99, items: [] }, { t: 'toString' }, { t: '__proto__' });
+    expect(fixture.events).toEqual([]);
+  });
+
+  it('opens support replies with the key the push names, in order, and marks what does not open', async () => {
+    const staff = await generateIdentity();
+    const first = await encryptMessage('we fixed it', alice.publicKey, staff.secretKey);
+    await feed(
+      { t: 'support.reply', id: 1, ts: 10, ...first, fromPublicKey: staff.publicKey },
+      { t: 'support.reply', id: 2, ts: 11, ...first, fromPublicKey: bob.publicKey },
+    );
+    expect(eventsOf('support.reply')).toEqual([
+      { type: 'support.reply', id: 1, text: 'we fixed it', ts: 10 },
+      { type: 'support.reply', id: 2, text: UNDECRYPTABLE, ts: 11 },
+    ]);
+    expect(fixture.relay.framesOf('directory')).toEqual([]);
+  });
+});
+
+describe('the direct-message queue', () => {
+  it('keeps relay order when the first message waits for the directory and the second opens from the cache', async () => {
+    const { client, relay } = fixture;
+    const carol = await generateIdentity();
+    client.peerKeys.set('carol', carol.publicKey);
+    let answer!: () => void;
+    relay.on('directory', () => new Promise((resolve) => (answer = () => resolve({ username: 'bob', publicKey: bob.publicKey }))));
+    const fromCarol = await encryptMessage('second', alice.publicKey, carol.secretKey);
+    for (const frame of [await fromBob('first', { id: 1 }), { t: 'message', id: 2, from: 'carol', to: 'alice', ...fromCarol }]) {
+      client.handleMessage(JSON.stringify(frame));
+    }
+    await until(() => !!answer, 'the directory request');
+    await new Promise((r) => setImmediate(r));
+    expect(eventsOf('message')).toEqual([]);
+    answer();
+    await client.incoming.idle();
+    expect(eventsOf('message').map((e) => [e.id, e.text])).toEqual([
+      [1, 'first'],
+      [2, 'second'],
+    ]);
+  });
+
+  it('delivers an undecryptable message with the marker and goes on with the next', async () => {
+    const sealed = Buffer.from(String((await fromBob('x')).box), 'base64');
+    sealed[0] ^= 1;
+    const broken = await fromBob('x', { id: 1, box: sealed.toString('base64') });
+    await feed(broken, await fromBob('fine', { id: 2 }));
+    expect(eventsOf('message').map((e) => e.text)).toEqual([UNDECRYPTABLE, 'fine']);
+  });
+
+  it('a failing step loses only its own frame', async () => {
+    const { client } = fixture;
+    const real = client.receiveMessage;
+    client.receiveMessage = async function (push) {
+      if (push.id === 1) throw new Error('boom');
+      return real.call(this, push);
+    };
+    await feed(await fromBob('lost', { id: 1 }), await fromBob('kept', { id: 2 }));
+    expect(eventsOf('message').map((e) => e.id)).toEqual([2]);
+  });
+
+  it('while locked: a relay note still arrives, ordinary messages and edits give their notices', async () => {
+    const { client, events } = fixture;
+    client.secretKey = null;
+    await feed(await fromBob('hidden', { id: 1 }), { t: 'message', id: 2, from: 'bob', to: 'alice', ts: 6, kind: 'system:series' });
+    expect(events).toEqual([
+      { type: 'queued', from: 'bob', id: 1 },
+      { type: 'message', id: 2, from: 'bob', to: 'alice', text: '', ts: 6, kind: 'system:series' },
+    ]);
+    events.length = 0;
+    await feed({ ...(await fromBob('edit')), t: 'edited', id: 1, editedAt: 9 });
+    await feed({ t: 'support.reply', id: 3, box: 'x', nonce: 'y', fromPublicKey: bob.publicKey, ts: 1 });
+    await until(() => events.length === 2, 'the edit and the reply');
+    expect(events).toEqual(
+      expect.arrayContaining([
+        { type: 'edited', id: 1, from: 'bob', to: 'alice', text: UNDECRYPTABLE, ts: 5, editedAt: 9, peer: 'bob' },
+        { type: 'support.reply', id: 3, text: UNDECRYPTABLE, ts: 1 },
+      ]),
+    );
+  });
+});
+
+describe('group and channel pushes', () => {
+  it.each(['group.message', 'group.edited', 'channel.message', 'channel.edited'])('%s goes to its receiver at once, and is dropped without one', async (t) => {
+    const { client } = fixture;
+    const name = { 'group.message': 'receiveGroupMessage', 'group.edited': 'receiveGroupEdit', 'channel.message': 'receiveChannelMessage', 'channel.edited': 'receiveChannelEdit' }[t]!;
+    const seen: unknown[] = [];
+    Object.assign(client, { [name]: async (push: Frame) => void seen.push(push) });
+    await feed({ t, id: 1 });
+    expect(seen).toEqual([{ t, id: 1 }]);
+    Object.assign(client, { [name]: undefined });
+    expect(() => client.handleMessage(JSON.stringify({ t, id: 2 }))).not.toThrow();
+    await feed();
+    expect(fixture.events).toEqual([]);
+  });
+});
+
+describe('pushes that change the client', () => {
+  it('account.deleted signs out locally, goes offline, then reports signed-out', async () => {
+    const { client, events } = fixture;
+    client.token = 'tok';
+    await feed({ t: 'account.deleted' });
+    expect(events.map((e) => `${e.type}:${e.state}`)).toEqual(['connection:offline', 'session:signed-out']);
+    expect(client.status()).toMatchObject({ online: false, username: null, unlocked: false, publicKey: null });
+  });
+
+  it('server.config with a null address changes nothing', async () => {
+    const before = fixture.client.serverUrl;
+    await feed({ t: 'server.config', url: null });
+    expect(fixture.client.serverUrl).toBe(before);
+    expect(fixture.events).toEqual([]);
+  });
+});
+
+describe('malformed pushes', () => {
+  const huge = 'x'.repeat(2_000_000);
+  const hugeBox = 'A'.repeat(4_000_000);
+  const nonce = 'A'.repeat(32);
+  // Each row: a frame as the relay might send it, and the event it must still give (or none).
+  const rows: Array<[string, unknown, ClientEvent | null]> = [
+    ['message without fields', { t: 'message' }, { type: 'message', id: undefined, from: undefined, to: null, text: '', ts: undefined, replyTo: null, kind: null, attachment: null, expiresAt: null }],
+    ['message with fields of the wrong types', { t: 'message', id: {}, from: 42, to: [], box: 7, nonce: false, kind: 3 }, { type: 'message', text: UNDECRYPTABLE, kind: 3 }],
+    ['message whose box is not Base64', { t: 'message', from: 'bob', box: '%%%', nonce }, { type: 'message', text: UNDECRYPTABLE }],
+    ['message with a huge box', { t: 'message', from: 'bob', box: hugeBox, nonce }, { type: 'message', text: UNDECRYPTABLE }],
+    ['message from a user the directory refuses', { t: 'message', from: 'mallory', box: 'AAAA', nonce }, { type: 'message', text: UNDECRYPTABLE }],
+    ['edit with an object for a box', { t: 'edited', id: 1, from: [], box: {} }, { type: 'edited', text: UNDECRYPTABLE }],
+    ['support reply with a number for a box', { t: 'support.reply', id: 1, box: 5, nonce: 6, fromPublicKey: 7 }, { type: 'support.reply', text: UNDECRYPTABLE }],
+    ['wallet of unusable values', { t: 'wallet', balance: 'lots', reactionLimit: 'none', premium: 'yes', premiumPlans: {}, attachmentLimit: null }, { type: 'wallet', balance: 0, reactionLimit: 1, premium: { active: false, until: null }, premiumPlans: [], attachmentLimit: 0 }],
+    ['call with a text for participants', { t: 'call.incoming', callId: 1, participants: 'all' }, { type: 'call.incoming', participants: [], groupId: null }],
+    ['kicked with a number for a reason', { t: 'kicked', reason: 12 }, { type: 'kicked', reason: 'Disconnected by an administrator' }],
+    ['update notice with a list for downloads', { t: 'update.required', downloads: [1], minVersion: null, text: {} }, { type: 'update.required', downloads: {}, minVersion: '', text: '' }],
+    ['reactions that are not a list', { t: 'reactions', id: 1, reactions: 'many' }, { type: 'reactions', reactions: [] }],
+    ['streak with a text count', { t: 'dialog.streak', count: 'ten', active: 'yes' }, { type: 'dialog.streak', count: 0, active: true }],
+    ['announcement with a huge text', { t: 'announcement', text: huge }, { type: 'announcement', text: huge }],
+    ['key push with unusable fields', { t: 'key', username: 5, publicKey: {} }, { type: 'key', username: 5, online: false }],
+    ['push with a number for its name', { t: 5 }, null],
+    ['frame that is not JSON', '{"t":"message",', null],
+    ['frame that is a list', '[1,2]', null],
+  ];
+
+  it('every row gives its defaults or the marker, and the queue still delivers the message behind them', async () => {
+    const { client } = fixture;
+    for (const [name, frame, event] of rows) {
+      fixture.events.length = 0;
+      expect(() => client.handleMessage(typeof frame === 'string' ? frame : JSON.stringify(frame)), name).not.toThrow();
+      await client.incoming.idle();
+      await client.supportReplies.idle();
+      if (event) {
+        await until(() => fixture.events.length > 0, name);
+        expect(fixture.events, name).toHaveLength(1);
+        expect(fixture.events[0], name).toMatchObject(event);
+      } else {
+        await new Promise((r) => setImmediate(r));
+        expect(fixture.events, name).toEqual([]);
+      }
+    }
+    fixture.events.length = 0;
+    await feed(await fromBob('still here'));
+    expect(eventsOf('message').map((e) => e.text)).toEqual(['still here']);
+  });
+});
