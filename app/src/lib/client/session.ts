@@ -145,7 +145,7 @@ export const sessionOps = {
     }
 
     this.applySession(reply);
-    this.publicKey = publicKey;
+    this.publicKey = publicKey ?? stored?.publicKey ?? null;
     this.secretKey = secretKey;
     const signedIn = this.username ?? name;
     let record: KeyRecord = backup
@@ -159,7 +159,7 @@ export const sessionOps = {
           sealedWith: 'password',
           hasPassword: true,
         }
-      : { ...(stored as KeyRecord), username: signedIn, token: this.token, publicKey: publicKey ?? stored?.publicKey };
+      : { ...(stored as KeyRecord), username: signedIn, token: this.token, publicKey: this.publicKey ?? undefined };
     if (this.canWrapForDevice()) record = await this.wrapForDevice(record, secretKey);
     this.persistRecord(record);
     this.emit({ type: 'session', state: 'unlocked', username: signedIn });
