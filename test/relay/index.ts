@@ -1,13 +1,14 @@
 import { TestRelay } from './server';
 import { install as accounts } from './accounts';
 import { install as calls } from './calls';
+import { install as transfer } from './transfer';
 import { install as messages } from './messages';
 
 export { TestRelay, Refusal } from './server';
 export type { Connection, Frame, Handler } from './server';
 
 /** Every area of the test relay, each installing its handlers. */
-export const AREAS: Array<(relay: TestRelay) => void> = [accounts, calls, messages];
+export const AREAS: Array<(relay: TestRelay) => void> = [accounts, calls, messages, transfer];
 
 /** A test relay with every area's real handlers, on an ephemeral loopback port unless one is given. */
 export function startRelay(port?: number): Promise<TestRelay> {

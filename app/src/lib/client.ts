@@ -19,6 +19,8 @@ import { profileOps, type ProfileOps } from './client/profile';
 import { chatOps, type ChatOps } from './client/chats';
 import { adminOps, type AdminOps } from './client/admin';
 import { notesOps, type NotesOps } from './client/notes';
+import { transferOps, type TransferOps } from './client/transfer';
+import { phoneOps, type PhoneOps, type PendingPhone } from './client/phone';
 import { SerialQueue } from './client/queue';
 import type { ClientEvent, ClientOptions } from './client/types';
 
@@ -61,7 +63,7 @@ export class KorvaneClient {
   intentionalClose = false;
   resumePromise?: Promise<void>;
   qrScanner?: () => string | Promise<string>;
-  pendingPhone?: Record<string, unknown>;
+  pendingPhone?: PendingPhone;
   achievements?: unknown;
   /** Completes the connect call waiting on the current socket's handshake. */
   settleConnect: (() => void) | null = null;
@@ -100,8 +102,8 @@ export class KorvaneClient {
   }
 }
 
-export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, PeerOps, MessageOps, SessionOps, AccountOps, KeyOps, DeviceOps, KeyBackupOps, AppPasswordOps, CallOps, WalletOps, ProfileOps, ChatOps, AdminOps, NotesOps {}
+export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, PeerOps, MessageOps, SessionOps, AccountOps, KeyOps, DeviceOps, KeyBackupOps, AppPasswordOps, CallOps, WalletOps, ProfileOps, ChatOps, AdminOps, NotesOps, TransferOps, PhoneOps {}
 
-for (const ops of [connectionOps, addressOps, pushOps, peerOps, messageOps, sessionOps, accountOps, keyOps, deviceOps, keyBackupOps, appPasswordOps, callOps, walletOps, profileOps, chatOps, adminOps, notesOps]) {
+for (const ops of [connectionOps, addressOps, pushOps, peerOps, messageOps, sessionOps, accountOps, keyOps, deviceOps, keyBackupOps, appPasswordOps, callOps, walletOps, profileOps, chatOps, adminOps, notesOps, transferOps, phoneOps]) {
   Object.assign(KorvaneClient.prototype, ops);
 }

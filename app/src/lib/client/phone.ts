@@ -1,0 +1,63 @@
+import type { KorvaneClient } from '../client';
+import { generateIdentity, publicKeyFromSecret, sealSecret, type IdentityKeyPair } from '../crypto';
+import { UNLOCK_APP_FIRST } from './device';
+import { ClientError } from './errors';
+import { publicKeyMatches } from './rules';
+
+export const NUMBER_KEY_ELSEWHERE =
+  'This number already has an account whose key lives on another device. Sign in there, or restore the key with the account password on this device.';
+export const REQUEST_NEW_CODE = 'Request a new code for this number';
+export const PHONE_KEY_CHANGED = 'The key for this number changed while signing in. Request a new code.';
+
+/** A phone sign-in between its two steps; memory only. */
+export interface PendingPhone {
+  phone: string;
+  identity: IdentityKeyPair;
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
+
+export const phoneOps = {
+  /** Asks the relay for a code; a number already stored here offers the key it already has. */
+  async requestCode(this: KorvaneClient, phone: string): Promise<{ phone: unknown; isNew: boolean; code: string | null }> {
+    const stored = this.keyRecordForPhone(phone);
+    let identity: IdentityKeyPair;
+    if (stored) {
+      const secretKey = await this.openRecordVerified(stored, undefined, stored.publicKey);
+      identity = { publicKey: await publicKeyFromSecret(secretKey), secretKey };
+    } else {
+      identity = await generateIdentity();
+    }
+    const reply = await this.request({ t: 'phone.request', phone, publicKey: identity.publicKey, deviceId: this.ensureDeviceId() });
+    const relayKey = text(reply.publicKey);
+    if (relayKey && relayKey !== identity.publicKey) throw new ClientError(NUMBER_KEY_ELSEWHERE);
+    this.pendingPhone = { phone, identity };
+    const code = typeof reply.code === 'number' && Number.isFinite(reply.code) ? String(reply.code) : text(reply.code);
+    return { phone: reply.phone, isNew: reply.isNew === true, code };
+  },
+
+  async verifyCode(this: KorvaneClient, { phone, code }: { phone: string; code: unknown }): Promise<{ username: string; hasPassword: boolean }> {
+    const pending = this.pendingPhone;
+    if (!pending || pending.phone !== phone) throw new ClientError(REQUEST_NEW_CODE);
+    const reply = await this.request({ t: 'phone.verify', phone, code });
+    const relayKey = text(reply.publicKey);
+    if (relayKey && !(await publicKeyMatches(pending.identity.secretKey, relayKey))) throw new ClientError(PHONE_KEY_CHANGED);
+    // A device key made behind a hidden one would orphan the records it sealed.
+    if (!this.canWrapForDevice()) throw new ClientError(UNLOCK_APP_FIRST);
+
+    // Sealed before the session is adopted, so a failing device key leaves nothing half signed in.
+    const { sealed, nonce } = await sealSecret(pending.identity.secretKey, this.ensureDeviceKey());
+    this.applySession(reply);
+    const publicKey = relayKey ?? pending.identity.publicKey;
+    this.publicKey = publicKey;
+    const username = text(reply.username) ?? (this.username as string);
+    const hasPassword = reply.hasPassword === true;
+    this.persistRecord({ username, phone: pending.phone, salt: null, sealed, nonce, publicKey, token: this.token, sealedWith: 'device', hasPassword });
+    this.secretKey = pending.identity.secretKey;
+    this.pendingPhone = undefined;
+    this.emit({ type: 'session', state: 'unlocked', username });
+    return { username, hasPassword };
+  },
+};
+
+export type PhoneOps = typeof phoneOps;

@@ -1,0 +1,157 @@
+import { randomBytes } from 'node:crypto';
+import type { KorvaneClient } from '../client';
+import { deriveKey, makeSalt, openSecret, passwordVerifier, publicKeyFromSecret, sealSecret } from '../crypto';
+import { ClientError } from './errors';
+import { isPlainObject } from './files';
+import { TRANSFER_ID_RE } from './rules';
+
+/** How long a hand-off may wait on the relay for its claim. */
+export const TRANSFER_VALIDITY_MS = 120_000;
+export const TRANSFER_VERSION = 1;
+
+export const NO_PASSWORD_SEAL = 'No password-sealed key is stored on this device. Set an account password first.';
+export const NOT_A_TRANSFER = 'This QR code is not a Korvane transfer';
+export const FOREIGN_TRANSFER = 'This QR code is invalid or belongs to a different relay';
+export const TRANSFER_EXPIRED = 'This QR code has expired';
+export const TRANSFER_INCOMPLETE = 'This QR code is incomplete';
+export const TRANSFER_KEY_MISMATCH = 'The transferred key does not match this account';
+export const UNLOCK_BEFORE_CLAIM = 'Unlock with the app password before claiming a transfer';
+export const INVALID_TRANSFER_ID = 'Invalid transfer id';
+export const NO_QR_SCANNER = 'QR scanning is not available in this build. Copy the code text and claim it directly.';
+export const NO_QR_ON_CLIPBOARD = 'No QR code was found on the clipboard';
+
+/** The QR hand-off text. The six-digit code is never part of it. */
+export interface TransferPayload {
+  v: typeof TRANSFER_VERSION;
+  s: string;
+  i: string;
+  k: string;
+  t: string;
+  c: string;
+  p: string;
+  e: number;
+}
+
+/** Four random bytes as one unsigned big-endian number, reduced to six digits. */
+export function sixDigitCode(bytes: Uint8Array): string {
+  const n = ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0;
+  return String(n % 1_000_000).padStart(6, '0');
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
+
+export const transferOps = {
+  /** Uploads the password seal this device already holds; nothing is sealed anew. */
+  async keyBackupPut(this: KorvaneClient): Promise<{ ok: true }> {
+    if (!this.secretKey) throw new ClientError('Vault is locked');
+    const record = this.keyRecordFor(this.username) ?? this.readIdentity();
+    const source = record?.sealedWith === 'device' && isPlainObject(record.fallback) ? record.fallback : record;
+    if (!source || !text(source.salt) || !text(source.sealed) || !text(source.nonce)) throw new ClientError(NO_PASSWORD_SEAL);
+    await this.request({ t: 'keyBackup.put', keyBackup: { salt: source.salt, box: source.sealed, nonce: source.nonce } });
+    return { ok: true };
+  },
+
+  async transferStart(this: KorvaneClient): Promise<{ id: string; payload: string; code: string; expiresAt: number }> {
+    const { secretKey, publicKey } = this;
+    if (!secretKey || !publicKey) throw new ClientError('Vault is locked');
+    const id = randomBytes(18).toString('base64url');
+    const qrSecret = randomBytes(32).toString('base64');
+    const qrSalt = makeSalt();
+    const codeSalt = makeSalt();
+    const code = sixDigitCode(randomBytes(4));
+    const codeHash = await passwordVerifier(code, codeSalt);
+    const { sealed, nonce } = await sealSecret(secretKey, await deriveKey(qrSecret, qrSalt));
+    const asked = Date.now() + TRANSFER_VALIDITY_MS;
+    const reply = await this.request({
+      t: 'transfer.create',
+      id,
+      box: sealed,
+      nonce,
+      codeSalt,
+      codeHash,
+      publicKey,
+      expiresAt: asked,
+    });
+    const expiresAt = typeof reply.expiresAt === 'number' && Number.isFinite(reply.expiresAt) ? reply.expiresAt : asked;
+    const payload: TransferPayload = { v: TRANSFER_VERSION, s: this.serverUrl, i: id, k: qrSecret, t: qrSalt, c: codeSalt, p: publicKey, e: expiresAt };
+    return { id, payload: JSON.stringify(payload), code, expiresAt };
+  },
+
+  /** Takes over the account handed off by another device; nothing is kept unless every check passes. */
+  async transferClaim(this: KorvaneClient, { payload, code }: { payload: unknown; code: unknown }): Promise<{ username: string }> {
+    let parsed: unknown = payload;
+    if (typeof payload === 'string') {
+      try {
+        parsed = JSON.parse(payload);
+      } catch {
+        throw new ClientError(NOT_A_TRANSFER);
+      }
+    }
+    const codeText = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+    if (
+      !isPlainObject(parsed) ||
+      parsed.v !== TRANSFER_VERSION ||
+      parsed.s !== this.serverUrl ||
+      typeof parsed.i !== 'string' ||
+      !TRANSFER_ID_RE.test(parsed.i) ||
+      !/^[0-9]{6}$/.test(codeText)
+    ) {
+      throw new ClientError(FOREIGN_TRANSFER);
+    }
+    if (typeof parsed.e !== 'number' || !Number.isFinite(parsed.e) || parsed.e <= Date.now()) throw new ClientError(TRANSFER_EXPIRED);
+    const qrSecret = text(parsed.k);
+    const qrSalt = text(parsed.t);
+    const codeSalt = text(parsed.c);
+    const expected = text(parsed.p);
+    if (!qrSecret || !qrSalt || !codeSalt || !expected) throw new ClientError(TRANSFER_INCOMPLETE);
+    // Checked before the claim goes out: the relay honours one claim only, so a device that
+    // could not store the key afterwards would use up the hand-off for nothing.
+    if (!this.canWrapForDevice()) throw new ClientError(UNLOCK_BEFORE_CLAIM);
+
+    const reply = await this.request({ t: 'transfer.claim', id: parsed.i, codeHash: await passwordVerifier(codeText, codeSalt) });
+    const secretKey = await openSecret(String(reply.box ?? ''), String(reply.nonce ?? ''), await deriveKey(qrSecret, qrSalt));
+    let derived: string | null = null;
+    try {
+      derived = await publicKeyFromSecret(secretKey);
+    } catch {
+      // not a key at all: a mismatch like any other
+    }
+    if (!derived || derived !== expected || derived !== reply.publicKey) throw new ClientError(TRANSFER_KEY_MISMATCH);
+
+    const { sealed, nonce } = await sealSecret(secretKey, this.ensureDeviceKey());
+    this.applySession(reply);
+    this.secretKey = secretKey;
+    this.publicKey = derived;
+    const username = text(reply.username) ?? (this.username as string);
+    this.persistRecord({
+      username,
+      salt: null,
+      sealed,
+      nonce,
+      publicKey: derived,
+      token: this.token,
+      sealedWith: 'device',
+      fallback: null,
+      hasPassword: reply.hasPassword === true,
+    });
+    this.emit({ type: 'session', state: 'unlocked', username });
+    return { username };
+  },
+
+  async transferCancel(this: KorvaneClient, idOrPayload: unknown): Promise<{ ok: true }> {
+    const id = isPlainObject(idOrPayload) ? idOrPayload.i : idOrPayload;
+    if (typeof id !== 'string' || !TRANSFER_ID_RE.test(id)) throw new ClientError(INVALID_TRANSFER_ID);
+    await this.request({ t: 'transfer.cancel', id });
+    return { ok: true };
+  },
+
+  /** The payload text the person copied on the other device; there is no camera decoding. */
+  async scanQr(this: KorvaneClient): Promise<string> {
+    if (typeof this.qrScanner !== 'function') throw new ClientError(NO_QR_SCANNER);
+    const found: unknown = await this.qrScanner();
+    if (typeof found !== 'string' || !found.trim()) throw new ClientError(NO_QR_ON_CLIPBOARD);
+    return found.trim();
+  },
+};
+
+export type TransferOps = typeof transferOps;
