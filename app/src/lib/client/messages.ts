@@ -77,7 +77,7 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 const textOr = (value: unknown, fallback: string | null): string | null => (typeof value === 'string' ? value : fallback);
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-const isSystemNote = (kind: unknown): boolean => typeof kind === 'string' && kind.startsWith('system:');
+export const isSystemNote = (kind: unknown): boolean => typeof kind === 'string' && kind.startsWith('system:');
 
 function streakOf(value: unknown): DialogStreak | null {
   if (!value || typeof value !== 'object') return null;
@@ -85,7 +85,7 @@ function streakOf(value: unknown): DialogStreak | null {
   return { count: numberOr(streak.count, 0), active: Boolean(streak.active) };
 }
 
-function bytesOf(value: unknown): Buffer {
+export function bytesOf(value: unknown): Buffer {
   if (Buffer.isBuffer(value)) return value;
   if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
   if (value instanceof ArrayBuffer) return Buffer.from(value);
