@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { encryptBytes, encryptMessage, generateIdentity, type IdentityKeyPair } from '../../app/src/lib/crypto';
+import { decryptCiphertext, decryptDirect, safeMime, tryDecryptKeys } from '../../app/src/lib/client/decrypt';
+import { UNDECRYPTABLE } from '../../app/src/lib/client/rules';
+import { Refusal } from '../relay/server';
+import { useScriptedRelay } from './scripted';
+
+const fixture = useScriptedRelay();
+let alice: IdentityKeyPair;
+let bob: IdentityKeyPair;
+/** What the scripted directory answers for each name; a missing name is refused. */
+let directory: Map<string, string>;
+
+beforeEach(async () => {
+  alice = await generateIdentity();
+  bob = await generateIdentity();
+  directory = new Map([
+    ['alice', alice.publicKey],
+    ['bob', bob.publicKey],
+  ]);
+  Object.assign(fixture.client, { username: 'alice', secretKey: alice.secretKey, publicKey: alice.publicKey });
+  fixture.relay.on('directory', (frame) => {
+    const key = directory.get(String(frame.username));
+    if (!key) throw new Refusal('No such user');
+    return { username: frame.username, publicKey: key };
+  });
+});
+
+const lookups = () => fixture.relay.framesOf('directory').map((f) => f.username);
+const toAlice = (text: string, sender: IdentityKeyPair) => encryptMessage(text, alice.publicKey, sender.secretKey);
+
+describe('tryDecryptKeys', () => {
+  it('skips empty keys, passes over wrong ones, and reports an empty text as opened', async () => {
+    const { box, nonce } = await toAlice('', bob);
+    const carol = await generateIdentity();
+    const opened = await tryDecryptKeys(fixture.client, box, nonce, [null, '', carol.publicKey, bob.publicKey]);
+    expect(opened).toEqual({ ok: true, value: '' });
+    expect(await tryDecryptKeys(fixture.client, box, nonce, [carol.publicKey])).toEqual({ ok: false });
+  });
+
+  it('fails without a secret key in memory', async () => {
+    const { box, nonce } = await toAlice('hi', bob);
+    fixture.client.secretKey = null;
+    expect(await tryDecryptKeys(fixture.client, box, nonce, [bob.publicKey])).toEqual({ ok: false });
+  });
+});
+
+describe('decryptCiphertext', () => {
+  it('opens with the cached key without asking the directory', async () => {
+    fixture.client.peerKeys.set('bob', bob.publicKey);
+    const { box, nonce } = await toAlice('hello', bob);
+    expect(await decryptCiphertext(fixture.client, box, nonce, '@Bob')).toBe('hello');
+    expect(lookups()).toEqual([]);
+  });
+
+  it('drops a stale cached key, asks the directory once, and keeps the fresh key', async () => {
+    const old = await generateIdentity();
+    fixture.client.peerKeys.set('bob', old.publicKey);
+    const { box, nonce } = await toAlice('after re-registering', bob);
+    expect(await decryptCiphertext(fixture.client, box, nonce, 'bob')).toBe('after re-registering');
+    expect(lookups()).toEqual(['bob']);
+    expect(fixture.client.peerKeys.get('bob')).toBe(bob.publicKey);
+  });
+
+  it('gives the empty text for an empty box, and the marker (or the caller\'s) when nothing opens', async () => {
+    const carol = await generateIdentity();
+    const { box, nonce } = await toAlice('x', carol);
+    expect(await decryptCiphertext(fixture.client, '', nonce, 'bob')).toBe('');
+    expect(await decryptCiphertext(fixture.client, box, nonce, 'bob')).toBe(UNDECRYPTABLE);
+    expect(await decryptCiphertext(fixture.client, box, nonce, 'bob', { marker: 'story marker' })).toBe('story marker');
+  });
+
+  it('in bytes mode gives the bytes, or null when nothing opens', async () => {
+    const { box, nonce } = await encryptBytes(Buffer.from([1, 2, 3]), alice.publicKey, bob.secretKey);
+    expect(await decryptCiphertext(fixture.client, box, nonce, 'bob', { bytes: true })).toEqual(Buffer.from([1, 2, 3]));
+    expect(await decryptCiphertext(fixture.client, box, nonce, 'carol', { bytes: true })).toBeNull();
+    expect(await decryptCiphertext(fixture.client, '', nonce, 'bob', { bytes: true })).toBeNull();
+  });
+
+  it('opens a saved message with the own key when the directory is unreachable', async () => {
+    const saved = await encryptMessage('note to self', alice.publicKey, alice.secretKey);
+    fixture.relay.on('directory', () => {
+      throw new Refusal('down');
+    });
+    expect(await decryptDirect(fixture.client, { from: 'alice', to: 'alice', ...saved })).toBe('note to self');
+  });
+
+  // A box made to one's own key must never read as somebody else's message, however the relay
+  // labels it or whatever key it announces for the sender.
+  it.each([
+    ['the directory refuses the sender', () => directory.delete('mallory')],
+    ['the directory announces the own key as the sender\'s', () => directory.set('mallory', alice.publicKey)],
+    ['a key push cached the own key for the sender', () => fixture.client.peerKeys.set('mallory', alice.publicKey)],
+  ])('a replayed own box labelled as from mallory stays closed when %s', async (_case, arrange) => {
+    arrange();
+    const saved = await encryptMessage('my secret note', alice.publicKey, alice.secretKey);
+    expect(await decryptDirect(fixture.client, { from: 'mallory', to: 'alice', ...saved })).toBe(UNDECRYPTABLE);
+    expect(await decryptDirect(fixture.client, { from: '', to: 'alice', ...saved })).toBe(UNDECRYPTABLE);
+  });
+});
+
+describe('decryptDirect', () => {
+  it('opens an echo of an own send with the recipient\'s key, and a message from a peer with the peer\'s', async () => {
+    const echo = await encryptMessage('to bob', bob.publicKey, alice.secretKey);
+    const incoming = await toAlice('to alice', bob);
+    expect(await decryptDirect(fixture.client, { from: 'alice', to: 'bob', ...echo })).toBe('to bob');
+    expect(await decryptDirect(fixture.client, { from: 'bob', to: 'alice', ...incoming })).toBe('to alice');
+    expect(await decryptDirect(fixture.client, null)).toBe('');
+  });
+});
+
+describe('safeMime', () => {
+  it.each([
+    ['image/png', 'image/png'],
+    ['application/vnd.api+json', 'application/vnd.api+json'],
+    ['audio/webm', 'audio/webm'],
+    [null, 'application/octet-stream'],
+    ['', 'application/octet-stream'],
+    ['text/html;base64,PHNjcmlwdD4', 'application/octet-stream'],
+    ['image/png"><script>', 'application/octet-stream'],
+    ['text/plain; charset=utf-8', 'application/octet-stream'],
+    ['image', 'application/octet-stream'],
+    ['image/png\n', 'application/octet-stream'],
+    [42, 'application/octet-stream'],
+  ])('%j gives %s', (mime, expected) => {
+    expect(safeMime(mime)).toBe(expected);
+  });
+});
