@@ -1,0 +1,553 @@
+/**
+ * The desktop shell on Debian's Chromium: the window is a Chromium application window driven
+ * over the DevTools pipe (no port is opened), the page is loaded as a file, and the page reaches
+ * the host only through one binding answered for the application page's main frame.
+ */
+import { execFile, spawn } from 'node:child_process';
+import { accessSync, constants, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
+import { ShellBase, WindowBase } from './lifecycle';
+import { encodeValue } from './channels';
+import { InstanceLock } from './instance-lock';
+import { openDesktopServices, type DesktopServices } from './desktop-services';
+import type {
+  CaptureSource,
+  DisplayMediaGrant,
+  DisplayMediaRequest,
+  MenuItem,
+  NotificationOptions,
+  Permission,
+  Shell,
+  ShellTray,
+  TrayOptions,
+  WindowOpenRequest,
+  WindowOptions,
+} from './shell';
+
+const BINDING = '__korvaneHost';
+const noop = (): void => undefined;
+
+/** The per-user folder of the application: $XDG_CONFIG_HOME/Korvane, else ~/.config/Korvane. */
+export function defaultUserDataPath(env: NodeJS.ProcessEnv = process.env): string {
+  const base = env.XDG_CONFIG_HOME && env.XDG_CONFIG_HOME.startsWith('/') ? env.XDG_CONFIG_HOME : join(homedir(), '.config');
+  return join(base, 'Korvane');
+}
+
+/** Chromium from the KORVANE_CHROMIUM setting, else the first chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  const executable = (file: string) => {
+    try {
+      accessSync(file, constants.X_OK);
+      return statSync(file).isFile();
+    } catch {
+      return false;
+    }
+  };
+  if (env.KORVANE_CHROMIUM) return executable(env.KORVANE_CHROMIUM) ? env.KORVANE_CHROMIUM : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = join(dir, name);
+      if (executable(file)) return file;
+    }
+  }
+  return null;
+}
+
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  return !!(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+function sameDocument(a: string, b: string): boolean {
+  try {
+    const x = new URL(a);
+    const y = new URL(b);
+    x.hash = '';
+    y.hash = '';
+    return x.href === y.href;
+  } catch {
+    return false;
+  }
+}
+
+let transportSource: string | null = null;
+function pageTransport(): string {
+  transportSource ??= readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'page-transport.js'), 'utf8');
+  return transportSource;
+}
+
+/** The script run in every document before its own: the transport, then the preload. */
+function initScript(preload: string): string {
+  return `(() => {
+  const host = globalThis.${BINDING};
+  try { delete globalThis.${BINDING}; } catch {}
+  if (typeof host !== 'function') return;
+  const ipc = (${pageTransport().trim().replace(/;\s*$/, '')})(host);
+  (function (ipc) {
+${preload}
+  }).call(undefined, ipc);
+})();`;
+}
+
+/** Permission names Chromium knows, and the host's word for each of the media ones. */
+const MEDIA_PERMISSION_NAMES: Record<string, Permission> = {
+  camera: 'videoCapture',
+  microphone: 'audioCapture',
+  'display-capture': 'displayCapture',
+};
+const OTHER_PERMISSION_NAMES = [
+  'geolocation', 'notifications', 'midi', 'clipboard-read', 'clipboard-write', 'background-sync',
+  'persistent-storage', 'screen-wake-lock', 'idle-detection', 'local-fonts', 'window-management',
+  'storage-access', 'speaker-selection', 'keyboard-lock', 'pointer-lock', 'accelerometer', 'gyroscope',
+  'magnetometer', 'ambient-light-sensor', 'payment-handler', 'nfc', 'captured-surface-control',
+];
+
+type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
+
+export interface ChromiumShellOptions {
+  executablePath: string;
+  userDataPath?: string;
+  isPackaged?: boolean;
+  /** Tests only: run Chromium without a window on screen. */
+  headless?: boolean;
+  /** Tests only: sees each window's page once its document is loaded. */
+  onPage?: (page: Page) => void;
+  log?: (...parts: unknown[]) => void;
+}
+
+class ChromiumWindow extends WindowBase {
+  private context: BrowserContext | null = null;
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private browserWindowId: number | null = null;
+  private state: WindowState = 'normal';
+  private restoreTo: WindowState = 'normal';
+  private visible = true;
+  private readonly pageUrl: string;
+  private readonly queue: Array<[string, string]> = [];
+  private waiter: ((batch: string) => void) | null = null;
+  private permissionHandler: (permission: Permission) => boolean = () => false;
+  private displayMediaHandler: (request: DisplayMediaRequest) => DisplayMediaGrant = () => null;
+  private windowOpenHandler: (request: WindowOpenRequest) => void = noop;
+  readonly launched: Promise<void>;
+
+  constructor(id: number, private readonly shell: ChromiumShell, private readonly options: WindowOptions) {
+    super(id, shell);
+    this.pageUrl = pathToFileURL(options.page).href;
+    this.launched = this.launch().catch((error) => {
+      this.shell.log('[shell] the window could not be opened:', error instanceof Error ? error.message : error);
+      this.closeContext();
+      this.markGone();
+    });
+  }
+
+  private async launch(): Promise<void> {
+    const o = this.options;
+    const blank = `data:text/html,<title>${encodeURIComponent(o.title)}</title><body style="background:${encodeURIComponent(o.backgroundColor)}">`;
+    const context = await chromium.launchPersistentContext(this.shell.profilePath, {
+      executablePath: this.shell.executablePath,
+      headless: this.shell.headless,
+      viewport: null,
+      args: [
+        `--app=${blank}`,
+        `--window-size=${o.width},${o.height}`,
+        '--class=Korvane',
+        '--no-first-run',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    });
+    this.context = context;
+    if (this.isDestroyed()) {
+      this.closeContext();
+      return;
+    }
+    context.on('close', () => this.markGone());
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    this.page = page;
+    // Any other page is a window the application never opens; its address was handled by the route.
+    context.on('page', (other) => {
+      if (other !== page) other.close().catch(noop);
+    });
+    await context.exposeBinding(BINDING, (source, message) => this.fromPage(source, message));
+    await context.addInitScript({ content: initScript(o.preload) });
+    await context.route('**/*', (route) => this.route(route));
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      // The old document's standing request can no longer be answered.
+      const waiter = this.waiter;
+      this.waiter = null;
+      waiter?.('[]');
+    });
+
+    const cdp = await context.newCDPSession(page);
+    this.cdp = cdp;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    this.browserWindowId = windowId;
+    await this.applyPermissions();
+    if (!this.shell.allowDevTools) await this.shell.closeDevTools(context);
+
+    await page.goto(this.pageUrl, { waitUntil: 'load' });
+    await this.refreshState();
+    this.emit('ready-to-show');
+    this.shell.onPage?.(page);
+  }
+
+  private async applyPermissions(): Promise<void> {
+    const cdp = this.cdp!;
+    const decide = async (name: string, granted: boolean) => {
+      await cdp
+        .send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied' })
+        .catch(noop);
+    };
+    for (const [name, word] of Object.entries(MEDIA_PERMISSION_NAMES)) {
+      await decide(name, this.permissionHandler(word) && this.permissionHandler('media'));
+    }
+    for (const name of OTHER_PERMISSION_NAMES) await decide(name, this.permissionHandler(name));
+  }
+
+  private route(route: Route): void {
+    const request = route.request();
+    if (!request.isNavigationRequest()) {
+      route.continue().catch(noop);
+      return;
+    }
+    let frame = null;
+    try {
+      frame = request.frame();
+    } catch {
+      // a navigation of a window that is still being created
+    }
+    if (frame && frame.page() === this.page) {
+      const allowed = frame === this.page.mainFrame() && sameDocument(request.url(), this.pageUrl);
+      (allowed ? route.continue() : route.abort('blockedbyclient')).catch(noop);
+      return;
+    }
+    route.abort('blockedbyclient').catch(noop);
+    this.windowOpenHandler({ url: request.url() });
+  }
+
+  private async fromPage(source: { page: Page; frame: Frame }, messageText: unknown): Promise<string> {
+    const page = this.page;
+    if (!page || source.page !== page || source.frame !== page.mainFrame() || !sameDocument(source.frame.url(), this.pageUrl)) {
+      throw new Error('Refused');
+    }
+    const message = JSON.parse(String(messageText)) as { op: string; channel?: string; arg?: string };
+    switch (message.op) {
+      case 'invoke':
+        return this.shell.channels
+          .invokeWire(String(message.channel), message.arg, { windowId: this.id })
+          .then(
+            (value) => JSON.stringify({ ok: true, value }),
+            (error: Error) => JSON.stringify({ ok: false, message: error.message }),
+          );
+      case 'events':
+        return new Promise((resolve) => {
+          const previous = this.waiter;
+          this.waiter = resolve;
+          previous?.('[]');
+          this.flush();
+        });
+      case 'window':
+        await this.refreshState();
+        return '';
+      case 'displayMedia':
+        return String(this.displayMediaHandler({ windowId: this.id }) !== null);
+      default:
+        throw new Error('Refused');
+    }
+  }
+
+  private flush(): void {
+    if (!this.waiter || this.queue.length === 0) return;
+    const waiter = this.waiter;
+    this.waiter = null;
+    waiter(JSON.stringify(this.queue.splice(0)));
+  }
+
+  private async setState(state: WindowState): Promise<void> {
+    if (!this.cdp || this.browserWindowId === null) return;
+    // Chromium moves between maximised and minimised only through the normal state.
+    if (state !== 'normal' && this.state !== 'normal' && this.state !== state) {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'normal' } });
+    }
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: state } });
+    await this.refreshState();
+  }
+
+  private run(state: WindowState): void {
+    this.setState(state).catch(noop);
+  }
+
+  private async refreshState(): Promise<void> {
+    if (!this.cdp || this.browserWindowId === null || this.isDestroyed()) return;
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.browserWindowId });
+    const next = (bounds.windowState ?? 'normal') as WindowState;
+    const wasMaximized = this.state === 'maximized';
+    if (next !== 'minimized') this.restoreTo = next;
+    this.state = next;
+    if (next !== 'minimized') this.visible = true;
+    const nowMaximized = next === 'maximized';
+    if (wasMaximized !== nowMaximized) this.emit(nowMaximized ? 'maximize' : 'unmaximize');
+  }
+
+  isVisible(): boolean {
+    return this.visible && this.state !== 'minimized';
+  }
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+  show(): void {
+    this.visible = true;
+    if (this.state === 'minimized') this.run(this.restoreTo === 'minimized' ? 'normal' : this.restoreTo);
+    this.page?.bringToFront().catch(noop);
+  }
+  /** Chromium cannot take a window off the screen; minimising is the nearest it offers. */
+  hide(): void {
+    this.visible = false;
+    this.run('minimized');
+  }
+  focus(): void {
+    this.page?.bringToFront().catch(noop);
+  }
+  minimize(): void {
+    this.run('minimized');
+  }
+  maximize(): void {
+    this.run('maximized');
+  }
+  unmaximize(): void {
+    if (this.state === 'maximized') this.run('normal');
+  }
+  restore(): void {
+    if (this.state === 'minimized') this.run(this.restoreTo === 'minimized' ? 'normal' : this.restoreTo);
+  }
+  setMenuBarVisibility(): void {
+    // an application window has no menu bar
+  }
+  send(channel: string, payload: unknown): void {
+    if (this.isDestroyed()) throw new Error('Object has been destroyed');
+    this.queue.push([channel, encodeValue(payload)]);
+    this.flush();
+  }
+  setPermissionHandler(handler: (permission: Permission) => boolean): void {
+    this.permissionHandler = handler;
+  }
+  setDisplayMediaRequestHandler(handler: (request: DisplayMediaRequest) => DisplayMediaGrant): void {
+    this.displayMediaHandler = handler;
+  }
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => void): void {
+    this.windowOpenHandler = handler;
+  }
+  async clearCache(): Promise<boolean> {
+    if (!this.cdp) return false;
+    await this.cdp.send('Network.clearBrowserCache');
+    return true;
+  }
+
+  protected teardown(): void {
+    const waiter = this.waiter;
+    this.waiter = null;
+    waiter?.('[]');
+    this.closeContext();
+  }
+
+  private closeContext(): void {
+    const context = this.context;
+    this.context = null;
+    if (context) this.shell.trackClosing(context.close().catch(noop));
+  }
+}
+
+export class ChromiumShell extends ShellBase implements Shell {
+  readonly platform = process.platform;
+  readonly isPackaged: boolean;
+  readonly userDataPath: string;
+  readonly resourcesPath: string | null = null;
+  readonly executablePath: string;
+  readonly headless: boolean;
+  readonly onPage?: (page: Page) => void;
+  readonly log: (...parts: unknown[]) => void;
+  allowDevTools = true;
+  private readonly closing = new Set<Promise<unknown>>();
+  private readonly chromiumWindows = new Set<ChromiumWindow>();
+  private lock: InstanceLock | null = null;
+  private services: DesktopServices | null = null;
+  private readyPromise: Promise<void> | null = null;
+
+  constructor(options: ChromiumShellOptions) {
+    super();
+    this.executablePath = options.executablePath;
+    this.userDataPath = options.userDataPath ?? defaultUserDataPath();
+    this.isPackaged = options.isPackaged ?? false;
+    this.headless = options.headless ?? false;
+    this.onPage = options.onPage;
+    this.log = options.log ?? ((...parts) => console.error(...parts));
+  }
+
+  /** Chromium's own profile lives inside the user-data folder. */
+  get profilePath(): string {
+    return join(this.userDataPath, 'chromium');
+  }
+
+  trackClosing(promise: Promise<unknown>): void {
+    this.closing.add(promise);
+    promise.finally(() => this.closing.delete(promise));
+  }
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    const lock = new InstanceLock(this.userDataPath);
+    const held = await lock.acquire(() => this.emit('second-instance'));
+    if (held) this.lock = lock;
+    return held;
+  }
+
+  whenReady(): Promise<void> {
+    this.readyPromise ??= openDesktopServices(this.log).then((services) => {
+      this.services = services;
+    });
+    return this.readyPromise;
+  }
+
+  setAppUserModelId(): void {
+    // Windows only
+  }
+
+  setApplicationMenu(menu: MenuItem[]): void {
+    // Chromium keeps the editing, reload, zoom and full-screen shortcuts itself; what a menu can
+    // change is whether developer tools are offered.
+    const roles = (items: MenuItem[]): string[] => items.flatMap((i) => [i.role ?? '', ...roles(i.submenu ?? [])]);
+    this.allowDevTools = roles(menu).includes('toggleDevTools');
+  }
+
+  /** Closes every developer-tools window as soon as it opens. */
+  async closeDevTools(context: BrowserContext): Promise<void> {
+    const browser = context.browser();
+    if (!browser) return;
+    const session = await browser.newBrowserCDPSession();
+    session.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.url.startsWith('devtools://')) session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(noop);
+    });
+    await session.send('Target.setDiscoverTargets', { discover: true });
+  }
+
+  createWindow(options: WindowOptions): ChromiumWindow {
+    const win = new ChromiumWindow(this.allocateWindowId(), this, options);
+    this.chromiumWindows.add(win);
+    win.on('closed', () => this.chromiumWindows.delete(win));
+    this.track(win);
+    return win;
+  }
+
+  createTray(options: TrayOptions): ShellTray {
+    if (!this.services?.tray) throw new Error('This desktop offers no tray');
+    return this.services.tray(options);
+  }
+
+  notificationsSupported(): boolean {
+    return !!this.services?.notify;
+  }
+
+  showNotification(options: NotificationOptions): void {
+    this.services?.notify?.(options);
+  }
+
+  async readClipboardText(): Promise<string> {
+    for (const [command, args] of CLIPBOARD_READERS) {
+      const text = await run(command, args).catch(() => null);
+      if (text !== null) return text;
+    }
+    return '';
+  }
+
+  async writeClipboardText(text: string): Promise<void> {
+    for (const [command, args] of CLIPBOARD_WRITERS) {
+      if (await run(command, args, text).then(() => true, () => false)) return;
+    }
+    throw new Error('No clipboard tool (wl-copy, xclip or xsel) is installed');
+  }
+
+  openExternal(url: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const child = spawn('xdg-open', [url], { detached: true, stdio: 'ignore' });
+      child.once('error', reject);
+      child.once('spawn', () => {
+        child.unref();
+        resolve();
+      });
+    });
+  }
+
+  /**
+   * Chromium lists no screens or windows over the DevTools pipe: the one entry stands for
+   * whatever the person picks in Chromium's own dialog once the capture starts.
+   */
+  async getCaptureSources(): Promise<CaptureSource[]> {
+    return [{ id: 'screen:0:0', name: '', thumbnailDataUrl: () => '' }];
+  }
+
+  private cacheDirs(): string[] {
+    const profile = join(this.profilePath, 'Default');
+    return ['Cache', 'Code Cache', 'GPUCache'].map((d) => join(profile, d));
+  }
+
+  async getCacheSize(): Promise<number> {
+    return this.cacheDirs().reduce((sum, dir) => sum + folderSize(dir), 0);
+  }
+
+  async clearCache(): Promise<void> {
+    for (const win of this.chromiumWindows) if (await win.clearCache().catch(() => false)) return;
+    for (const dir of this.cacheDirs()) rmSync(dir, { recursive: true, force: true });
+  }
+
+  protected end(): void {
+    this.lock?.release();
+    const services = this.services;
+    Promise.allSettled([...this.closing]).then(async () => {
+      await services?.close().catch(noop);
+      process.exit(0);
+    });
+  }
+}
+
+function folderSize(dir: string): number {
+  if (!existsSync(dir)) return 0;
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    try {
+      total += entry.isDirectory() ? folderSize(path) : statSync(path).size;
+    } catch {
+      // a file removed while counting
+    }
+  }
+  return total;
+}
+
+const CLIPBOARD_READERS: Array<[string, string[]]> = [
+  ['wl-paste', ['--no-newline']],
+  ['xclip', ['-selection', 'clipboard', '-o']],
+  ['xsel', ['--clipboard', '--output']],
+];
+const CLIPBOARD_WRITERS: Array<[string, string[]]> = [
+  ['wl-copy', []],
+  ['xclip', ['-selection', 'clipboard', '-i']],
+  ['xsel', ['--clipboard', '--input']],
+];
+
+function run(command: string, args: string[], input?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(command, args, { timeout: 2000, maxBuffer: 1 << 20 }, (error, stdout) => {
+      if (error) reject(error);
+      else resolve(stdout);
+    });
+    if (input !== undefined) child.stdin?.end(input);
+  });
+}
+
