@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decryptMessage, generateIdentity, type IdentityKeyPair } from '../../app/src/lib/crypto';
+import { UNDECRYPTABLE } from '../../app/src/lib/client/rules';
 import { Refusal } from '../relay/server';
+import { until } from '../helpers/wait';
+import { registered, useVault, type Device } from './vault-fixture';
 import { fieldsOf, thinCases, useScriptedRelay, type ThinCase } from './scripted';
 
 describe('administration frames', () => {
@@ -222,5 +225,30 @@ describe('report actions', () => {
       throw new Refusal('Administrators only');
     });
     await expect(client.adminReportAction({ id: 7, action: 'dm' })).rejects.toThrow('Administrators only');
+  });
+});
+
+describe('a moderator reply on the devices', () => {
+  const vault = useVault();
+
+  it('opens on the reporter device and nowhere else', async () => {
+    const mod = await registered(vault, 'mod');
+    const rita = await registered(vault, 'rita');
+    const carl = await registered(vault, 'carl');
+    const { relay } = vault;
+    relay.on('admin.reports', () => ({ items: [{ id: 7, reporter: 'rita', target: 'carl', reason: 'spam', ts: 1 }] }));
+    // The relay forwards only the box; here it also hands the same box to a bystander.
+    relay.on('report.action', (f) => {
+      const push = { t: 'support.reply', id: f.id, box: f.box, nonce: f.nonce, fromPublicKey: f.fromPublicKey, ts: 5 };
+      relay.push(push, 'rita');
+      relay.push(push, 'carl');
+      return {};
+    });
+
+    await mod.client.adminReportAction({ id: 7, action: 'reply', text: 'Thanks, we have acted on it.' });
+    const replies = (d: Device) => d.events.filter((e) => e.type === 'support.reply');
+    await until(() => replies(rita).length === 1 && replies(carl).length === 1, 'both pushes handled');
+    expect(replies(rita)).toEqual([{ type: 'support.reply', id: 7, text: 'Thanks, we have acted on it.', ts: 5 }]);
+    expect(replies(carl)).toEqual([{ type: 'support.reply', id: 7, text: UNDECRYPTABLE, ts: 5 }]);
   });
 });

@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KorvaneClient } from '../../app/src/lib/client';
-import type { RelayFrame } from '../../app/src/lib/client/types';
-import { startRelay, type TestRelay } from '../relay/index';
+import { describe, expect, it, vi } from 'vitest';
+import type { KorvaneClient } from '../../app/src/lib/client';
 import { Refusal } from '../relay/server';
-import { CLIENT_TIMERS, removeTempDirs, tempDir, until } from '../helpers/wait';
+import { CLIENT_TIMERS, until } from '../helpers/wait';
 import { thinCases, useScriptedRelay, type ThinCase } from './scripted';
+import { registered, useVault } from './vault-fixture';
 
 describe('call signalling frames', () => {
   const fixture = useScriptedRelay();
@@ -169,40 +168,22 @@ describe('call signalling frames', () => {
   });
 });
 
-describe('call signalling between two clients', () => {
-  let relay: TestRelay;
-  const clients: KorvaneClient[] = [];
+describe('call signalling between signed-in clients', () => {
+  const vault = useVault();
 
-  afterEach(async () => {
-    for (const c of clients.splice(0)) c.disconnect();
-    await relay.stop();
-    removeTempDirs();
-  });
-
-  /** A signed-in client and the pushes that reach it. */
-  async function signedIn(username: string) {
-    const client = new KorvaneClient({ userDataDir: tempDir(), onEvent: () => undefined });
-    clients.push(client);
-    const spy = vi.spyOn(client, 'handlePush');
-    await client.connect(relay.url);
-    await client.request({ t: 'test.signIn', username });
-    const pushes = (t: string) => spy.mock.calls.map(([f]) => f as RelayFrame).filter((f) => f.t === t);
-    const next = async (t: string, count = 1) => {
-      await until(() => pushes(t).length >= count, `${username} gets ${t}`);
-      return pushes(t)[count - 1];
+  /** A signed-in client and the call events it has emitted. */
+  async function user(name: string) {
+    const device = await registered(vault, name);
+    const calls = (type: string) => device.events.filter((e) => e.type === type);
+    const next = async (type: string, count = 1) => {
+      await until(() => calls(type).length >= count, `${name} gets ${type}`);
+      return calls(type)[count - 1];
     };
-    return { client, pushes, next, all: () => spy.mock.calls.length };
+    const callEvents = () => device.events.filter((e) => e.type.startsWith('call.'));
+    return { client: device.client, calls, next, callEvents };
   }
 
-  async function threeUsers() {
-    relay = await startRelay();
-    // Stands in for a real sign-in: the calls area only needs the socket's username.
-    relay.on('test.signIn', (frame, conn) => {
-      conn.username = String(frame.username);
-      return {};
-    });
-    return { alice: await signedIn('alice'), bob: await signedIn('bob'), carol: await signedIn('carol') };
-  }
+  const threeUsers = async () => ({ alice: await user('alice'), bob: await user('bob'), carol: await user('carol') });
 
   it('rings, answers, exchanges descriptions and candidates, and hangs up', async () => {
     const { alice, bob, carol } = await threeUsers();
@@ -211,34 +192,35 @@ describe('call signalling between two clients', () => {
     expect(invite).toEqual({ callId: expect.any(String), video: true, groupId: null, participants: ['alice'] });
     const { callId } = invite;
     expect(await bob.next('call.incoming')).toEqual({
-      t: 'call.incoming',
+      type: 'call.incoming',
       callId,
       from: 'alice',
       video: true,
       groupId: null,
       participants: ['alice'],
       creator: 'alice',
+      added: false,
     });
     expect(await bob.client.callActive({ to: 'alice' })).toMatchObject({ callId, creator: 'alice' });
 
     expect(await bob.client.callAnswer({ callId, video: false })).toEqual({ participants: ['alice'] });
-    expect(await alice.next('call.answered')).toEqual({ t: 'call.answered', callId, from: 'bob', video: false });
+    expect(await alice.next('call.answered')).toEqual({ type: 'call.answered', callId, from: 'bob', video: false });
 
     const offer = { type: 'offer', sdp: 'v=0 offer' };
     await alice.client.callSignal({ callId, to: 'bob', sdp: offer });
-    expect(await bob.next('call.signal')).toEqual({ t: 'call.signal', callId, from: 'alice', to: 'bob', sdp: offer, candidate: null });
+    expect(await bob.next('call.signal')).toEqual({ type: 'call.signal', callId, from: 'alice', to: 'bob', sdp: offer, candidate: null });
     const candidate = { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0' };
     await bob.client.callSignal({ callId, to: 'alice', candidate });
     expect(await alice.next('call.signal')).toMatchObject({ from: 'bob', to: 'alice', sdp: null, candidate });
 
     await bob.client.callHangup({ callId });
-    expect(await alice.next('call.ended')).toEqual({ t: 'call.ended', callId, from: 'bob' });
+    expect(await alice.next('call.ended')).toEqual({ type: 'call.ended', callId, from: 'bob' });
     expect(await alice.client.callActive({ to: 'bob' })).toBeNull();
 
     // The call is gone: the relay refuses a late signal and the client swallows it.
     await expect(alice.client.callSignal({ callId, to: 'bob', sdp: offer })).resolves.toBeUndefined();
-    expect(bob.pushes('call.signal')).toHaveLength(1);
-    expect(carol.all()).toBe(0);
+    expect(bob.calls('call.signal')).toHaveLength(1);
+    expect(carol.callEvents()).toEqual([]);
   });
 
   it('a declined call tells the caller and leaves nothing to join', async () => {
@@ -246,11 +228,16 @@ describe('call signalling between two clients', () => {
     const { callId } = await alice.client.callInvite({ to: 'bob' });
     await bob.next('call.incoming');
     await bob.client.callDecline({ callId });
-    expect(await alice.next('call.declined')).toEqual({ t: 'call.declined', callId, from: 'bob' });
+    expect(await alice.next('call.declined')).toEqual({ type: 'call.declined', callId, from: 'bob' });
     expect(await bob.client.callActive({ to: 'alice' })).toBeNull();
     // Someone outside the call can neither signal into it nor answer it.
     await carol.client.callSignal({ callId, to: 'alice', sdp: 'x' });
     expect(await carol.client.callAnswer({ callId })).toEqual({ participants: [] });
-    expect(alice.pushes('call.signal')).toHaveLength(0);
+    expect(alice.calls('call.signal')).toHaveLength(0);
+  });
+
+  it('a socket that is not signed in cannot start a call', async () => {
+    const { client } = await vault.device();
+    await expect(client.callInvite({ to: 'bob' })).rejects.toThrow('Not signed in');
   });
 });

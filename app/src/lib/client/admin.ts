@@ -1,7 +1,7 @@
 import type { KorvaneClient } from '../client';
 import { encryptMessage } from '../crypto';
+import { VAULT_LOCKED } from './decrypt';
 import { ClientError } from './errors';
-import { bareUsername } from './rules';
 import { listOf, member, thin } from './thin';
 import type { RelayFrame } from './types';
 
@@ -22,23 +22,6 @@ const ADMIN_ACTION_FIELDS = [
   'clearUrl',
   'profileIcons',
 ] as const;
-
-/**
- * The reporter's public key, from the cache or the directory, filling the caches as the
- * direct-message key lookup does. Kept private here until the shared lookup lands.
- */
-async function reporterKey(client: KorvaneClient, username: unknown): Promise<unknown> {
-  const name = bareUsername(username) as string;
-  const cached = client.peerKeys.get(name);
-  if (cached) return cached;
-  const r = await client.request({ t: 'directory', username: name });
-  if (typeof r.username === 'string' && typeof r.publicKey === 'string') client.peerKeys.set(r.username, r.publicKey);
-  if (typeof r.username === 'string' && r.profile && typeof r.profile === 'object') {
-    client.peerProfiles.set(r.username, r.profile as Record<string, unknown>);
-  }
-  if (typeof r.username === 'string' && typeof r.online === 'boolean') client.peerPresence.set(r.username, r.online);
-  return r.publicKey;
-}
 
 function findReport(reports: unknown[], id: number): unknown {
   return reports.find((report) => Number(member(report, 'id')) === id);
@@ -80,7 +63,7 @@ export const adminOps = {
     this: KorvaneClient,
     fields?: { id?: unknown; action?: unknown; text?: unknown; minutes?: unknown },
   ): Promise<{ ok: true }> {
-    if (!this.secretKey) throw new ClientError('Vault is locked');
+    if (!this.secretKey) throw new ClientError(VAULT_LOCKED);
     const id = Number(member(fields, 'id'));
     if (!Number.isSafeInteger(id) || id <= 0) throw new ClientError('Bad report id');
     const action = member(fields, 'action');
@@ -93,10 +76,10 @@ export const adminOps = {
       if (!report) report = findReport((await this.adminReports()).items, id);
       const reporter = member(report, 'reporter');
       if (!reporter) throw new ClientError('No such report');
-      const publicKey = await reporterKey(this, reporter);
+      const publicKey = await this.ensurePeerKey(reporter);
       // The vault may have been locked while the lookups ran.
-      if (!this.secretKey) throw new ClientError('Vault is locked');
-      const envelope = await encryptMessage(text, publicKey as string, this.secretKey);
+      if (!this.secretKey) throw new ClientError(VAULT_LOCKED);
+      const envelope = await encryptMessage(text, publicKey, this.secretKey);
       Object.assign(frame, { box: envelope.box, nonce: envelope.nonce, fromPublicKey: this.publicKey });
     } else if (action === 'ban') {
       const minutes = member(fields, 'minutes');
