@@ -1,0 +1,153 @@
+// The road of one direct message: two real clients on the test relay over loopback, beside what
+// the same work costs as raw libsodium boxes and raw WebSocket round trips in this run.
+// Run with `npm run bench:messages`; `-- --quick` sends a tenth of the messages.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sodium from 'sodium-native';
+import { WebSocket, WebSocketServer } from 'ws';
+import { KorvaneClient, type ClientEvent } from '../app/src/lib/client';
+import { startRelay } from '../test/relay/index';
+
+const quick = process.argv.includes('--quick');
+const TEXTS = quick ? 200 : 2000;
+const FILES = quick ? 20 : 200;
+const TEXT_LENGTH = 200;
+const FILE_BYTES = 256 * 1024;
+
+const dirs: string[] = [];
+const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const sortedOf = (values: number[]): number[] => [...values].sort((a, b) => a - b);
+const ms = (value: number): string => `${value.toFixed(3)} ms`;
+
+interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+function figures(latencies: number[], totalMs: number): Figures {
+  const sorted = sortedOf(latencies);
+  return { perSecond: (latencies.length / totalMs) * 1000, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+async function device(url: string, name: string, onEvent: (e: ClientEvent) => void): Promise<KorvaneClient> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+  dirs.push(dir);
+  const client = new KorvaneClient({ userDataDir: dir, onEvent, appVersion: 'bench' });
+  await client.connect(url);
+  await client.register({ username: name, password: 'bench password' });
+  return client;
+}
+
+/** One send at a time; the latency runs from the send call to the recipient's `message` event. */
+async function road(alice: KorvaneClient, arrivals: Map<string, () => void>, count: number, attachment: Buffer | null): Promise<Figures> {
+  const latencies: number[] = [];
+  const started = performance.now();
+  for (let i = 0; i < count; i++) {
+    const text = `${i}:`.padEnd(TEXT_LENGTH, 'x');
+    const begin = performance.now();
+    const arrived = new Promise<void>((resolve) => arrivals.set(text, resolve));
+    await alice.sendMessage({
+      to: 'bob',
+      text,
+      attachment: attachment ? { kind: 'file', bytes: attachment, name: 'blob.bin', mime: 'application/octet-stream' } : undefined,
+    });
+    await arrived;
+    latencies.push(performance.now() - begin);
+  }
+  return figures(latencies, performance.now() - started);
+}
+
+/** The same number of box + open calls on the same sizes, straight through libsodium. */
+function rawBoxes(count: number, size: number): Figures {
+  const sender = { pk: Buffer.alloc(32), sk: Buffer.alloc(32) };
+  const recipient = { pk: Buffer.alloc(32), sk: Buffer.alloc(32) };
+  sodium.crypto_box_keypair(sender.pk, sender.sk);
+  sodium.crypto_box_keypair(recipient.pk, recipient.sk);
+  const message = Buffer.alloc(size, 0x61);
+  const box = Buffer.alloc(size + sodium.crypto_box_MACBYTES);
+  const opened = Buffer.alloc(size);
+  const nonce = Buffer.alloc(sodium.crypto_box_NONCEBYTES);
+  const latencies: number[] = [];
+  const started = performance.now();
+  for (let i = 0; i < count; i++) {
+    const begin = performance.now();
+    sodium.randombytes_buf(nonce);
+    sodium.crypto_box_easy(box, message, nonce, recipient.pk, sender.sk);
+    if (!sodium.crypto_box_open_easy(opened, box, nonce, sender.pk, recipient.sk)) throw new Error('box did not open');
+    latencies.push(performance.now() - begin);
+  }
+  return figures(latencies, performance.now() - started);
+}
+
+/** The same number of round trips of frames of the same size to an echo server on loopback. */
+async function rawRoundTrips(count: number, frameLength: number): Promise<Figures> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => server.once('listening', resolve));
+  server.on('connection', (ws) => ws.on('message', (data) => ws.send(data)));
+  const { port } = server.address() as { port: number };
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+  await new Promise<void>((resolve) => ws.once('open', resolve));
+  const frame = JSON.stringify({ t: 'echo', body: 'x'.repeat(frameLength) });
+  const latencies: number[] = [];
+  const started = performance.now();
+  for (let i = 0; i < count; i++) {
+    const begin = performance.now();
+    await new Promise<void>((resolve) => {
+      ws.once('message', () => resolve());
+      ws.send(frame);
+    });
+    latencies.push(performance.now() - begin);
+  }
+  const result = figures(latencies, performance.now() - started);
+  ws.close();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return result;
+}
+
+function report(label: string, client: Figures, boxes: Figures, trips: Figures): void {
+  const baselineP50 = boxes.p50 + trips.p50;
+  const baselineP99 = boxes.p99 + trips.p99;
+  const baselineRate = 1000 / (1000 / boxes.perSecond + 1000 / trips.perSecond);
+  console.log(
+    `${label}\n` +
+      `  client road       ${client.perSecond.toFixed(0)} msg/s, p50 ${ms(client.p50)}, p99 ${ms(client.p99)}\n` +
+      `  raw box + open    ${boxes.perSecond.toFixed(0)} /s, p50 ${ms(boxes.p50)}, p99 ${ms(boxes.p99)}\n` +
+      `  raw ws round trip ${trips.perSecond.toFixed(0)} /s, p50 ${ms(trips.p50)}, p99 ${ms(trips.p99)}\n` +
+      `  ratio client / (box + round trip): p50 ${(client.p50 / baselineP50).toFixed(2)}, ` +
+      `p99 ${(client.p99 / baselineP99).toFixed(2)}, throughput ${(client.perSecond / baselineRate).toFixed(2)}`,
+  );
+}
+
+const relay = await startRelay();
+const arrivals = new Map<string, () => void>();
+const onBobEvent = (event: ClientEvent): void => {
+  if (event.type !== 'message' || typeof event.text !== 'string') return;
+  const done = arrivals.get(event.text);
+  arrivals.delete(event.text);
+  done?.();
+};
+const alice = await device(relay.url, 'alice', () => undefined);
+const bob = await device(relay.url, 'bob', onBobEvent);
+try {
+  // Warm the key caches and the JIT so that the first figures measure the road, not start-up.
+  await road(alice, arrivals, 20, null);
+
+  const file = Buffer.alloc(FILE_BYTES, 0x5a);
+  // The raw round trips carry as many characters as the Base64 box of the same content.
+  const wireLength = (bytes: number): number => Math.ceil((bytes + sodium.crypto_box_MACBYTES) / 3) * 4;
+  console.log(`Direct messages over loopback, one send in flight at a time (${quick ? 'quick run' : 'full run'})`);
+  report(`${TEXTS} messages of ${TEXT_LENGTH} characters`, await road(alice, arrivals, TEXTS, null), rawBoxes(TEXTS, TEXT_LENGTH), await rawRoundTrips(TEXTS, wireLength(TEXT_LENGTH)));
+  report(
+    `${FILES} messages with a ${FILE_BYTES / 1024} KiB attachment`,
+    await road(alice, arrivals, FILES, file),
+    rawBoxes(FILES, FILE_BYTES),
+    await rawRoundTrips(FILES, wireLength(FILE_BYTES)),
+  );
+} finally {
+  alice.disconnect();
+  bob.disconnect();
+  await relay.stop();
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+}
