@@ -21,17 +21,8 @@ export interface StoredMessage {
 }
 
 /** A send held until its time. */
-export interface HeldMessage {
-  id: number;
-  from: string;
-  to: string;
-  box: string;
-  nonce: string;
-  ts: number;
+export interface HeldMessage extends Pick<StoredMessage, 'id' | 'from' | 'to' | 'box' | 'nonce' | 'ts' | 'replyTo' | 'kind' | 'attachment'> {
   sendAt: number;
-  replyTo: unknown;
-  kind: string | null;
-  attachment: string | null;
   ttl: number;
   timer: ReturnType<typeof setTimeout> | null;
 }

@@ -9,6 +9,7 @@ import {
 } from './decrypt';
 import { ClientError } from './errors';
 import { bareUsername, directMessageKey, UNDECRYPTABLE } from './rules';
+import { listOf } from './thin';
 import type { RelayFrame } from './types';
 
 /** An attachment as the page hands it over. */
@@ -72,8 +73,8 @@ type Args = Record<string, unknown>;
 
 /** The caller's object, or an empty one: only named members are ever read from it. */
 const argsOf = (value: unknown): Args => (value && typeof value === 'object' ? (value as Args) : {});
+/** Absent and false-like values (empty text, zero) read as null. */
 const orNull = (value: unknown): unknown => value || null;
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const textOr = (value: unknown, fallback: string | null): string | null => (typeof value === 'string' ? value : fallback);
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -85,6 +86,7 @@ function streakOf(value: unknown): DialogStreak | null {
   return { count: numberOr(streak.count, 0), active: Boolean(streak.active) };
 }
 
+/** Attachment content as the page may hand it over (Buffer, typed array, ArrayBuffer or a list of bytes). */
 export function bytesOf(value: unknown): Buffer {
   if (Buffer.isBuffer(value)) return value;
   if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);

@@ -1,6 +1,7 @@
 import type { KorvaneClient } from '../client';
 import { decryptMessage } from '../crypto';
 import { bareUsername, UNDECRYPTABLE } from './rules';
+import { listOf } from './thin';
 import type { ClientEvent, RelayFrame } from './types';
 
 /** Who `support.dm` names when the relay leaves out the sender. */
@@ -13,7 +14,6 @@ type Fields = Omit<ClientEvent, 'type'>;
 // the wrong shape where the page expects a list, a map or a sentence reads as the default too.
 const or = (value: unknown, fallback: unknown): unknown => value || fallback;
 const flag = (value: unknown): boolean => Boolean(value);
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const mapOr = (value: unknown, fallback: unknown): unknown =>
   value && typeof value === 'object' && !Array.isArray(value) ? value : fallback;
 const sentence = (value: unknown, fallback: string): string => (typeof value === 'string' && value ? value : fallback);
