@@ -130,6 +130,10 @@ export class TestWindow extends WindowBase {
   userToggleMaximize(): void {
     this.setState(this.state === 'maximized' ? 'normal' : 'maximized');
   }
+  /** The window goes away without a close request, as when its process dies. */
+  vanish(): void {
+    this.markGone();
+  }
   /** The page asks for a screen capture. */
   requestDisplayMedia(windowId: number | null = this.id): DisplayMediaGrant {
     return this.displayMediaHandler ? this.displayMediaHandler({ windowId }) : null;
