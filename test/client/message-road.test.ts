@@ -138,6 +138,19 @@ describe('two clients', () => {
     expect(await alice.client.listScheduled()).toEqual([]);
   });
 
+  it('an auto-delete timer removes the message on both sides when it runs out', async () => {
+    const [alice, bob] = await pair();
+    vi.useFakeTimers(CLIENT_TIMERS);
+    const sent = await alice.client.sendMessage({ to: 'bob', text: 'gone in a minute', ttl: 60_000 });
+    await arrived(bob, 'message', 1);
+    expect(ofType(bob, 'message')[0].expiresAt).toBe(sent.expiresAt);
+    vi.advanceTimersByTime(60_000);
+    await arrived(alice, 'expired', 1);
+    await arrived(bob, 'expired', 1);
+    expect(ofType(bob, 'expired')).toEqual([{ type: 'expired', id: sent.id, from: 'alice' }]);
+    expect((await bob.client.history({ with: 'alice', limit: 5 })).items).toEqual([]);
+  });
+
   it('held sends can be rescheduled, released at once or cancelled', async () => {
     const [alice, bob] = await pair();
     const laptop = await secondDevice('alice');
