@@ -7,6 +7,10 @@ import { connectionOps, RECONNECT_BASE_MS, type ConnectionOps, type PendingReque
 import { pushOps, type PushOps } from './client/pushes';
 import { peerOps, type PeerOps } from './client/peers';
 import { messageOps, type MessageOps } from './client/messages';
+import { groupOps, type GroupOps } from './client/groups';
+import { channelOps, type ChannelOps } from './client/channels';
+import { storyOps, type StoryOps } from './client/stories';
+import { searchOps, type SearchOps } from './client/search';
 import { sessionOps, type SessionOps } from './client/session';
 import { accountOps, type AccountOps } from './client/accounts';
 import { keyOps, type KeyOps } from './client/keys';
@@ -102,8 +106,8 @@ export class KorvaneClient {
   }
 }
 
-export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, PeerOps, MessageOps, SessionOps, AccountOps, KeyOps, DeviceOps, KeyBackupOps, AppPasswordOps, CallOps, WalletOps, ProfileOps, ChatOps, AdminOps, NotesOps, TransferOps, PhoneOps {}
+export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, PeerOps, MessageOps, GroupOps, ChannelOps, StoryOps, SearchOps, SessionOps, AccountOps, KeyOps, DeviceOps, KeyBackupOps, AppPasswordOps, CallOps, WalletOps, ProfileOps, ChatOps, AdminOps, NotesOps, TransferOps, PhoneOps {}
 
-for (const ops of [connectionOps, addressOps, pushOps, peerOps, messageOps, sessionOps, accountOps, keyOps, deviceOps, keyBackupOps, appPasswordOps, callOps, walletOps, profileOps, chatOps, adminOps, notesOps, transferOps, phoneOps]) {
+for (const ops of [connectionOps, addressOps, pushOps, peerOps, messageOps, groupOps, channelOps, storyOps, searchOps, sessionOps, accountOps, keyOps, deviceOps, keyBackupOps, appPasswordOps, callOps, walletOps, profileOps, chatOps, adminOps, notesOps, transferOps, phoneOps]) {
   Object.assign(KorvaneClient.prototype, ops);
 }

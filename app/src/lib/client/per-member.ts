@@ -1,0 +1,262 @@
+// Messages encrypted once per reader: groups, channels and stories box the same text, and the
+// same attachment bytes, for every listed member, and each reader opens only its own copy.
+import type { KorvaneClient } from '../client';
+import { encryptBytes, type Envelope } from '../crypto';
+import {
+  ATTACHMENT_UNDECRYPTABLE,
+  decryptCiphertext,
+  decryptDirect,
+  openedAttachment,
+  requireSecretKey,
+  type OpenedAttachment,
+} from './decrypt';
+import { ClientError } from './errors';
+import { bytesOf, type MessageRecord } from './messages';
+import { bareUsername, UNDECRYPTABLE } from './rules';
+import { listOf, member, orNull } from './thin';
+import type { RelayFrame } from './types';
+
+export const NOT_ADDRESSED = 'Attachment is not addressed to you';
+
+/** Username to envelope. Without a prototype, so that no username can name an inherited member. */
+export type PerMember = Record<string, Envelope>;
+
+/** A group, channel or story attachment on the wire: the content boxed per reader, the rest in plain. */
+export interface PerMemberAttachment {
+  kind: unknown;
+  name: string | null;
+  mime: string | null;
+  size: number;
+  duration: number | null;
+  perMember: PerMember;
+}
+
+type Fields = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Fields => !!value && typeof value === 'object' && !Array.isArray(value);
+const textOr = (value: unknown, fallback: string | null): string | null => (typeof value === 'string' ? value : fallback);
+
+/**
+ * The public key of every listed member, one after another, under the bare name: the relay
+ * picks each reader's copy by that name, so a member listed as "@Bob" must still get "bob".
+ * A name listed twice is boxed once. The first key that can't be fetched fails the whole list.
+ */
+export async function memberKeys(client: KorvaneClient, members: unknown): Promise<Map<string, string>> {
+  const keys = new Map<string, string>();
+  for (const listed of listOf(members)) {
+    const name = typeof listed === 'string' ? (bareUsername(listed) as string) : '';
+    if (keys.has(name)) continue;
+    keys.set(name, await client.ensurePeerKey(name));
+  }
+  return keys;
+}
+
+/** The same bytes boxed from the own secret key to each member's key. */
+export async function sealForEach(keys: Map<string, string>, content: Uint8Array, secretKey: string): Promise<PerMember> {
+  const sealed: PerMember = Object.create(null);
+  for (const [name, key] of keys) sealed[name] = await encryptBytes(content, key, secretKey);
+  return sealed;
+}
+
+/** The page's attachment in wire form, its bytes boxed for every member. */
+export async function perMemberAttachment(
+  attachment: unknown,
+  keys: Map<string, string>,
+  secretKey: string,
+): Promise<PerMemberAttachment | null> {
+  if (!isRecord(attachment)) return null;
+  const content = bytesOf(attachment.bytes);
+  const duration = attachment.duration;
+  return {
+    kind: attachment.kind,
+    name: textOr(attachment.name, null),
+    mime: textOr(attachment.mime, null),
+    size: content.byteLength,
+    duration: typeof duration === 'number' ? duration : null,
+    perMember: await sealForEach(keys, content, secretKey),
+  };
+}
+
+/** The stored attachment: JSON text (or an object already parsed); none gives null. Bad JSON throws. */
+export function parseAttachment(stored: unknown): Fields | null {
+  if (stored === null || stored === undefined || stored === '') return null;
+  const value: unknown = typeof stored === 'string' ? JSON.parse(stored) : stored;
+  return isRecord(value) ? value : null;
+}
+
+/** The reader's own entry; a key written with capitals or "@" by another client still counts. */
+export function ownEntry(attachment: Fields, self: string | null): Fields | null {
+  const perMember = attachment.perMember;
+  if (!self || !isRecord(perMember)) return null;
+  let entry = Object.hasOwn(perMember, self) ? perMember[self] : undefined;
+  if (entry === undefined) entry = Object.entries(perMember).find(([name]) => bareUsername(name) === self)?.[1];
+  return isRecord(entry) ? entry : null;
+}
+
+/** What the page sees: the direct form, with the reader's own box and nonce when it has an entry. */
+export function readerAttachment(attachment: Fields | null, self: string | null): Fields | null {
+  if (!attachment) return null;
+  const { kind, name, mime, size, duration } = attachment;
+  const entry = ownEntry(attachment, self);
+  return entry ? { kind, name, mime, size, duration, box: entry.box, nonce: entry.nonce } : { kind, name, mime, size, duration };
+}
+
+/** For a list row: an attachment that can't be read leaves the row without one rather than failing the list. */
+export function rowAttachment(stored: unknown, self: string | null): Fields | null {
+  try {
+    return readerAttachment(parseAttachment(stored), self);
+  } catch {
+    return null;
+  }
+}
+
+/** The reader's envelope of a list row, opened as a message from its author; no box gives the empty text. */
+export function openRowEnvelope(client: KorvaneClient, from: unknown, envelope: unknown): Promise<string> {
+  const box = member(envelope, 'box');
+  if (!box) return Promise.resolve('');
+  return openFrom(client, from, box, member(envelope, 'nonce'));
+}
+
+/** One envelope, opened as a direct message from its author to the own username. */
+export function openFrom(client: KorvaneClient, from: unknown, box: unknown, nonce: unknown): Promise<string> {
+  return decryptDirect(client, { from, to: client.username, box, nonce }, client.username);
+}
+
+/** Opens the reader's `perMember` entry of a stored attachment, or fails with the sentence of what is missing. */
+export async function openOwnEntry(
+  client: KorvaneClient,
+  stored: unknown,
+  author: unknown,
+  noAttachment: string,
+): Promise<OpenedAttachment> {
+  const attachment = parseAttachment(stored);
+  if (!attachment) throw new ClientError(noAttachment);
+  const entry = ownEntry(attachment, client.username);
+  if (!entry) throw new ClientError(NOT_ADDRESSED);
+  const content = entry.box ? await decryptCiphertext(client, entry.box, entry.nonce, author, { bytes: true }) : null;
+  if (!content) throw new ClientError(ATTACHMENT_UNDECRYPTABLE);
+  return openedAttachment(attachment.name, attachment.mime, content);
+}
+
+/** The frames and events of one kind of per-member conversation. */
+interface Conversation {
+  /** The field naming the conversation in frames, rows and events. */
+  idField: 'groupId' | 'channelId';
+  send: string;
+  history: string;
+  edit: string;
+  get: string;
+  message: string;
+  queued: string;
+  edited: string;
+}
+
+/**
+ * The content operations of groups and channels, which differ only in their frame names: a
+ * post is a group message addressed to the listed subscribers.
+ */
+export function conversationOps(c: Conversation) {
+  const { idField } = c;
+  return {
+    async send(this: KorvaneClient, payload: unknown): Promise<MessageRecord> {
+      const secretKey = requireSecretKey(this);
+      const conversation = member(payload, idField);
+      const text = member(payload, 'text');
+      const caption = typeof text === 'string' ? text : '';
+      const keys = await memberKeys(this, member(payload, 'members'));
+      const attachment = await perMemberAttachment(member(payload, 'attachment'), keys, secretKey);
+      // Every message carries a text envelope per member, an empty caption included.
+      const envelopes = await sealForEach(keys, Buffer.from(caption, 'utf8'), secretKey);
+      const reply = await this.request({
+        t: c.send,
+        [idField]: conversation,
+        envelopes,
+        replyTo: member(payload, 'replyTo') ?? undefined,
+        attachment: attachment ?? undefined,
+      });
+      return {
+        id: reply.id,
+        [idField]: conversation,
+        ts: reply.ts,
+        text: caption,
+        replyTo: orNull(reply.replyTo),
+        mine: true,
+        kind: orNull(reply.kind),
+        attachment: attachment ? { ...attachment, dataUrl: null } : null,
+      };
+    },
+
+    async history(this: KorvaneClient, query: unknown): Promise<MessageRecord[]> {
+      requireSecretKey(this);
+      const conversation = member(query, idField);
+      const reply = await this.request({ t: c.history, [idField]: conversation, limit: member(query, 'limit') });
+      const rows: MessageRecord[] = [];
+      for (const item of listOf(reply.items)) {
+        const from = member(item, 'from');
+        const deleted = Boolean(member(item, 'deleted'));
+        rows.push({
+          id: member(item, 'id'),
+          [idField]: conversation,
+          from,
+          text: deleted ? '' : await openRowEnvelope(this, from, member(item, 'envelope')),
+          ts: member(item, 'ts'),
+          mine: from === this.username,
+          replyTo: orNull(member(item, 'replyTo')),
+          editedAt: orNull(member(item, 'editedAt')),
+          deleted,
+          kind: orNull(member(item, 'kind')),
+          attachment: rowAttachment(member(item, 'attachment'), this.username),
+          pinned: false,
+          reactions: [],
+        });
+      }
+      return rows;
+    },
+
+    /** A push with the reader's own envelope; an attachment text that doesn't parse drops the push. */
+    async receive(this: KorvaneClient, push: RelayFrame): Promise<void> {
+      const { id, from, ts } = push;
+      if (!this.secretKey) {
+        this.emit({ type: c.queued, [idField]: push[idField], from });
+        return;
+      }
+      const attachment = readerAttachment(parseAttachment(push.attachment), this.username);
+      const text = await openFrom(this, from, push.box, push.nonce);
+      this.emit({
+        type: c.message,
+        id,
+        [idField]: push[idField],
+        from,
+        text,
+        ts,
+        replyTo: orNull(push.replyTo),
+        kind: orNull(push.kind),
+        attachment,
+      });
+    },
+
+    /** No locked shortcut: without a secret key nothing opens and the marker goes out. */
+    async receiveEdit(this: KorvaneClient, push: RelayFrame): Promise<void> {
+      const { id, from, editedAt } = push;
+      const text = push.box ? await openFrom(this, from, push.box, push.nonce) : UNDECRYPTABLE;
+      this.emit({ type: c.edited, id, [idField]: push[idField], from, text, editedAt });
+    },
+
+    async edit(this: KorvaneClient, payload: unknown): Promise<{ id: unknown; editedAt: unknown; text: string }> {
+      requireSecretKey(this);
+      const text = member(payload, 'text');
+      const newText = typeof text === 'string' ? text : '';
+      const { envelopes } = await this.groupEnvelopes(newText, member(payload, 'members'));
+      const reply = await this.request({ t: c.edit, id: member(payload, 'id'), envelopes });
+      return { id: reply.id, editedAt: reply.editedAt, text: newText };
+    },
+
+    async openAttachment(this: KorvaneClient, payload: unknown): Promise<OpenedAttachment> {
+      requireSecretKey(this);
+      const reply = await this.request({ t: c.get, id: member(payload, 'id') });
+      const row = reply.message;
+      if (!isRecord(row)) throw new ClientError('No such message');
+      return openOwnEntry(this, row.attachment, row.from, 'Message has no attachment');
+    },
+  };
+}

@@ -1,0 +1,84 @@
+import { signedInAccount } from './accounts';
+import { channelsState, postRow } from './channels';
+import { bare, groupRow, groupsState } from './groups';
+import { messagesState, type StoredMessage } from './messages';
+import type { TestRelay } from './server';
+
+const DEFAULT_LIMIT = 300;
+
+const limitOf = (value: unknown): number => (typeof value === 'number' && value > 0 ? Math.floor(value) : DEFAULT_LIMIT);
+/** Direct rows carry the attachment as history does: the wire object, parsed back. */
+function parsed(stored: string | null): unknown {
+  try {
+    return stored ? JSON.parse(stored) : null;
+  } catch {
+    return null;
+  }
+}
+
+const newest = <T extends { ts: number; id: number }>(rows: T[], limit: number): T[] =>
+  [...rows].sort((a, b) => b.ts - a.ts || b.id - a.id).slice(0, limit);
+
+/**
+ * Search without plaintext: the relay can only hand out the newest rows the reader may open,
+ * `limit` from each source; the client opens and matches them.
+ */
+export function install(relay: TestRelay): void {
+  const directOf = (self: string): StoredMessage[] => {
+    const now = relay.now();
+    return [...messagesState(relay).messages.values()].filter(
+      (m) => !m.deleted && (m.from === self || m.to === self) && (m.expiresAt === null || m.expiresAt > now),
+    );
+  };
+
+  relay.on('search.global', (frame, conn) => {
+    const self = signedInAccount(relay, conn).username;
+    const limit = limitOf(frame.limit);
+    const direct = newest(directOf(self), limit).map((m) => ({
+      id: m.id,
+      from: m.from,
+      to: m.to,
+      peer: m.from === self ? m.to : m.from,
+      box: m.box,
+      nonce: m.nonce,
+      ts: m.ts,
+      replyTo: m.replyTo,
+      editedAt: m.editedAt,
+      kind: m.kind,
+      attachment: parsed(m.attachment),
+    }));
+    const groups = groupsState(relay);
+    const groupRows = [...groups.messages.values()].filter(
+      (m) => !m.deleted && groups.groups.get(m.groupId)?.members.includes(self),
+    );
+    const channels = channelsState(relay);
+    const posts = [...channels.posts.values()].filter(
+      (p) => !p.deleted && channels.channels.get(p.channelId)?.subscribers.includes(self),
+    );
+    return {
+      direct,
+      groups: newest(groupRows, limit).map((m) => groupRow(m, self)),
+      channels: newest(posts, limit).map((p) => postRow(p, self)),
+    };
+  });
+
+  // No plaintext to match the query against: the newest direct rows (of one chat when `peer`
+  // is named) go out, and the client keeps those whose opened text or peer contains it.
+  relay.on('messages.search', (frame, conn) => {
+    const self = signedInAccount(relay, conn).username;
+    const peer = bare(frame.peer);
+    const rows = directOf(self).filter((m) => !peer || m.from === peer || m.to === peer);
+    return {
+      items: newest(rows, limitOf(frame.limit)).map((m) => ({
+        id: m.id,
+        from: m.from,
+        to: m.to,
+        box: m.box,
+        nonce: m.nonce,
+        ts: m.ts,
+        kind: m.kind,
+        attachment: m.attachment,
+      })),
+    };
+  });
+}

@@ -1,0 +1,140 @@
+import { clampTtl } from '../../app/src/lib/stories';
+import { signedInAccount } from './accounts';
+import { channelsState } from './channels';
+import { attachmentFor, attachmentKind, bare, envelopeOf, groupsState, readEnvelopes, storeAttachment, type Envelopes } from './groups';
+import { messagesState } from './messages';
+import { Refusal, type Connection, type TestRelay } from './server';
+
+/** A story as the relay keeps it: boxed body per viewer, the audience and the lifetime in plain. */
+export interface RelayStory {
+  id: number;
+  author: string;
+  envelopes: Envelopes;
+  /** Who may see it, the author included. */
+  audience: string[];
+  ts: number;
+  expiresAt: number;
+  kind: string;
+  attachment: string | null;
+  /** Viewers in the order they first opened it. */
+  viewers: string[];
+}
+
+export interface StoriesState {
+  stories: Map<number, RelayStory>;
+  nextId: number;
+}
+
+export const NO_SUCH_STORY = 'No such story';
+
+export function storiesState(relay: TestRelay): StoriesState {
+  return relay.area<StoriesState>('stories', () => ({ stories: new Map(), nextId: 1 }));
+}
+
+/**
+ * Stories live from one to twenty-four hours on the relay's clock. The audience offered to an
+ * author is everyone it shares a direct chat, a group or a channel with.
+ */
+export function install(relay: TestRelay): void {
+  const state = storiesState(relay);
+  const me = (conn: Connection): string => signedInAccount(relay, conn).username;
+
+  const contactsOf = (self: string): string[] => {
+    const found = new Set<string>();
+    for (const m of messagesState(relay).messages.values()) {
+      if (m.from === self) found.add(m.to);
+      if (m.to === self) found.add(m.from);
+    }
+    for (const g of groupsState(relay).groups.values()) if (g.members.includes(self)) g.members.forEach((u) => found.add(u));
+    for (const c of channelsState(relay).channels.values()) {
+      if (c.subscribers.includes(self)) c.subscribers.forEach((u) => found.add(u));
+    }
+    found.delete(self);
+    return [...found].sort();
+  };
+  const live = (id: unknown, self: string): RelayStory => {
+    const s = state.stories.get(Number(id));
+    if (!s || s.expiresAt <= relay.now() || !s.audience.includes(self)) throw new Refusal(NO_SUCH_STORY);
+    return s;
+  };
+  const own = (id: unknown, self: string): RelayStory => {
+    const s = live(id, self);
+    if (s.author !== self) throw new Refusal('Only the author can do that');
+    return s;
+  };
+  const item = (s: RelayStory, reader: string) => ({
+    id: s.id,
+    author: s.author,
+    envelope: envelopeOf(s.envelopes, reader),
+    ts: s.ts,
+    expiresAt: s.expiresAt,
+    kind: s.kind,
+    attachment: attachmentFor(s.attachment, reader),
+    seen: s.viewers.includes(reader),
+    views: s.viewers.length,
+  });
+
+  relay.on('story.audience', (_frame, conn) => ({ items: contactsOf(me(conn)) }));
+
+  relay.on('story.post', (frame, conn) => {
+    const author = me(conn);
+    const envelopes = readEnvelopes(frame.envelopes);
+    if (!envelopeOf(envelopes, author)) throw new Refusal('Empty story');
+    const audience = [author];
+    for (const listed of Array.isArray(frame.audience) ? frame.audience : []) {
+      const username = bare(listed);
+      if (username && !audience.includes(username)) audience.push(username);
+    }
+    const ts = relay.now();
+    const s: RelayStory = {
+      id: state.nextId++,
+      author,
+      envelopes,
+      audience,
+      ts,
+      expiresAt: ts + clampTtl(frame.ttl),
+      kind: attachmentKind(frame.attachment, 'image') ?? 'text',
+      attachment: storeAttachment(frame.attachment),
+      viewers: [],
+    };
+    state.stories.set(s.id, s);
+    const push = { t: 'story.new', id: s.id, author, ts: s.ts, expiresAt: s.expiresAt, kind: s.kind };
+    for (const username of audience) relay.push(push, username, conn);
+    return { id: s.id, ts: s.ts, expiresAt: s.expiresAt };
+  });
+
+  relay.on('story.list', (_frame, conn) => {
+    const self = me(conn);
+    const now = relay.now();
+    const items = [...state.stories.values()].filter((s) => s.expiresAt > now && s.audience.includes(self));
+    return { items: items.map((s) => item(s, self)) };
+  });
+
+  relay.on('story.get', (frame, conn) => {
+    const self = me(conn);
+    try {
+      return { story: item(live(frame.id, self), self) };
+    } catch {
+      return { story: null };
+    }
+  });
+
+  relay.on('story.viewed', (frame, conn) => {
+    const self = me(conn);
+    const s = live(frame.id, self);
+    if (self !== s.author && !s.viewers.includes(self)) {
+      s.viewers.push(self);
+      relay.push({ t: 'story.views', id: s.id, count: s.viewers.length }, s.author);
+    }
+    return { id: s.id, views: s.viewers.length };
+  });
+
+  relay.on('story.viewers', (frame, conn) => ({ viewers: [...own(frame.id, me(conn)).viewers] }));
+
+  relay.on('story.delete', (frame, conn) => {
+    const s = own(frame.id, me(conn));
+    state.stories.delete(s.id);
+    for (const username of s.audience) relay.push({ t: 'story.deleted', id: s.id, author: s.author }, username, conn);
+    return {};
+  });
+}
