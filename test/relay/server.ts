@@ -14,6 +14,8 @@ export class Refusal extends Error {
 export interface Connection {
   id: number;
   ws: WebSocket;
+  /** The peer's network address, as the relay's guards key it. */
+  address: string;
   /** Set by the session handlers once the socket is signed in. */
   username: string | null;
   token: string | null;
@@ -88,7 +90,7 @@ export class TestRelay {
     });
     this.server = server;
     this.port = (server.address() as AddressInfo).port;
-    server.on('connection', (ws) => this.accept(ws));
+    server.on('connection', (ws, req) => this.accept(ws, req.socket.remoteAddress ?? ''));
   }
 
   /** Closes every socket and stops listening; state is kept for `restart`. */
@@ -125,8 +127,8 @@ export class TestRelay {
     return this.received.filter((r) => r.frame.t === t).map((r) => r.frame);
   }
 
-  private accept(ws: WebSocket): void {
-    const conn: Connection = { id: this.nextConnId++, ws, username: null, token: null, deviceId: null };
+  private accept(ws: WebSocket, address: string): void {
+    const conn: Connection = { id: this.nextConnId++, ws, address, username: null, token: null, deviceId: null };
     this.connections.add(conn);
     ws.on('message', (data) => void this.receive(conn, data));
     ws.on('close', () => this.connections.delete(conn));
