@@ -22,7 +22,7 @@ const shell = new ChromiumShell({
   userDataPath: mkdtempSync(join(tmpdir(), 'korvane-shot-')),
   onPage: (page) => {
     void (async () => {
-      await page.waitForFunction(() => document.getElementById('connection')?.textContent === 'online', null, { timeout: 10_000 }).catch(() => undefined);
+      await page.waitForFunction("document.getElementById('connection')?.textContent === 'online'", null, { timeout: 10_000 }).catch(() => undefined);
       await page.screenshot({ path: out });
       console.log(`Screenshot written to ${out}`);
       await relay.stop();

@@ -223,10 +223,10 @@ class ChromiumWindow extends WindowBase {
     }
     if (frame && frame.page() === this.page) {
       const allowed = frame === this.page.mainFrame() && sameDocument(request.url(), this.pageUrl);
-      (allowed ? route.continue() : route.abort('blockedbyclient')).catch(noop);
+      (allowed ? route.continue() : route.abort('aborted')).catch(noop);
       return;
     }
-    route.abort('blockedbyclient').catch(noop);
+    route.abort('aborted').catch(noop);
     this.windowOpenHandler({ url: request.url() });
   }
 

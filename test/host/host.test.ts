@@ -338,6 +338,24 @@ describe('notifications and links', () => {
   });
 });
 
+describe('clearCache', () => {
+  it('reports the measured size and clears', async () => {
+    const { shell } = await boot({ cacheSize: 2048 });
+    await expect(shell.window!.request('korvane:clearCache')).resolves.toEqual({ bytes: 2048 });
+    expect(shell.cacheCleared).toBe(true);
+  });
+
+  it('clears and reports 0 when measuring fails', async () => {
+    const { shell } = await boot({
+      cacheSize: async () => {
+        throw new Error('no cache');
+      },
+    });
+    await expect(shell.window!.request('korvane:clearCache')).resolves.toEqual({ bytes: 0 });
+    expect(shell.cacheCleared).toBe(true);
+  });
+});
+
 describe('process-wide errors', () => {
   it('are logged with the two texts and the host goes on', async () => {
     const { proc, logged, shell } = await boot();

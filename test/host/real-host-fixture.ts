@@ -1,27 +1,58 @@
-// Runs the real host on headless Chromium for the host test: reports the page's connection line
-// on standard output, then quits through the page's own quit request.
+// Runs the real host on headless Chromium for the real-host test. It reports what the page saw,
+// one line of JSON per step on standard output, then quits through the page's own quit request.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ChromiumShell, findChromium } from '../../app/platform/chromium-shell';
 import { startHost } from '../../app/host/host';
+import { registerHostRequests } from '../../app/host/requests';
+
+const report = (step: string, value: unknown = true) => console.log(JSON.stringify({ step, value }));
+const appPreload = readFileSync(join(import.meta.dirname, '../../app/preload.js'), 'utf8');
 
 const shell = new ChromiumShell({
   executablePath: findChromium()!,
   headless: true,
   onPage: (page) => {
     void (async () => {
-      console.log(`page ${await page.title()}`);
-      await page.waitForFunction(() => document.getElementById('connection')?.textContent === 'online');
-      console.log('connection online');
-      const bytes = await page.evaluate(async () => {
-        const k = (globalThis as any).korvane;
-        const refused = await k.openExternal('file:///etc/passwd');
-        return { refused, manifest: await k.readMediaManifest('fm') };
-      });
-      console.log(`check ${JSON.stringify(bytes)}`);
-      await page.evaluate(() => (globalThis as any).korvane.quit());
+      report('title', await page.title());
+      await page.waitForFunction("document.getElementById('connection').textContent === 'online'");
+      report('online');
+      report(
+        'transport',
+        await page.evaluate(`(async () => {
+          const ipc = globalThis.testIpc;
+          const echoed = await ipc.invoke('korvane:echo', { bytes: new Uint8Array([0, 128, 255]), text: 'ё' });
+          const refused = await ipc.invoke('korvane:unknown').then(() => 'answered', (e) => e.message);
+          const external = await korvane.openExternal('file:///etc/passwd');
+          return { bytes: echoed.bytes instanceof Uint8Array ? Array.from(echoed.bytes) : null, text: echoed.text, refused, external };
+        })()`),
+      );
+      await page.evaluate("location.href = 'file:///etc/hostname'").catch(() => undefined);
+      await page.evaluate("window.open('file:///etc/passwd'); window.open('https://example.com/pay'); window.open('mailto:a@b.c')");
+      await page.waitForTimeout(500);
+      report('stayed', page.url());
+      report('opened', opened);
+      report('pages', page.context().pages().length);
+      await page.evaluate('korvane.quit()').catch(() => undefined);
     })().catch((error) => {
-      console.log(`failed ${error.message}`);
+      report('failed', String(error?.message ?? error));
       process.exit(2);
     });
   },
 });
-await startHost(shell);
+const opened: string[] = [];
+shell.openExternal = async (url) => {
+  opened.push(url);
+};
+// A hung page must not leave a browser behind.
+setTimeout(() => {
+  report('failed', 'timed out');
+  process.exit(3);
+}, 30_000).unref();
+await startHost(shell, {
+  preload: `${appPreload}\nglobalThis.testIpc = ipc;`,
+  registerRequests: (host) => {
+    registerHostRequests(host);
+    host.registerHandler('korvane:echo', (arg) => arg);
+  },
+});
