@@ -1,6 +1,7 @@
 // Three real clients on the full test relay: alice, bob and carol, each on a device of its own.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ClientEvent } from '../../app/src/lib/client';
+import type { SearchableMessage } from '../../app/src/lib/chatsearch';
 import { searchAcross } from '../../app/src/lib/globalsearch';
 import * as Stories from '../../app/src/lib/stories';
 import { until } from '../helpers/wait';
@@ -224,7 +225,10 @@ describe('search', () => {
 
     const rows = await alice.client.searchGlobal({ limit: 300 });
     expect(rows.map((r) => r.chatKey)).toEqual(['saved', 'bob', 'bob', `group:${group.id}`, `channel:${channel.id}`, `channel:${channel.id}`]);
-    const chats = [...new Set(rows.map((r) => r.chatKey))].map((key) => ({ key, messages: rows.filter((r) => r.chatKey === key) }));
+    const chats = [...new Set(rows.map((r) => r.chatKey))].map((key) => ({
+      key,
+      messages: rows.filter((r) => r.chatKey === key) as SearchableMessage[],
+    }));
     const hits = searchAcross(chats, { query: 'coffee' });
     expect(hits.map((h) => [h.chatKey, h.message.text]).sort()).toEqual([
       ['bob', 'Coffee tomorrow?'],

@@ -35,7 +35,7 @@ function attachmentLabel(stored: unknown): string {
 // The relay holds only ciphertext, so it can't search: it hands out the newest rows and the
 // client opens them for the page to match.
 export const searchOps = {
-  async searchGlobal(this: KorvaneClient, payload: unknown): Promise<SearchRow[]> {
+  async searchGlobal(this: KorvaneClient, payload?: unknown): Promise<SearchRow[]> {
     requireSecretKey(this);
     const reply = await this.request({ t: 'search.global', limit: member(payload, 'limit') });
     const self = this.username;
