@@ -411,8 +411,21 @@ export class ChromiumShell extends ShellBase implements Shell {
   whenReady(): Promise<void> {
     this.readyPromise ??= openDesktopServices(this.log).then((services) => {
       this.services = services;
+      this.quitOnSignals();
     });
     return this.readyPromise;
+  }
+
+  /** A session ending or a terminal's Ctrl+C is a quit like any other; a second one ends at once. */
+  private quitOnSignals(): void {
+    let asked = false;
+    for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+      process.on(signal, () => {
+        if (asked) process.exit(1);
+        asked = true;
+        this.quit();
+      });
+    }
   }
 
   setAppUserModelId(): void {
