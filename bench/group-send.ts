@@ -1,0 +1,106 @@
+// Time of one group send to 10, 100 and 500 members (a 200-character text and a 64 KiB
+// attachment), beside the same number of raw libsodium boxes measured in the same run, and
+// the memory it takes. "client" answers the send at once, so it is the boxing and the frame
+// encoding alone; "loopback" sends the frame to a test relay on this machine and waits for
+// its reply. Member keys are cached, so no directory request is made.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import sodium from 'sodium-native';
+import { KorvaneClient } from '../app/src/lib/client';
+import { generateIdentity } from '../app/src/lib/crypto';
+import { TestRelay } from '../test/relay/server';
+
+const SIZES = [10, 100, 500];
+const TEXT = 'Сбор в субботу в десять у входа в парк; берите воду, зонты и хорошее настроение. '.repeat(3).slice(0, 200);
+const ATTACHMENT = Buffer.alloc(64 * 1024);
+sodium.randombytes_buf(ATTACHMENT);
+const runsFor = (members: number): number => (members <= 10 ? 30 : members <= 100 ? 8 : 4);
+
+const median = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
+let heapPeak = 0;
+function noteMemory(): void {
+  const { heapUsed, external } = process.memoryUsage();
+  heapPeak = Math.max(heapPeak, heapUsed + external);
+}
+
+/** What the client does per member, by hand: one box of the text and one of the bytes. */
+function rawBoxes(publicKeys: Buffer[], secretKey: Buffer): void {
+  const text = Buffer.from(TEXT, 'utf8');
+  for (const publicKey of publicKeys) {
+    for (const message of [text, ATTACHMENT]) {
+      const nonce = Buffer.alloc(sodium.crypto_box_NONCEBYTES);
+      sodium.randombytes_buf(nonce);
+      const box = Buffer.alloc(message.byteLength + sodium.crypto_box_MACBYTES);
+      sodium.crypto_box_easy(box, message, nonce, publicKey, secretKey);
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+  const relay = await TestRelay.start();
+  relay.on('group.send', () => ({ id: 1, ts: Date.now(), kind: 'file' }));
+  const client = new KorvaneClient({ userDataDir: dir, onEvent: () => undefined, appVersion: 'bench' });
+  try {
+    await client.connect(relay.url);
+    const own = await generateIdentity();
+    Object.assign(client, { username: 'owner', secretKey: own.secretKey, publicKey: own.publicKey });
+    const ownSecret = Buffer.from(own.secretKey, 'base64');
+
+    const largest = Math.max(...SIZES);
+    const members: string[] = [];
+    const publicKeys: Buffer[] = [];
+    for (let i = 0; i < largest; i++) {
+      const { publicKey } = await generateIdentity();
+      members.push(`member${i}`);
+      publicKeys.push(Buffer.from(publicKey, 'base64'));
+      client.peerKeys.set(`member${i}`, publicKey);
+    }
+
+    const viaLoopback = client.request.bind(client);
+    const immediate = async (frame: { t: string }) => {
+      JSON.stringify({ ...frame, v: client.appVersion, _id: 0 });
+      return { t: frame.t, id: 1, ts: Date.now(), kind: 'file' };
+    };
+
+    console.log('group send: 200-character text and 64 KiB attachment, median of repeated sends');
+    for (const size of SIZES) {
+      const list = members.slice(0, size);
+      const payload = { groupId: 1, text: TEXT, members: list, attachment: { kind: 'file', bytes: ATTACHMENT, name: 'photo.jpg', mime: 'image/jpeg' } };
+      const runs = runsFor(size);
+      const raw: number[] = [];
+      const sent: Record<'client' | 'loopback', number[]> = { client: [], loopback: [] };
+      for (let run = 0; run < runs; run++) {
+        let start = performance.now();
+        rawBoxes(publicKeys.slice(0, size), ownSecret);
+        raw.push(performance.now() - start);
+        for (const mode of ['client', 'loopback'] as const) {
+          client.request = mode === 'client' ? (immediate as typeof client.request) : viaLoopback;
+          start = performance.now();
+          await client.sendGroupMessage(payload);
+          sent[mode].push(performance.now() - start);
+          noteMemory();
+        }
+      }
+      const rawMs = median(raw);
+      for (const mode of ['client', 'loopback'] as const) {
+        const ms = median(sent[mode]);
+        console.log(
+          `${String(size).padStart(3)} members, ${mode.padEnd(8)}: ${ms.toFixed(1)} ms per send, ` +
+            `${(ms / rawMs).toFixed(2)}× the ${size * 2} raw boxes (${rawMs.toFixed(1)} ms)`,
+        );
+      }
+      console.log(`    peak so far: resident ${mib(process.resourceUsage().maxRSS * 1024)}, heap and buffers after a send ${mib(heapPeak)}`);
+    }
+  } finally {
+    client.disconnect();
+    await relay.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
