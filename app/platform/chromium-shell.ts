@@ -6,9 +6,10 @@
 import { execFile, spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
+import { APP_FOLDER } from '../src/lib/client/address';
 import { ShellBase, WindowBase } from './lifecycle';
 import { encodeValue } from './channels';
 import { InstanceLock } from './instance-lock';
@@ -75,7 +76,8 @@ function sameDocument(a: string, b: string): boolean {
 
 let transportSource: string | null = null;
 function pageTransport(): string {
-  transportSource ??= readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'page-transport.js'), 'utf8');
+  // Found through the application folder, so that the bundled host finds it too.
+  transportSource ??= readFileSync(join(APP_FOLDER, 'platform', 'page-transport.js'), 'utf8');
   return transportSource;
 }
 
