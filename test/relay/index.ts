@@ -7,12 +7,13 @@ import { install as groups } from './groups';
 import { install as channels } from './channels';
 import { install as stories } from './stories';
 import { install as search } from './search';
+import { install as guards } from './guards';
 
 export { TestRelay, Refusal } from './server';
 export type { Connection, Frame, Handler } from './server';
 
-/** Every area of the test relay, each installing its handlers. */
-export const AREAS: Array<(relay: TestRelay) => void> = [accounts, calls, messages, transfer, groups, channels, stories, search];
+/** Every area of the test relay, each installing its handlers; the guards wrap others' handlers, so they come last. */
+export const AREAS: Array<(relay: TestRelay) => void> = [accounts, calls, messages, transfer, groups, channels, stories, search, guards];
 
 /** A test relay with every area's real handlers, on an ephemeral loopback port unless one is given. */
 export function startRelay(port?: number): Promise<TestRelay> {
