@@ -1,6 +1,6 @@
 // Group messages and channel posts on a scripted relay: alice is signed in by hand and the
 // directory knows bob and carol. Both kinds share one set of cases.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { KorvaneClient, ClientEvent } from '../../app/src/lib/client';
 import { UNDECRYPTABLE } from '../../app/src/lib/client/rules';
 import {
@@ -8,27 +8,14 @@ import {
   decryptMessage,
   encryptBytes,
   encryptMessage,
-  generateIdentity,
-  type IdentityKeyPair,
 } from '../../app/src/lib/crypto';
-import { Refusal, type Frame } from '../relay/server';
+import type { Frame } from '../relay/server';
 import { until } from '../helpers/wait';
+import { useIdentities } from './signed-in';
 import { fieldsOf, thinCases, useScriptedRelay } from './scripted';
 
 const fixture = useScriptedRelay();
-const keys: Record<string, IdentityKeyPair> = {};
-
-beforeEach(async () => {
-  for (const name of ['alice', 'bob', 'carol']) keys[name] = await generateIdentity();
-  const { client, relay } = fixture;
-  fixture.events.length = 0;
-  Object.assign(client, { username: 'alice', secretKey: keys.alice.secretKey, publicKey: keys.alice.publicKey });
-  relay.on('directory', (frame) => {
-    const name = String(frame.username);
-    if (!keys[name]) throw new Refusal('No such user');
-    return { username: name, publicKey: keys[name].publicKey };
-  });
-});
+const keys = useIdentities(fixture, ['bob', 'carol']);
 
 const lastFrame = (t: string): Frame => fixture.relay.framesOf(t).at(-1)!;
 const sealed = (text: string, from = 'bob', to = 'alice') => encryptMessage(text, keys[to].publicKey, keys[from].secretKey);

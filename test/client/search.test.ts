@@ -1,23 +1,12 @@
 // Message search on a scripted relay: alice is signed in by hand and the directory knows bob.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UNDECRYPTABLE } from '../../app/src/lib/client/rules';
-import { encryptBytes, encryptMessage, generateIdentity, type IdentityKeyPair } from '../../app/src/lib/crypto';
-import { Refusal } from '../relay/server';
+import { encryptBytes, encryptMessage } from '../../app/src/lib/crypto';
+import { useIdentities } from './signed-in';
 import { fieldsOf, useScriptedRelay } from './scripted';
 
 const fixture = useScriptedRelay();
-const keys: Record<string, IdentityKeyPair> = {};
-
-beforeEach(async () => {
-  for (const name of ['alice', 'bob']) keys[name] = await generateIdentity();
-  fixture.events.length = 0;
-  Object.assign(fixture.client, { username: 'alice', secretKey: keys.alice.secretKey, publicKey: keys.alice.publicKey });
-  fixture.relay.on('directory', (frame) => {
-    const name = String(frame.username);
-    if (!keys[name]) throw new Refusal('No such user');
-    return { username: name, publicKey: keys[name].publicKey };
-  });
-});
+const keys = useIdentities(fixture, ['bob']);
 
 const sealed = (text: string, from = 'bob', to = 'alice') => encryptMessage(text, keys[to].publicKey, keys[from].secretKey);
 

@@ -1,24 +1,14 @@
 // Story operations on a scripted relay: alice is signed in by hand and the directory knows bob.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UNDECRYPTABLE_STORY } from '../../app/src/lib/client/rules';
-import { decryptMessage, encryptBytes, encryptMessage, generateIdentity, type IdentityKeyPair } from '../../app/src/lib/crypto';
+import { decryptMessage, encryptBytes, encryptMessage } from '../../app/src/lib/crypto';
 import { encode } from '../../app/src/lib/stories';
-import { Refusal, type Frame } from '../relay/server';
+import type { Frame } from '../relay/server';
+import { useIdentities } from './signed-in';
 import { fieldsOf, thinCases, useScriptedRelay } from './scripted';
 
 const fixture = useScriptedRelay();
-const keys: Record<string, IdentityKeyPair> = {};
-
-beforeEach(async () => {
-  for (const name of ['alice', 'bob', 'carol']) keys[name] = await generateIdentity();
-  fixture.events.length = 0;
-  Object.assign(fixture.client, { username: 'alice', secretKey: keys.alice.secretKey, publicKey: keys.alice.publicKey });
-  fixture.relay.on('directory', (frame) => {
-    const name = String(frame.username);
-    if (!keys[name]) throw new Refusal('No such user');
-    return { username: name, publicKey: keys[name].publicKey };
-  });
-});
+const keys = useIdentities(fixture, ['bob', 'carol']);
 
 const lastFrame = (t: string): Frame => fixture.relay.framesOf(t).at(-1)!;
 const fromBob = (text: string) => encryptMessage(text, keys.alice.publicKey, keys.bob.secretKey);

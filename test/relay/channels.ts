@@ -1,13 +1,5 @@
 import { accountsState, signedInAccount } from './accounts';
-import {
-  attachmentFor,
-  attachmentKind,
-  bare,
-  envelopeOf,
-  readEnvelopes,
-  storeAttachment,
-  type Envelopes,
-} from './groups';
+import { bare, installMessages, readerRow, type PerMemberMessage } from './per-member';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
 export interface RelayChannel {
@@ -20,23 +12,9 @@ export interface RelayChannel {
   subscribers: string[];
 }
 
-/** A post as the relay keeps it: one envelope per subscriber the owner listed when posting. */
-export interface ChannelPost {
-  id: number;
-  channelId: number;
-  from: string;
-  envelopes: Envelopes;
-  ts: number;
-  replyTo: unknown;
-  kind: string | null;
-  attachment: string | null;
-  editedAt: number | null;
-  deleted: boolean;
-}
-
 export interface ChannelsState {
   channels: Map<number, RelayChannel>;
-  posts: Map<number, ChannelPost>;
+  posts: Map<number, PerMemberMessage>;
   nextChannelId: number;
   nextPostId: number;
 }
@@ -53,21 +31,7 @@ export function channelsState(relay: TestRelay): ChannelsState {
   return relay.area<ChannelsState>('channels', () => ({ channels: new Map(), posts: new Map(), nextChannelId: 1, nextPostId: 1 }));
 }
 
-/** A history or search row of a post, for one reader. */
-export function postRow(p: ChannelPost, reader: string) {
-  return {
-    id: p.id,
-    channelId: p.channelId,
-    from: p.from,
-    envelope: p.deleted ? null : envelopeOf(p.envelopes, reader),
-    ts: p.ts,
-    replyTo: p.replyTo,
-    editedAt: p.editedAt,
-    deleted: p.deleted,
-    kind: p.kind,
-    attachment: p.deleted ? null : attachmentFor(p.attachment, reader),
-  };
-}
+export const postRow = (p: PerMemberMessage, reader: string) => readerRow(p, 'channelId', reader);
 
 /**
  * Channels: the owner posts, subscribers read. Handles are unique, lower-case names; every
@@ -108,12 +72,6 @@ export function install(relay: TestRelay): void {
     const c = subscribed(channelId, username);
     if (c.owner !== username) throw new Refusal(OWNER_ONLY);
     return c;
-  };
-  const ownPost = (id: unknown, username: string): ChannelPost => {
-    const p = state.posts.get(Number(id));
-    if (!p || p.deleted || !state.channels.has(p.channelId)) throw new Refusal('No such message');
-    if (p.from !== username) throw new Refusal(OWNER_ONLY);
-    return p;
   };
   const handleOf = (value: unknown, except: RelayChannel | null): string | null => {
     const handle = bare(value);
@@ -188,78 +146,27 @@ export function install(relay: TestRelay): void {
   relay.on('channel.delete', (frame, conn) => {
     const c = owned(frame.channelId, me(conn));
     state.channels.delete(c.id);
-    for (const [id, p] of state.posts) if (p.channelId === c.id) state.posts.delete(id);
+    for (const [id, p] of state.posts) if (p.conversation === c.id) state.posts.delete(id);
     for (const username of c.subscribers) relay.push({ t: 'channel.deleted', channelId: c.id }, username, conn);
     return {};
   });
 
-  relay.on('channel.post', (frame, conn) => {
-    const from = me(conn);
-    const c = owned(frame.channelId, from);
-    const envelopes = readEnvelopes(frame.envelopes);
-    if (!Object.keys(envelopes).length) throw new Refusal('Empty message');
-    const p: ChannelPost = {
-      id: state.nextPostId++,
-      channelId: c.id,
-      from,
-      envelopes,
-      ts: relay.now(),
-      replyTo: frame.replyTo ?? null,
-      kind: attachmentKind(frame.attachment, 'file'),
-      attachment: storeAttachment(frame.attachment),
-      editedAt: null,
-      deleted: false,
-    };
-    state.posts.set(p.id, p);
-    for (const username of c.subscribers) {
-      const push = {
-        t: 'channel.message',
-        id: p.id,
-        channelId: c.id,
-        from,
-        ...envelopeOf(envelopes, username),
-        ts: p.ts,
-        replyTo: p.replyTo,
-        kind: p.kind,
-        attachment: attachmentFor(p.attachment, username),
-      };
-      relay.push(push, username, conn);
-    }
-    return { id: p.id, ts: p.ts, replyTo: p.replyTo, kind: p.kind };
-  });
-
-  relay.on('channel.history', (frame, conn) => {
-    const self = me(conn);
-    const c = subscribed(frame.channelId, self);
-    const limit = typeof frame.limit === 'number' && frame.limit > 0 ? frame.limit : 50;
-    const rows = [...state.posts.values()].filter((p) => p.channelId === c.id).slice(-limit);
-    return { items: rows.map((p) => postRow(p, self)) };
-  });
-
-  relay.on('channel.message.edit', (frame, conn) => {
-    const p = ownPost(frame.id, me(conn));
-    p.envelopes = readEnvelopes(frame.envelopes);
-    p.editedAt = relay.now();
-    for (const username of state.channels.get(p.channelId)?.subscribers ?? []) {
-      const push = { t: 'channel.edited', id: p.id, channelId: p.channelId, from: p.from, ...envelopeOf(p.envelopes, username), editedAt: p.editedAt };
-      relay.push(push, username, conn);
-    }
-    return { id: p.id, editedAt: p.editedAt };
-  });
-
-  relay.on('channel.message.delete', (frame, conn) => {
-    const p = ownPost(frame.id, me(conn));
-    Object.assign(p, { deleted: true, envelopes: Object.create(null), attachment: null, kind: null });
-    for (const username of state.channels.get(p.channelId)?.subscribers ?? []) {
-      relay.push({ t: 'channel.deletedMessage', id: p.id, channelId: p.channelId, from: p.from }, username, conn);
-    }
-    return { id: p.id };
-  });
-
-  relay.on('channel.message.get', (frame, conn) => {
-    const self = me(conn);
-    const p = state.posts.get(Number(frame.id));
-    if (!p || p.deleted || !state.channels.get(p.channelId)?.subscribers.includes(self)) return { message: null };
-    return { message: postRow(p, self) };
+  installMessages(relay, {
+    idField: 'channelId',
+    messages: state.posts,
+    nextId: () => state.nextPostId++,
+    frames: {
+      send: 'channel.post',
+      history: 'channel.history',
+      edit: 'channel.message.edit',
+      remove: 'channel.message.delete',
+      get: 'channel.message.get',
+    },
+    pushes: { message: 'channel.message', edited: 'channel.edited', deleted: 'channel.deletedMessage' },
+    readers: (channelId, username) => {
+      const c = subscribed(channelId, username);
+      return { id: c.id, readers: c.subscribers };
+    },
+    mayPost: (channelId, username) => owned(channelId, username),
   });
 }

@@ -1,7 +1,8 @@
 import { signedInAccount } from './accounts';
 import { channelsState, postRow } from './channels';
-import { bare, groupRow, groupsState } from './groups';
+import { groupRow, groupsState } from './groups';
 import { messagesState, type StoredMessage } from './messages';
+import { bare } from './per-member';
 import type { TestRelay } from './server';
 
 const DEFAULT_LIMIT = 300;
@@ -49,11 +50,11 @@ export function install(relay: TestRelay): void {
     }));
     const groups = groupsState(relay);
     const groupRows = [...groups.messages.values()].filter(
-      (m) => !m.deleted && groups.groups.get(m.groupId)?.members.includes(self),
+      (m) => !m.deleted && groups.groups.get(m.conversation)?.members.includes(self),
     );
     const channels = channelsState(relay);
     const posts = [...channels.posts.values()].filter(
-      (p) => !p.deleted && channels.channels.get(p.channelId)?.subscribers.includes(self),
+      (p) => !p.deleted && channels.channels.get(p.conversation)?.subscribers.includes(self),
     );
     return {
       direct,

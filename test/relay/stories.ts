@@ -1,8 +1,9 @@
 import { clampTtl } from '../../app/src/lib/stories';
 import { signedInAccount } from './accounts';
 import { channelsState } from './channels';
-import { attachmentFor, attachmentKind, bare, envelopeOf, groupsState, readEnvelopes, storeAttachment, type Envelopes } from './groups';
+import { groupsState } from './groups';
 import { messagesState } from './messages';
+import { attachmentFor, attachmentKind, bare, envelopeOf, readEnvelopes, storeAttachment, type Envelopes } from './per-member';
 import { Refusal, type Connection, type TestRelay } from './server';
 
 /** A story as the relay keeps it: boxed body per viewer, the audience and the lifetime in plain. */
