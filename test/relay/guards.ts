@@ -1,6 +1,6 @@
 import { createLockout, type LockoutGuard } from '../../app/src/lib/lockout';
 import { createRegistry, type Policy, type Registry } from '../../app/src/lib/ratelimit';
-import { Refusal, type Connection, type Handler, type TestRelay } from './server';
+import { Refusal, type Connection, type Frame, type Handler, type TestRelay } from './server';
 import { WRONG_CREDENTIALS } from './accounts';
 
 export const LOCKED_OUT = 'Too many failed sign-in attempts. Try again later.';
@@ -42,7 +42,7 @@ function takeOrRefuse(relay: TestRelay, policy: 'login' | 'send', key: string): 
   if (!answer.ok) throw new Refusal(SLOW_DOWN, answer.retryAfterMs);
 }
 
-const loginKey = (frame: { username?: unknown }, conn: Connection): string =>
+const loginKey = (frame: Frame, conn: Connection): string =>
   `${conn.address}|${typeof frame.username === 'string' ? frame.username.trim().replace(/^@+/, '').toLowerCase() : ''}`;
 
 /**
