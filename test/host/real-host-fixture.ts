@@ -16,7 +16,8 @@ const shell = new ChromiumShell({
     void (async () => {
       report('title', await page.title());
       await page.waitForFunction("document.getElementById('connection').textContent === 'online'");
-      report('online');
+      await page.waitForFunction('globalThis.testEvents.length > 0');
+      report('events', await page.evaluate('globalThis.testEvents'));
       report(
         'transport',
         await page.evaluate(`(async () => {
@@ -50,7 +51,7 @@ setTimeout(() => {
   process.exit(3);
 }, 30_000).unref();
 await startHost(shell, {
-  preload: `${appPreload}\nglobalThis.testIpc = ipc;`,
+  preload: `${appPreload}\nglobalThis.testIpc = ipc;\nglobalThis.testEvents = [];\nipc.on('korvane:event', (e) => globalThis.testEvents.push(e));`,
   registerRequests: (host) => {
     registerHostRequests(host);
     host.registerHandler('korvane:echo', (arg) => arg);

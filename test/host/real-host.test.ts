@@ -52,7 +52,7 @@ describe.skipIf(!findChromium())('the real host on Chromium', () => {
     });
     expect(steps, stderr).toMatchObject({
       title: 'Korvane',
-      online: true,
+      events: [{ type: 'connection', state: 'online' }],
       transport: {
         bytes: [0, 128, 255],
         text: 'ё',
