@@ -145,6 +145,12 @@ describe('push catalogue', () => {
     ]);
     expect(fixture.relay.framesOf('directory')).toEqual([]);
   });
+
+  it('never opens a support reply that names our own key, so saved messages cannot be replayed as one', async () => {
+    const saved = await encryptMessage('my own note', alice.publicKey, alice.secretKey);
+    await feed({ t: 'support.reply', id: 4, ts: 12, ...saved, fromPublicKey: alice.publicKey });
+    expect(eventsOf('support.reply')).toEqual([{ type: 'support.reply', id: 4, text: UNDECRYPTABLE, ts: 12 }]);
+  });
 });
 
 describe('the direct-message queue', () => {

@@ -216,11 +216,15 @@ export const pushOps = {
     }
   },
 
-  /** Opened with the key the push names and nothing else; the page never receives support ciphertext. */
+  /**
+   * Opened with the key the push names and nothing else; the page never receives support ciphertext.
+   * Never with our own key: that would let the relay replay our saved messages as support replies.
+   */
   async receiveSupportReply(this: KorvaneClient, push: RelayFrame): Promise<void> {
     let text = UNDECRYPTABLE;
     const { box, nonce, fromPublicKey } = push;
-    if (this.secretKey && typeof box === 'string' && typeof nonce === 'string' && typeof fromPublicKey === 'string') {
+    const usable = typeof fromPublicKey === 'string' && fromPublicKey !== this.publicKey;
+    if (this.secretKey && typeof box === 'string' && typeof nonce === 'string' && usable) {
       try {
         text = await decryptMessage(box, nonce, fromPublicKey, this.secretKey);
       } catch {

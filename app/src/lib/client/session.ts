@@ -1,6 +1,7 @@
 import type { KorvaneClient } from '../client';
 import { deriveKey, generateIdentity, makeSalt, passwordVerifier, sealSecret } from '../crypto';
 import { ClientError } from './errors';
+import { VAULT_LOCKED } from './decrypt';
 import { isPlainObject } from './files';
 import type { KeyRecord } from './keys';
 import { bareUsername, isSessionExpired, publicKeyMatches } from './rules';
@@ -11,7 +12,6 @@ export const NAME_TAKEN =
 export const NO_KEY_ANYWHERE =
   'This account has no key on this device and no password backup on the relay. Restore it from the old device with a QR code, or choose a different name.';
 export const NO_KEY_ON_DEVICE = 'No key material on this device';
-export const VAULT_LOCKED = 'Vault is locked';
 
 export interface Credentials {
   username: string;
