@@ -1,10 +1,39 @@
-// The page's `korvane` object for the requests the host serves so far; run before the page with
-// the transport `ipc` in scope. The bridge's full request table replaces this.
-const methods = [
-  'connect', 'status', 'version', 'quit', 'notify', 'openExternal', 'clearCache', 'readMediaManifest',
-  'displaySources', 'selectDisplaySource', 'windowMinimize', 'windowToggleMaximize', 'windowClose', 'windowState',
-];
+// The page's `korvane` object: one method per bridge request, and `onEvent`. Runs before the
+// page with two names in scope: `ipc`, the transport, and `bridge`, the page half of the table
+// in app/bridge-table.ts that the host puts in front of this script. It keeps no list of its
+// own, so the page has a method for exactly the channels the host serves.
+const WRAPPER = "Error invoking remote method '";
+const KIND_PREFIX = /^\w*Error:\s*/;
+
+// What the page shows of a failed request: the host's message without the transport's wrapper
+// and without one error-kind prefix, each removed once and only at the start. A second kind
+// prefix belongs to the message itself and stays.
+function pageMessage(channel, failure) {
+  let text = failure && typeof failure.message === 'string' ? failure.message : String(failure);
+  const wrapper = WRAPPER + channel + "':";
+  if (text.startsWith(wrapper)) text = text.slice(wrapper.length).replace(/^\s+/, '');
+  return text.replace(KIND_PREFIX, '');
+}
+
+const RESULTS = {
+  // The list comes as {items, ...extras}; the page gets the list carrying the extras.
+  listWithExtras(value) {
+    if (!value || !Array.isArray(value.items)) return value;
+    const list = value.items;
+    for (const key of Object.keys(value)) if (key !== 'items') list[key] = value[key];
+    return list;
+  },
+};
+
 const korvane = {};
-for (const name of methods) korvane[name] = (arg) => ipc.invoke(`korvane:${name}`, arg);
-korvane.onEvent = (handler) => ipc.on('korvane:event', handler);
+for (const { method, channel, result } of bridge.requests) {
+  const shape = (result && RESULTS[result]) || ((value) => value);
+  korvane[method] = (arg) =>
+    new Promise((resolve) => resolve(ipc.invoke(channel, arg))).then(shape, (failure) => {
+      // Only the message crosses: a rate limit's retry delay and the like stay on the host.
+      throw new Error(pageMessage(channel, failure));
+    });
+}
+korvane.onEvent = (handler) => ipc.on(bridge.events, handler);
+
 Object.defineProperty(globalThis, 'korvane', { value: Object.freeze(korvane), writable: false, configurable: false });

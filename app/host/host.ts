@@ -9,10 +9,10 @@ import type { ClientEvent, ClientOptions } from '../src/lib/client';
 import { APP_FOLDER } from '../src/lib/client/address';
 import type { RequestHandler } from '../platform/channels';
 import type { MenuItem, Shell, ShellTray, ShellWindow } from '../platform/shell';
+import { EVENT_CHANNEL } from '../bridge-table';
+import { registerBridge, withBridgeTable } from './bridge';
 import { DisplayCapture, isMediaPermission } from './capture';
-import { registerHostRequests } from './requests';
 
-export const EVENT_CHANNEL = 'korvane:event';
 /** The identifier the installer gives the application's shortcut on Windows. */
 export const APP_USER_MODEL_ID = 'app.korvane.desktop';
 
@@ -21,9 +21,9 @@ export interface HostOptions {
   makeClient?: (options: ClientOptions) => KorvaneClient;
   log?: (...parts: unknown[]) => void;
   processEvents?: Pick<NodeJS.EventEmitter, 'on'>;
-  /** Registers the page's requests; by default the host's own. */
+  /** Registers the page's requests; by default the whole bridge table. */
   registerRequests?: (host: Host) => void;
-  /** The page-side script run before the page; by default app/preload.js. */
+  /** The page-side script run before the page, with the bridge table in scope; by default app/preload.js. */
   preload?: string;
   appFolder?: string;
 }
@@ -45,13 +45,6 @@ export function isHttpUrl(value: unknown): value is string {
   } catch {
     return false;
   }
-}
-
-/** Sets the device key carried over from a replaced client. */
-function carryDeviceKey(client: KorvaneClient, key: Buffer): void {
-  const withSetter = client as KorvaneClient & { setDeviceKey?: (key: Buffer) => void };
-  if (typeof withSetter.setDeviceKey === 'function') withSetter.setDeviceKey(key);
-  else client.deviceKey = key.length === 32 ? key : null;
 }
 
 export class Host {
@@ -114,7 +107,7 @@ export class Host {
     this.installHiddenMenu();
     this.client = this.newClient();
     this.createTray();
-    (this.options.registerRequests ?? registerHostRequests)(this);
+    (this.options.registerRequests ?? registerBridge)(this);
     this.createWindow();
     if (this.pendingSecondInstance) {
       this.pendingSecondInstance = false;
@@ -143,7 +136,7 @@ export class Host {
         this.sendEvent(EVENT_CHANNEL, event);
       },
     });
-    if (carriedDeviceKey) carryDeviceKey(client, carriedDeviceKey);
+    if (carriedDeviceKey) client.setDeviceKey(carriedDeviceKey);
     client.qrScanner = () => this.shell.readClipboardText();
     return client;
   }
@@ -193,9 +186,9 @@ export class Host {
   }
 
   private preloadSource(): string {
-    if (this.options.preload !== undefined) return this.options.preload;
+    if (this.options.preload !== undefined) return withBridgeTable(this.options.preload);
     try {
-      return readFileSync(join(this.appFolder, 'preload.js'), 'utf8');
+      return withBridgeTable(readFileSync(join(this.appFolder, 'preload.js'), 'utf8'));
     } catch {
       return '';
     }

@@ -1,14 +1,25 @@
 /**
  * The page requests the host serves itself: window, notification, capture-source, media, cache,
- * link, version, connection and quit. Each handler reads `host.client` when it runs.
+ * link, version, connection and quit, the sign-outs and account deletion that replace the
+ * client, and the directory look-up. Each handler reads `host.client` when it runs.
  */
+import { join } from 'node:path';
+import type { HostHandlerName } from '../bridge-table';
 import { manifestVersion } from '../src/lib/client/address';
 import type { RequestHandler } from '../platform/channels';
 import { readMediaManifest } from './media';
 import { isHttpUrl, type Host } from './host';
-import { join } from 'node:path';
 
-export function hostRequests(host: Host): Record<string, RequestHandler> {
+/**
+ * Swaps in a new client for the same device and connects it. The in-memory device key carries
+ * over, so a key that the app password had unlocked is not forgotten by a sign-out.
+ */
+async function replaceClient(host: Host, deviceKey: Buffer | null): Promise<void> {
+  host.client = host.newClient(deviceKey);
+  await host.client.connect();
+}
+
+export function hostRequests(host: Host): Record<HostHandlerName, RequestHandler> {
   const shell = host.shell;
   const win = () => (host.win && !host.win.isDestroyed() ? host.win : null);
   return {
@@ -16,8 +27,36 @@ export function hostRequests(host: Host): Record<string, RequestHandler> {
       await host.client.connect(address as string | undefined);
       return host.client.status();
     },
-    status: () => host.client.status(),
     version: () => manifestVersion(),
+    // Leaves the account for a switch or another sign-in: the relay session stays valid.
+    logout: async () => {
+      const client = host.client;
+      const deviceKey = client.deviceKey;
+      client.signOut();
+      await replaceClient(host, deviceKey);
+      return { ok: true };
+    },
+    // The settings' sign-out: the relay revokes this device's token.
+    signOut: async () => {
+      const client = host.client;
+      const deviceKey = client.deviceKey;
+      await client.logout();
+      await replaceClient(host, deviceKey);
+      return { ok: true };
+    },
+    // A refused deletion leaves the signed-in client in place.
+    deleteAccount: async () => {
+      const client = host.client;
+      const result = await client.deleteAccount();
+      await replaceClient(host, client.deviceKey);
+      return result;
+    },
+    directory: async (username) => {
+      const client = host.client;
+      const publicKey = await client.ensurePeerKey(username);
+      const name = username as string;
+      return { username, publicKey, profile: client.peerProfiles.get(name) ?? null, online: client.peerPresence.get(name) ?? false };
+    },
     quit: () => {
       shell.quit();
       return true;
@@ -74,9 +113,4 @@ export function hostRequests(host: Host): Record<string, RequestHandler> {
     },
     windowState: () => ({ maximized: win()?.isMaximized() === true }),
   };
-}
-
-/** Registers the host's own requests on `korvane:<name>`. */
-export function registerHostRequests(host: Host): void {
-  for (const [name, handler] of Object.entries(hostRequests(host))) host.registerHandler(`korvane:${name}`, handler);
 }

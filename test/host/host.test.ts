@@ -22,6 +22,9 @@ class FakeClient {
   emit(event: ClientEvent): void {
     this.options.onEvent(event);
   }
+  setDeviceKey(key: Buffer): void {
+    this.deviceKey = key;
+  }
 }
 
 interface Booted {

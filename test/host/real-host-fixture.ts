@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ChromiumShell, findChromium } from '../../app/platform/chromium-shell';
 import { startHost } from '../../app/host/host';
-import { registerHostRequests } from '../../app/host/requests';
+import { registerBridge } from '../../app/host/bridge';
 
 const report = (step: string, value: unknown = true) => console.log(JSON.stringify({ step, value }));
 const appPreload = readFileSync(join(import.meta.dirname, '../../app/preload.js'), 'utf8');
@@ -53,7 +53,7 @@ setTimeout(() => {
 await startHost(shell, {
   preload: `${appPreload}\nglobalThis.testIpc = ipc;\nglobalThis.testEvents = [];\nipc.on('korvane:event', (e) => globalThis.testEvents.push(e));`,
   registerRequests: (host) => {
-    registerHostRequests(host);
+    registerBridge(host);
     host.registerHandler('korvane:echo', (arg) => arg);
   },
 });
