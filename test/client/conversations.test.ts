@@ -95,7 +95,7 @@ describe.each(KINDS)('$idField conversations', (kind) => {
       expect(wire).toMatchObject({ kind: 'image', name: 'p.png', mime: 'image/png', size: 3, duration: null });
       const { box, nonce } = wire.perMember.carol;
       expect([...(await decryptBytes(box, nonce, keys.alice.publicKey, keys.carol.secretKey))]).toEqual([5, 6, 7]);
-      expect(fixture.relay.framesOf('directory').map((f) => f.username)).toEqual(['bob', 'alice', 'carol']);
+      expect(fixture.relay.framesOf('directory').map((f) => f.username)).toEqual(['bob', 'carol']);
       expect(sent).toEqual({
         id: 9,
         [idField]: 4,

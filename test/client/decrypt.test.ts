@@ -97,6 +97,23 @@ describe('decryptCiphertext', () => {
     expect(await decryptDirect(fixture.client, { from: 'mallory', to: 'alice', ...saved })).toBe(UNDECRYPTABLE);
     expect(await decryptDirect(fixture.client, { from: '', to: 'alice', ...saved })).toBe(UNDECRYPTABLE);
   });
+
+  it('a replayed own box dressed as an echo of a send to bob stays closed', async () => {
+    const saved = await encryptMessage('my secret note', alice.publicKey, alice.secretKey);
+    expect(await decryptDirect(fixture.client, { from: 'alice', to: 'bob', ...saved })).toBe(UNDECRYPTABLE);
+    expect(await decryptDirect(fixture.client, { from: 'alice', peer: 'bob', ...saved })).toBe(UNDECRYPTABLE);
+  });
+
+  it('never takes the own key from the relay, by directory answer or key push', async () => {
+    const forged = await generateIdentity();
+    directory.set('alice', forged.publicKey);
+    fixture.client.handleMessage(JSON.stringify({ t: 'key', username: 'alice', publicKey: forged.publicKey }));
+    expect(await fixture.client.ensurePeerKey('@Alice')).toBe(alice.publicKey);
+    expect(fixture.client.peerKeys.has('alice')).toBe(false);
+    const planted = await encryptMessage('planted', alice.publicKey, forged.secretKey);
+    expect(await decryptDirect(fixture.client, { from: 'alice', to: 'alice', ...planted })).toBe(UNDECRYPTABLE);
+    expect(lookups()).toEqual([]);
+  });
 });
 
 describe('decryptDirect', () => {

@@ -89,12 +89,13 @@ export async function decryptCiphertext(
   // A relay could replay a ciphertext boxed to oneself (a saved message) under someone else's
   // name, or announce one's own key as theirs; such boxes open only as one's own messages.
   const ownKey = client.publicKey;
-  const ownAllowed = !!client.username && author === client.username;
+  // Only a box from us to us needs our own key; an echo to bob is boxed to bob's key.
+  const ownAllowed = !!client.username && author === client.username && name === client.username;
   const usable = (key: Key): Key => (key && (ownAllowed || key !== ownKey) ? key : null);
   const attempt = (keys: Key[]) =>
     bytes ? tryDecryptKeys(client, box, nonce, keys, true) : tryDecryptKeys(client, box, nonce, keys, false);
 
-  const cached = name ? client.peerKeys.get(name) : undefined;
+  const cached = name && name === client.username ? ownKey : name ? client.peerKeys.get(name) : undefined;
   const first = await attempt([usable(cached)]);
   if (first.ok) return first.value;
 

@@ -11,6 +11,8 @@ export const peerOps = {
   /** A peer's public key, from the cache or one directory request that also fills the profile and presence caches. */
   async ensurePeerKey(this: KorvaneClient, username: unknown): Promise<string> {
     const name = bareUsername(username);
+    // Our own key is never taken from the relay: a substituted one would read our saved messages.
+    if (name && name === this.username && this.publicKey) return this.publicKey;
     if (typeof name === 'string' && name) {
       const cached = this.peerKeys.get(name);
       if (cached) return cached;
@@ -19,7 +21,7 @@ export const peerOps = {
     const publicKey = reply.publicKey;
     if (typeof publicKey !== 'string' || !publicKey) throw new ClientError('Invalid public key');
     const replied = typeof reply.username === 'string' && reply.username ? (bareUsername(reply.username) as string) : name;
-    if (typeof replied === 'string' && replied) {
+    if (typeof replied === 'string' && replied && replied !== this.username) {
       this.peerKeys.set(replied, publicKey);
       if (isRecord(reply.profile)) this.peerProfiles.set(replied, reply.profile);
       if (typeof reply.online === 'boolean') this.peerPresence.set(replied, reply.online);

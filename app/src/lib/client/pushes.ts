@@ -186,7 +186,8 @@ export const pushOps = {
       }
       case 'key': {
         const name = cacheName(frame.username);
-        if (name && typeof frame.publicKey === 'string' && frame.publicKey) this.peerKeys.set(name, frame.publicKey);
+        const ours = name === this.username;
+        if (name && !ours && typeof frame.publicKey === 'string' && frame.publicKey) this.peerKeys.set(name, frame.publicKey);
         if (name && isRecord(frame.profile)) this.peerProfiles.set(name, frame.profile);
         this.emit({
           type: 'key',
