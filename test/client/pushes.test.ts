@@ -217,12 +217,22 @@ describe('the direct-message queue', () => {
 
 describe('group and channel pushes', () => {
   it.each(['group.message', 'group.edited', 'channel.message', 'channel.edited'])('%s goes to its receiver at once, and is dropped without one', async (t) => {
-    const { client } = fixture;
+    const { client, relay } = fixture;
     const name = { 'group.message': 'receiveGroupMessage', 'group.edited': 'receiveGroupEdit', 'channel.message': 'receiveChannelMessage', 'channel.edited': 'receiveChannelEdit' }[t]!;
     const seen: unknown[] = [];
     Object.assign(client, { [name]: async (push: Frame) => void seen.push(push) });
-    await feed({ t, id: 1 });
+    // A direct message held on the directory must not hold this push up.
+    let answer!: () => void;
+    relay.on('directory', () => new Promise((resolve) => (answer = () => resolve({ username: 'bob', publicKey: bob.publicKey }))));
+    client.handleMessage(JSON.stringify(await fromBob('held', { id: 9 })));
+    await until(() => !!answer, 'the held direct message');
+    client.handleMessage(JSON.stringify({ t, id: 1 }));
+    await until(() => seen.length === 1, 'the receiver');
     expect(seen).toEqual([{ t, id: 1 }]);
+    expect(eventsOf('message')).toEqual([]);
+    answer();
+    await client.incoming.idle();
+    fixture.events.length = 0;
     Object.assign(client, { [name]: undefined });
     expect(() => client.handleMessage(JSON.stringify({ t, id: 2 }))).not.toThrow();
     await feed();
