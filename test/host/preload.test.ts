@@ -9,7 +9,7 @@ import { withBridgeTable } from '../../app/host/bridge';
 
 const preload = withBridgeTable(readFileSync(join(__dirname, '../../app/preload.js'), 'utf8'));
 
-type Bridge = Record<string, (arg?: unknown) => Promise<unknown>> & { onEvent(handler: (e: unknown) => void): () => void };
+type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>> & { onEvent(handler: (e: unknown) => void): () => void };
 
 /** Loads the page object over a transport whose every request is answered by `answer`. */
 function load(answer: (channel: string, arg: unknown) => unknown = () => null) {
