@@ -411,7 +411,7 @@ export class ChromiumShell extends ShellBase implements Shell {
   }
 
   whenReady(): Promise<void> {
-    this.readyPromise ??= openDesktopServices().then((services) => {
+    this.readyPromise ??= openDesktopServices({ log: this.log }).then((services) => {
       this.services = services;
       this.quitOnSignals();
     });
