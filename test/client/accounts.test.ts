@@ -102,10 +102,15 @@ describe('several accounts on one device', () => {
 
   it('forgetting all accounts erases keys and records but keeps the installation id', async () => {
     const { device } = await twoAccounts(vault);
+    // Temporary copies a crash left behind, one of them the device key in the clear.
+    const copied = ['korvane-device.key', 'korvane-identity.json', 'korvane-accounts.json'];
+    const strays = copied.map((name) => `${name}.4242.tmp`);
+    copied.forEach((name, i) => writeFileSync(join(device.dir, strays[i]), readFileSync(join(device.dir, name))));
     await device.client.setAppPassword('app password 1');
+    expect(existsSync(join(device.dir, strays[0]))).toBe(false);
     const id = readFileSync(join(device.dir, 'korvane-device-id'), 'utf8');
     device.client.forgetAllAccounts();
-    for (const name of ['korvane-identity.json', 'korvane-accounts.json', 'korvane-app-lock.json', 'korvane-device.key']) {
+    for (const name of ['korvane-identity.json', 'korvane-accounts.json', 'korvane-app-lock.json', 'korvane-device.key', ...strays]) {
       expect([name, existsSync(join(device.dir, name))]).toEqual([name, false]);
     }
     expect(readFileSync(join(device.dir, 'korvane-device-id'), 'utf8')).toBe(id);
@@ -122,7 +127,7 @@ describe('registry rules', () => {
     const c = client();
     c.upsertAccount(record('alice', { phone: '+7 999', fallback: { salt: 'a' } }));
     c.upsertAccount(record('bob'));
-    c.upsertAccount({ username: 'alice', sealed: 'new', token: 't' });
+    c.upsertAccount({ username: 'alice', sealed: 'new', token: 't', phone: undefined, fallback: undefined });
     expect(c.readAccounts()).toEqual({
       accounts: [record('alice', { phone: '+7 999', fallback: { salt: 'a' }, sealed: 'new', token: 't' }), record('bob')],
       active: 'alice',

@@ -204,7 +204,7 @@ describe('requests', () => {
   });
 
   it('fails after 15 s without a reply, and a late reply then changes nothing', async () => {
-    const { client } = makeClient();
+    const { client, events } = makeClient();
     await client.connect(relay.url);
     vi.useFakeTimers(CLIENT_TIMERS);
     relay.intercept = () => 'drop';
@@ -214,8 +214,10 @@ describe('requests', () => {
     expect(client.pending.size).toBe(1);
     vi.advanceTimersByTime(1);
     expect((await failure).message).toBe('Server did not respond');
+    const eventsBefore = events.length;
     client.handleMessage(JSON.stringify({ t: 'ping', _id: 1 }));
     expect(client.pending.size).toBe(0);
+    expect(events.length).toBe(eventsBefore);
   });
 
   it('fails waiting requests with "Connection closed" on disconnect', async () => {

@@ -255,4 +255,21 @@ describe('a damaged device-key file on a signed-in device', () => {
     expect(again.client.status().unlocked).toBe(true);
     expect(readFileSync(again.client.deviceKeyFile, 'utf8')).toBe('garbage\n');
   });
+
+  it('a QR claim and a phone sign-in blame the damaged key file, not an app password there is none of', async () => {
+    const alice = await registered(vault, 'alice');
+    const { payload, code } = await alice.client.transferStart();
+    const device = await registered(vault, 'carol', PASSWORD);
+    device.client.disconnect();
+    writeFileSync(device.client.deviceKeyFile, 'garbage\n');
+    const later = await vault.device(device.dir);
+    const damaged = 'The device key file is damaged. Unlock each account with its account password; no new device key is made while accounts sealed with the old one remain.';
+
+    await expect(later.client.transferClaim({ payload, code })).rejects.toThrow(damaged);
+    expect(vault.relay.framesOf('transfer.claim')).toEqual([]);
+    const asked = await later.client.requestCode('+7 999 123-45-67');
+    await expect(later.client.verifyCode({ phone: '+7 999 123-45-67', code: asked.code })).rejects.toThrow(damaged);
+    expect(later.client.status()).toMatchObject({ username: 'carol', unlocked: false });
+    expect(readFileSync(later.client.deviceKeyFile, 'utf8')).toBe('garbage\n');
+  });
 });

@@ -73,6 +73,23 @@ describe('register and resume', () => {
     expect(readFileSync(join(alice.dir, 'korvane-identity.json'), 'utf8')).toBe(before);
   });
 
+  it('keeps the stored token when the resume reply carries none', async () => {
+    const alice = await registered(vault, 'alice');
+    const token = alice.client.token;
+    alice.client.disconnect();
+    const resume = vault.relay.handlers.get('resume')!;
+    vault.relay.on('resume', async (frame, conn, relay) => {
+      const { token: _same, ...reply } = (await resume(frame, conn, relay)) as Record<string, unknown>;
+      return reply;
+    });
+
+    const again = await vault.device(alice.dir);
+    expect(again.sessions()).toEqual(['unlocked:alice']);
+    expect(again.client.token).toBe(token);
+    expect(identityOf(alice.dir).token).toBe(token);
+    expect(registryOf(alice.dir).accounts[0].token).toBe(token);
+  });
+
   it('follows a rename made on another device: the record moves to the new name, the old entry stays', async () => {
     const onA = await registered(vault, 'alice');
     const onB = await vault.device();

@@ -1,8 +1,6 @@
-import { readdirSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
 import type { KorvaneClient } from '../client';
 import { ClientError } from './errors';
-import { isPlainObject, readStoredJson, removeFile, replaceJsonFile } from './files';
+import { isPlainObject, readStoredJson, removeWithCopies, replaceJsonFile } from './files';
 import { isKeyRecord, type KeyRecord } from './keys';
 import { bareUsername } from './rules';
 
@@ -29,21 +27,6 @@ function dropLocalNotes(client: KorvaneClient, entry: KeyRecord | undefined): vo
   if (entry?.publicKey) client.localStore.clear(entry.publicKey);
 }
 
-/** Removes the moved-aside copies of a file too: they hold sealed keys. */
-function removeWithDamagedCopies(path: string): void {
-  removeFile(path);
-  const name = basename(path);
-  let names: string[] = [];
-  try {
-    names = readdirSync(dirname(path));
-  } catch {
-    return;
-  }
-  for (const other of names) {
-    if (other.startsWith(`${name}.`) && other.endsWith('.damaged')) removeFile(join(dirname(path), other));
-  }
-}
-
 export const accountOps = {
   readAccounts(this: KorvaneClient): AccountRegistry {
     const stored = readStoredJson(this.accountsFile, isRegistry);
@@ -60,7 +43,9 @@ export const accountOps = {
   upsertAccount(this: KorvaneClient, record: KeyRecord): void {
     const registry = this.readAccounts();
     const index = registry.accounts.findIndex((entry) => entry.username === record.username);
-    if (index >= 0) registry.accounts[index] = { ...registry.accounts[index], ...record };
+    // An undefined field is one the record lacks, so it keeps the stored value.
+    const given = Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+    if (index >= 0) registry.accounts[index] = { ...registry.accounts[index], ...given };
     else registry.accounts.push(record);
     registry.active = record.username;
     this.writeAccounts(registry);
@@ -150,11 +135,11 @@ export const accountOps = {
   /** Erases every account from the device without telling the relay. */
   forgetAllAccounts(this: KorvaneClient): void {
     this.disconnect();
-    removeWithDamagedCopies(this.file);
+    removeWithCopies(this.file);
     this.localStore.clearAll();
     this.appLock.clear();
     this.forgetDeviceKey();
-    removeWithDamagedCopies(this.accountsFile);
+    removeWithCopies(this.accountsFile);
     this.forgetSession();
     this.publicKey = null;
     this.profile = null;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { KorvaneClient } from '../client';
 import { ClientError } from './errors';
-import { removeFile, writePrivateFile } from './files';
+import { removeWithCopies, writePrivateFile } from './files';
 
 const DEVICE_KEY_BYTES = 32;
 
@@ -58,12 +58,12 @@ export const deviceOps = {
 
   /** Deletes the plain key file only; the copy in memory survives a sign-out. */
   clearDeviceKey(this: KorvaneClient): void {
-    removeFile(this.deviceKeyFile);
+    removeWithCopies(this.deviceKeyFile);
   },
 
   forgetDeviceKey(this: KorvaneClient): void {
     this.deviceKey = null;
-    removeFile(this.deviceKeyFile);
+    removeWithCopies(this.deviceKeyFile);
   },
 
   /** The installation id the relay counts accounts by; generated, never derived from hardware. */

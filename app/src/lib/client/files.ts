@@ -4,12 +4,13 @@ import {
   fsyncSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   renameSync,
   unlinkSync,
   writeSync,
 } from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 /** What a JSON file on disk holds: nothing, a usable value, or bytes that must not be overwritten. */
 export type StoredJson<T> = { state: 'missing' } | { state: 'ok'; value: T } | { state: 'damaged' };
@@ -81,6 +82,21 @@ export function removeFile(path: string): void {
     unlinkSync(path);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+}
+
+/** Removes the moved-aside and half-written copies of a file too: they hold keys. */
+export function removeWithCopies(path: string): void {
+  removeFile(path);
+  const name = basename(path);
+  let names: string[] = [];
+  try {
+    names = readdirSync(dirname(path));
+  } catch {
+    return;
+  }
+  for (const other of names) {
+    if (other.startsWith(`${name}.`) && (other.endsWith('.damaged') || other.endsWith('.tmp'))) removeFile(join(dirname(path), other));
   }
 }
 

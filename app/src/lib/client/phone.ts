@@ -1,8 +1,9 @@
 import type { KorvaneClient } from '../client';
 import { generateIdentity, publicKeyFromSecret, sealSecret, type IdentityKeyPair } from '../crypto';
-import { UNLOCK_APP_FIRST } from './device';
+import { DEVICE_KEY_DAMAGED, UNLOCK_APP_FIRST } from './device';
 import { ClientError } from './errors';
 import { publicKeyMatches } from './rules';
+import { CONNECTION_CLOSED } from './session';
 
 export const NUMBER_KEY_ELSEWHERE =
   'This number already has an account whose key lives on another device. Sign in there, or restore the key with the account password on this device.';
@@ -39,11 +40,14 @@ export const phoneOps = {
   async verifyCode(this: KorvaneClient, { phone, code }: { phone: string; code: unknown }): Promise<{ username: string; hasPassword: boolean }> {
     const pending = this.pendingPhone;
     if (!pending || pending.phone !== phone) throw new ClientError(REQUEST_NEW_CODE);
+    const ws = this.ws;
     const reply = await this.request({ t: 'phone.verify', phone, code });
     const relayKey = text(reply.publicKey);
     if (relayKey && !(await publicKeyMatches(pending.identity.secretKey, relayKey))) throw new ClientError(PHONE_KEY_CHANGED);
+    // A switch or sign-out since the reply owns the socket now.
+    if (this.ws !== ws) throw new ClientError(CONNECTION_CLOSED);
     // A device key made behind a hidden one would orphan the records it sealed.
-    if (!this.canWrapForDevice()) throw new ClientError(UNLOCK_APP_FIRST);
+    if (!this.canWrapForDevice()) throw new ClientError(this.appLock.hasPassword() ? UNLOCK_APP_FIRST : DEVICE_KEY_DAMAGED);
 
     // Sealed before the session is adopted, so a failing device key leaves nothing half signed in.
     const { sealed, nonce } = await sealSecret(pending.identity.secretKey, this.ensureDeviceKey());

@@ -12,6 +12,8 @@ export const NAME_TAKEN =
 export const NO_KEY_ANYWHERE =
   'This account has no key on this device and no password backup on the relay. Restore it from the old device with a QR code, or choose a different name.';
 export const NO_KEY_ON_DEVICE = 'No key material on this device';
+export const CONNECTION_CLOSED = 'Connection closed';
+export const UNLOCK_INTERRUPTED = 'The session changed while unlocking, so nothing was unlocked. Try again.';
 
 export interface Credentials {
   username: string;
@@ -49,6 +51,8 @@ export const sessionOps = {
     this.applySession(reply);
     const username = text(reply.username) ?? record.username;
     this.username = username;
+    // A reply without a token keeps the one just resumed with.
+    this.token = text(reply.token) ?? record.token;
     this.persistRecord({ ...record, username, token: this.token, publicKey: this.publicKey ?? record.publicKey });
 
     if (record.sealedWith === 'device' && record.sealed) {
@@ -126,6 +130,7 @@ export const sessionOps = {
     const name = bareUsername(username) as string;
     const { salt } = await this.authChallenge(name);
     const proof = await passwordVerifier(password, typeof salt === 'string' ? salt : null);
+    const ws = this.ws;
     const reply = await this.request({ t: 'login', username: name, proof, deviceId: this.ensureDeviceId() });
     const publicKey = text(reply.publicKey);
     const backup = isPlainObject(reply.keyBackup) ? reply.keyBackup : null;
@@ -143,6 +148,8 @@ export const sessionOps = {
       if (!backup) throw new ClientError(NO_KEY_ANYWHERE);
       secretKey = await this.openKeyBackup(backup, password, publicKey);
     }
+    // A switch or sign-out while the key was opening owns the socket now.
+    if (this.ws !== ws) throw new ClientError(CONNECTION_CLOSED);
 
     this.applySession(reply);
     this.publicKey = publicKey ?? stored?.publicKey ?? null;
@@ -168,10 +175,13 @@ export const sessionOps = {
 
   /** Opens the vault with the account password; the session itself is not touched. */
   async unlock(this: KorvaneClient, password: string): Promise<{ username: string }> {
+    const { token, username } = this;
     const record = this.keyRecordFor(this.username) ?? this.readIdentity();
     if (!record || !record.sealed) throw new ClientError(NO_KEY_ON_DEVICE);
     const expected = this.publicKey ?? record.publicKey ?? null;
     const secretKey = await this.openRecordVerified(record, password, expected);
+    // A switch, sign-out or resume while the key was opening makes the record stale.
+    if (this.token !== token || this.username !== username) throw new ClientError(UNLOCK_INTERRUPTED);
     this.secretKey = secretKey;
     this.publicKey = expected;
     if (this.canWrapForDevice()) {

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { KorvaneClient } from '../client';
 import { deriveKey, makeSalt, openSecret, passwordVerifier, publicKeyFromSecret, sealSecret } from '../crypto';
+import { DEVICE_KEY_DAMAGED } from './device';
 import { ClientError } from './errors';
 import { isPlainObject } from './files';
 import { TRANSFER_ID_RE } from './rules';
+import { CONNECTION_CLOSED } from './session';
 
 /** How long a hand-off may wait on the relay for its claim. */
 export const TRANSFER_VALIDITY_MS = 120_000;
@@ -106,9 +108,11 @@ export const transferOps = {
     if (!qrSecret || !qrSalt || !codeSalt || !expected) throw new ClientError(TRANSFER_INCOMPLETE);
     // Checked before the claim goes out: the relay honours one claim only, so a device that
     // could not store the key afterwards would use up the hand-off for nothing.
-    if (!this.canWrapForDevice()) throw new ClientError(UNLOCK_BEFORE_CLAIM);
+    if (!this.canWrapForDevice()) throw new ClientError(this.appLock.hasPassword() ? UNLOCK_BEFORE_CLAIM : DEVICE_KEY_DAMAGED);
 
-    const reply = await this.request({ t: 'transfer.claim', id: parsed.i, codeHash: await passwordVerifier(codeText, codeSalt) });
+    const codeHash = await passwordVerifier(codeText, codeSalt);
+    const ws = this.ws;
+    const reply = await this.request({ t: 'transfer.claim', id: parsed.i, codeHash });
     const secretKey = await openSecret(String(reply.box ?? ''), String(reply.nonce ?? ''), await deriveKey(qrSecret, qrSalt));
     let derived: string | null = null;
     try {
@@ -117,6 +121,8 @@ export const transferOps = {
       // not a key at all: a mismatch like any other
     }
     if (!derived || derived !== expected || derived !== reply.publicKey) throw new ClientError(TRANSFER_KEY_MISMATCH);
+    // A switch or sign-out while the box was opening owns the socket now.
+    if (this.ws !== ws) throw new ClientError(CONNECTION_CLOSED);
 
     const { sealed, nonce } = await sealSecret(secretKey, this.ensureDeviceKey());
     this.applySession(reply);
