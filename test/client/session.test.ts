@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { accountsState } from '../relay/accounts';
-import { registered, restartRelay, sessionEvent, useVault } from './vault-fixture';
+import { registered, restartRelay, sessionEvent, twoAccounts, useVault } from './vault-fixture';
 
 const identityOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-identity.json'), 'utf8'));
 const registryOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-accounts.json'), 'utf8'));
@@ -88,6 +88,19 @@ describe('register and resume', () => {
     expect(again.client.token).toBe(token);
     expect(identityOf(alice.dir).token).toBe(token);
     expect(registryOf(alice.dir).accounts[0].token).toBe(token);
+  });
+
+  it('a sign-in whose reply names nobody is filed under the name signed in with, not the previous account', async () => {
+    const { device } = await twoAccounts(vault);
+    const login = vault.relay.handlers.get('login')!;
+    vault.relay.on('login', async (frame, conn, relay) => {
+      const { username: _name, ...reply } = (await login(frame, conn, relay)) as Record<string, unknown>;
+      return reply;
+    });
+    await device.client.login({ username: 'alice', password: 'correct horse' });
+    expect(device.client.username).toBe('alice');
+    expect(identityOf(device.dir).username).toBe('alice');
+    expect(device.sessions().at(-1)).toBe('unlocked:alice');
   });
 
   it('follows a rename made on another device: the record moves to the new name, the old entry stays', async () => {

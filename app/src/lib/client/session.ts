@@ -152,9 +152,11 @@ export const sessionOps = {
     if (this.ws !== ws) throw new ClientError(CONNECTION_CLOSED);
 
     this.applySession(reply);
+    // A reply without a name must not leave the previous account's name on this session.
+    if (!text(reply.username)) this.username = name;
     this.publicKey = publicKey ?? stored?.publicKey ?? null;
     this.secretKey = secretKey;
-    const signedIn = this.username ?? name;
+    const signedIn = this.username;
     let record: KeyRecord = backup
       ? {
           username: signedIn,
