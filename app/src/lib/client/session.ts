@@ -156,7 +156,7 @@ export const sessionOps = {
     if (!text(reply.username)) this.username = name;
     this.publicKey = publicKey ?? stored?.publicKey ?? null;
     this.secretKey = secretKey;
-    const signedIn = this.username;
+    const signedIn = this.username ?? name;
     let record: KeyRecord = backup
       ? {
           username: signedIn,
