@@ -32,11 +32,15 @@ describe('dayKey', () => {
     ['a date-time without an offset reads as UTC', '2024-03-10T05:00', '2024-03-10'],
     ['the epoch', 0, '1970-01-01'],
     ['a year below 100', '0099-05-01', '0099-05-01'],
+    ['the first time with a four-digit year', at('0001-01-01T00:00:00Z'), '0001-01-01'],
+    ['the last time with a four-digit year', at('9999-12-31T23:59:59.999Z'), '9999-12-31'],
   ])('%s', (_, ts, key) => {
     expect(dayKey(ts)).toBe(key);
   });
 
-  it.each([['no date'], ['2024-02-30'], ['2023-02-29'], ['2024-13-01'], ['2024-03-09T24:00'], ['1'], [NaN], [undefined], [{}], [9e15]])(
+  it.each([['no date'], ['2024-02-30'], ['2023-02-29'], ['2024-13-01'], ['2024-03-09T24:00'], ['1'], [NaN], [undefined], [{}], [9e15], [3e14], [-1e15],
+    // just outside the four-digit years, where the ISO form has six digits and a sign
+    [at('0001-01-01T00:00:00Z') - 1], [at('9999-12-31T23:59:59.999Z') + 1], ['0000-12-31'], ['9999-12-31T23:00-02:00']])(
     '%j gives the current UTC day',
     (ts) => {
       vi.useFakeTimers();
@@ -158,6 +162,12 @@ describe('clampRange', () => {
     vi.useFakeTimers();
     vi.setSystemTime(at('2024-03-09T12:00:00Z'));
     expect(clampRange('2024-03-01')).toEqual({ from: '2024-03-01', to: '2024-03-09' });
+  });
+
+  it.each([3e14, -1e15, 9e15])('reads a to of %d past the four-digit years as today', (to) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(at('2024-03-09T12:00:00Z'));
+    expect(clampRange(undefined, to)).toEqual({ from: '2023-03-10', to: '2024-03-09' });
   });
 
   it('spans exactly 366 days at most', () => {

@@ -13,11 +13,16 @@ describe('dayKey', () => {
     [at('2024-03-09T23:59:59.999Z'), '2024-03-09'],
     [at('2024-03-10T00:00:00Z'), '2024-03-10'],
     [0, '1970-01-01'],
+    [at('0001-01-01T00:00:00Z'), '0001-01-01'],
+    [at('9999-12-31T23:59:59.999Z'), '9999-12-31'],
   ])('%i is %s', (ts, key) => {
     expect(dayKey(ts)).toBe(key);
   });
 
-  it.each([NaN, Infinity, 9e15, '2024-03-10', undefined])('refuses %j', (ts) => {
+  // Outside the four-digit years the ISO form has six digits and a sign: no day key.
+  const outside = [3e14, -1e15, at('0001-01-01T00:00:00Z') - 1, at('9999-12-31T23:59:59.999Z') + 1];
+
+  it.each([NaN, Infinity, 9e15, '2024-03-10', undefined, ...outside])('refuses %j', (ts) => {
     expect(() => dayKey(ts as number)).toThrow();
   });
 });
@@ -44,11 +49,12 @@ describe('view and isMutual', () => {
     expect(view(row, at('2024-03-11T00:00:00Z'))).toEqual({ count: 0, active: false });
   });
 
-  it('uses the current clock without now', () => {
+  it('uses the current clock without now or with an unusable one', () => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
     expect(view({ day: '2024-03-10', count: 2 })).toEqual({ count: 2, active: true });
     expect(isMutual({ day: '2024-03-10', count: 2 })).toBe(true);
+    expect(view({ day: '2024-03-10', count: 2 }, 3e14)).toEqual({ count: 2, active: true });
   });
 });
 
@@ -77,5 +83,12 @@ describe('bump', () => {
     const row = { day: '2024-03-10', count: 2 };
     expect(bump(row, NOW)).not.toBe(row);
     expect(() => bump(row, NaN)).toThrow();
+    expect(() => bump(row, 3e14)).toThrow();
+  });
+
+  it('counts on the first day that has a key, which has no day before it', () => {
+    const first = at('0001-01-01T12:00:00Z');
+    expect(bump(null, first)).toEqual({ day: '0001-01-01', count: 1 });
+    expect(view({ day: '0001-01-01', count: 2 }, first)).toEqual({ count: 2, active: true });
   });
 });

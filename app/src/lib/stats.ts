@@ -60,7 +60,10 @@ export const EMPTY: Readonly<Omit<Totals, 'busiestDay' | 'busiestMessages'>> = O
 const ISO_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))?)?$/;
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
-const MAX_TIME = 8.64e15;
+// Times whose UTC year has four digits (0001-01-01 to 9999-12-31): outside them the
+// ISO form carries a sign and six digits, which is no day key.
+const MIN_TIME = -62_135_596_800_000;
+const MAX_TIME = 253_402_300_799_999;
 
 function daysInMonth(year: number, month: number): number {
   if (month !== 2) return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
@@ -89,7 +92,7 @@ function parseIsoTime(text: string): number {
 /** The UTC day of a time in ms or of an ISO 8601 date text; today for anything unreadable. */
 export function dayKey(ts?: unknown): string {
   const time = typeof ts === 'string' ? parseIsoTime(ts) : typeof ts === 'number' ? ts : NaN;
-  const usable = Number.isFinite(time) && Math.abs(time) <= MAX_TIME;
+  const usable = time >= MIN_TIME && time <= MAX_TIME;
   return new Date(usable ? time : Date.now()).toISOString().slice(0, 10);
 }
 

@@ -17,12 +17,19 @@ export interface StreakView {
   active: boolean;
 }
 
-const MAX_TIME = 8.64e15;
+// Times whose UTC year has four digits (0001-01-01 to 9999-12-31): outside them the
+// ISO form carries a sign and six digits, which is no day key.
+const MIN_TIME = -62_135_596_800_000;
+const MAX_TIME = 253_402_300_799_999;
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+function isUsableTime(ts: unknown): ts is number {
+  return typeof ts === 'number' && ts >= MIN_TIME && ts <= MAX_TIME;
+}
 
 /** The UTC day (YYYY-MM-DD) of a time; throws for a value that is not a valid time. */
 export function dayKey(ts: number): string {
-  if (typeof ts !== 'number' || !Number.isFinite(ts) || Math.abs(ts) > MAX_TIME) {
+  if (!isUsableTime(ts)) {
     throw new TypeError('Streak time is not a valid time');
   }
   return new Date(ts).toISOString().slice(0, 10);
@@ -33,8 +40,13 @@ function storedCount(row: StreakRow | null | undefined): number {
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
 }
 
+/** The day key of the day before `ts`'s, or null on the first day that has a key. */
+function dayBefore(ts: number): string | null {
+  return isUsableTime(ts - DAY_MS) ? dayKey(ts - DAY_MS) : null;
+}
+
 function clockOr(now: unknown): number {
-  return typeof now === 'number' && Number.isFinite(now) && Math.abs(now) <= MAX_TIME ? now : Date.now();
+  return isUsableTime(now) ? now : Date.now();
 }
 
 /** The streak as shown at `now` (the current clock when absent). */
@@ -43,7 +55,8 @@ export function view(row: StreakRow | null | undefined, now?: number): StreakVie
   if (!row || count === 0) return { count: 0, active: false };
   const at = clockOr(now);
   if (row.day === dayKey(at)) return { count, active: true };
-  if (row.day === dayKey(at - DAY_MS)) return { count, active: false };
+  const yesterday = dayBefore(at);
+  if (yesterday !== null && row.day === yesterday) return { count, active: false };
   return { count: 0, active: false };
 }
 
@@ -53,7 +66,7 @@ export function bump(row: StreakRow | null | undefined, ts: number): StreakRow {
   const count = storedCount(row);
   const last = typeof row?.day === 'string' && DAY_KEY.test(row.day) ? row.day : null;
   if (last === day) return { day, count };
-  if (last === dayKey(ts - DAY_MS)) return { day, count: count + 1 };
+  if (last !== null && last === dayBefore(ts)) return { day, count: count + 1 };
   // An activity that arrives late, dated before the stored day, must not wipe the
   // streak counted since; it changes nothing.
   if (last !== null && last > day) return { day: last, count };
