@@ -28,6 +28,17 @@ describe('make', () => {
   it('reads non-list options as none', () => {
     expect(Polls.make('q', 'a,b').o).toEqual([]);
   });
+
+  it('reads a value JSON cannot write as empty, never failing', () => {
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    const unwritable = [() => 1, Symbol('s'), 10n, cycle];
+    for (const q of unwritable) expect(Polls.make(q, []).q).toBe('');
+    expect(Polls.make('q', ['a', ...unwritable, 'b']).o).toEqual(['a', 'b']);
+    expect(Polls.encode({ ...poll([]), o: unwritable as unknown as string[] })).toBe(
+      '{"poll":{"q":"Q?","o":["","","",""],"m":false,"anon":true,"closed":false}}',
+    );
+  });
 });
 
 describe('validate', () => {

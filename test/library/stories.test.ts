@@ -31,6 +31,13 @@ describe('make', () => {
   it('gives mint for a blank background', () => {
     expect(Stories.make({ bg: '   ' }).bg).toBe('mint');
   });
+
+  it('reads a record JSON cannot write as empty, never failing', () => {
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    expect(Stories.make({ cap: cycle, bg: { n: 10n } })).toMatchObject({ cap: '', bg: 'mint' });
+    expect(Stories.make({ cap: { toJSON: () => undefined } }).cap).toBe('');
+  });
 });
 
 describe('story body', () => {

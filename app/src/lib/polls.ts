@@ -46,8 +46,16 @@ export type PollVotes = ReadonlyMap<string, unknown> | Readonly<Record<string, u
 
 const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
 
-// Received options may be any JSON value; non-strings read as their JSON text.
-const asText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined ? '' : JSON.stringify(v));
+// Received options may be any JSON value; non-strings read as their JSON text. A value
+// JSON cannot write (a function, a BigInt, a cycle) reads as empty.
+function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return '';
+  }
+}
 
 const isIndex = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
 

@@ -50,8 +50,17 @@ export interface OrderOptions<S> {
 
 const DEFAULT_BG = 'mint';
 
-const asText = (v: unknown): string =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+// A record JSON cannot write (a cycle, a BigInt inside) reads as empty.
+function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'object') return String(v);
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return '';
+  }
+}
 
 const isKind = (v: unknown): v is StoryKind => (KINDS as readonly unknown[]).includes(v);
 
