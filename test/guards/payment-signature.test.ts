@@ -74,6 +74,15 @@ describe('payment-notification signatures', () => {
     expect(check.verifyNotification(signed, secret)).toBe(false);
   });
 
+  it.each([null, undefined, 'sign=x', 42])('refuses params that are not a record (%o)', (params) => {
+    expect(check.verifyNotification(params as unknown as Record<string, unknown>, SECRET)).toBe(false);
+  });
+
+  it('refuses a secret that is not text', () => {
+    const signed = { ...walletTransfer, sign: walletSign, sha1_hash: walletSha1 };
+    expect(check.verifyNotification(signed, 42 as unknown as string)).toBe(false);
+  });
+
   it('refuses a notification checked with another secret', () => {
     const signed = { ...walletTransfer, sign: walletSign, sha1_hash: walletSha1 };
     expect(check.verifyNotification(signed, `${SECRET}x`)).toBe(false);

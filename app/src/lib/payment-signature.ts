@@ -71,7 +71,9 @@ export function createNotificationCheck(hashes: SignatureHashes): NotificationCh
     signSignature,
     sha1Signature,
     verifyNotification(params, secret) {
-      if (!secret) return false;
+      // Parsed request bodies and configuration arrive untyped: refuse, never throw.
+      if (typeof params !== 'object' || params === null) return false;
+      if (typeof secret !== 'string' || secret === '') return false;
       const sign = text(params.sign).toLowerCase();
       if (sign && sameSignature(sign, signSignature(params, secret))) return true;
       // Notifications signed only the legacy way must still be credited.
