@@ -24,6 +24,9 @@ describe('normalize', () => {
     ['an unknown chip reads as any', { kind: 'video' }, { kind: 'any' }],
     ['keeps a date outside the four', { date: 'year' }, { date: 'year' }],
     ['an empty date reads as any', { date: '' }, { date: 'any' }],
+    ['a null date reads as any', { date: null }, { date: 'any' }],
+    ['keeps a date that is not text', { date: 5 }, { date: 5 }],
+    ['keeps a date of true', { date: true }, { date: true }],
     ['keeps a numeric now', { now: 5 }, { now: 5 }],
   ])('%s', (_name, filter, expected) => {
     expect(Search.normalize(filter)).toMatchObject(expected);
@@ -100,7 +103,7 @@ describe('matches', () => {
     expect(new Date(NOW).getMinutes()).toBe(30);
   });
 
-  it.each<[string, number | undefined, string, boolean]>([
+  it.each<[string, number | undefined, unknown, boolean]>([
     ['at local midnight is today', LOCAL_MIDNIGHT, 'today', true],
     ['a minute before local midnight is not today', LOCAL_MIDNIGHT - 60_000, 'today', false],
     ['UTC midnight, hours before local midnight, is not today', Date.parse('2024-03-09T00:00:00Z'), 'today', false],
@@ -112,6 +115,7 @@ describe('matches', () => {
     ['no time fails the month', undefined, 'month', false],
     ['no time passes any date', undefined, 'any', true],
     ['a date outside the four filters nothing', 0, 'year', true],
+    ['a date that is not text filters nothing', 0, 5, true],
   ])('%s', (_name, ts, date, expected) => {
     expect(Search.matches(at(ts), { date, now: NOW })).toBe(expected);
   });

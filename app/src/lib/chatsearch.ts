@@ -33,8 +33,8 @@ export interface CleanFilter {
   query: string;
   from: 'any' | 'me' | 'them';
   kind: SearchKind;
-  /** "any", "today", "week", "month"; another value sets no cut-off. */
-  date: string;
+  /** "any", "today", "week", "month"; another value, text or not, sets no cut-off. */
+  date: unknown;
   /** Absent: the clock is read when matching. */
   now?: number;
 }
@@ -77,14 +77,14 @@ export function normalize(filter?: SearchFilter | null): CleanFilter {
     query: typeof f.query === 'string' ? f.query.trim().toLowerCase() : '',
     from: f.from === 'me' || f.from === 'them' ? f.from : 'any',
     kind: (KINDS as readonly unknown[]).includes(f.kind) ? (f.kind as SearchKind) : 'any',
-    date: typeof f.date === 'string' && f.date !== '' ? f.date : 'any',
+    date: f.date === undefined || f.date === null || f.date === '' ? 'any' : f.date,
   };
   if (typeof f.now === 'number' && Number.isFinite(f.now)) clean.now = f.now;
   return clean;
 }
 
 /** Earliest admitted time, or null for no cut-off; "today" starts at local midnight. */
-function cutoffOf(date: string, now: number): number | null {
+function cutoffOf(date: unknown, now: number): number | null {
   switch (date) {
     case 'today':
       return new Date(now).setHours(0, 0, 0, 0);
