@@ -141,20 +141,33 @@ describe('limiter registry', () => {
     expect(registry.peek('send', 42)).toEqual({ ok: true, remaining: 1 });
   });
 
-  it('applies its own key cap over every row, and sweeps and resets every limiter', () => {
-    const clock = clockAt();
-    const registry = createRegistry(policies, { now: clock.now, maxKeys: 1 });
+  it('applies its own key cap over every row, and resets every limiter', () => {
+    const registry = createRegistry(policies, { now: () => 0, maxKeys: 1 });
     registry.take('login', 'a');
     registry.take('login', 'b');
     expect(registry.peek('login', 'a')).toEqual({ ok: true, remaining: 2 });
     expect(registry.peek('login', 'b')).toEqual({ ok: true, remaining: 1 });
 
     registry.take('send', 'b');
-    clock.advance(1_000);
-    registry.sweep();
-    expect(registry.peek('send', 'b')).toEqual({ ok: true, remaining: 1 });
     registry.reset();
     expect(registry.peek('login', 'b')).toEqual({ ok: true, remaining: 2 });
+    expect(registry.peek('send', 'b')).toEqual({ ok: true, remaining: 1 });
+  });
+
+  it('sweeps every limiter, so a stale key gives up its slot instead of a live key', () => {
+    const clock = clockAt();
+    const twins = { a: { windowMs: 1_000, max: 1 }, b: { windowMs: 1_000, max: 1 } };
+    const registry = createRegistry(twins, { now: clock.now, maxKeys: 2 });
+    const each = (step: (name: string) => void) => registry.names().forEach(step);
+    each((name) => registry.take(name, 'stale'));
+    clock.set(500);
+    each((name) => registry.take(name, 'live'));
+    clock.set(900);
+    each((name) => registry.take(name, 'stale')); // refused, but now used more recently than live
+    clock.set(1_000); // stale's only event has left the window; live's stays until 1_500
+    registry.sweep();
+    each((name) => registry.take(name, 'new')); // unswept, the cap would evict live here
+    each((name) => expect(registry.peek(name, 'live')).toEqual({ ok: false, remaining: 0, retryAfterMs: 500 }));
   });
 
   it('fails to build when a row is unusable', () => {
