@@ -30,9 +30,10 @@ relay.stdout.on('data', (text) => {
   });
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    app?.kill(signal);
-    relay.kill(signal);
-  });
-}
+// Ctrl+C reaches the relay and the app from the terminal itself: passing it on as well would be a
+// second signal, which the app takes as "end at once". Waiting here keeps the app's exit status.
+process.on('SIGINT', () => undefined);
+process.on('SIGTERM', () => {
+  app?.kill('SIGTERM');
+  relay.kill('SIGTERM');
+});

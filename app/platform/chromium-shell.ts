@@ -28,6 +28,17 @@ import type {
   WindowOptions,
 } from './shell';
 
+/** A permission as the DevTools name it: the name and, for some, the option that makes it another. */
+interface PermissionDescriptor {
+  name: string;
+  sysex?: boolean;
+  userVisibleOnly?: boolean;
+  allowWithoutSanitization?: boolean;
+  allowWithoutGesture?: boolean;
+  panTiltZoom?: boolean;
+}
+type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
 const BINDING = '__korvaneHost';
 const noop = (): void => undefined;
 
@@ -100,14 +111,42 @@ const MEDIA_PERMISSION_NAMES: Record<string, Permission> = {
   microphone: 'audioCapture',
   'display-capture': 'displayCapture',
 };
-const OTHER_PERMISSION_NAMES = [
-  'geolocation', 'notifications', 'midi', 'clipboard-read', 'clipboard-write', 'background-sync',
-  'persistent-storage', 'screen-wake-lock', 'idle-detection', 'local-fonts', 'window-management',
-  'storage-access', 'speaker-selection', 'keyboard-lock', 'pointer-lock', 'accelerometer', 'gyroscope',
-  'magnetometer', 'ambient-light-sensor', 'payment-handler', 'nfc', 'captured-surface-control',
+/**
+ * Every other permission the DevTools' setPermission takes, as the descriptor that sets it; those
+ * with an option are named for the host by the name and the option.
+ */
+const OTHER_PERMISSIONS: Array<[PermissionDescriptor, Permission]> = [
+  ...[
+    'geolocation', 'notifications', 'midi', 'clipboard-read', 'clipboard-write', 'background-sync',
+    'background-fetch', 'periodic-background-sync', 'persistent-storage', 'screen-wake-lock',
+    'system-wake-lock', 'idle-detection', 'local-fonts', 'window-management', 'storage-access',
+    'top-level-storage-access', 'speaker-selection', 'keyboard-lock', 'pointer-lock', 'accelerometer',
+    'gyroscope', 'magnetometer', 'ambient-light-sensor', 'payment-handler', 'nfc', 'captured-surface-control',
+    'web-app-installation', 'local-network-access', 'local-network', 'loopback-network',
+  ].map((name): [PermissionDescriptor, Permission] => [{ name }, name]),
+  [{ name: 'push', userVisibleOnly: true }, 'push'],
+  [{ name: 'fullscreen', allowWithoutGesture: true }, 'fullscreen-without-gesture'],
+  [{ name: 'midi', sysex: true }, 'midi-sysex'],
+  [{ name: 'camera', panTiltZoom: true }, 'camera-pan-tilt-zoom'],
+  [{ name: 'clipboard-write', allowWithoutSanitization: true }, 'clipboard-write-unsanitized'],
 ];
 
-type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
+export type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
+
+/**
+ * The window's next state as Chromium reports it, and the maximise event it makes. A minimised
+ * window counts as the state it returns to, so minimising a maximised window is no unmaximise.
+ */
+export function windowStateChange(
+  current: { state: WindowState; restoreTo: WindowState },
+  next: WindowState,
+): { state: WindowState; restoreTo: WindowState; event: 'maximize' | 'unmaximize' | null } {
+  const restoreTo = next === 'minimized' ? current.restoreTo : next;
+  const maximized = (state: WindowState, to: WindowState) => (state === 'minimized' ? to : state) === 'maximized';
+  const was = maximized(current.state, current.restoreTo);
+  const now = maximized(next, restoreTo);
+  return { state: next, restoreTo, event: was === now ? null : now ? 'maximize' : 'unmaximize' };
+}
 
 export interface ChromiumShellOptions {
   executablePath: string;
@@ -128,6 +167,8 @@ class ChromiumWindow extends WindowBase {
   private state: WindowState = 'normal';
   private restoreTo: WindowState = 'normal';
   private visible = true;
+  /** Set once the application page first loaded; before, the window is on its blank start page. */
+  private pageLoaded = false;
   private readonly pageUrl: string;
   private readonly queue: Array<[string, string]> = [];
   private waiter: ((batch: string) => void) | null = null;
@@ -148,20 +189,7 @@ class ChromiumWindow extends WindowBase {
 
   private async launch(): Promise<void> {
     const o = this.options;
-    const blank = `data:text/html,<title>${encodeURIComponent(o.title)}</title><body style="background:${encodeURIComponent(o.backgroundColor)}">`;
-    const context = await chromium.launchPersistentContext(this.shell.profilePath, {
-      executablePath: this.shell.executablePath,
-      headless: this.shell.headless,
-      viewport: null,
-      args: [
-        `--app=${blank}`,
-        `--window-size=${o.width},${o.height}`,
-        '--class=Korvane',
-        '--no-first-run',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
+    const context = await chromium.launchPersistentContext(this.shell.profilePath, this.shell.launchOptions(o));
     this.context = context;
     if (this.isDestroyed()) {
       this.closeContext();
@@ -183,6 +211,12 @@ class ChromiumWindow extends WindowBase {
       const waiter = this.waiter;
       this.waiter = null;
       waiter?.('[]');
+      // A document reached without a request the route saw (about:blank, a blob: address): the
+      // application page comes back, and events queued meanwhile would only reach a page booting afresh.
+      if (this.pageLoaded && !sameDocument(frame.url(), this.pageUrl)) {
+        this.queue.length = 0;
+        page.goto(this.pageUrl).catch(noop);
+      }
     });
 
     const cdp = await context.newCDPSession(page);
@@ -193,6 +227,7 @@ class ChromiumWindow extends WindowBase {
     if (!this.shell.allowDevTools) await this.shell.closeDevTools(context);
 
     await page.goto(this.pageUrl, { waitUntil: 'load' });
+    this.pageLoaded = true;
     await this.refreshState();
     this.emit('ready-to-show');
     this.shell.onPage?.(page);
@@ -200,15 +235,13 @@ class ChromiumWindow extends WindowBase {
 
   private async applyPermissions(): Promise<void> {
     const cdp = this.cdp!;
-    const decide = async (name: string, granted: boolean) => {
-      await cdp
-        .send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied' })
-        .catch(noop);
+    const decide = async (permission: PermissionDescriptor, granted: boolean) => {
+      await cdp.send('Browser.setPermission', { permission, setting: granted ? 'granted' : 'denied' }).catch(noop);
     };
     for (const [name, word] of Object.entries(MEDIA_PERMISSION_NAMES)) {
-      await decide(name, this.permissionHandler(word) && this.permissionHandler('media'));
+      await decide({ name }, this.permissionHandler(word) && this.permissionHandler('media'));
     }
-    for (const name of OTHER_PERMISSION_NAMES) await decide(name, this.permissionHandler(name));
+    for (const [descriptor, word] of OTHER_PERMISSIONS) await decide(descriptor, this.permissionHandler(word));
   }
 
   private route(route: Route): void {
@@ -288,12 +321,11 @@ class ChromiumWindow extends WindowBase {
     if (!this.cdp || this.browserWindowId === null || this.isDestroyed()) return;
     const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.browserWindowId });
     const next = (bounds.windowState ?? 'normal') as WindowState;
-    const wasMaximized = this.state === 'maximized';
-    if (next !== 'minimized') this.restoreTo = next;
-    this.state = next;
+    const change = windowStateChange({ state: this.state, restoreTo: this.restoreTo }, next);
+    this.state = change.state;
+    this.restoreTo = change.restoreTo;
     if (next !== 'minimized') this.visible = true;
-    const nowMaximized = next === 'maximized';
-    if (wasMaximized !== nowMaximized) this.emit(nowMaximized ? 'maximize' : 'unmaximize');
+    if (change.event) this.emit(change.event);
   }
 
   isVisible(): boolean {
@@ -391,6 +423,31 @@ export class ChromiumShell extends ShellBase implements Shell {
     this.headless = options.headless ?? false;
     this.onPage = options.onPage;
     this.log = options.log ?? ((...parts) => console.error(...parts));
+  }
+
+  /** How Chromium is started for a window. */
+  launchOptions(window: Pick<WindowOptions, 'title' | 'backgroundColor' | 'width' | 'height'>): LaunchOptions {
+    const blank = `data:text/html,<title>${encodeURIComponent(window.title)}</title><body style="background:${encodeURIComponent(window.backgroundColor)}">`;
+    return {
+      executablePath: this.executablePath,
+      headless: this.headless,
+      // The page shows other people's content; only root, which Chromium cannot sandbox, goes without.
+      chromiumSandbox: process.getuid?.() !== 0,
+      // A signal is a quit like any other (quitOnSignals); left to the driver, Ctrl+C would close
+      // the browser under the host and end the process with status 130.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      viewport: null,
+      args: [
+        `--app=${blank}`,
+        `--window-size=${window.width},${window.height}`,
+        '--class=Korvane',
+        '--no-first-run',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    };
   }
 
   /** Chromium's own profile lives inside the user-data folder. */

@@ -1,11 +1,14 @@
 import { chmodSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ChromiumShell, defaultUserDataPath, findChromium, hasDisplay } from '../../app/platform/chromium-shell';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChromiumShell, defaultUserDataPath, findChromium, hasDisplay, windowStateChange, type WindowState } from '../../app/platform/chromium-shell';
 import { removeTempDirs, tempDir } from '../helpers/wait';
 
-afterEach(removeTempDirs);
+afterEach(() => {
+  vi.restoreAllMocks();
+  removeTempDirs();
+});
 
 describe('the Chromium shell', () => {
   it('keeps the user data under $XDG_CONFIG_HOME/Korvane, else ~/.config/Korvane', () => {
@@ -38,5 +41,32 @@ describe('the Chromium shell', () => {
     expect(shell.allowDevTools).toBe(false);
     shell.setApplicationMenu([{ label: 'View', submenu: [{ role: 'toggleDevTools' }] }]);
     expect(shell.allowDevTools).toBe(true);
+  });
+
+  it.each([
+    [1000, true],
+    [0, false],
+  ])('runs Chromium sandboxed unless the user is root (uid %i), and leaves signals to the host', (uid, sandboxed) => {
+    vi.spyOn(process, 'getuid').mockReturnValue(uid);
+    const shell = new ChromiumShell({ executablePath: '/usr/bin/chromium', userDataPath: tempDir() });
+    const options = shell.launchOptions({ title: 'Korvane', backgroundColor: '#0E1116', width: 1000, height: 700 });
+    expect(options).toMatchObject({ chromiumSandbox: sandboxed, handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false });
+    expect(options.args).toContain('--window-size=1000,700');
+  });
+});
+
+describe('window state from Chromium', () => {
+  const cases: Array<[string, WindowState, WindowState, WindowState, 'maximize' | 'unmaximize' | null]> = [
+    ['maximising', 'normal', 'normal', 'maximized', 'maximize'],
+    ['restoring from maximised', 'maximized', 'maximized', 'normal', 'unmaximize'],
+    ['minimising a maximised window', 'maximized', 'maximized', 'minimized', null],
+    ['bringing it back maximised', 'minimized', 'maximized', 'maximized', null],
+    ['bringing it back in the normal state', 'minimized', 'maximized', 'normal', 'unmaximize'],
+    ['minimising a normal window', 'normal', 'normal', 'minimized', null],
+    ['maximising a minimised normal window', 'minimized', 'normal', 'maximized', 'maximize'],
+  ];
+  it.each(cases)('%s', (_name, state, restoreTo, next, event) => {
+    const change = windowStateChange({ state, restoreTo }, next);
+    expect(change).toEqual({ state: next, restoreTo: next === 'minimized' ? restoreTo : next, event });
   });
 });

@@ -28,6 +28,29 @@ const shell = new ChromiumShell({
           return { bytes: echoed.bytes instanceof Uint8Array ? Array.from(echoed.bytes) : null, text: echoed.text, refused, external };
         })()`),
       );
+      report(
+        'permissions',
+        await page.evaluate(`(async () => {
+          const states = {};
+          for (const d of [{ name: 'camera' }, { name: 'microphone' }, { name: 'geolocation' }, { name: 'background-fetch' },
+            { name: 'push', userVisibleOnly: true }, { name: 'local-network-access' }, { name: 'midi', sysex: true }]) {
+            states[d.name] = (await navigator.permissions.query(d)).state;
+          }
+          return states;
+        })()`),
+      );
+      // Documents reached without a request the route sees: the application page comes back,
+      // and its bridge answers again.
+      const returned: string[] = [];
+      for (const script of ["location.href = URL.createObjectURL(new Blob(['<title>elsewhere</title>'], { type: 'text/html' }))", "location.href = 'about:blank'"]) {
+        const left = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame() && !frame.url().startsWith('file:'));
+        await page.evaluate(script).catch(() => undefined);
+        await left;
+        await page.waitForURL(/app\/src\/index\.html$/, { timeout: 10_000 });
+        await page.waitForFunction("typeof korvane === 'object' && globalThis.testIpc !== undefined");
+        returned.push(await page.evaluate("korvane.windowState().then((s) => `${location.protocol}${JSON.stringify(s)}`)"));
+      }
+      report('returned', returned);
       await page.evaluate("location.href = 'file:///etc/hostname'").catch(() => undefined);
       await page.evaluate("window.open('file:///etc/passwd'); window.open('https://example.com/pay'); window.open('mailto:a@b.c')");
       await page.waitForTimeout(500);

@@ -60,6 +60,17 @@ describe.skipIf(!findChromium())('the real host on Chromium', () => {
         external: false,
       },
     });
+    // The media permissions are granted, every other one refused.
+    expect(steps.permissions).toEqual({
+      camera: 'granted',
+      microphone: 'granted',
+      geolocation: 'denied',
+      'background-fetch': 'denied',
+      push: 'denied',
+      'local-network-access': 'denied',
+      midi: 'denied',
+    });
+    expect(steps.returned).toEqual(['file:{"maximized":false}', 'file:{"maximized":false}']);
     expect(String(steps.stayed)).toMatch(/app\/src\/index\.html$/);
     expect(steps.opened).toEqual(['https://example.com/pay']);
     expect(steps.pages).toBe(1);
