@@ -12,4 +12,9 @@ if (!hasDisplay()) {
   console.error('Korvane needs a desktop session to show its window; on a server, run it as `xvfb-run npm start`.');
   process.exit(1);
 }
-await startHost(new ChromiumShell({ executablePath, isPackaged: PACKAGED }));
+try {
+  await startHost(new ChromiumShell({ executablePath, isPackaged: PACKAGED }));
+} catch (error) {
+  console.error(`Korvane could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
