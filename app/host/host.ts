@@ -169,14 +169,14 @@ export class Host {
   }
 
   private onSecondInstance(): void {
-    const win = this.win;
-    if (win && !win.isDestroyed()) {
-      if (win.isMinimized()) win.restore();
-      win.show();
-      win.focus();
+    // Before start-up made the window it cannot be made yet; start-up shows it shortly.
+    if (!this.win) {
+      this.pendingSecondInstance = true;
       return;
     }
-    this.pendingSecondInstance = true;
+    // A window that went away without a close request (closed by the shell's own frame) is made
+    // anew, or a process left in the tray without a window would look dead to the second launch.
+    this.showWindow();
   }
 
   iconPath(): string | null {

@@ -3,7 +3,7 @@
  * and the desktop (a second launch, a click on the tray, a maximise from the title bar), and
  * carries page requests through the same wire form as the real transport.
  */
-import { decodeValue, encodeValue } from './channels';
+import { decodeValue, encodeValue, HostChannels, type RequestHandler } from './channels';
 import { ShellBase, WindowBase } from './lifecycle';
 import type {
   CaptureSource,
@@ -167,6 +167,17 @@ export class TestTray extends SafeEmitter implements ShellTray {
   }
 }
 
+/** Channels that note each registration in the shell's call log. */
+class RecordingChannels extends HostChannels {
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  override registerHandler(channel: string, handler: RequestHandler): void {
+    this.calls.push(`registerHandler ${channel}`);
+    super.registerHandler(channel, handler);
+  }
+}
+
 export class TestShell extends ShellBase implements Shell {
   readonly platform: NodeJS.Platform;
   readonly isPackaged: boolean;
@@ -174,6 +185,7 @@ export class TestShell extends ShellBase implements Shell {
   readonly resourcesPath: string | null;
   /** Everything the host asked for, in order. */
   readonly calls: string[] = [];
+  override readonly channels: HostChannels = new RecordingChannels(this.calls);
   readonly windows: TestWindow[] = [];
   readonly trays: TestTray[] = [];
   readonly notifications: NotificationOptions[] = [];
@@ -225,6 +237,7 @@ export class TestShell extends ShellBase implements Shell {
     this.appUserModelId = id;
   }
   setApplicationMenu(menu: MenuItem[]): void {
+    this.calls.push('setApplicationMenu');
     this.menu = menu;
   }
   createWindow(options: WindowOptions): TestWindow {

@@ -5,16 +5,23 @@ import type { ClientEvent, ClientOptions, KorvaneClient } from '../../app/src/li
 import { TestShell, type TestShellOptions } from '../../app/platform/test-shell';
 import { removeTempDirs, tempDir } from '../helpers/wait';
 
-/** Stands in for the client: records connect and disconnect in the shell's call log. */
+/** Stands in for the client: records its making, connect and disconnect in its own log and the shell's. */
 class FakeClient {
   deviceKey: Buffer | null = null;
   qrScanner?: () => string | Promise<string>;
-  constructor(readonly options: ClientOptions, private readonly calls: string[]) {}
+  readonly log: string[] = [];
+  constructor(readonly options: ClientOptions, private readonly calls: string[]) {
+    this.calls.push('makeClient');
+  }
+  private record(call: string): void {
+    this.log.push(call);
+    this.calls.push(`client.${call}`);
+  }
   async connect(): Promise<void> {
-    this.calls.push('client.connect');
+    this.record('connect');
   }
   disconnect(): void {
-    this.calls.push('client.disconnect');
+    this.record('disconnect');
   }
   status() {
     return { online: false, username: null };
@@ -66,8 +73,10 @@ afterEach(removeTempDirs);
 describe('start-up', () => {
   it('installs the menu, makes the client, then tray, requests, window and the first connect', async () => {
     const { shell, host } = await boot({ tray: true });
-    expect(shell.calls).toEqual(['createTray', 'createWindow', 'client.connect']);
-    expect(shell.channels.has('korvane:status')).toBe(true);
+    // Every request is registered before the window exists, so none can arrive unserved.
+    const steps = shell.calls.map((c) => (c.startsWith('registerHandler ') ? 'registerHandler' : c)).filter((c, i, all) => c !== all[i - 1]);
+    expect(steps).toEqual(['setApplicationMenu', 'makeClient', 'createTray', 'registerHandler', 'createWindow', 'client.connect']);
+    expect(shell.calls).toContain('registerHandler korvane:status');
     const labels = shell.menu!.map((m) => m.label);
     expect(labels).toEqual(['Edit', 'View', 'Window']);
     expect(shell.menu![1].submenu!.map((i) => i.role)).toContain('toggleDevTools');
@@ -156,7 +165,8 @@ describe('quitting', () => {
     expect(clients).toHaveLength(2);
     expect(shell.ended).toBe(true);
     // The quit disconnects the current client; a replaced one was disconnected when it was replaced.
-    expect(shell.calls.filter((c) => c === 'client.disconnect')).toHaveLength(1);
+    expect(clients[0].log).toEqual(['connect']);
+    expect(clients[1].log).toEqual(['disconnect']);
   });
 });
 
@@ -217,6 +227,20 @@ describe('second launch', () => {
     expect(shell.windows).toHaveLength(1);
     expect(host.pendingSecondInstance).toBe(false);
     expect(shell.window!.isVisible()).toBe(true);
+  });
+
+  it('after the window went away without a close request, with a tray, opens the window anew', async () => {
+    const { shell, host } = await boot({ tray: true });
+    // As when Chromium's own frame closes the window: no close request reaches the host.
+    shell.window!.vanish();
+    expect(shell.ended).toBe(false);
+    shell.secondLaunch();
+    expect(host.pendingSecondInstance).toBe(false);
+    expect(shell.windows).toHaveLength(2);
+    const win = shell.window!;
+    expect(win.isDestroyed()).toBe(false);
+    win.pageReady();
+    expect(win.isVisible()).toBe(true);
   });
 
   it('with the window in the tray restores, shows and focuses it', async () => {
