@@ -52,8 +52,9 @@ const shell = new ChromiumShell({
       }
       report('returned', returned);
       await page.evaluate("location.href = 'file:///etc/hostname'").catch(() => undefined);
-      await page.evaluate("window.open('file:///etc/passwd'); window.open('https://example.com/pay'); window.open('mailto:a@b.c')");
-      await page.waitForTimeout(500);
+      // The https request comes last: once it is handled, the refused ones before it have been too.
+      await page.evaluate("window.open('file:///etc/passwd'); window.open('mailto:a@b.c'); window.open('https://example.com/pay')");
+      while (!opened.includes('https://example.com/pay')) await new Promise((resolve) => setImmediate(resolve));
       report('stayed', page.url());
       report('opened', opened);
       report('pages', page.context().pages().length);
