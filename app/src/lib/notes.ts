@@ -1,5 +1,6 @@
 // KorvaneNotes: the rules for local notes, tasks and reminders. The host normalises what it seals
 // and the page normalises what it shows with the same code, so both always agree on a record.
+import { isRecord, nonNegativeWhole } from './read-input';
 
 export const KINDS = Object.freeze(['note', 'task', 'reminder'] as const);
 export const MAX_TEXT = 4000;
@@ -32,19 +33,8 @@ const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 // One fixed locale, so the host and the page order records with equal times alike.
 const ID_ORDER = new Intl.Collator('en');
 
-type Input = Record<string, unknown>;
-
-function isObject(value: unknown): value is Input {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A whole positive number of milliseconds, or 0 for anything unusable. */
-function time(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(n)) return 0;
-  const whole = Math.trunc(n);
-  return whole > 0 ? whole : 0;
-}
+const time = nonNegativeWhole;
 
 function idOf(value: unknown): string | null {
   const id = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
@@ -61,7 +51,7 @@ function isKind(value: unknown): value is NoteKind {
 
 /** One normalised record, or null when the input can't be one. */
 export function make(input: unknown, now?: number): NoteRecord | null {
-  if (!isObject(input)) return null;
+  if (!isRecord(input)) return null;
   const id = idOf(input.id);
   if (id === null) return null;
   const kind: NoteKind = isKind(input.kind) ? input.kind : 'note';
@@ -112,12 +102,12 @@ export function deserialize(text: unknown): NoteRecord[] {
   } catch {
     return [];
   }
-  if (!isObject(parsed) || parsed.v !== FORMAT) return [];
+  if (!isRecord(parsed) || parsed.v !== FORMAT) return [];
   return normalizeAll(parsed.items);
 }
 
 export function isDue(record: unknown, now: number): boolean {
-  if (!isObject(record) || record.kind !== 'reminder' || record.done === true) return false;
+  if (!isRecord(record) || record.kind !== 'reminder' || record.done === true) return false;
   const at = time(record.remindAt);
   return at > 0 && at <= now;
 }
