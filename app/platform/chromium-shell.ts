@@ -538,13 +538,6 @@ export class ChromiumShell extends ShellBase implements Shell {
     return '';
   }
 
-  async writeClipboardText(text: string): Promise<void> {
-    for (const [command, args] of CLIPBOARD_WRITERS) {
-      if (await run(command, args, text).then(() => true, () => false)) return;
-    }
-    throw new Error('No clipboard tool (wl-copy, xclip or xsel) is installed');
-  }
-
   openExternal(url: string): Promise<void> {
     return new Promise((resolve, reject) => {
       const child = spawn('xdg-open', [url], { detached: true, stdio: 'ignore' });
@@ -607,19 +600,13 @@ const CLIPBOARD_READERS: Array<[string, string[]]> = [
   ['xclip', ['-selection', 'clipboard', '-o']],
   ['xsel', ['--clipboard', '--output']],
 ];
-const CLIPBOARD_WRITERS: Array<[string, string[]]> = [
-  ['wl-copy', []],
-  ['xclip', ['-selection', 'clipboard', '-i']],
-  ['xsel', ['--clipboard', '--input']],
-];
 
-function run(command: string, args: string[], input?: string): Promise<string> {
+function run(command: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = execFile(command, args, { timeout: 2000, maxBuffer: 1 << 20 }, (error, stdout) => {
+    execFile(command, args, { timeout: 2000, maxBuffer: 1 << 20 }, (error, stdout) => {
       if (error) reject(error);
       else resolve(stdout);
     });
-    if (input !== undefined) child.stdin?.end(input);
   });
 }
 

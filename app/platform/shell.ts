@@ -149,7 +149,6 @@ export interface Shell {
   notificationsSupported(): boolean;
   showNotification(options: NotificationOptions): void;
   readClipboardText(): Promise<string>;
-  writeClipboardText(text: string): Promise<void>;
   openExternal(url: string): Promise<void>;
   getCaptureSources(options: { types: Array<'screen' | 'window'>; thumbnailSize: { width: number; height: number } }): Promise<CaptureSource[]>;
   getCacheSize(): Promise<number>;

@@ -263,9 +263,6 @@ export class TestShell extends ShellBase implements Shell {
   async readClipboardText(): Promise<string> {
     return this.options.clipboardText ?? '';
   }
-  async writeClipboardText(text: string): Promise<void> {
-    this.options.clipboardText = text;
-  }
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
   }
