@@ -1,6 +1,6 @@
 // KorvaneNotes: the rules for local notes, tasks and reminders. The host normalises what it seals
 // and the page normalises what it shows with the same code, so both always agree on a record.
-import { isRecord, nonNegativeWhole } from './read-input';
+import { isRecord, nonNegativeWhole, readJsonObject } from './read-input';
 
 export const KINDS = Object.freeze(['note', 'task', 'reminder'] as const);
 export const MAX_TEXT = 4000;
@@ -95,14 +95,8 @@ export function serialize(list: unknown): string {
 
 /** The list inside a notes text; anything damaged reads as no notes. */
 export function deserialize(text: unknown): NoteRecord[] {
-  if (typeof text !== 'string' || !text.startsWith('{')) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!isRecord(parsed) || parsed.v !== FORMAT) return [];
+  const parsed = readJsonObject(text);
+  if (!parsed || parsed.v !== FORMAT) return [];
   return normalizeAll(parsed.items);
 }
 

@@ -1,5 +1,6 @@
 // Polls and votes travel as ordinary encrypted message texts; every device counts the votes
 // it can read, so these rules must give the same tally everywhere.
+import { readJsonObject } from './read-input';
 
 export const MAX_QUESTION = 200;
 export const MAX_OPTION = 100;
@@ -65,16 +66,6 @@ function cleanIndexes(list: unknown): number[] {
   return [...new Set(list.filter(isIndex))].sort((a, b) => a - b);
 }
 
-function parseObject(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string' || !text.startsWith('{')) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 export function make(question: unknown, options: unknown, settings?: PollSettings | null): Poll {
   const o = Array.isArray(options)
     ? options
@@ -114,7 +105,7 @@ export function encode(poll: Poll): string {
 }
 
 export function decode(text: unknown): Poll | null {
-  const poll = parseObject(text)?.poll as Record<string, unknown> | undefined;
+  const poll = readJsonObject(text)?.poll as Record<string, unknown> | undefined;
   if (!poll || typeof poll !== 'object' || typeof poll.q !== 'string' || !Array.isArray(poll.o)) return null;
   return {
     q: poll.q,
@@ -131,7 +122,7 @@ export function encodeVote(pollId: number, indexes: readonly number[]): string {
 }
 
 export function decodeVote(text: unknown): PollVote | null {
-  const vote = parseObject(text);
+  const vote = readJsonObject(text);
   if (!vote || !Number.isInteger(vote.pv) || !Array.isArray(vote.i)) return null;
   return { pv: vote.pv as number, i: cleanIndexes(vote.i) };
 }

@@ -34,6 +34,17 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The object a JSON text opening with "{" holds; null for any other value or a damaged text. */
+export function readJsonObject(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string' || !text.startsWith('{')) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A look-up table without a prototype, so ids such as "constructor" find nothing. */
 export function frozenTable<T>(entries: Iterable<readonly [string, T]>): Readonly<Record<string, T>> {
   const table: Record<string, T> = Object.create(null);

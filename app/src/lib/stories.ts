@@ -1,6 +1,6 @@
 // Story bodies, lifetimes and the order of the stories bar. Every rule that needs the time
 // takes it from the caller.
-import { finiteOrZero, readNumber } from './read-input';
+import { finiteOrZero, readJsonObject, readNumber } from './read-input';
 
 export const MAX_CAPTION = 300;
 export const MAX_BG = 40;
@@ -89,15 +89,9 @@ export function encode(input?: StoryInput | null): string {
 }
 
 export function decode(text: unknown): StoryContent | null {
-  if (typeof text !== 'string' || !text.startsWith('{')) return null;
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (body === null || typeof body !== 'object' || (body as { s?: unknown }).s !== 1) return null;
-  const { cap, kind, bg } = body as Record<string, unknown>;
+  const body = readJsonObject(text);
+  if (!body || body.s !== 1) return null;
+  const { cap, kind, bg } = body;
   return { cap: cleanCaption(cap), kind: isKind(kind) ? kind : 'text', bg: cleanBg(bg) };
 }
 
