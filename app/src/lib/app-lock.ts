@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { deriveKey, makeSalt, openSecret, sealSecret } from './crypto';
 import { ClientError } from './client/errors';
 import { decodeDeviceKey } from './client/device';
-import { isPlainObject, readStoredJson, removeFile, writePrivateFile } from './client/files';
+import { readStoredJson, removeFile, writePrivateFile } from './client/files';
+import { isRecord } from './read-input';
 
 export const FORMAT = 1;
 const MIN_PASSWORD_LENGTH = 8;
@@ -17,7 +18,7 @@ export interface AppLockFile {
 
 function isAppLockFile(value: unknown): value is AppLockFile {
   return (
-    isPlainObject(value) &&
+    isRecord(value) &&
     value.v === FORMAT &&
     typeof value.salt === 'string' && !!value.salt &&
     typeof value.box === 'string' && !!value.box &&

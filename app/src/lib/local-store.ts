@@ -2,8 +2,9 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { localDataKey, openSecret, sealSecret } from './crypto';
 import { ClientError } from './client/errors';
-import { isPlainObject, readStoredJson, removeFile, replaceJsonFile } from './client/files';
+import { readStoredJson, removeFile, replaceJsonFile } from './client/files';
 import { deserialize, normalizeAll, serialize, type NoteRecord } from './notes';
+import { isRecord } from './read-input';
 
 export const LOCAL_NOTES_FILE = 'korvane-local-v2.json';
 export const ENVELOPE_FORMAT = 1;
@@ -26,7 +27,7 @@ export interface NotesEnvelope {
 }
 
 const isEnvelope = (value: unknown): value is NotesEnvelope =>
-  isPlainObject(value) && value.v === ENVELOPE_FORMAT && isPlainObject(value.accounts);
+  isRecord(value) && value.v === ENVELOPE_FORMAT && isRecord(value.accounts);
 
 type Key = string | null | undefined;
 
@@ -63,7 +64,7 @@ export class LocalStore {
     this.assertKeys(publicKey, secretKey);
     const { accounts } = this.readEnvelope();
     const entry = Object.hasOwn(accounts, publicKey) ? accounts[publicKey] : null;
-    if (!isPlainObject(entry) || typeof entry.box !== 'string' || typeof entry.nonce !== 'string') return [];
+    if (!isRecord(entry) || typeof entry.box !== 'string' || typeof entry.nonce !== 'string') return [];
     let text: string;
     try {
       text = await openSecret(entry.box, entry.nonce, await localDataKey(secretKey as string));

@@ -1,6 +1,7 @@
 import type { KorvaneClient } from '../client';
+import { isRecord } from '../read-input';
 import { ClientError } from './errors';
-import { isPlainObject, readStoredJson, removeWithCopies, replaceJsonFile } from './files';
+import { readStoredJson, removeWithCopies, replaceJsonFile } from './files';
 import { isKeyRecord, type KeyRecord } from './keys';
 import { bareUsername } from './rules';
 
@@ -21,7 +22,7 @@ export const UNKNOWN_ACCOUNT = 'Unknown account on this device';
 export const NO_KEY_MATERIAL = 'No key material for this account on this device';
 
 const isRegistry = (value: unknown): value is { accounts: unknown[]; active?: unknown } =>
-  isPlainObject(value) && Array.isArray(value.accounts);
+  isRecord(value) && Array.isArray(value.accounts);
 
 function dropLocalNotes(client: KorvaneClient, entry: KeyRecord | undefined): void {
   if (entry?.publicKey) client.localStore.clear(entry.publicKey);
@@ -150,7 +151,7 @@ export const accountOps = {
     const reply = await this.request({ t: 'profile.username', username: bareUsername(username) });
     const renamed = typeof reply.username === 'string' && reply.username ? reply.username : (bareUsername(username) as string);
     this.username = renamed;
-    if (isPlainObject(reply.profile)) this.profile = reply.profile;
+    if (isRecord(reply.profile)) this.profile = reply.profile;
     if (previous) this.peerKeys.delete(previous);
 
     const base = this.readIdentity() ?? (previous ? this.keyRecordFor(previous) : null) ?? { username: renamed };

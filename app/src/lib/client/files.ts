@@ -99,7 +99,3 @@ export function removeWithCopies(path: string): void {
     if (other.startsWith(`${name}.`) && (other.endsWith('.damaged') || other.endsWith('.tmp'))) removeFile(join(dirname(path), other));
   }
 }
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}

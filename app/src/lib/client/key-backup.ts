@@ -1,7 +1,7 @@
 import type { KorvaneClient } from '../client';
 import { deriveKey, openSecret } from '../crypto';
+import { isRecord } from '../read-input';
 import { ClientError } from './errors';
-import { isPlainObject } from './files';
 import { publicKeyMatches } from './rules';
 
 export const BACKUP_UNOPENABLE =
@@ -11,7 +11,7 @@ export const keyBackupOps = {
   /** The secret key inside the relay's password-sealed backup, proven to be the account's. */
   async openKeyBackup(this: KorvaneClient, keyBackup: unknown, password: string, expectedPublicKey: string | null | undefined): Promise<string> {
     try {
-      if (!isPlainObject(keyBackup)) throw new Error('no backup');
+      if (!isRecord(keyBackup)) throw new Error('no backup');
       const key = await deriveKey(password, keyBackup.salt as string);
       const secretKey = await openSecret(keyBackup.box as string, keyBackup.nonce as string, key);
       if (await publicKeyMatches(secretKey, expectedPublicKey)) return secretKey;

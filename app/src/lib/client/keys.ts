@@ -1,7 +1,8 @@
 import type { KorvaneClient } from '../client';
 import { deriveKey, openSecret, sealSecret } from '../crypto';
+import { isRecord } from '../read-input';
 import { ClientError } from './errors';
-import { isPlainObject, moveAsideDamaged, readStoredJson, removeFile, replaceJsonFile } from './files';
+import { moveAsideDamaged, readStoredJson, removeFile, replaceJsonFile } from './files';
 import { publicKeyMatches } from './rules';
 
 /** The password seal kept beside a device seal. */
@@ -32,11 +33,11 @@ export const APP_PASSWORD_REQUIRED = 'The app password is required to unlock thi
 export const KEY_MISMATCH = 'The key on this device does not match the account. Enter the account password to restore it.';
 
 export function isKeyRecord(value: unknown): value is KeyRecord {
-  return isPlainObject(value) && typeof value.username === 'string';
+  return isRecord(value) && typeof value.username === 'string';
 }
 
 function hasFallbackSeal(record: KeyRecord): record is KeyRecord & { fallback: PasswordSeal } {
-  return isPlainObject(record.fallback) && !!record.fallback.sealed;
+  return isRecord(record.fallback) && !!record.fallback.sealed;
 }
 
 async function openFallback(record: KeyRecord & { fallback: PasswordSeal }, password: string): Promise<string> {

@@ -1,11 +1,10 @@
 import type { KorvaneClient } from '../client';
 import { safetyNumber } from '../crypto';
+import { isRecord } from '../read-input';
 import { VAULT_LOCKED } from './decrypt';
 import { ClientError } from './errors';
 import { bareUsername } from './rules';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 export const peerOps = {
   /** A peer's public key, from the cache or one directory request that also fills the profile and presence caches. */

@@ -2,6 +2,7 @@
 // same attachment bytes, for every listed member, and each reader opens only its own copy.
 import type { KorvaneClient } from '../client';
 import { encryptBytes, type Envelope } from '../crypto';
+import { isRecord } from '../read-input';
 import {
   ATTACHMENT_UNDECRYPTABLE,
   decryptCiphertext,
@@ -33,7 +34,6 @@ export interface PerMemberAttachment {
 
 type Fields = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Fields => !!value && typeof value === 'object' && !Array.isArray(value);
 const textOr = (value: unknown, fallback: string | null): string | null => (typeof value === 'string' ? value : fallback);
 
 /**

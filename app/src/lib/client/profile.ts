@@ -1,4 +1,5 @@
 import type { KorvaneClient } from '../client';
+import { isRecord } from '../read-input';
 import { bareUsername } from './rules';
 import { asBoolean, orNull, pick, thin } from './thin';
 import type { RelayFrame } from './types';
@@ -7,8 +8,8 @@ type Profile = Record<string, unknown>;
 
 /** A profile the client may file: it must name its account. */
 function namedProfile(value: unknown): (Profile & { username: string }) | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const username = (value as Profile).username;
+  if (!isRecord(value)) return null;
+  const { username } = value;
   return typeof username === 'string' && username ? (value as Profile & { username: string }) : null;
 }
 

@@ -1,5 +1,6 @@
 import type { KorvaneClient } from '../client';
 import { decryptMessage } from '../crypto';
+import { finiteOrZero, isRecord } from '../read-input';
 import { bareUsername, UNDECRYPTABLE } from './rules';
 import { listOf } from './thin';
 import type { ClientEvent, RelayFrame } from './types';
@@ -14,14 +15,8 @@ type Fields = Omit<ClientEvent, 'type'>;
 // the wrong shape where the page expects a list, a map or a sentence reads as the default too.
 const or = (value: unknown, fallback: unknown): unknown => value || fallback;
 const flag = (value: unknown): boolean => Boolean(value);
-const mapOr = (value: unknown, fallback: unknown): unknown =>
-  value && typeof value === 'object' && !Array.isArray(value) ? value : fallback;
+const mapOr = (value: unknown, fallback: unknown): unknown => (isRecord(value) ? value : fallback);
 const sentence = (value: unknown, fallback: string): string => (typeof value === 'string' && value ? value : fallback);
-/** A number, or a text that reads as one; anything else is 0. */
-function numeric(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** Pushes that only become their event: push name to the event's fields. */
 const EVENTS: Record<string, (p: RelayFrame, client: KorvaneClient) => Fields> = {
@@ -30,8 +25,8 @@ const EVENTS: Record<string, (p: RelayFrame, client: KorvaneClient) => Fields> =
   reactions: (p) => ({ id: p.id, reactions: listOf(p.reactions) }),
   pinned: (p) => ({ id: p.id, pinned: flag(p.pinned), peer: p.peer }),
   typing: (p) => ({ from: p.from, state: p.state }),
-  'dialog.streak': (p) => ({ peer: p.with, from: p.from, count: numeric(p.count), active: flag(p.active) }),
-  'chat.ttl': (p) => ({ peer: p.peer, ttl: numeric(p.ttl) }),
+  'dialog.streak': (p) => ({ peer: p.with, from: p.from, count: finiteOrZero(p.count), active: flag(p.active) }),
+  'chat.ttl': (p) => ({ peer: p.peer, ttl: finiteOrZero(p.ttl) }),
   wallpaper: (p) => ({ key: p.key, image: or(p.image, null), from: p.from }),
 
   'scheduled.new': (p) => ({ item: p.item }),
@@ -72,10 +67,10 @@ const EVENTS: Record<string, (p: RelayFrame, client: KorvaneClient) => Fields> =
   'call.removed': (p) => ({ callId: p.callId, from: p.from, reason: p.reason, until: or(p.until, null) }),
 
   wallet: (p) => ({
-    balance: numeric(p.balance),
+    balance: finiteOrZero(p.balance),
     premium: mapOr(p.premium, { active: false, until: null }),
-    attachmentLimit: numeric(p.attachmentLimit),
-    reactionLimit: numeric(p.reactionLimit) || 1,
+    attachmentLimit: finiteOrZero(p.attachmentLimit),
+    reactionLimit: finiteOrZero(p.reactionLimit) || 1,
     premiumPlans: listOf(p.premiumPlans),
     settled: flag(p.settled),
     paymentId: or(p.paymentId, null),
@@ -107,7 +102,7 @@ const EVENTS: Record<string, (p: RelayFrame, client: KorvaneClient) => Fields> =
     kind: or(p.kind, null),
     attachment: or(p.attachment, null),
   }),
-  'story.views': (p) => ({ id: p.id, count: numeric(p.count) }),
+  'story.views': (p) => ({ id: p.id, count: finiteOrZero(p.count) }),
   'story.deleted': (p) => ({ id: p.id, author: p.author }),
 
   'server.changed': (p) => ({ url: p.url }),
@@ -140,8 +135,6 @@ function cacheName(value: unknown): string | null {
   return typeof name === 'string' && name ? name : null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 export const pushOps = {
   /** Turns one relay push into client state changes and at most one event; unknown pushes are ignored. */

@@ -1,8 +1,8 @@
 import type { KorvaneClient } from '../client';
 import { deriveKey, generateIdentity, makeSalt, passwordVerifier, sealSecret } from '../crypto';
+import { isRecord } from '../read-input';
 import { ClientError } from './errors';
 import { VAULT_LOCKED } from './decrypt';
-import { isPlainObject } from './files';
 import type { KeyRecord } from './keys';
 import { bareUsername, isSessionExpired, publicKeyMatches } from './rules';
 import type { RelayFrame } from './types';
@@ -79,7 +79,7 @@ export const sessionOps = {
     if (token) this.token = token;
     if (username) this.username = username;
     if (publicKey) this.publicKey = publicKey;
-    if (isPlainObject(reply.profile)) this.profile = reply.profile;
+    if (isRecord(reply.profile)) this.profile = reply.profile;
   },
 
   async authChallenge(this: KorvaneClient, username: string): Promise<{ salt: unknown; hasPassword: boolean }> {
@@ -133,7 +133,7 @@ export const sessionOps = {
     const ws = this.ws;
     const reply = await this.request({ t: 'login', username: name, proof, deviceId: this.ensureDeviceId() });
     const publicKey = text(reply.publicKey);
-    const backup = isPlainObject(reply.keyBackup) ? reply.keyBackup : null;
+    const backup = isRecord(reply.keyBackup) ? reply.keyBackup : null;
 
     const stored = this.keyRecordFor(name);
     let secretKey: string | null = null;

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { KorvaneClient } from '../client';
 import { deriveKey, makeSalt, openSecret, passwordVerifier, publicKeyFromSecret, sealSecret } from '../crypto';
+import { isRecord } from '../read-input';
 import { DEVICE_KEY_DAMAGED } from './device';
 import { ClientError } from './errors';
-import { isPlainObject } from './files';
 import { TRANSFER_ID_RE } from './rules';
 import { CONNECTION_CLOSED } from './session';
 
@@ -47,7 +47,7 @@ export const transferOps = {
   async keyBackupPut(this: KorvaneClient): Promise<{ ok: true }> {
     if (!this.secretKey) throw new ClientError('Vault is locked');
     const record = this.keyRecordFor(this.username) ?? this.readIdentity();
-    const source = record?.sealedWith === 'device' && isPlainObject(record.fallback) ? record.fallback : record;
+    const source = record?.sealedWith === 'device' && isRecord(record.fallback) ? record.fallback : record;
     if (!source || !text(source.salt) || !text(source.sealed) || !text(source.nonce)) throw new ClientError(NO_PASSWORD_SEAL);
     await this.request({ t: 'keyBackup.put', keyBackup: { salt: source.salt, box: source.sealed, nonce: source.nonce } });
     return { ok: true };
@@ -91,7 +91,7 @@ export const transferOps = {
     }
     const codeText = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
     if (
-      !isPlainObject(parsed) ||
+      !isRecord(parsed) ||
       parsed.v !== TRANSFER_VERSION ||
       parsed.s !== this.serverUrl ||
       typeof parsed.i !== 'string' ||
@@ -145,7 +145,7 @@ export const transferOps = {
   },
 
   async transferCancel(this: KorvaneClient, idOrPayload: unknown): Promise<{ ok: true }> {
-    const id = isPlainObject(idOrPayload) ? idOrPayload.i : idOrPayload;
+    const id = isRecord(idOrPayload) ? idOrPayload.i : idOrPayload;
     if (typeof id !== 'string' || !TRANSFER_ID_RE.test(id)) throw new ClientError(INVALID_TRANSFER_ID);
     await this.request({ t: 'transfer.cancel', id });
     return { ok: true };
