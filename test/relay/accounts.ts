@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { bare, filled } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
 export interface KeyBackup {
@@ -33,8 +34,6 @@ export const NAME_TAKEN = 'Username already taken';
 export const BAD_USERNAME = 'Username: 3–32 characters, a–z, 0–9 or _';
 
 const USERNAME_RE = /^[a-z0-9_]{3,32}$/;
-const bare = (value: unknown): string => (typeof value === 'string' ? value.trim().replace(/^@+/, '').toLowerCase() : '');
-const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
 
 export function accountsState(relay: TestRelay): AccountsState {
   return relay.area<AccountsState>('accounts', () => ({ accounts: new Map(), tokens: new Map(), secret: randomBytes(32) }));
@@ -52,7 +51,7 @@ export function signedInAccount(relay: TestRelay, conn: Connection): RelayAccoun
 function readBackup(value: unknown): KeyBackup | null {
   if (!value || typeof value !== 'object') return null;
   const { salt, box, nonce } = value as Record<string, unknown>;
-  return text(salt) && text(box) && text(nonce) ? { salt: salt as string, box: box as string, nonce: nonce as string } : null;
+  return filled(salt) && filled(box) && filled(nonce) ? { salt: salt as string, box: box as string, nonce: nonce as string } : null;
 }
 
 function sessionReply(account: RelayAccount, token: string) {
@@ -69,7 +68,7 @@ export function install(relay: TestRelay): void {
   const signIn = (conn: Connection, account: RelayAccount, frame: Frame, token: string): void => {
     conn.username = account.username;
     conn.token = token;
-    const deviceId = text(frame.deviceId);
+    const deviceId = filled(frame.deviceId);
     if (deviceId) {
       conn.deviceId = deviceId;
       account.deviceIds.add(deviceId);
@@ -87,9 +86,9 @@ export function install(relay: TestRelay): void {
   relay.on('register', (frame, conn) => {
     const username = bare(frame.username);
     if (!USERNAME_RE.test(username)) throw new Refusal(BAD_USERNAME);
-    const salt = text(frame.salt);
-    const verifier = text(frame.verifier);
-    const publicKey = text(frame.publicKey);
+    const salt = filled(frame.salt);
+    const verifier = filled(frame.verifier);
+    const publicKey = filled(frame.publicKey);
     if (!salt || !verifier || !publicKey) throw new Refusal('Username and password required');
     if (state.accounts.has(username)) throw new Refusal(NAME_TAKEN);
     const account: RelayAccount = {
@@ -124,7 +123,7 @@ export function install(relay: TestRelay): void {
   });
 
   relay.on('resume', (frame, conn) => {
-    const token = text(frame.token);
+    const token = filled(frame.token);
     const account = token ? state.accounts.get(state.tokens.get(token) ?? '') : undefined;
     if (!token || !account) throw new Refusal(SESSION_EXPIRED);
     signIn(conn, account, frame, token);
@@ -133,8 +132,8 @@ export function install(relay: TestRelay): void {
 
   relay.on('password.set', (frame, conn) => {
     const account = signedInAccount(relay, conn);
-    const salt = text(frame.salt);
-    const verifier = text(frame.verifier);
+    const salt = filled(frame.salt);
+    const verifier = filled(frame.verifier);
     if (!salt || !verifier) throw new Refusal('Username and password required');
     account.salt = salt;
     account.verifier = verifier;

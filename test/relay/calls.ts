@@ -1,3 +1,4 @@
+import { bare } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
 /** One live call: who started it, who is in it and who is still being rung. */
@@ -14,8 +15,6 @@ interface CallState {
   calls: Map<string, LiveCall>;
   nextId: number;
 }
-
-const bare = (value: unknown): string => (typeof value === 'string' ? value.trim().replace(/^@+/, '').toLowerCase() : '');
 
 function signedIn(conn: Connection): string {
   if (!conn.username) throw new Refusal('Not signed in');

@@ -1,5 +1,6 @@
 import { accountsState, signedInAccount } from './accounts';
-import { bare, installMessages, readerRow, type PerMemberMessage } from './per-member';
+import { installMessages, readerRow, type PerMemberMessage } from './per-member';
+import { bare, text } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
 export interface RelayChannel {
@@ -25,7 +26,6 @@ export const BAD_HANDLE = 'Handle: 3–32 characters, a–z, 0–9 or _';
 export const OWNER_ONLY = 'Only the owner can do that';
 
 const HANDLE_RE = /^[a-z0-9_]{3,32}$/;
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function channelsState(relay: TestRelay): ChannelsState {
   return relay.area<ChannelsState>('channels', () => ({ channels: new Map(), posts: new Map(), nextChannelId: 1, nextPostId: 1 }));

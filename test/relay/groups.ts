@@ -1,5 +1,6 @@
 import { accountsState, signedInAccount } from './accounts';
-import { bare, installMessages, readerRow, type PerMemberMessage } from './per-member';
+import { installMessages, readerRow, type PerMemberMessage } from './per-member';
+import { bare, text } from './read';
 import { Refusal, type Connection, type TestRelay } from './server';
 
 export interface RelayGroup {
@@ -18,8 +19,6 @@ export interface GroupsState {
 
 export const NO_SUCH_GROUP = 'No such group';
 export const NO_SUCH_USER = 'No such user';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function groupsState(relay: TestRelay): GroupsState {
   return relay.area<GroupsState>('groups', () => ({ groups: new Map(), messages: new Map(), nextGroupId: 1, nextMessageId: 1 }));

@@ -2,6 +2,7 @@ import { createLockout, type LockoutGuard } from '../../app/src/lib/lockout';
 import { createRegistry, type Policy, type Registry } from '../../app/src/lib/ratelimit';
 import { Refusal, type Connection, type Frame, type Handler, type TestRelay } from './server';
 import { WRONG_CREDENTIALS } from './accounts';
+import { bare } from './read';
 
 export const LOCKED_OUT = 'Too many failed sign-in attempts. Try again later.';
 export const SLOW_DOWN = 'Too many requests. Please wait a moment.';
@@ -42,8 +43,7 @@ function takeOrRefuse(relay: TestRelay, policy: 'login' | 'send', key: string): 
   if (!answer.ok) throw new Refusal(SLOW_DOWN, answer.retryAfterMs);
 }
 
-const loginKey = (frame: Frame, conn: Connection): string =>
-  `${conn.address}|${typeof frame.username === 'string' ? frame.username.trim().replace(/^@+/, '').toLowerCase() : ''}`;
+const loginKey = (frame: Frame, conn: Connection): string => `${conn.address}|${bare(frame.username)}`;
 
 /**
  * Puts the lockout in front of `login` and the rate limiter in front of `login` and `send`.

@@ -1,4 +1,5 @@
 import { accountsState, signedInAccount } from './accounts';
+import { bare, limitOf, parsedAttachment, text } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
 /** A direct message as the relay keeps it: ciphertext and routing, never a text. */
@@ -47,8 +48,6 @@ export interface MessagesState {
 export const NO_SUCH_USER = 'No such user';
 export const NO_SUCH_MESSAGE = 'No such message';
 
-const bare = (value: unknown): string => (typeof value === 'string' ? value.trim().replace(/^@+/, '').toLowerCase() : '');
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const pairKey = (a: string, b: string): string => [a, b].sort().join('\u0000');
 const dayOf = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 const previousDay = (day: string): string => dayOf(Date.parse(`${day}T00:00:00Z`) - 86_400_000);
@@ -63,16 +62,6 @@ export function messagesState(relay: TestRelay): MessagesState {
   }));
 }
 
-/** The attachment as pushes and history rows carry it: the wire object, parsed back. */
-function attachmentObject(stored: string | null): unknown {
-  if (!stored) return null;
-  try {
-    return JSON.parse(stored);
-  } catch {
-    return null;
-  }
-}
-
 function row(m: StoredMessage) {
   return {
     id: m.id,
@@ -85,7 +74,7 @@ function row(m: StoredMessage) {
     editedAt: m.editedAt,
     deleted: m.deleted,
     kind: m.kind,
-    attachment: attachmentObject(m.attachment),
+    attachment: parsedAttachment(m.attachment),
     pinned: m.pinned,
     expiresAt: m.expiresAt,
     reactions: m.reactions,
@@ -102,7 +91,7 @@ function heldItem(h: HeldMessage) {
     sendAt: h.sendAt,
     replyTo: h.replyTo,
     kind: h.kind,
-    attachment: attachmentObject(h.attachment),
+    attachment: parsedAttachment(h.attachment),
   };
 }
 
@@ -247,7 +236,7 @@ export function install(relay: TestRelay): void {
   relay.on('history', (frame, conn) => {
     const self = me(conn);
     const peer = bare(frame.with) || self;
-    const limit = typeof frame.limit === 'number' && frame.limit > 0 ? frame.limit : 50;
+    const limit = limitOf(frame.limit, 50);
     const now = relay.now();
     const rows = [...state.messages.values()]
       .filter((m) => (m.from === self && m.to === peer) || (m.from === peer && m.to === self))

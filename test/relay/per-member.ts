@@ -1,6 +1,7 @@
 // Messages stored as one envelope per reader, for groups and channels alike: each reader's
 // pushes and rows carry only that reader's envelope and attachment entry.
 import { signedInAccount } from './accounts';
+import { isRecord, limitOf, text } from './read';
 import { Refusal, type Connection, type TestRelay } from './server';
 
 export interface Envelope {
@@ -29,12 +30,6 @@ export interface PerMemberMessage {
 
 export const NO_SUCH_MESSAGE = 'No such message';
 export const AUTHOR_ONLY = 'Only the author can change a message';
-
-export const bare = (value: unknown): string =>
-  typeof value === 'string' ? value.trim().replace(/^@+/, '').toLowerCase() : '';
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The envelopes of a send or edit; anything that is not one is dropped. */
 export function readEnvelopes(value: unknown): Envelopes {
@@ -165,7 +160,7 @@ export function installMessages(relay: TestRelay, area: PerMemberArea): void {
   relay.on(frames.history, (frame, conn) => {
     const self = me(conn);
     const { id } = area.readers(frame[idField], self);
-    const limit = typeof frame.limit === 'number' && frame.limit > 0 ? frame.limit : 50;
+    const limit = limitOf(frame.limit, 50);
     const rows = [...messages.values()].filter((m) => m.conversation === id).slice(-limit);
     return { items: rows.map((m) => readerRow(m, idField, self)) };
   });

@@ -2,20 +2,10 @@ import { signedInAccount } from './accounts';
 import { channelsState, postRow } from './channels';
 import { groupRow, groupsState } from './groups';
 import { messagesState, type StoredMessage } from './messages';
-import { bare } from './per-member';
+import { bare, limitOf, parsedAttachment } from './read';
 import type { TestRelay } from './server';
 
 const DEFAULT_LIMIT = 300;
-
-const limitOf = (value: unknown): number => (typeof value === 'number' && value > 0 ? Math.floor(value) : DEFAULT_LIMIT);
-/** Direct rows carry the attachment as history does: the wire object, parsed back. */
-function parsed(stored: string | null): unknown {
-  try {
-    return stored ? JSON.parse(stored) : null;
-  } catch {
-    return null;
-  }
-}
 
 const newest = <T extends { ts: number; id: number }>(rows: T[], limit: number): T[] =>
   [...rows].sort((a, b) => b.ts - a.ts || b.id - a.id).slice(0, limit);
@@ -34,7 +24,7 @@ export function install(relay: TestRelay): void {
 
   relay.on('search.global', (frame, conn) => {
     const self = signedInAccount(relay, conn).username;
-    const limit = limitOf(frame.limit);
+    const limit = limitOf(frame.limit, DEFAULT_LIMIT);
     const direct = newest(directOf(self), limit).map((m) => ({
       id: m.id,
       from: m.from,
@@ -46,7 +36,7 @@ export function install(relay: TestRelay): void {
       replyTo: m.replyTo,
       editedAt: m.editedAt,
       kind: m.kind,
-      attachment: parsed(m.attachment),
+      attachment: parsedAttachment(m.attachment),
     }));
     const groups = groupsState(relay);
     const groupRows = [...groups.messages.values()].filter(
@@ -70,7 +60,7 @@ export function install(relay: TestRelay): void {
     const peer = bare(frame.peer);
     const rows = directOf(self).filter((m) => !peer || m.from === peer || m.to === peer);
     return {
-      items: newest(rows, limitOf(frame.limit)).map((m) => ({
+      items: newest(rows, limitOf(frame.limit, DEFAULT_LIMIT)).map((m) => ({
         id: m.id,
         from: m.from,
         to: m.to,

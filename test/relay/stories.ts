@@ -3,7 +3,8 @@ import { signedInAccount } from './accounts';
 import { channelsState } from './channels';
 import { groupsState } from './groups';
 import { messagesState } from './messages';
-import { attachmentFor, attachmentKind, bare, envelopeOf, readEnvelopes, storeAttachment, type Envelopes } from './per-member';
+import { attachmentFor, attachmentKind, envelopeOf, readEnvelopes, storeAttachment, type Envelopes } from './per-member';
+import { bare } from './read';
 import { Refusal, type Connection, type TestRelay } from './server';
 
 /** A story as the relay keeps it: boxed body per viewer, the audience and the lifetime in plain. */

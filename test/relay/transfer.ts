@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { accountsState, signedInAccount, type KeyBackup, type RelayAccount } from './accounts';
+import { filled } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
 export const HANDOFF_MS = 120_000;
@@ -37,7 +38,6 @@ interface TransferState {
 
 const ID_RE = /^[A-Za-z0-9_-]{16,64}$/;
 const PHONE_RE = /^\+?[0-9]{7,15}$/;
-const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
 const phoneKey = (value: unknown): string => (typeof value === 'string' ? value.replace(/[\s()-]/g, '') : '');
 
 export function transferState(relay: TestRelay): TransferState {
@@ -50,7 +50,7 @@ function signIn(relay: TestRelay, conn: Connection, account: RelayAccount, devic
   accountsState(relay).tokens.set(token, account.username);
   conn.username = account.username;
   conn.token = token;
-  if (text(deviceId)) {
+  if (filled(deviceId)) {
     conn.deviceId = deviceId as string;
     account.deviceIds.add(deviceId as string);
   }
@@ -69,20 +69,20 @@ export function install(relay: TestRelay): void {
   relay.on('keyBackup.put', (frame, conn) => {
     const account = signedInAccount(relay, conn);
     const backup = (frame.keyBackup ?? {}) as Record<string, unknown>;
-    if (!text(backup.salt) || !text(backup.box) || !text(backup.nonce)) throw new Refusal('Key backup required');
+    if (!filled(backup.salt) || !filled(backup.box) || !filled(backup.nonce)) throw new Refusal('Key backup required');
     account.keyBackup = { salt: backup.salt, box: backup.box, nonce: backup.nonce } as KeyBackup;
     return {};
   });
 
   relay.on('transfer.create', (frame, conn) => {
     const account = signedInAccount(relay, conn);
-    const id = text(frame.id);
+    const id = filled(frame.id);
     if (!id || !ID_RE.test(id)) throw new Refusal('Invalid transfer id');
     if (state.handoffs.has(id)) throw new Refusal('Transfer id already in use');
-    const box = text(frame.box);
-    const nonce = text(frame.nonce);
-    const codeHash = text(frame.codeHash);
-    if (!box || !nonce || !codeHash || !text(frame.codeSalt)) throw new Refusal('Transfer box and code required');
+    const box = filled(frame.box);
+    const nonce = filled(frame.nonce);
+    const codeHash = filled(frame.codeHash);
+    if (!box || !nonce || !codeHash || !filled(frame.codeSalt)) throw new Refusal('Transfer box and code required');
     if (frame.publicKey !== account.publicKey) throw new Refusal('The key does not belong to this account');
     // The device asks for an expiry; the relay never grants more than two minutes of its own clock.
     const latest = relay.now() + HANDOFF_MS;
@@ -118,10 +118,10 @@ export function install(relay: TestRelay): void {
   });
 
   relay.on('phone.request', (frame) => {
-    const phone = text(frame.phone);
+    const phone = filled(frame.phone);
     const key = phoneKey(phone);
     if (!phone || !PHONE_RE.test(key)) throw new Refusal(BAD_PHONE);
-    const publicKey = text(frame.publicKey);
+    const publicKey = filled(frame.publicKey);
     let entry = state.phones.get(key);
     const isNew = !entry || !stillExists(entry.account);
     if (!entry || isNew) {
@@ -142,7 +142,7 @@ export function install(relay: TestRelay): void {
       entry = { account, code: null, codeExpiresAt: 0 };
       state.phones.set(key, entry);
     }
-    if (text(frame.deviceId)) entry.account.deviceIds.add(frame.deviceId as string);
+    if (filled(frame.deviceId)) entry.account.deviceIds.add(frame.deviceId as string);
     entry.code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     entry.codeExpiresAt = relay.now() + PHONE_CODE_MS;
     // No text messages here: the code comes back in the reply, as a development relay would.
