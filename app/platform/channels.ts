@@ -57,10 +57,6 @@ export class HostChannels {
     this.handlers.set(channel, handler);
   }
 
-  removeHandler(channel: string): void {
-    this.handlers.delete(channel);
-  }
-
   has(channel: string): boolean {
     return this.handlers.has(channel);
   }

@@ -5,8 +5,6 @@
  */
 import type { HostChannels } from './channels';
 
-export type Listener = (...args: any[]) => void;
-
 /** An event a listener may cancel, like a close request or the start of a quit. */
 export interface CancellableEvent {
   readonly defaultPrevented: boolean;

@@ -4,7 +4,7 @@
  * carries page requests through the same wire form as the real transport.
  */
 import { decodeValue, encodeValue, HostChannels, type RequestHandler } from './channels';
-import { ShellBase, WindowBase } from './lifecycle';
+import { SafeEmitter, ShellBase, WindowBase } from './lifecycle';
 import type {
   CaptureSource,
   DisplayMediaGrant,
@@ -18,7 +18,6 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from './shell';
-import { SafeEmitter } from './lifecycle';
 
 export interface TestShellOptions {
   userDataPath: string;
