@@ -1,7 +1,7 @@
 // Achievement rules shared with the relay: catalogue, levels, XP weights, earning,
 // equipping and the public view peers see. The relay decides what is earned from its
 // own counters; naming an id here never unlocks it. Rewards are cosmetic only.
-import { frozenTable, isRecord, readNumber } from './read-input';
+import { frozenTable, isRecord, nonNegativeWhole } from './read-input';
 
 export type Slot = 'title' | 'badge' | 'theme';
 export type Metric =
@@ -99,8 +99,7 @@ export const WEIGHTS: Readonly<Record<Metric, number>> = Object.freeze({
 export const EMPTY_EQUIPPED: Readonly<Equipped> = Object.freeze({ title: null, badge: null, theme: null });
 
 function counter(stats: unknown, metric: Metric): number {
-  const n = isRecord(stats) ? readNumber(stats[metric]) : NaN;
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  return isRecord(stats) ? nonNegativeWhole(stats[metric]) : 0;
 }
 
 export function xpFor(stats: unknown): number {
@@ -110,8 +109,7 @@ export function xpFor(stats: unknown): number {
 }
 
 export function levelFor(xp: unknown): LevelInfo {
-  const n = Math.floor(readNumber(xp));
-  const total = Number.isFinite(n) && n > 0 ? n : 0;
+  const total = nonNegativeWhole(xp);
   let at = 0;
   while (at + 1 < LEVELS.length && total >= LEVELS[at + 1].minXp) at += 1;
   const { level, minXp: current, title } = LEVELS[at];

@@ -1,6 +1,6 @@
 // The small questions of a call screen: timer text, banner lines, which chats can ring,
 // which ring-tone file a manifest names, and the ICE servers tried first.
-import { isRecord, readNumber } from './read-input';
+import { isRecord, nonNegativeWhole, readNumber } from './read-input';
 
 /** Ring-tone file extensions. */
 export const AUDIO_EXT: readonly string[] = Object.freeze(['mp3', 'ogg', 'wav', 'm4a']);
@@ -22,8 +22,7 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Timer text: mm:ss under an hour, h:mm:ss from an hour on. */
 export function formatDuration(ms: unknown): string {
-  const n = readNumber(ms);
-  const total = Number.isFinite(n) && n > 0 ? Math.floor(n / 1000) : 0;
+  const total = nonNegativeWhole(readNumber(ms) / 1000);
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);
   const seconds = total % 60;

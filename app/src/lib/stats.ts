@@ -1,7 +1,7 @@
 // Daily activity counters shared with the relay: the day key, the daily row and its
 // update, the totals of a range, its bounds and the chart series. Rows hold counts
 // only. Day keys (UTC, YYYY-MM-DD) sort as text in date order, so days compare as text.
-import { isRecord, readNumber } from './read-input';
+import { isRecord, nonNegativeWhole } from './read-input';
 
 export const DAY_MS = 86_400_000;
 /** The longest range and the longest series. */
@@ -97,8 +97,7 @@ export function dayKey(ts?: unknown): string {
 }
 
 function clampCounter(value: unknown): number {
-  const n = readNumber(value);
-  return Number.isFinite(n) && n > 0 ? Math.min(MAX_COUNTER, Math.trunc(n)) : 0;
+  return Math.min(MAX_COUNTER, nonNegativeWhole(value));
 }
 
 export function emptyDay(day: string): StatsDay {

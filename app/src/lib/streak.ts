@@ -1,6 +1,6 @@
 // Day streaks, the flame: days in a row with activity, counted in UTC calendar days.
 // A streak that missed a whole day reads 0, so it visibly breaks.
-import { readNumber } from './read-input';
+import { nonNegativeWhole } from './read-input';
 
 export const DAY_MS = 86_400_000;
 
@@ -36,8 +36,7 @@ export function dayKey(ts: number): string {
 }
 
 function storedCount(row: StreakRow | null | undefined): number {
-  const n = readNumber(row?.count);
-  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+  return nonNegativeWhole(row?.count);
 }
 
 /** The day key of the day before `ts`'s, or null on the first day that has a key. */
