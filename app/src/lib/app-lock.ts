@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { deriveKey, makeSalt, openSecret, sealSecret } from './crypto';
-import { ClientError } from './client/errors';
+import { ClientError, VAULT_LOCKED } from './client/errors';
 import { decodeDeviceKey } from './client/device';
 import { readStoredJson, removeFile, writePrivateFile } from './client/files';
 import { isRecord } from './read-input';
@@ -67,7 +67,7 @@ export class AppLock {
       throw new ClientError('App password must be at least 8 characters');
     }
     const deviceKey = this.currentDeviceKey();
-    if (!deviceKey || deviceKey.byteLength !== 32) throw new ClientError('Vault is locked');
+    if (!deviceKey || deviceKey.byteLength !== 32) throw new ClientError(VAULT_LOCKED);
     const salt = makeSalt();
     const { sealed, nonce } = await sealSecret(deviceKey.toString('base64'), await deriveKey(password, salt));
     this.write({ v: FORMAT, salt, box: sealed, nonce });

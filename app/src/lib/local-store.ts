@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { localDataKey, openSecret, sealSecret } from './crypto';
-import { ClientError } from './client/errors';
+import { ClientError, VAULT_LOCKED } from './client/errors';
 import { readStoredJson, removeFile, replaceJsonFile } from './client/files';
 import { deserialize, normalizeAll, serialize, type NoteRecord } from './notes';
 import { isRecord } from './read-input';
@@ -9,7 +9,6 @@ import { isRecord } from './read-input';
 export const LOCAL_NOTES_FILE = 'korvane-local-v2.json';
 export const ENVELOPE_FORMAT = 1;
 
-const VAULT_LOCKED = 'Vault is locked';
 const NOTES_UNOPENABLE = 'Local notes could not be opened with this account key';
 
 /** One account's sealed notes list. */

@@ -1,6 +1,6 @@
 import type { KorvaneClient } from '../client';
 import { encryptMessage } from '../crypto';
-import { VAULT_LOCKED } from './decrypt';
+import { requireSecretKey } from './decrypt';
 import { ClientError } from './errors';
 import { listOf, member, thin } from './thin';
 import type { RelayFrame } from './types';
@@ -63,7 +63,7 @@ export const adminOps = {
     this: KorvaneClient,
     fields?: { id?: unknown; action?: unknown; text?: unknown; minutes?: unknown },
   ): Promise<{ ok: true }> {
-    if (!this.secretKey) throw new ClientError(VAULT_LOCKED);
+    requireSecretKey(this);
     const id = Number(member(fields, 'id'));
     if (!Number.isSafeInteger(id) || id <= 0) throw new ClientError('Bad report id');
     const action = member(fields, 'action');
@@ -78,8 +78,7 @@ export const adminOps = {
       if (!reporter) throw new ClientError('No such report');
       const publicKey = await this.ensurePeerKey(reporter);
       // The vault may have been locked while the lookups ran.
-      if (!this.secretKey) throw new ClientError(VAULT_LOCKED);
-      const envelope = await encryptMessage(text, publicKey, this.secretKey);
+      const envelope = await encryptMessage(text, publicKey, requireSecretKey(this));
       Object.assign(frame, { box: envelope.box, nonce: envelope.nonce, fromPublicKey: this.publicKey });
     } else if (action === 'ban') {
       const minutes = member(fields, 'minutes');

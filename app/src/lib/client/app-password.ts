@@ -1,4 +1,5 @@
 import type { KorvaneClient } from '../client';
+import { requireSecretKey } from './decrypt';
 import { ClientError } from './errors';
 import { UNLOCK_APP_FIRST } from './device';
 import { writePrivateFile } from './files';
@@ -11,8 +12,7 @@ export const appPasswordOps = {
 
   /** Sets or changes the app password; afterwards the device key is on disk only under it. */
   async setAppPassword(this: KorvaneClient, password: string): Promise<{ enabled: boolean }> {
-    const secretKey = this.secretKey;
-    if (!secretKey) throw new ClientError('Vault is locked');
+    const secretKey = requireSecretKey(this);
     // A new device key would orphan every record sealed with the hidden one.
     if (this.appLock.hasPassword() && !this.deviceKey) throw new ClientError(UNLOCK_APP_FIRST);
     const deviceKey = this.ensureDeviceKey();

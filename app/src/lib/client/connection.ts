@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import type { KorvaneClient } from '../client';
-import { ClientError } from './errors';
+import { ClientError, CONNECTION_CLOSED } from './errors';
 import { isLoopbackServer, PACKAGED } from './address';
 import type { ClientEvent, RelayFrame } from './types';
 
@@ -74,7 +74,7 @@ export const connectionOps = {
       clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
     }
-    this.failPending('Connection closed');
+    this.failPending(CONNECTION_CLOSED);
     const ws = this.ws;
     if (!ws) return;
     this.ws = null;

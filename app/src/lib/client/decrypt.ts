@@ -2,10 +2,9 @@
 // channel, story and search code through the same three functions.
 import type { KorvaneClient } from '../client';
 import { decryptBytes, decryptMessage } from '../crypto';
-import { ClientError } from './errors';
+import { ClientError, VAULT_LOCKED } from './errors';
 import { bareUsername, directMessageKey, UNDECRYPTABLE } from './rules';
 
-export const VAULT_LOCKED = 'Vault is locked';
 export const ATTACHMENT_UNDECRYPTABLE = 'Attachment could not be decrypted';
 export const DEFAULT_MIME = 'application/octet-stream';
 

@@ -1,3 +1,6 @@
+export const VAULT_LOCKED = 'Vault is locked';
+export const CONNECTION_CLOSED = 'Connection closed';
+
 /** A failure whose message is a sentence for the user; rate-limit refusals also carry a wait. */
 export class ClientError extends Error {
   retryAfterMs?: number;

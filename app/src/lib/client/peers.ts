@@ -1,8 +1,7 @@
 import type { KorvaneClient } from '../client';
 import { safetyNumber } from '../crypto';
 import { isRecord } from '../read-input';
-import { VAULT_LOCKED } from './decrypt';
-import { ClientError } from './errors';
+import { ClientError, VAULT_LOCKED } from './errors';
 import { bareUsername } from './rules';
 
 

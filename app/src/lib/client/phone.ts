@@ -1,9 +1,8 @@
 import type { KorvaneClient } from '../client';
 import { generateIdentity, publicKeyFromSecret, sealSecret, type IdentityKeyPair } from '../crypto';
 import { DEVICE_KEY_DAMAGED, UNLOCK_APP_FIRST } from './device';
-import { ClientError } from './errors';
+import { ClientError, CONNECTION_CLOSED } from './errors';
 import { publicKeyMatches } from './rules';
-import { CONNECTION_CLOSED } from './session';
 
 export const NUMBER_KEY_ELSEWHERE =
   'This number already has an account whose key lives on another device. Sign in there, or restore the key with the account password on this device.';

@@ -1,8 +1,8 @@
 import type { KorvaneClient } from '../client';
 import { deriveKey, generateIdentity, makeSalt, passwordVerifier, sealSecret } from '../crypto';
 import { isRecord } from '../read-input';
-import { ClientError } from './errors';
-import { VAULT_LOCKED } from './decrypt';
+import { requireSecretKey } from './decrypt';
+import { ClientError, CONNECTION_CLOSED } from './errors';
 import type { KeyRecord } from './keys';
 import { bareUsername, isSessionExpired, publicKeyMatches } from './rules';
 import type { RelayFrame } from './types';
@@ -12,7 +12,6 @@ export const NAME_TAKEN =
 export const NO_KEY_ANYWHERE =
   'This account has no key on this device and no password backup on the relay. Restore it from the old device with a QR code, or choose a different name.';
 export const NO_KEY_ON_DEVICE = 'No key material on this device';
-export const CONNECTION_CLOSED = 'Connection closed';
 export const UNLOCK_INTERRUPTED = 'The session changed while unlocking, so nothing was unlocked. Try again.';
 
 export interface Credentials {
@@ -195,8 +194,7 @@ export const sessionOps = {
   },
 
   async setPassword(this: KorvaneClient, password: string): Promise<{ ok: true }> {
-    const secretKey = this.secretKey;
-    if (!secretKey) throw new ClientError(VAULT_LOCKED);
+    const secretKey = requireSecretKey(this);
     const seal = await passwordMaterial(password, secretKey);
     await this.request({
       t: 'password.set',

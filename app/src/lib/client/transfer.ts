@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { KorvaneClient } from '../client';
 import { deriveKey, makeSalt, openSecret, passwordVerifier, publicKeyFromSecret, sealSecret } from '../crypto';
 import { isRecord } from '../read-input';
+import { requireSecretKey } from './decrypt';
 import { DEVICE_KEY_DAMAGED } from './device';
-import { ClientError } from './errors';
+import { ClientError, CONNECTION_CLOSED, VAULT_LOCKED } from './errors';
 import { TRANSFER_ID_RE } from './rules';
-import { CONNECTION_CLOSED } from './session';
 
 /** How long a hand-off may wait on the relay for its claim. */
 export const TRANSFER_VALIDITY_MS = 120_000;
@@ -45,7 +45,7 @@ const text = (value: unknown): string | null => (typeof value === 'string' && va
 export const transferOps = {
   /** Uploads the password seal this device already holds; nothing is sealed anew. */
   async keyBackupPut(this: KorvaneClient): Promise<{ ok: true }> {
-    if (!this.secretKey) throw new ClientError('Vault is locked');
+    requireSecretKey(this);
     const record = this.keyRecordFor(this.username) ?? this.readIdentity();
     const source = record?.sealedWith === 'device' && isRecord(record.fallback) ? record.fallback : record;
     if (!source || !text(source.salt) || !text(source.sealed) || !text(source.nonce)) throw new ClientError(NO_PASSWORD_SEAL);
@@ -55,7 +55,7 @@ export const transferOps = {
 
   async transferStart(this: KorvaneClient): Promise<{ id: string; payload: string; code: string; expiresAt: number }> {
     const { secretKey, publicKey } = this;
-    if (!secretKey || !publicKey) throw new ClientError('Vault is locked');
+    if (!secretKey || !publicKey) throw new ClientError(VAULT_LOCKED);
     const id = randomBytes(18).toString('base64url');
     const qrSecret = randomBytes(32).toString('base64');
     const qrSalt = makeSalt();
