@@ -12,7 +12,7 @@ export interface SourceEntry {
   thumb: string;
 }
 
-export function displayWindowId(sender: RequestSender | null | undefined): number | null {
+export function displayWindowId(sender: RequestSender | DisplayMediaRequest | null | undefined): number | null {
   const id = sender?.windowId;
   return typeof id === 'number' ? id : null;
 }
@@ -62,20 +62,16 @@ export class DisplayCapture {
    */
   selectDisplaySource(sender: RequestSender, sourceId: unknown): boolean {
     const id = displayWindowId(sender);
-    const sources = id === null ? [] : (this.displaySourcesByWindow.get(id) ?? []);
-    const match = typeof sourceId === 'string' && sourceId ? sources.find((s) => s.id === sourceId) : undefined;
     if (id === null) return false;
-    if (!match) {
-      this.displayChoiceByWindow.set(id, null);
-      return false;
-    }
-    this.displayChoiceByWindow.set(id, match);
-    return true;
+    const sources = this.displaySourcesByWindow.get(id) ?? [];
+    const match = typeof sourceId === 'string' && sourceId ? sources.find((s) => s.id === sourceId) : undefined;
+    this.displayChoiceByWindow.set(id, match ?? null);
+    return match !== undefined;
   }
 
   /** A capture request takes the armed source, once. */
   handleRequest(request: DisplayMediaRequest): DisplayMediaGrant {
-    const id = typeof request?.windowId === 'number' ? request.windowId : null;
+    const id = displayWindowId(request);
     if (id === null) return null;
     const source = this.displayChoiceByWindow.get(id) ?? null;
     this.displayChoiceByWindow.delete(id);

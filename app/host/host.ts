@@ -11,7 +11,7 @@ import type { RequestHandler } from '../platform/channels';
 import type { MenuItem, Shell, ShellTray, ShellWindow } from '../platform/shell';
 import { EVENT_CHANNEL } from '../bridge-table';
 import { registerBridge, withBridgeTable } from './bridge';
-import { DisplayCapture, isMediaPermission } from './capture';
+import { DisplayCapture, isMediaPermission, THUMBNAIL_SIZE } from './capture';
 
 /** The identifier the installer gives the application's shortcut on Windows. */
 export const APP_USER_MODEL_ID = 'app.korvane.desktop';
@@ -67,7 +67,7 @@ export class Host {
     this.makeClient = options.makeClient ?? ((o) => new KorvaneClient(o));
     this.appFolder = options.appFolder ?? APP_FOLDER;
     this.capture = new DisplayCapture(
-      () => shell.getCaptureSources({ types: ['screen', 'window'], thumbnailSize: { width: 320, height: 180 } }),
+      () => shell.getCaptureSources({ types: ['screen', 'window'], thumbnailSize: THUMBNAIL_SIZE }),
       this.log,
     );
   }
