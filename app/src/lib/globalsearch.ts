@@ -1,7 +1,7 @@
 // Search across the conversations already decrypted in memory, each by the in-chat rule, so a
 // query means the same in both places; hits are ordered newest first and cut to a limit.
 import { normalize, search, type SearchableMessage, type SearchFilter, type TagOf } from './chatsearch';
-import { readNumber } from './read-input';
+import { clampWhole } from './read-input';
 
 export const DEFAULT_LIMIT = 50;
 export const MAX_LIMIT = 200;
@@ -32,9 +32,7 @@ export interface SearchOptions<M extends SearchableMessage = SearchableMessage> 
 const tsOf = (m: SearchableMessage): number => (typeof m.ts === 'number' && Number.isFinite(m.ts) ? m.ts : 0);
 
 export function clampLimit(limit: unknown): number {
-  const n = readNumber(limit);
-  if (!Number.isFinite(n) || n <= 0) return DEFAULT_LIMIT;
-  return Math.min(MAX_LIMIT, Math.trunc(n));
+  return clampWhole(limit, 0, MAX_LIMIT, DEFAULT_LIMIT);
 }
 
 export function searchAcross<M extends SearchableMessage>(

@@ -1,7 +1,7 @@
 // Mood statuses: one code from a fixed list with an expiry, never free text, so the
 // relay learns no more than it does from presence. Codes are checked here and again
 // on the relay.
-import { frozenTable, isRecord, readNumber } from './read-input';
+import { clampWhole, frozenTable, isRecord, readNumber } from './read-input';
 
 export type MoodCode = 'good' | 'calm' | 'busy' | 'tired' | 'sad' | 'excited' | 'away';
 
@@ -50,9 +50,7 @@ export function isCode(value: unknown): value is MoodCode {
 
 /** A duration between 5 minutes and 7 days; an unusable one lasts an hour. */
 export function clampTtl(ttl: unknown): number {
-  const n = readNumber(ttl);
-  if (!Number.isFinite(n) || n <= 0) return DEFAULT_TTL_MS;
-  return Math.min(MAX_TTL_MS, Math.max(MIN_TTL_MS, Math.trunc(n)));
+  return clampWhole(ttl, MIN_TTL_MS, MAX_TTL_MS, DEFAULT_TTL_MS);
 }
 
 /** A new status from the account's choice, or null for a code outside the list. */

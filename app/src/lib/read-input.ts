@@ -25,6 +25,13 @@ export function finiteOrZero(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** The whole part held between `min` and `max`; `fallback` when the value is no finite number above 0. */
+export function clampWhole(value: unknown, min: number, max: number, fallback: number): number {
+  const n = readNumber(value);
+  if (!Number.isFinite(n) || n <= 0) return fallback;
+  return Math.min(max, Math.max(min, Math.trunc(n)));
+}
+
 /** The text form of a value, with null and undefined as the empty text. */
 export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -1,6 +1,6 @@
 // Story bodies, lifetimes and the order of the stories bar. Every rule that needs the time
 // takes it from the caller.
-import { finiteOrZero, readJsonObject, readNumber } from './read-input';
+import { clampWhole, finiteOrZero, readJsonObject } from './read-input';
 
 export const MAX_CAPTION = 300;
 export const MAX_BG = 40;
@@ -68,9 +68,7 @@ const cleanCaption = (v: unknown): string => asText(v).trim().slice(0, MAX_CAPTI
 const cleanBg = (v: unknown): string => asText(v).trim().slice(0, MAX_BG) || DEFAULT_BG;
 
 export function clampTtl(ttl: unknown): number {
-  const n = readNumber(ttl);
-  if (!Number.isFinite(n) || n <= 0) return DEFAULT_TTL_MS;
-  return Math.min(MAX_TTL_MS, Math.max(MIN_TTL_MS, Math.trunc(n)));
+  return clampWhole(ttl, MIN_TTL_MS, MAX_TTL_MS, DEFAULT_TTL_MS);
 }
 
 export function make(input?: StoryInput | null): StoryDraft {
