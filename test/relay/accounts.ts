@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { bare, filled } from './read';
-import { Refusal, type Connection, type Frame, type TestRelay } from './server';
+import { Refusal, type Connection, type TestRelay } from './server';
 
 export interface KeyBackup {
   salt: string;
@@ -48,10 +48,32 @@ export function signedInAccount(relay: TestRelay, conn: Connection): RelayAccoun
   return account;
 }
 
-function readBackup(value: unknown): KeyBackup | null {
+/** A key backup as a frame carries it, or null when a part is missing. */
+export function readBackup(value: unknown): KeyBackup | null {
   if (!value || typeof value !== 'object') return null;
-  const { salt, box, nonce } = value as Record<string, unknown>;
-  return filled(salt) && filled(box) && filled(nonce) ? { salt: salt as string, box: box as string, nonce: nonce as string } : null;
+  const fields = value as Record<string, unknown>;
+  const salt = filled(fields.salt);
+  const box = filled(fields.box);
+  const nonce = filled(fields.nonce);
+  return salt && box && nonce ? { salt, box, nonce } : null;
+}
+
+function attach(conn: Connection, account: RelayAccount, token: string, deviceId: unknown): void {
+  conn.username = account.username;
+  conn.token = token;
+  const device = filled(deviceId);
+  if (device) {
+    conn.deviceId = device;
+    account.deviceIds.add(device);
+  }
+}
+
+/** Signs this socket in as the account with a new token; other areas sign in through it too. */
+export function openSession(relay: TestRelay, conn: Connection, account: RelayAccount, deviceId?: unknown): string {
+  const token = randomBytes(24).toString('base64url');
+  accountsState(relay).tokens.set(token, account.username);
+  attach(conn, account, token, deviceId);
+  return token;
 }
 
 function sessionReply(account: RelayAccount, token: string) {
@@ -65,20 +87,6 @@ function sessionReply(account: RelayAccount, token: string) {
 export function install(relay: TestRelay): void {
   const state = accountsState(relay);
 
-  const signIn = (conn: Connection, account: RelayAccount, frame: Frame, token: string): void => {
-    conn.username = account.username;
-    conn.token = token;
-    const deviceId = filled(frame.deviceId);
-    if (deviceId) {
-      conn.deviceId = deviceId;
-      account.deviceIds.add(deviceId);
-    }
-  };
-  const issueToken = (account: RelayAccount): string => {
-    const token = randomBytes(24).toString('base64url');
-    state.tokens.set(token, account.username);
-    return token;
-  };
   const revokeAll = (username: string): void => {
     for (const [token, owner] of state.tokens) if (owner === username) state.tokens.delete(token);
   };
@@ -101,8 +109,7 @@ export function install(relay: TestRelay): void {
       deviceIds: new Set(),
     };
     state.accounts.set(username, account);
-    const token = issueToken(account);
-    signIn(conn, account, frame, token);
+    const token = openSession(relay, conn, account, frame.deviceId);
     return sessionReply(account, token);
   });
 
@@ -117,8 +124,7 @@ export function install(relay: TestRelay): void {
   relay.on('login', (frame, conn) => {
     const account = state.accounts.get(bare(frame.username));
     if (!account || frame.proof !== account.verifier) throw new Refusal(WRONG_CREDENTIALS);
-    const token = issueToken(account);
-    signIn(conn, account, frame, token);
+    const token = openSession(relay, conn, account, frame.deviceId);
     return { publicKey: account.publicKey, keyBackup: account.keyBackup, token, username: account.username, profile: account.profile };
   });
 
@@ -126,7 +132,7 @@ export function install(relay: TestRelay): void {
     const token = filled(frame.token);
     const account = token ? state.accounts.get(state.tokens.get(token) ?? '') : undefined;
     if (!token || !account) throw new Refusal(SESSION_EXPIRED);
-    signIn(conn, account, frame, token);
+    attach(conn, account, token, frame.deviceId);
     return sessionReply(account, token);
   });
 

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { accountsState, signedInAccount, type KeyBackup, type RelayAccount } from './accounts';
+import { accountsState, openSession, readBackup, signedInAccount, type RelayAccount } from './accounts';
 import { filled } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
@@ -45,15 +45,8 @@ export function transferState(relay: TestRelay): TransferState {
 }
 
 /** Opens a session for the account on this socket, as a sign-in does. */
-function signIn(relay: TestRelay, conn: Connection, account: RelayAccount, deviceId?: unknown) {
-  const token = randomBytes(24).toString('base64url');
-  accountsState(relay).tokens.set(token, account.username);
-  conn.username = account.username;
-  conn.token = token;
-  if (filled(deviceId)) {
-    conn.deviceId = deviceId as string;
-    account.deviceIds.add(deviceId as string);
-  }
+function signIn(relay: TestRelay, conn: Connection, account: RelayAccount) {
+  const token = openSession(relay, conn, account);
   return { publicKey: account.publicKey, username: account.username, token, profile: account.profile, hasPassword: account.keyBackup !== null };
 }
 
@@ -68,9 +61,9 @@ export function install(relay: TestRelay): void {
 
   relay.on('keyBackup.put', (frame, conn) => {
     const account = signedInAccount(relay, conn);
-    const backup = (frame.keyBackup ?? {}) as Record<string, unknown>;
-    if (!filled(backup.salt) || !filled(backup.box) || !filled(backup.nonce)) throw new Refusal('Key backup required');
-    account.keyBackup = { salt: backup.salt, box: backup.box, nonce: backup.nonce } as KeyBackup;
+    const backup = readBackup(frame.keyBackup);
+    if (!backup) throw new Refusal('Key backup required');
+    account.keyBackup = backup;
     return {};
   });
 
