@@ -119,7 +119,7 @@ export class Host {
       // the client's reconnect schedule and the page's own connect take over
     }
     this.shell.on('activate', () => {
-      if (!this.win || this.win.isDestroyed()) this.createWindow();
+      if (!this.liveWindow()) this.createWindow();
     });
   }
 
@@ -146,10 +146,16 @@ export class Host {
     this.shell.channels.registerHandler(channel, handler);
   }
 
+  /** The window while it exists: null before start-up made it and once it went away. */
+  liveWindow(): ShellWindow | null {
+    const win = this.win;
+    return win && !win.isDestroyed() ? win : null;
+  }
+
   /** Sends to the page when a window exists; otherwise the event is dropped, never queued. */
   sendEvent(channel: string, payload: unknown): void {
-    const win = this.win;
-    if (!win || win.isDestroyed()) return;
+    const win = this.liveWindow();
+    if (!win) return;
     try {
       win.send(channel, payload);
     } catch {
@@ -158,8 +164,8 @@ export class Host {
   }
 
   showWindow(): void {
-    const win = this.win;
-    if (!win || win.isDestroyed()) {
+    const win = this.liveWindow();
+    if (!win) {
       this.createWindow();
       return;
     }

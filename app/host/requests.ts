@@ -21,7 +21,6 @@ async function replaceClient(host: Host, deviceKey: Buffer | null): Promise<void
 
 export function hostRequests(host: Host): Record<HostHandlerName, RequestHandler> {
   const shell = host.shell;
-  const win = () => (host.win && !host.win.isDestroyed() ? host.win : null);
   return {
     connect: async (address) => {
       await host.client.connect(address as string | undefined);
@@ -94,11 +93,11 @@ export function hostRequests(host: Host): Record<HostHandlerName, RequestHandler
     displaySources: (_arg, sender) => host.capture.displaySources(sender),
     selectDisplaySource: (id, sender) => host.capture.selectDisplaySource(sender, id),
     windowMinimize: () => {
-      win()?.minimize();
+      host.liveWindow()?.minimize();
       return true;
     },
     windowToggleMaximize: () => {
-      const w = win();
+      const w = host.liveWindow();
       if (!w) return false;
       if (w.isMaximized()) {
         w.unmaximize();
@@ -108,9 +107,9 @@ export function hostRequests(host: Host): Record<HostHandlerName, RequestHandler
       return true;
     },
     windowClose: () => {
-      win()?.close();
+      host.liveWindow()?.close();
       return true;
     },
-    windowState: () => ({ maximized: win()?.isMaximized() === true }),
+    windowState: () => ({ maximized: host.liveWindow()?.isMaximized() === true }),
   };
 }
