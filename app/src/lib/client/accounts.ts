@@ -4,6 +4,7 @@ import { ClientError } from './errors';
 import { readStoredJson, removeWithCopies, replaceJsonFile } from './files';
 import { isKeyRecord, type KeyRecord } from './keys';
 import { bareUsername } from './rules';
+import { nonEmptyText } from './thin';
 
 /** Every account stored on this device and the one that is active. */
 export interface AccountRegistry {
@@ -149,7 +150,7 @@ export const accountOps = {
   async changeUsername(this: KorvaneClient, username: string): Promise<{ username: string; previous: string | null }> {
     const previous = this.username;
     const reply = await this.request({ t: 'profile.username', username: bareUsername(username) });
-    const renamed = typeof reply.username === 'string' && reply.username ? reply.username : (bareUsername(username) as string);
+    const renamed = nonEmptyText(reply.username) ?? (bareUsername(username) as string);
     this.username = renamed;
     if (isRecord(reply.profile)) this.profile = reply.profile;
     if (previous) this.peerKeys.delete(previous);

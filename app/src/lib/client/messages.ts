@@ -9,7 +9,7 @@ import {
 } from './decrypt';
 import { ClientError } from './errors';
 import { bareUsername, directMessageKey, UNDECRYPTABLE } from './rules';
-import { listOf } from './thin';
+import { listOf, stringOrNull } from './thin';
 import type { RelayFrame } from './types';
 
 /** An attachment as the page hands it over. */
@@ -75,7 +75,6 @@ type Args = Record<string, unknown>;
 const argsOf = (value: unknown): Args => (value && typeof value === 'object' ? (value as Args) : {});
 /** Absent and false-like values (empty text, zero) read as null. */
 const orNull = (value: unknown): unknown => value || null;
-const textOr = (value: unknown, fallback: string | null): string | null => (typeof value === 'string' ? value : fallback);
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 export const isSystemNote = (kind: unknown): boolean => typeof kind === 'string' && kind.startsWith('system:');
@@ -119,8 +118,8 @@ export const messageOps = {
         kind: given.kind,
         box,
         nonce,
-        name: textOr(given.name, null),
-        mime: textOr(given.mime, null),
+        name: stringOrNull(given.name),
+        mime: stringOrNull(given.mime),
         size: content.byteLength,
         duration: typeof given.duration === 'number' ? given.duration : null,
       };

@@ -14,7 +14,7 @@ import {
 import { ClientError } from './errors';
 import { bytesOf, type MessageRecord } from './messages';
 import { bareUsername, UNDECRYPTABLE } from './rules';
-import { listOf, member, orNull } from './thin';
+import { listOf, member, orNull, stringOrNull } from './thin';
 import type { RelayFrame } from './types';
 
 export const NOT_ADDRESSED = 'Attachment is not addressed to you';
@@ -33,8 +33,6 @@ export interface PerMemberAttachment {
 }
 
 type Fields = Record<string, unknown>;
-
-const textOr = (value: unknown, fallback: string | null): string | null => (typeof value === 'string' ? value : fallback);
 
 /**
  * The public key of every listed member, one after another, under the bare name: the relay
@@ -69,8 +67,8 @@ export async function perMemberAttachment(
   const duration = attachment.duration;
   return {
     kind: attachment.kind,
-    name: textOr(attachment.name, null),
-    mime: textOr(attachment.mime, null),
+    name: stringOrNull(attachment.name),
+    mime: stringOrNull(attachment.mime),
     size: content.byteLength,
     duration: typeof duration === 'number' ? duration : null,
     perMember: await sealForEach(keys, content, secretKey),

@@ -3,6 +3,7 @@ import { generateIdentity, publicKeyFromSecret, sealSecret, type IdentityKeyPair
 import { DEVICE_KEY_DAMAGED, UNLOCK_APP_FIRST } from './device';
 import { ClientError, CONNECTION_CLOSED } from './errors';
 import { publicKeyMatches } from './rules';
+import { nonEmptyText } from './thin';
 
 export const NUMBER_KEY_ELSEWHERE =
   'This number already has an account whose key lives on another device. Sign in there, or restore the key with the account password on this device.';
@@ -14,8 +15,6 @@ export interface PendingPhone {
   phone: string;
   identity: IdentityKeyPair;
 }
-
-const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
 
 export const phoneOps = {
   /** Asks the relay for a code; a number already stored here offers the key it already has. */
@@ -29,10 +28,10 @@ export const phoneOps = {
       identity = await generateIdentity();
     }
     const reply = await this.request({ t: 'phone.request', phone, publicKey: identity.publicKey, deviceId: this.ensureDeviceId() });
-    const relayKey = text(reply.publicKey);
+    const relayKey = nonEmptyText(reply.publicKey);
     if (relayKey && relayKey !== identity.publicKey) throw new ClientError(NUMBER_KEY_ELSEWHERE);
     this.pendingPhone = { phone, identity };
-    const code = typeof reply.code === 'number' && Number.isFinite(reply.code) ? String(reply.code) : text(reply.code);
+    const code = typeof reply.code === 'number' && Number.isFinite(reply.code) ? String(reply.code) : nonEmptyText(reply.code);
     return { phone: reply.phone, isNew: reply.isNew === true, code };
   },
 
@@ -41,7 +40,7 @@ export const phoneOps = {
     if (!pending || pending.phone !== phone) throw new ClientError(REQUEST_NEW_CODE);
     const ws = this.ws;
     const reply = await this.request({ t: 'phone.verify', phone, code });
-    const relayKey = text(reply.publicKey);
+    const relayKey = nonEmptyText(reply.publicKey);
     if (relayKey && !(await publicKeyMatches(pending.identity.secretKey, relayKey))) throw new ClientError(PHONE_KEY_CHANGED);
     // A switch or sign-out since the reply owns the socket now.
     if (this.ws !== ws) throw new ClientError(CONNECTION_CLOSED);
@@ -53,7 +52,7 @@ export const phoneOps = {
     this.applySession(reply);
     const publicKey = relayKey ?? pending.identity.publicKey;
     this.publicKey = publicKey;
-    const username = text(reply.username) ?? (this.username as string);
+    const username = nonEmptyText(reply.username) ?? (this.username as string);
     const hasPassword = reply.hasPassword === true;
     this.persistRecord({ username, phone: pending.phone, salt: null, sealed, nonce, publicKey, token: this.token, sealedWith: 'device', hasPassword });
     this.secretKey = pending.identity.secretKey;

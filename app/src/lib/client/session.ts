@@ -5,6 +5,7 @@ import { requireSecretKey } from './decrypt';
 import { ClientError, CONNECTION_CLOSED } from './errors';
 import type { KeyRecord } from './keys';
 import { bareUsername, isSessionExpired, publicKeyMatches } from './rules';
+import { nonEmptyText } from './thin';
 import type { RelayFrame } from './types';
 
 export const NAME_TAKEN =
@@ -18,8 +19,6 @@ export interface Credentials {
   username: string;
   password: string;
 }
-
-const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
 
 /** A password seal of the secret key, with a verifier under a separate salt for the relay. */
 async function passwordMaterial(password: string, secretKey: string) {
@@ -48,14 +47,14 @@ export const sessionOps = {
       return;
     }
     this.applySession(reply);
-    const username = text(reply.username) ?? record.username;
+    const username = nonEmptyText(reply.username) ?? record.username;
     this.username = username;
     // A reply without a token keeps the one just resumed with.
-    this.token = text(reply.token) ?? record.token;
+    this.token = nonEmptyText(reply.token) ?? record.token;
     this.persistRecord({ ...record, username, token: this.token, publicKey: this.publicKey ?? record.publicKey });
 
     if (record.sealedWith === 'device' && record.sealed) {
-      const expected = text(reply.publicKey) ?? record.publicKey;
+      const expected = nonEmptyText(reply.publicKey) ?? record.publicKey;
       try {
         const secretKey = await this.openRecord(record);
         if (expected && (await publicKeyMatches(secretKey, expected))) {
@@ -72,9 +71,9 @@ export const sessionOps = {
   },
 
   applySession(this: KorvaneClient, reply: RelayFrame): void {
-    const token = text(reply.token);
-    const username = text(reply.username);
-    const publicKey = text(reply.publicKey);
+    const token = nonEmptyText(reply.token);
+    const username = nonEmptyText(reply.username);
+    const publicKey = nonEmptyText(reply.publicKey);
     if (token) this.token = token;
     if (username) this.username = username;
     if (publicKey) this.publicKey = publicKey;
@@ -131,7 +130,7 @@ export const sessionOps = {
     const proof = await passwordVerifier(password, typeof salt === 'string' ? salt : null);
     const ws = this.ws;
     const reply = await this.request({ t: 'login', username: name, proof, deviceId: this.ensureDeviceId() });
-    const publicKey = text(reply.publicKey);
+    const publicKey = nonEmptyText(reply.publicKey);
     const backup = isRecord(reply.keyBackup) ? reply.keyBackup : null;
 
     const stored = this.keyRecordFor(name);
@@ -152,7 +151,7 @@ export const sessionOps = {
 
     this.applySession(reply);
     // A reply without a name must not leave the previous account's name on this session.
-    if (!text(reply.username)) this.username = name;
+    if (!nonEmptyText(reply.username)) this.username = name;
     this.publicKey = publicKey ?? stored?.publicKey ?? null;
     this.secretKey = secretKey;
     const signedIn = this.username ?? name;

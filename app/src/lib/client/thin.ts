@@ -33,6 +33,8 @@ export function pick(
 export const asBoolean = (value: unknown): boolean => Boolean(value);
 export const orNull = (value: unknown): unknown => value ?? null;
 export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+export const stringOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+export const nonEmptyText = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
 export const nothing = (): void => undefined;
 
 interface Common<F extends string, R> {

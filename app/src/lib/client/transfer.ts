@@ -6,6 +6,7 @@ import { requireSecretKey } from './decrypt';
 import { DEVICE_KEY_DAMAGED } from './device';
 import { ClientError, CONNECTION_CLOSED, VAULT_LOCKED } from './errors';
 import { TRANSFER_ID_RE } from './rules';
+import { nonEmptyText } from './thin';
 
 /** How long a hand-off may wait on the relay for its claim. */
 export const TRANSFER_VALIDITY_MS = 120_000;
@@ -40,15 +41,13 @@ export function sixDigitCode(bytes: Uint8Array): string {
   return String(n % 1_000_000).padStart(6, '0');
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
-
 export const transferOps = {
   /** Uploads the password seal this device already holds; nothing is sealed anew. */
   async keyBackupPut(this: KorvaneClient): Promise<{ ok: true }> {
     requireSecretKey(this);
     const record = this.keyRecordFor(this.username) ?? this.readIdentity();
     const source = record?.sealedWith === 'device' && isRecord(record.fallback) ? record.fallback : record;
-    if (!source || !text(source.salt) || !text(source.sealed) || !text(source.nonce)) throw new ClientError(NO_PASSWORD_SEAL);
+    if (!source || !nonEmptyText(source.salt) || !nonEmptyText(source.sealed) || !nonEmptyText(source.nonce)) throw new ClientError(NO_PASSWORD_SEAL);
     await this.request({ t: 'keyBackup.put', keyBackup: { salt: source.salt, box: source.sealed, nonce: source.nonce } });
     return { ok: true };
   },
@@ -101,10 +100,10 @@ export const transferOps = {
       throw new ClientError(FOREIGN_TRANSFER);
     }
     if (typeof parsed.e !== 'number' || !Number.isFinite(parsed.e) || parsed.e <= Date.now()) throw new ClientError(TRANSFER_EXPIRED);
-    const qrSecret = text(parsed.k);
-    const qrSalt = text(parsed.t);
-    const codeSalt = text(parsed.c);
-    const expected = text(parsed.p);
+    const qrSecret = nonEmptyText(parsed.k);
+    const qrSalt = nonEmptyText(parsed.t);
+    const codeSalt = nonEmptyText(parsed.c);
+    const expected = nonEmptyText(parsed.p);
     if (!qrSecret || !qrSalt || !codeSalt || !expected) throw new ClientError(TRANSFER_INCOMPLETE);
     // Checked before the claim goes out: the relay honours one claim only, so a device that
     // could not store the key afterwards would use up the hand-off for nothing.
@@ -128,7 +127,7 @@ export const transferOps = {
     this.applySession(reply);
     this.secretKey = secretKey;
     this.publicKey = derived;
-    const username = text(reply.username) ?? (this.username as string);
+    const username = nonEmptyText(reply.username) ?? (this.username as string);
     this.persistRecord({
       username,
       salt: null,
