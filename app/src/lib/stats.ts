@@ -1,9 +1,10 @@
 // Daily activity counters shared with the relay: the day key, the daily row and its
 // update, the totals of a range, its bounds and the chart series. Rows hold counts
 // only. Day keys (UTC, YYYY-MM-DD) sort as text in date order, so days compare as text.
+import { DAY_KEY, isKeyedTime, utcDay } from './day-key';
 import { isRecord, nonNegativeWhole } from './read-input';
 
-export const DAY_MS = 86_400_000;
+export { DAY_MS } from './day-key';
 /** The longest range and the longest series. */
 export const MAX_DAYS = 366;
 export const MAX_COUNTER = 1_000_000_000;
@@ -59,11 +60,6 @@ export const EMPTY: Readonly<Omit<Totals, 'busiestDay' | 'busiestMessages'>> = O
 // A calendar date, optionally with a time of day and a UTC offset.
 const ISO_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))?)?$/;
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
-// Times whose UTC year has four digits (0001-01-01 to 9999-12-31): outside them the
-// ISO form carries a sign and six digits, which is no day key.
-const MIN_TIME = -62_135_596_800_000;
-const MAX_TIME = 253_402_300_799_999;
 
 function daysInMonth(year: number, month: number): number {
   if (month !== 2) return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
@@ -92,8 +88,7 @@ function parseIsoTime(text: string): number {
 /** The UTC day of a time in ms or of an ISO 8601 date text; today for anything unreadable. */
 export function dayKey(ts?: unknown): string {
   const time = typeof ts === 'string' ? parseIsoTime(ts) : typeof ts === 'number' ? ts : NaN;
-  const usable = time >= MIN_TIME && time <= MAX_TIME;
-  return new Date(usable ? time : Date.now()).toISOString().slice(0, 10);
+  return utcDay(isKeyedTime(time) ? time : Date.now());
 }
 
 function clampCounter(value: unknown): number {
@@ -151,7 +146,7 @@ function shiftDay(key: string, days: number): string {
   const [y, m, d] = key.split('-').map(Number);
   const date = new Date(0);
   date.setUTCFullYear(y, m - 1, d + days);
-  return date.toISOString().slice(0, 10);
+  return utcDay(date.getTime());
 }
 
 /** The bounds of a requested range: ending at `to` (or today), at most 366 days long. */

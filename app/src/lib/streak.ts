@@ -1,8 +1,9 @@
 // Day streaks, the flame: days in a row with activity, counted in UTC calendar days.
 // A streak that missed a whole day reads 0, so it visibly breaks.
+import { DAY_KEY, DAY_MS, isKeyedTime, utcDay } from './day-key';
 import { nonNegativeWhole } from './read-input';
 
-export const DAY_MS = 86_400_000;
+export { DAY_MS };
 
 export interface StreakRow {
   /** Day key of the last day counted. */
@@ -17,22 +18,12 @@ export interface StreakView {
   active: boolean;
 }
 
-// Times whose UTC year has four digits (0001-01-01 to 9999-12-31): outside them the
-// ISO form carries a sign and six digits, which is no day key.
-const MIN_TIME = -62_135_596_800_000;
-const MAX_TIME = 253_402_300_799_999;
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
-function isUsableTime(ts: unknown): ts is number {
-  return typeof ts === 'number' && ts >= MIN_TIME && ts <= MAX_TIME;
-}
-
 /** The UTC day (YYYY-MM-DD) of a time; throws for a value that is not a valid time. */
 export function dayKey(ts: number): string {
-  if (!isUsableTime(ts)) {
+  if (!isKeyedTime(ts)) {
     throw new TypeError('Streak time is not a valid time');
   }
-  return new Date(ts).toISOString().slice(0, 10);
+  return utcDay(ts);
 }
 
 function storedCount(row: StreakRow | null | undefined): number {
@@ -41,11 +32,11 @@ function storedCount(row: StreakRow | null | undefined): number {
 
 /** The day key of the day before `ts`'s, or null on the first day that has a key. */
 function dayBefore(ts: number): string | null {
-  return isUsableTime(ts - DAY_MS) ? dayKey(ts - DAY_MS) : null;
+  return isKeyedTime(ts - DAY_MS) ? dayKey(ts - DAY_MS) : null;
 }
 
 function clockOr(now: unknown): number {
-  return isUsableTime(now) ? now : Date.now();
+  return isKeyedTime(now) ? now : Date.now();
 }
 
 /** The streak as shown at `now` (the current clock when absent). */
