@@ -52,6 +52,13 @@ const pairKey = (a: string, b: string): string => [a, b].sort().join('\u0000');
 const dayOf = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 const previousDay = (day: string): string => dayOf(Date.parse(`${day}T00:00:00Z`) - 86_400_000);
 
+/** The streak as a side sees it now: it lapses once a whole day passes without both writing. */
+function streakView(streak: DialogStreak | undefined, now: number): { count: number; active: boolean } {
+  const today = dayOf(now);
+  const alive = streak !== undefined && (streak.day === today || streak.day === previousDay(today));
+  return { count: alive ? streak.count : 0, active: streak?.day === today };
+}
+
 export function messagesState(relay: TestRelay): MessagesState {
   return relay.area<MessagesState>('messages', () => ({
     messages: new Map(),
@@ -139,8 +146,7 @@ export function install(relay: TestRelay): void {
       streak.count = streak.day === previousDay(today) ? streak.count + 1 : 1;
       streak.day = today;
     }
-    const alive = streak.day === today || streak.day === previousDay(today);
-    return { count: alive ? streak.count : 0, active: streak.day === today };
+    return streakView(streak, now);
   };
 
   const armExpiry = (m: StoredMessage): void => {
@@ -170,18 +176,8 @@ export function install(relay: TestRelay): void {
     if (h.timer) clearTimeout(h.timer);
     state.held.delete(h.id);
     const now = relay.now();
-    deliver({
-      id: h.id,
-      from: h.from,
-      to: h.to,
-      box: h.box,
-      nonce: h.nonce,
-      ts: now,
-      replyTo: h.replyTo,
-      kind: h.kind,
-      attachment: h.attachment,
-      expiresAt: h.ttl > 0 ? now + h.ttl : null,
-    });
+    const { sendAt: _s, ttl, timer: _t, ...fields } = h;
+    deliver({ ...fields, ts: now, expiresAt: ttl > 0 ? now + ttl : null });
     relay.push({ t: 'scheduled.released', id: h.id, to: h.to }, h.from);
   };
   const armRelease = (h: HeldMessage): void => {
@@ -244,11 +240,9 @@ export function install(relay: TestRelay): void {
       .sort((a, b) => a.ts - b.ts || a.id - b.id)
       .slice(-limit)
       .map(row);
-    const streak = state.streaks.get(pairKey(self, peer));
-    const alive = streak && (streak.day === dayOf(now) || streak.day === previousDay(dayOf(now)));
     return {
       items: rows,
-      streak: peer === self ? null : { count: alive ? streak.count : 0, active: streak?.day === dayOf(now) },
+      streak: peer === self ? null : streakView(state.streaks.get(pairKey(self, peer)), now),
       ttl: state.ttls.get(pairKey(self, peer)) ?? 0,
     };
   });
