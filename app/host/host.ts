@@ -101,8 +101,8 @@ export class Host {
     this.started = this.shell.whenReady().then(() => this.startUp());
   }
 
-  async startUp(): Promise<void> {
-    if (!this.hasSingleInstanceLock) return;
+  /** Runs once the shell is ready, and only with the lock: load() stops before it otherwise. */
+  private async startUp(): Promise<void> {
     if (this.shell.platform === 'win32') this.shell.setAppUserModelId(APP_USER_MODEL_ID);
     this.installHiddenMenu();
     this.client = this.newClient();
