@@ -3,7 +3,7 @@
 import type { KorvaneClient } from '../client';
 import { decryptBytes, decryptMessage } from '../crypto';
 import { ClientError, VAULT_LOCKED } from './errors';
-import { bareUsername, directMessageKey, UNDECRYPTABLE } from './rules';
+import { bareName, bareUsername, directMessageKey, UNDECRYPTABLE } from './rules';
 
 export const ATTACHMENT_UNDECRYPTABLE = 'Attachment could not be decrypted';
 export const DEFAULT_MIME = 'application/octet-stream';
@@ -83,7 +83,7 @@ export async function decryptCiphertext(
   const bytes = options.bytes === true;
   const failed = bytes ? null : (options.marker ?? UNDECRYPTABLE);
   if (!box) return bytes ? null : '';
-  const name = typeof sender === 'string' ? (bareUsername(sender) as string) : '';
+  const name = bareName(sender);
   const author = options.author === undefined ? name : bareUsername(options.author);
   // A relay could replay a ciphertext boxed to oneself (a saved message) under someone else's
   // name, or announce one's own key as theirs; such boxes open only as one's own messages.

@@ -13,7 +13,7 @@ import {
 } from './decrypt';
 import { ClientError } from './errors';
 import { bytesOf, type MessageRecord } from './messages';
-import { bareUsername, UNDECRYPTABLE } from './rules';
+import { bareName, bareUsername, UNDECRYPTABLE } from './rules';
 import { listOf, member, orNull, stringOrNull } from './thin';
 import type { RelayFrame } from './types';
 
@@ -42,7 +42,7 @@ type Fields = Record<string, unknown>;
 export async function memberKeys(client: KorvaneClient, members: unknown): Promise<Map<string, string>> {
   const keys = new Map<string, string>();
   for (const listed of listOf(members)) {
-    const name = typeof listed === 'string' ? (bareUsername(listed) as string) : '';
+    const name = bareName(listed);
     if (keys.has(name)) continue;
     keys.set(name, await client.ensurePeerKey(name));
   }

@@ -1,7 +1,7 @@
 import type { KorvaneClient } from '../client';
 import { decryptMessage } from '../crypto';
 import { finiteOrZero, isRecord } from '../read-input';
-import { bareUsername, UNDECRYPTABLE } from './rules';
+import { bareName, UNDECRYPTABLE } from './rules';
 import { listOf } from './thin';
 import type { ClientEvent, RelayFrame } from './types';
 
@@ -130,11 +130,6 @@ function settle(work: () => Promise<unknown> | unknown): void {
   }
 }
 
-function cacheName(value: unknown): string | null {
-  const name = bareUsername(value);
-  return typeof name === 'string' && name ? name : null;
-}
-
 
 export const pushOps = {
   /** Turns one relay push into client state changes and at most one event; unknown pushes are ignored. */
@@ -172,13 +167,13 @@ export const pushOps = {
         this.emit({ type: 'group.updated', group: frame.group, left: frame.username });
         return;
       case 'profile': {
-        const name = cacheName(frame.username);
+        const name = bareName(frame.username);
         if (name && isRecord(frame.profile)) this.peerProfiles.set(name, frame.profile);
         this.emit({ type: 'profile', username: frame.username, profile: frame.profile });
         return;
       }
       case 'key': {
-        const name = cacheName(frame.username);
+        const name = bareName(frame.username);
         const ours = name === this.username;
         if (name && !ours && typeof frame.publicKey === 'string' && frame.publicKey) this.peerKeys.set(name, frame.publicKey);
         if (name && isRecord(frame.profile)) this.peerProfiles.set(name, frame.profile);

@@ -10,7 +10,8 @@ export function bareUsername<T>(value: T): T | string {
   return value.trim().replace(/^@+/, '').toLowerCase();
 }
 
-function bare(value: unknown): string {
+/** The bare form of a username; anything that is not text is no name (''). */
+export function bareName(value: unknown): string {
   return typeof value === 'string' ? (bareUsername(value) as string) : '';
 }
 
@@ -19,15 +20,15 @@ function bare(value: unknown): string {
  * with the recipient's key, never with whatever key `from` names.
  */
 export function directMessageKey(self: unknown, msg: { from?: unknown; to?: unknown; peer?: unknown }): string {
-  const author = bare(msg.from);
-  const other = bare(msg.to) || bare(msg.peer);
-  if (!author || author === bare(self)) return other || author;
+  const author = bareName(msg.from);
+  const other = bareName(msg.to) || bareName(msg.peer);
+  if (!author || author === bareName(self)) return other || author;
   return author;
 }
 
 export function chatKeyFor(self: unknown, peer: unknown): string {
-  const p = bare(peer);
-  return p === bare(self) ? 'saved' : p;
+  const p = bareName(peer);
+  return p === bareName(self) ? 'saved' : p;
 }
 
 export async function publicKeyMatches(secretKey: unknown, publicKey: unknown): Promise<boolean> {

@@ -2,7 +2,7 @@ import type { KorvaneClient } from '../client';
 import { decryptCiphertext, requireSecretKey, type OpenedAttachment } from './decrypt';
 import { ClientError } from './errors';
 import { memberKeys, openOwnEntry, perMemberAttachment, rowAttachment, sealForEach } from './per-member';
-import { bareUsername, UNDECRYPTABLE_STORY } from './rules';
+import { bareName, UNDECRYPTABLE_STORY } from './rules';
 import { listOf, member, nothing, orNull, thin } from './thin';
 
 /** A story as the page lists it, its body opened. */
@@ -23,7 +23,7 @@ export interface StoryRecord {
 function viewersOf(audience: unknown, self: string | null): string[] {
   const viewers: string[] = [];
   for (const listed of listOf(audience)) {
-    const name = typeof listed === 'string' ? (bareUsername(listed) as string) : '';
+    const name = bareName(listed);
     if (name && !viewers.includes(name)) viewers.push(name);
   }
   if (self && !viewers.includes(self)) viewers.push(self);
