@@ -1,5 +1,6 @@
 // Which messages a search matches. The search across chats applies the same rule, so a query
 // means the same in a chat's bar and in the top box.
+import { isFiniteNumber } from './read-input';
 
 export const KINDS = Object.freeze(['any', 'media', 'photo', 'voice', 'file', 'link', 'poll', 'gift', 'game'] as const);
 export const KIND_LABELS: Readonly<Record<SearchKind, string>> = Object.freeze({
@@ -79,7 +80,7 @@ export function normalize(filter?: SearchFilter | null): CleanFilter {
     kind: (KINDS as readonly unknown[]).includes(f.kind) ? (f.kind as SearchKind) : 'any',
     date: f.date === undefined || f.date === null || f.date === '' ? 'any' : f.date,
   };
-  if (typeof f.now === 'number' && Number.isFinite(f.now)) clean.now = f.now;
+  if (isFiniteNumber(f.now)) clean.now = f.now;
   return clean;
 }
 
@@ -115,7 +116,7 @@ function matchClean(message: SearchableMessage | null | undefined, f: CleanFilte
   if (f.from === 'me' && !message.mine) return false;
   if (f.from === 'them' && message.mine) return false;
   if (cutoff !== null) {
-    const ts = typeof message.ts === 'number' && Number.isFinite(message.ts) ? message.ts : 0;
+    const ts = isFiniteNumber(message.ts) ? message.ts : 0;
     if (ts < cutoff) return false;
   }
   if (f.query !== '' && !searchedText(message).includes(f.query)) return false;

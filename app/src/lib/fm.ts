@@ -1,6 +1,6 @@
 // Playlist logic of the in-app radio: tracks from a manifest, the next and previous
 // track under repeat and shuffle, and the labels of the player. Plays nothing itself.
-import { isRecord, nonNegativeWhole, readNumber, russianPlural, textOf, wholePart } from './read-input';
+import { isFiniteNumber, isRecord, nonNegativeWhole, readNumber, russianPlural, textOf, wholePart } from './read-input';
 
 /** Audio file extensions of the station. */
 export const AUDIO_EXT: readonly string[] = Object.freeze(['mp3', 'ogg', 'wav', 'm4a', 'flac']);
@@ -38,7 +38,7 @@ export function buildPlaylist(manifest?: unknown, base?: unknown): PlaylistItem[
       title: textOf(entry.title).trim() || titleFromFile(file),
       artist: textOf(entry.artist).trim() || STATION,
       cover: cover === '' ? null : `${folder}/${cover}`,
-      duration: typeof entry.duration === 'number' && Number.isFinite(entry.duration) ? entry.duration : null,
+      duration: isFiniteNumber(entry.duration) ? entry.duration : null,
     });
   });
   return items;

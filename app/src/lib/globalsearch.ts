@@ -1,7 +1,7 @@
 // Search across the conversations already decrypted in memory, each by the in-chat rule, so a
 // query means the same in both places; hits are ordered newest first and cut to a limit.
 import { normalize, search, type SearchableMessage, type SearchFilter, type TagOf } from './chatsearch';
-import { clampWhole } from './read-input';
+import { clampWhole, isFiniteNumber } from './read-input';
 
 export const DEFAULT_LIMIT = 50;
 export const MAX_LIMIT = 200;
@@ -29,7 +29,7 @@ export interface SearchOptions<M extends SearchableMessage = SearchableMessage> 
   extrasOf?: TagOf<M> | null;
 }
 
-const tsOf = (m: SearchableMessage): number => (typeof m.ts === 'number' && Number.isFinite(m.ts) ? m.ts : 0);
+const tsOf = (m: SearchableMessage): number => (isFiniteNumber(m.ts) ? m.ts : 0);
 
 export function clampLimit(limit: unknown): number {
   return clampWhole(limit, 0, MAX_LIMIT, DEFAULT_LIMIT);

@@ -1,6 +1,7 @@
 // Login lockout for the relay: counts wrong sign-ins per key (usually a network address)
 // and refuses the key for a fixed time once they reach the limit. The desktop app ships
 // this module but never loads it.
+import { isFiniteNumber } from './read-input';
 
 export interface LockoutOptions {
   /** Wrong attempts that start a lock. */
@@ -36,8 +37,6 @@ interface Entry {
   until: number | null;
   lastAt: number;
 }
-
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function createLockout(options: LockoutOptions = {}): Lockout {
   const maxFailures = options.maxFailures ?? 5;

@@ -1,6 +1,6 @@
 // KorvaneNotes: the rules for local notes, tasks and reminders. The host normalises what it seals
 // and the page normalises what it shows with the same code, so both always agree on a record.
-import { isRecord, nonNegativeWhole, readJsonObject } from './read-input';
+import { isFiniteNumber, isRecord, nonNegativeWhole, readJsonObject } from './read-input';
 
 export const KINDS = Object.freeze(['note', 'task', 'reminder'] as const);
 export const MAX_TEXT = 4000;
@@ -37,7 +37,7 @@ const ID_ORDER = new Intl.Collator('en');
 const time = nonNegativeWhole;
 
 function idOf(value: unknown): string | null {
-  const id = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+  const id = typeof value === 'string' ? value : isFiniteNumber(value) ? String(value) : null;
   return id !== null && ID_RE.test(id) ? id : null;
 }
 

@@ -1,4 +1,5 @@
 // Order of a chat's pinned messages and the banner's stepping through them.
+import { isFiniteNumber } from './read-input';
 
 /** The members of a chat message that the pin rules read. */
 export interface PinnableMessage {
@@ -7,9 +8,9 @@ export interface PinnableMessage {
   ts?: unknown;
 }
 
-const tsOf = (m: PinnableMessage): number => (typeof m.ts === 'number' && Number.isFinite(m.ts) ? m.ts : 0);
+const tsOf = (m: PinnableMessage): number => (isFiniteNumber(m.ts) ? m.ts : 0);
 
-const whole = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+const whole = (v: unknown): number => (isFiniteNumber(v) ? Math.trunc(v) : 0);
 
 export function list<M extends PinnableMessage>(messages?: readonly (M | null | undefined)[] | null): M[] {
   if (!Array.isArray(messages)) return [];

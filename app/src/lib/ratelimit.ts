@@ -2,6 +2,7 @@
 // The window slides with the clock so that no client can spend `max` events just before
 // a boundary and `max` more just after it. The desktop app ships this module but never
 // loads it; the relay brings its own table of policies.
+import { isFiniteNumber } from './read-input';
 
 export const DEFAULT_MAX_KEYS = 20000;
 
@@ -50,8 +51,6 @@ export interface Registry {
   reset(): void;
   names(): string[];
 }
-
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function createLimiter(options: LimiterOptions): Limiter {
   const { windowMs, max } = options;

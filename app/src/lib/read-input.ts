@@ -13,6 +13,11 @@ export function wholePart(value: unknown): number {
   return Math.trunc(readNumber(value)) + 0; // + 0 turns -0 into 0
 }
 
+/** A number that is neither NaN nor infinite; numeric text is not one. */
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
 /** The whole part of a value, or 0 when it is no finite number or below 0. */
 export function nonNegativeWhole(value: unknown): number {
   const n = wholePart(value);

@@ -1,6 +1,6 @@
 // Story bodies, lifetimes and the order of the stories bar. Every rule that needs the time
 // takes it from the caller.
-import { clampWhole, finiteOrZero, readJsonObject } from './read-input';
+import { clampWhole, finiteOrZero, isFiniteNumber, readJsonObject } from './read-input';
 
 export const MAX_CAPTION = 300;
 export const MAX_BG = 40;
@@ -99,7 +99,7 @@ export function expiresAt(ts: unknown, ttl: unknown): number {
 
 function endOf(story: StoryLike): number {
   const end = story.expiresAt;
-  return typeof end === 'number' && Number.isFinite(end) ? end : expiresAt(story.ts, story.ttl);
+  return isFiniteNumber(end) ? end : expiresAt(story.ts, story.ttl);
 }
 
 const present = (story: unknown): story is StoryLike => story !== null && typeof story === 'object';
