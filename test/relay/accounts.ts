@@ -32,11 +32,17 @@ export const WRONG_CREDENTIALS = 'Wrong username or password';
 export const SESSION_EXPIRED = 'Session expired';
 export const NAME_TAKEN = 'Username already taken';
 export const BAD_USERNAME = 'Username: 3–32 characters, a–z, 0–9 or _';
+export const NO_SUCH_USER = 'No such user';
 
 const USERNAME_RE = /^[a-z0-9_]{3,32}$/;
 
 export function accountsState(relay: TestRelay): AccountsState {
   return relay.area<AccountsState>('accounts', () => ({ accounts: new Map(), tokens: new Map(), secret: randomBytes(32) }));
+}
+
+/** The profile shown for a username, a bare one once the account is gone. */
+export function profileOf(relay: TestRelay, username: string): Record<string, unknown> {
+  return accountsState(relay).accounts.get(username)?.profile ?? { username };
 }
 
 /** The account signed in on this socket, or a refusal. Other areas use it for their own operations. */

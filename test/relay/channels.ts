@@ -1,4 +1,4 @@
-import { accountsState, signedInAccount } from './accounts';
+import { profileOf, signedInAccount } from './accounts';
 import { installMessages, readerRow, type PerMemberMessage } from './per-member';
 import { bare, text } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
@@ -47,7 +47,7 @@ export function install(relay: TestRelay): void {
     description: c.description,
     handle: c.handle,
     owner: c.owner,
-    ownerProfile: accountsState(relay).accounts.get(c.owner)?.profile ?? { username: c.owner },
+    ownerProfile: profileOf(relay, c.owner),
     isOwner: c.owner === viewer,
     subscribed: c.subscribers.includes(viewer),
     subscribers: [...c.subscribers],

@@ -1,4 +1,4 @@
-import { accountsState, signedInAccount } from './accounts';
+import { accountsState, NO_SUCH_USER, profileOf, signedInAccount } from './accounts';
 import { installMessages, readerRow, type PerMemberMessage } from './per-member';
 import { bare, text } from './read';
 import { Refusal, type Connection, type TestRelay } from './server';
@@ -18,7 +18,6 @@ export interface GroupsState {
 }
 
 export const NO_SUCH_GROUP = 'No such group';
-export const NO_SUCH_USER = 'No such user';
 
 export function groupsState(relay: TestRelay): GroupsState {
   return relay.area<GroupsState>('groups', () => ({ groups: new Map(), messages: new Map(), nextGroupId: 1, nextMessageId: 1 }));
@@ -33,12 +32,11 @@ export const groupRow = (m: PerMemberMessage, reader: string) => readerRow(m, 'g
 export function install(relay: TestRelay): void {
   const state = groupsState(relay);
   const me = (conn: Connection): string => signedInAccount(relay, conn).username;
-  const profileOf = (username: string) => accountsState(relay).accounts.get(username)?.profile ?? { username };
   const record = (g: RelayGroup) => ({
     id: g.id,
     name: g.name,
     owner: g.owner,
-    members: g.members.map((username) => ({ username, profile: profileOf(username) })),
+    members: g.members.map((username) => ({ username, profile: profileOf(relay, username) })),
   });
   const membership = (groupId: unknown, username: string): RelayGroup => {
     const g = state.groups.get(Number(groupId));

@@ -1,4 +1,4 @@
-import { accountsState, signedInAccount } from './accounts';
+import { accountsState, NO_SUCH_USER, signedInAccount } from './accounts';
 import { bare, limitOf, parsedAttachment, text } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
@@ -45,7 +45,6 @@ export interface MessagesState {
   nextId: number;
 }
 
-export const NO_SUCH_USER = 'No such user';
 export const NO_SUCH_MESSAGE = 'No such message';
 
 const pairKey = (a: string, b: string): string => [a, b].sort().join('\u0000');

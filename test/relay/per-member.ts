@@ -1,6 +1,7 @@
 // Messages stored as one envelope per reader, for groups and channels alike: each reader's
 // pushes and rows carry only that reader's envelope and attachment entry.
 import { signedInAccount } from './accounts';
+import { NO_SUCH_MESSAGE } from './messages';
 import { isRecord, limitOf, text } from './read';
 import { Refusal, type Connection, type TestRelay } from './server';
 
@@ -28,7 +29,6 @@ export interface PerMemberMessage {
   deleted: boolean;
 }
 
-export const NO_SUCH_MESSAGE = 'No such message';
 export const AUTHOR_ONLY = 'Only the author can change a message';
 
 /** The envelopes of a send or edit; anything that is not one is dropped. */
