@@ -317,6 +317,11 @@ class ChromiumWindow extends WindowBase {
     this.setState(state).catch(noop);
   }
 
+  /** Back to the state the window had before it was minimised. */
+  private unminimize(): void {
+    this.run(this.restoreTo === 'minimized' ? 'normal' : this.restoreTo);
+  }
+
   private async refreshState(): Promise<void> {
     if (!this.cdp || this.browserWindowId === null || this.isDestroyed()) return;
     const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.browserWindowId });
@@ -339,7 +344,7 @@ class ChromiumWindow extends WindowBase {
   }
   show(): void {
     this.visible = true;
-    if (this.state === 'minimized') this.run(this.restoreTo === 'minimized' ? 'normal' : this.restoreTo);
+    if (this.state === 'minimized') this.unminimize();
     this.page?.bringToFront().catch(noop);
   }
   /** Chromium cannot take a window off the screen; minimising is the nearest it offers. */
@@ -360,7 +365,7 @@ class ChromiumWindow extends WindowBase {
     if (this.state === 'maximized') this.run('normal');
   }
   restore(): void {
-    if (this.state === 'minimized') this.run(this.restoreTo === 'minimized' ? 'normal' : this.restoreTo);
+    if (this.state === 'minimized') this.unminimize();
   }
   setMenuBarVisibility(): void {
     // an application window has no menu bar
