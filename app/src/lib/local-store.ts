@@ -1,8 +1,7 @@
-import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { localDataKey, openSecret, sealSecret } from './crypto';
 import { ClientError, VAULT_LOCKED } from './client/errors';
-import { readStoredJson, removeFile, replaceJsonFile } from './client/files';
+import { readStoredJson, removeWithCopies, replaceJsonFile } from './client/files';
 import { deserialize, normalizeAll, serialize, type NoteRecord } from './notes';
 import { isRecord } from './read-input';
 
@@ -94,11 +93,8 @@ export class LocalStore {
 
   /** Erases the file with its moved-aside and left-over temporary copies: they hold sealed notes too. */
   clearAll(): void {
-    const leftover = (name: string): boolean =>
-      name.startsWith(`${LOCAL_NOTES_FILE}.`) && (name.endsWith('.damaged') || name.endsWith('.tmp'));
     try {
-      removeFile(this.file);
-      for (const name of readdirSync(this.userDataDir)) if (leftover(name)) removeFile(join(this.userDataDir, name));
+      removeWithCopies(this.file);
     } catch {
       // nothing to erase, or a folder we can't read
     }
