@@ -1,7 +1,9 @@
-import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync, chmodSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { KorvaneClient } from '../client';
+import { isRecord } from '../read-input';
+import { readStoredJson, removeFile, writePrivateFile } from './files';
 
 /** Host names ending with this belonged to a retired development sandbox; never dial them. */
 const LEGACY_DOMAIN = 'sandbox.korvane.dev';
@@ -105,23 +107,20 @@ function acceptableStored(url: unknown): url is string {
   return isWellFormedServer(url) && !isLegacyServer(url) && !(PACKAGED && isLocalServer(url));
 }
 
+const isControlledServer = (value: unknown): value is { server: string } =>
+  isRecord(value) && value.controlled === true && acceptableStored(value.server);
+
 export const addressOps = {
   readServerUrl(this: KorvaneClient): string | null {
-    try {
-      const stored = JSON.parse(readFileSync(this.serverFile, 'utf8'));
-      if (stored && stored.controlled === true && acceptableStored(stored.server)) return stored.server;
-    } catch {
-      // missing or unreadable: the default applies
-    }
-    return null;
+    // Missing or unreadable: the default applies.
+    const stored = readStoredJson(this.serverFile, isControlledServer);
+    return stored.state === 'ok' ? stored.value.server : null;
   },
 
   writeServerUrl(this: KorvaneClient, url: string): void {
     if (!url || isLegacyServer(url) || (PACKAGED && isLocalServer(url))) return;
     try {
-      mkdirSync(dirname(this.serverFile), { recursive: true });
-      writeFileSync(this.serverFile, JSON.stringify({ server: url, controlled: true }), { mode: 0o600 });
-      chmodSync(this.serverFile, 0o600);
+      writePrivateFile(this.serverFile, JSON.stringify({ server: url, controlled: true }));
     } catch {
       // best effort: the next start falls back to the default
     }
@@ -138,7 +137,7 @@ export const addressOps = {
 
   clearServerUrl(this: KorvaneClient): void {
     try {
-      if (existsSync(this.serverFile)) unlinkSync(this.serverFile);
+      removeFile(this.serverFile);
     } catch {
       // a file we can't delete is ignored at the next start only if invalid; nothing more to do
     }
