@@ -1,6 +1,6 @@
 // Polls and votes travel as ordinary encrypted message texts; every device counts the votes
 // it can read, so these rules must give the same tally everywhere.
-import { readJsonObject } from './read-input';
+import { jsonText, readJsonObject } from './read-input';
 
 export const MAX_QUESTION = 200;
 export const MAX_OPTION = 100;
@@ -47,16 +47,8 @@ export type PollVotes = ReadonlyMap<string, unknown> | Readonly<Record<string, u
 
 const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
 
-// Received options may be any JSON value; non-strings read as their JSON text. A value
-// JSON cannot write (a function, a BigInt, a cycle) reads as empty.
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  try {
-    return JSON.stringify(v) ?? '';
-  } catch {
-    return '';
-  }
-}
+// Received options may be any JSON value; non-strings read as their JSON text.
+const asText = (v: unknown): string => (typeof v === 'string' ? v : jsonText(v));
 
 const isIndex = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
 

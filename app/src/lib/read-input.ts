@@ -46,6 +46,15 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The JSON text of a value; empty for one JSON cannot write (a function, a BigInt, a cycle). */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /** The object a JSON text opening with "{" holds; null for any other value or a damaged text. */
 export function readJsonObject(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string' || !text.startsWith('{')) return null;

@@ -1,6 +1,6 @@
 // Story bodies, lifetimes and the order of the stories bar. Every rule that needs the time
 // takes it from the caller.
-import { clampWhole, finiteOrZero, isFiniteNumber, readJsonObject } from './read-input';
+import { clampWhole, finiteOrZero, isFiniteNumber, jsonText, readJsonObject } from './read-input';
 
 export const MAX_CAPTION = 300;
 export const MAX_BG = 40;
@@ -54,12 +54,7 @@ const DEFAULT_BG = 'mint';
 function asText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'object') return String(v);
-  try {
-    return JSON.stringify(v) ?? '';
-  } catch {
-    return '';
-  }
+  return typeof v === 'object' ? jsonText(v) : String(v);
 }
 
 const isKind = (v: unknown): v is StoryKind => (KINDS as readonly unknown[]).includes(v);
