@@ -175,12 +175,11 @@ class ChromiumWindow extends WindowBase {
   private permissionHandler: (permission: Permission) => boolean = () => false;
   private displayMediaHandler: (request: DisplayMediaRequest) => DisplayMediaGrant = () => null;
   private windowOpenHandler: (request: WindowOpenRequest) => void = noop;
-  readonly launched: Promise<void>;
 
   constructor(id: number, private readonly shell: ChromiumShell, private readonly options: WindowOptions) {
     super(id, shell);
     this.pageUrl = pathToFileURL(options.page).href;
-    this.launched = this.launch().catch((error) => {
+    this.launch().catch((error) => {
       this.shell.log('[shell] the window could not be opened:', error instanceof Error ? error.message : error);
       this.closeContext();
       this.markGone();
