@@ -145,7 +145,7 @@ export class TestRelay {
     if (!frame || typeof frame !== 'object') return;
     this.received.push({ conn, frame });
     for (const listener of this.listeners) listener(frame, conn);
-    const id = (frame as { _id?: unknown })._id;
+    const id = frame._id;
 
     const interception = this.intercept?.(frame, conn);
     if (interception === 'drop') return;
@@ -168,11 +168,8 @@ export class TestRelay {
       const result = (await handler(frame, conn, this)) ?? {};
       return { t: frame.t, ...(result as object) };
     } catch (err) {
-      if (err instanceof Refusal) {
-        return err.retryAfterMs === undefined
-          ? { t: 'error', message: err.message }
-          : { t: 'error', message: err.message, retryAfterMs: err.retryAfterMs };
-      }
+      // An absent retryAfterMs is left out of the frame by JSON.
+      if (err instanceof Refusal) return { t: 'error', message: err.message, retryAfterMs: err.retryAfterMs };
       return { t: 'error', message: 'Internal relay error' };
     }
   }
