@@ -45,6 +45,12 @@ async function openFallback(record: KeyRecord & { fallback: PasswordSeal }, pass
   return openSecret(record.fallback.sealed, record.fallback.nonce, key);
 }
 
+/** The identity file's record first, then every registry entry. */
+function storedRecords(client: KorvaneClient): KeyRecord[] {
+  const identity = client.readIdentity();
+  return [...(identity ? [identity] : []), ...client.readAccounts().accounts];
+}
+
 export const keyOps = {
   readIdentity(this: KorvaneClient): KeyRecord | null {
     const stored = readStoredJson(this.file, isKeyRecord);
@@ -126,16 +132,12 @@ export const keyOps = {
     if (!phone) return null;
     const normalise = (value: string): string => value.replace(/[\s()-]/g, '');
     const wanted = normalise(phone);
-    const identity = this.readIdentity();
-    const candidates = [...(identity ? [identity] : []), ...this.readAccounts().accounts];
-    return candidates.find((r) => r.sealed && typeof r.phone === 'string' && normalise(r.phone) === wanted) ?? null;
+    return storedRecords(this).find((r) => r.sealed && typeof r.phone === 'string' && normalise(r.phone) === wanted) ?? null;
   },
 
   /** Whether any stored record can only be opened with the device key (or its fallback). */
   hasDeviceSealedRecords(this: KorvaneClient): boolean {
-    const identity = this.readIdentity();
-    const records = [...(identity ? [identity] : []), ...this.readAccounts().accounts];
-    return records.some((record) => record.sealedWith === 'device' && !!record.sealed);
+    return storedRecords(this).some((record) => record.sealedWith === 'device' && !!record.sealed);
   },
 };
 
