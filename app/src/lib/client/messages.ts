@@ -74,7 +74,7 @@ type Args = Record<string, unknown>;
 /** The caller's object, or an empty one: only named members are ever read from it. */
 const argsOf = (value: unknown): Args => (value && typeof value === 'object' ? (value as Args) : {});
 /** Absent and false-like values (empty text, zero) read as null. */
-const orNull = (value: unknown): unknown => value || null;
+const givenOrNull = (value: unknown): unknown => value || null;
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 export const isSystemNote = (kind: unknown): boolean => typeof kind === 'string' && kind.startsWith('system:');
@@ -140,13 +140,13 @@ export const messageOps = {
       ts: reply.ts,
       to: peer,
       text: caption,
-      replyTo: orNull(reply.replyTo),
+      replyTo: givenOrNull(reply.replyTo),
       mine: true,
-      kind: orNull(reply.kind),
-      expiresAt: orNull(reply.expiresAt),
+      kind: givenOrNull(reply.kind),
+      expiresAt: givenOrNull(reply.expiresAt),
       attachment: wire ? { ...wire, dataUrl: null } : null,
     };
-    if (reply.scheduled) return { ...record, sendAt: orNull(reply.sendAt), scheduled: true };
+    if (reply.scheduled) return { ...record, sendAt: givenOrNull(reply.sendAt), scheduled: true };
     const streak = streakOf(reply.streak);
     if (streak) this.emit({ type: 'dialog.streak', peer, from: this.username, ...streak });
     return record;
@@ -156,7 +156,7 @@ export const messageOps = {
   async receiveMessage(this: KorvaneClient, push: RelayFrame): Promise<void> {
     const { id, from, to, ts, kind } = push;
     if (isSystemNote(kind)) {
-      this.emit({ type: 'message', id, from, to: orNull(to), text: '', ts, kind });
+      this.emit({ type: 'message', id, from, to: givenOrNull(to), text: '', ts, kind });
       return;
     }
     if (!this.secretKey) {
@@ -168,13 +168,13 @@ export const messageOps = {
       type: 'message',
       id,
       from,
-      to: orNull(to),
+      to: givenOrNull(to),
       text,
       ts,
-      replyTo: orNull(push.replyTo),
-      kind: orNull(kind),
-      attachment: orNull(push.attachment),
-      expiresAt: orNull(push.expiresAt),
+      replyTo: givenOrNull(push.replyTo),
+      kind: givenOrNull(kind),
+      attachment: givenOrNull(push.attachment),
+      expiresAt: givenOrNull(push.expiresAt),
     });
   },
 
@@ -182,7 +182,7 @@ export const messageOps = {
     const peer = directMessageKey(this.username, { from: push.from, to: push.to, peer: push.peer });
     const text = this.secretKey && push.box ? await decryptDirect(this, push, this.username) : UNDECRYPTABLE;
     const { id, from, to, ts, editedAt } = push;
-    this.emit({ type: 'edited', id, from, to: orNull(to), text, ts, editedAt, peer });
+    this.emit({ type: 'edited', id, from, to: givenOrNull(to), text, ts, editedAt, peer });
   },
 
   async history(this: KorvaneClient, query: unknown): Promise<HistoryPage> {
@@ -201,13 +201,13 @@ export const messageOps = {
         text: opened,
         ts: item.ts,
         mine: item.from === this.username,
-        replyTo: orNull(item.replyTo),
-        editedAt: orNull(item.editedAt),
+        replyTo: givenOrNull(item.replyTo),
+        editedAt: givenOrNull(item.editedAt),
         deleted,
-        kind: orNull(item.kind),
-        attachment: orNull(item.attachment),
+        kind: givenOrNull(item.kind),
+        attachment: givenOrNull(item.attachment),
         pinned: Boolean(item.pinned),
-        expiresAt: orNull(item.expiresAt),
+        expiresAt: givenOrNull(item.expiresAt),
         reactions: listOf(item.reactions),
       });
     }
@@ -272,10 +272,10 @@ export const messageOps = {
         text,
         ts: item.ts,
         sendAt: item.sendAt,
-        replyTo: orNull(item.replyTo),
-        kind: orNull(item.kind),
-        attachment: orNull(item.attachment),
-        expiresAt: orNull(item.expiresAt),
+        replyTo: givenOrNull(item.replyTo),
+        kind: givenOrNull(item.kind),
+        attachment: givenOrNull(item.attachment),
+        expiresAt: givenOrNull(item.expiresAt),
       });
     }
     return items;
