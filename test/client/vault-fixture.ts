@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { KorvaneClient, type ClientEvent } from '../../app/src/lib/client';
 import { startRelay, type TestRelay } from '../relay/index';
-import { removeTempDirs, tempDir, until } from '../helpers/wait';
+import { CLIENT_TIMERS, removeTempDirs, tempDir, until } from '../helpers/wait';
 
 export interface Device {
   client: KorvaneClient;
@@ -64,15 +64,15 @@ export async function sessionEvent(device: Device, count: number): Promise<void>
   await until(() => device.sessions().length >= count, `${count} session events`);
 }
 
+const offlineEvents = (d: Device): number => d.events.filter((e) => e.type === 'connection' && e.state === 'offline').length;
+
 /** Restarts the relay and lets the devices' reconnect delay pass on a fake clock. */
 export async function restartRelay(vault: VaultFixture, ...devices: Device[]): Promise<void> {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers(CLIENT_TIMERS);
   try {
-    const offline = devices.map((d) => d.events.filter((e) => e.type === 'connection' && e.state === 'offline').length);
+    const offline = devices.map(offlineEvents);
     await vault.relay.restart();
-    await until(() =>
-      devices.every((d, i) => d.events.filter((e) => e.type === 'connection' && e.state === 'offline').length > offline[i]),
-    'the devices to notice the restart');
+    await until(() => devices.every((d, i) => offlineEvents(d) > offline[i]), 'the devices to notice the restart');
     vi.advanceTimersByTime(1000);
     await until(() => devices.every((d) => d.client.status().online), 'the devices to reconnect');
   } finally {
