@@ -1,4 +1,5 @@
 // Battleship: ten ships per seat placed at random, never touching; shots alternate strictly.
+import { otherSeat } from './board';
 import { readLevel } from './bots';
 import { fixedPart, malformed, readTurn, SEP, splitCode, writeTurn } from './code';
 import { coin, pick, randomIndex } from './random';
@@ -11,7 +12,6 @@ const NO_FLEET = '?'.repeat(BS * BS);
 
 const onGrid = (r: number, c: number): boolean => r >= 0 && r < BS && c >= 0 && c < BS;
 const grid = <T>(fill: T): T[][] => Array.from({ length: BS }, () => Array<T>(BS).fill(fill));
-const other = (seat: Seat): Seat => (seat === 0 ? 1 : 0);
 
 function copyFleet(fleet: Fleet | null): Fleet | null {
   if (!fleet) return null;
@@ -84,13 +84,13 @@ const sunk = (fleet: Fleet): boolean => fleet.ships.every((s) => s.hits >= s.siz
 export function battleshipResult(state: BattleshipState): GameOutcome | null {
   for (const seat of [0, 1] as const) {
     const fleet = state.fleets[seat];
-    if (fleet && sunk(fleet)) return { winner: other(seat), reason: 'флот уничтожен' };
+    if (fleet && sunk(fleet)) return { winner: otherSeat(seat), reason: 'флот уничтожен' };
   }
   return null;
 }
 
 export function battleshipMoves(state: BattleshipState): BattleshipMove[] {
-  const target = other(state.turn);
+  const target = otherSeat(state.turn);
   if (battleshipResult(state) || !state.fleets[target]) return [];
   const shots = state.shots[target];
   const open: BattleshipMove[] = [];
@@ -102,7 +102,7 @@ export function battleshipApply(state: BattleshipState, move: BattleshipMove): B
   const next = copyState(state);
   const [r, c] = Array.isArray(move) ? move : [NaN, NaN];
   if (!Number.isInteger(r) || !Number.isInteger(c) || !onGrid(r, c)) return next;
-  const target = other(state.turn);
+  const target = otherSeat(state.turn);
   const id = next.fleets[target]?.grid[r][c] ?? null;
   const ship = id === null ? undefined : next.fleets[target]?.ships[id];
   next.shots[target][r][c] = ship ? 'hit' : 'miss';
@@ -117,7 +117,7 @@ const NEIGHBOURS: readonly (readonly [number, number])[] = [[-1, 0], [1, 0], [0,
 export function bsBotMove(state: BattleshipState, level?: number): BattleshipMove | null {
   const legal = battleshipMoves(state);
   if (legal.length === 0) return null;
-  const shots = state.shots[other(state.turn)];
+  const shots = state.shots[otherSeat(state.turn)];
   if (readLevel(level) >= 2) {
     const targets: BattleshipMove[] = [];
     for (let r = 0; r < BS; r++) {

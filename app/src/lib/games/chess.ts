@@ -1,5 +1,6 @@
 // Chess with castling, en passant and promotion, and a material-counting alpha-beta bot.
 // Positions are copied whole on every move; the search is shallow, so no incremental state.
+import { isSquare, onBoard, otherSeat } from './board';
 import { firstHighest, readLevel, type Scored } from './bots';
 import { fixedPart, malformed, readTurn, SEP, splitCode, writeTurn } from './code';
 import type {
@@ -26,7 +27,6 @@ const KING: readonly Offset[] = [[-1, -1], [-1, 0], [-1, 1], [0, -1], [0, 1], [1
 const ROOK: readonly Offset[] = [[-1, 0], [1, 0], [0, -1], [0, 1]];
 const BISHOP: readonly Offset[] = [[-1, -1], [-1, 1], [1, -1], [1, 1]];
 
-const onBoard = (r: number, c: number): boolean => r >= 0 && r < 8 && c >= 0 && c < 8;
 const isPiece = (v: unknown): v is ChessPiece => typeof v === 'string' && v.length === 1 && PIECES.includes(v);
 /** Upper case is white (seat 0). */
 const sideOf = (p: ChessSquare): Seat | null => (p === null ? null : p < 'a' ? 0 : 1);
@@ -91,7 +91,7 @@ function castlingMoves(state: ChessState, side: Seat, out: ChessMove[]): void {
   const b = state.board;
   const row = homeRow(side);
   const rook = side === 0 ? 'R' : 'r';
-  const enemy: Seat = side === 0 ? 1 : 0;
+  const enemy = otherSeat(side);
   const safe = (...cols: number[]): boolean => cols.every((c) => !chessAttacked(state, [row, c], enemy));
   const kingSide = side === 0 ? state.castling.wk : state.castling.bk;
   const queenSide = side === 0 ? state.castling.wq : state.castling.bq;
@@ -180,9 +180,6 @@ export function chessPseudoMoves(state: ChessState, side: Seat): ChessMove[] {
   return out;
 }
 
-const isSquare = (sq: unknown): sq is Square =>
-  Array.isArray(sq) && Number.isInteger(sq[0]) && Number.isInteger(sq[1]) && onBoard(sq[0], sq[1]);
-
 /** The position after a listed move; a move off the board leaves a plain copy. */
 export function chessApplyMove(state: ChessState, move: ChessMove): ChessState {
   const next = copyState(state);
@@ -216,7 +213,7 @@ export function chessApplyMove(state: ChessState, move: ChessMove): ChessState {
   corner(7, 0, 'wq');
   corner(0, 7, 'bk');
   corner(0, 0, 'bq');
-  next.turn = state.turn === 0 ? 1 : 0;
+  next.turn = otherSeat(state.turn);
   return next;
 }
 
@@ -228,7 +225,7 @@ function kingSquare(board: readonly ChessSquare[][], side: Seat): Square | null 
 
 export function chessLegalMoves(state: ChessState): ChessMove[] {
   const side = state.turn;
-  const enemy: Seat = side === 0 ? 1 : 0;
+  const enemy = otherSeat(side);
   return chessPseudoMoves(state, side).filter((move) => {
     const after = chessApplyMove(state, move);
     const king = kingSquare(after.board, side);
@@ -253,8 +250,8 @@ export function chessInsufficient(state: ChessState): boolean {
 function outcome(state: ChessState, legal: readonly ChessMove[]): GameOutcome | null {
   if (legal.length === 0) {
     const king = kingSquare(state.board, state.turn);
-    if (king && chessAttacked(state, king, state.turn === 0 ? 1 : 0)) {
-      return { winner: state.turn === 0 ? 1 : 0, reason: 'мат' };
+    if (king && chessAttacked(state, king, otherSeat(state.turn))) {
+      return { winner: otherSeat(state.turn), reason: 'мат' };
     }
     return { winner: -1, reason: 'пат' };
   }

@@ -1,4 +1,5 @@
 // English draughts: compulsory capture, every complete jump sequence offered, kings step one square.
+import { isSquare, onBoard, otherSeat } from './board';
 import { firstHighest, readLevel, type Scored } from './bots';
 import { fixedPart, malformed, readTurn, SEP, splitCode, writeTurn } from './code';
 import type { DraughtsCell, DraughtsMove, DraughtsState, GameDescriptor, GameOutcome, Seat, Square } from './types';
@@ -12,7 +13,6 @@ const KING_DIRS: readonly Dir[] = [[-1, -1], [-1, 1], [1, -1], [1, 1]];
 const WHITE_MAN_DIRS: readonly Dir[] = [[-1, -1], [-1, 1]];
 const BLACK_MAN_DIRS: readonly Dir[] = [[1, -1], [1, 1]];
 
-const onBoard = (r: number, c: number): boolean => r >= 0 && r < 8 && c >= 0 && c < 8;
 const sideOf = (v: DraughtsCell): Seat | null => (v === 1 || v === 2 ? 0 : v === 3 || v === 4 ? 1 : null);
 const copyBoard = (board: readonly DraughtsCell[][]): DraughtsCell[][] => board.map((row) => row.slice());
 
@@ -104,12 +104,9 @@ export function draughtsMoves(state: DraughtsState): DraughtsMove[] {
   return steps;
 }
 
-const isSquare = (sq: unknown): sq is Square =>
-  Array.isArray(sq) && Number.isInteger(sq[0]) && Number.isInteger(sq[1]) && onBoard(sq[0], sq[1]);
-
 export function draughtsApply(state: DraughtsState, move: DraughtsMove): DraughtsState {
   const board = copyBoard(state.board);
-  const next: Seat = state.turn === 0 ? 1 : 0;
+  const next = otherSeat(state.turn);
   if (!isSquare(move.from) || !isSquare(move.to)) return { board, turn: state.turn };
   let piece = board[move.from[0]][move.from[1]];
   board[move.from[0]][move.from[1]] = D.EMPTY;
@@ -123,7 +120,7 @@ export function draughtsApply(state: DraughtsState, move: DraughtsMove): Draught
 
 export function draughtsResult(state: DraughtsState): GameOutcome | null {
   if (draughtsMoves(state).length > 0) return null;
-  return { winner: state.turn === 0 ? 1 : 0, reason: 'нет ходов' };
+  return { winner: otherSeat(state.turn), reason: 'нет ходов' };
 }
 
 export function draughtsMaterial(board: readonly DraughtsCell[][], side: Seat): number {

@@ -1,4 +1,5 @@
 // Tic-tac-toe with an exhaustive negamax bot: perfect play, lowest cell on ties.
+import { otherSeat } from './board';
 import { firstHighest, readLevel, type Scored } from './bots';
 import { fixedPart, readTurn, SEP, splitCode, writeTurn } from './code';
 import { pick } from './random';
@@ -39,7 +40,7 @@ function apply(state: TicTacToeState, move: TicTacToeMove): TicTacToeState {
   const cells = state.cells.slice(0, 9);
   if (!Number.isInteger(move) || move < 0 || move > 8) return { cells, turn: state.turn };
   cells[move] = state.turn;
-  return { cells, turn: state.turn === 0 ? 1 : 0 };
+  return { cells, turn: otherSeat(state.turn) };
 }
 
 function result(state: TicTacToeState): GameOutcome | null {
