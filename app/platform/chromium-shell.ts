@@ -207,9 +207,7 @@ class ChromiumWindow extends WindowBase {
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       // The old document's standing request can no longer be answered.
-      const waiter = this.waiter;
-      this.waiter = null;
-      waiter?.('[]');
+      this.answerWaiter('[]');
       // A document reached without a request the route saw (about:blank, a blob: address): the
       // application page comes back, and events queued meanwhile would only reach a page booting afresh.
       if (this.pageLoaded && !sameDocument(frame.url(), this.pageUrl)) {
@@ -280,9 +278,8 @@ class ChromiumWindow extends WindowBase {
           );
       case 'events':
         return new Promise((resolve) => {
-          const previous = this.waiter;
+          this.answerWaiter('[]');
           this.waiter = resolve;
-          previous?.('[]');
           this.flush();
         });
       case 'window':
@@ -296,10 +293,14 @@ class ChromiumWindow extends WindowBase {
   }
 
   private flush(): void {
-    if (!this.waiter || this.queue.length === 0) return;
+    if (this.waiter && this.queue.length > 0) this.answerWaiter(JSON.stringify(this.queue.splice(0)));
+  }
+
+  /** Answers the page's standing request for events, if one is waiting. */
+  private answerWaiter(batch: string): void {
     const waiter = this.waiter;
     this.waiter = null;
-    waiter(JSON.stringify(this.queue.splice(0)));
+    waiter?.(batch);
   }
 
   private async setState(state: WindowState): Promise<void> {
@@ -390,9 +391,7 @@ class ChromiumWindow extends WindowBase {
   }
 
   protected teardown(): void {
-    const waiter = this.waiter;
-    this.waiter = null;
-    waiter?.('[]');
+    this.answerWaiter('[]');
     this.closeContext();
   }
 
