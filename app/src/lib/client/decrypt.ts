@@ -6,6 +6,8 @@ import { ClientError, VAULT_LOCKED } from './errors';
 import { bareName, bareUsername, directMessageKey, UNDECRYPTABLE } from './rules';
 
 export const ATTACHMENT_UNDECRYPTABLE = 'Attachment could not be decrypted';
+export const NO_SUCH_MESSAGE = 'No such message';
+export const NO_ATTACHMENT = 'Message has no attachment';
 export const DEFAULT_MIME = 'application/octet-stream';
 
 /** The result of trying keys: success is reported apart from the value, since an empty text is a valid result. */

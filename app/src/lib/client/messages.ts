@@ -3,6 +3,8 @@ import { encryptBytes, encryptMessage } from '../crypto';
 import {
   ATTACHMENT_UNDECRYPTABLE,
   decryptDirect,
+  NO_ATTACHMENT,
+  NO_SUCH_MESSAGE,
   openedAttachment,
   requireSecretKey,
   type OpenedAttachment,
@@ -300,10 +302,10 @@ export const messageOps = {
     const { id, peer } = argsOf(payload);
     const reply = await this.request({ t: 'message.get', id });
     const row = reply.message;
-    if (!row || typeof row !== 'object') throw new ClientError('No such message');
+    if (!row || typeof row !== 'object') throw new ClientError(NO_SUCH_MESSAGE);
     const stored = (row as Args).attachment;
     const attachment = argsOf(typeof stored === 'string' && stored ? JSON.parse(stored) : stored);
-    if (!stored || !Object.keys(attachment).length) throw new ClientError('Message has no attachment');
+    if (!stored || !Object.keys(attachment).length) throw new ClientError(NO_ATTACHMENT);
     const content = await decryptDirect(
       this,
       { from: peer, to: this.username, box: attachment.box, nonce: attachment.nonce },

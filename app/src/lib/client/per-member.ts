@@ -6,6 +6,8 @@ import { isRecord } from '../read-input';
 import {
   ATTACHMENT_UNDECRYPTABLE,
   decryptCiphertext,
+  NO_ATTACHMENT,
+  NO_SUCH_MESSAGE,
   decryptDirect,
   openedAttachment,
   requireSecretKey,
@@ -253,8 +255,8 @@ export function conversationOps(c: Conversation) {
       requireSecretKey(this);
       const reply = await this.request({ t: c.get, id: member(payload, 'id') });
       const row = reply.message;
-      if (!isRecord(row)) throw new ClientError('No such message');
-      return openOwnEntry(this, row.attachment, row.from, 'Message has no attachment');
+      if (!isRecord(row)) throw new ClientError(NO_SUCH_MESSAGE);
+      return openOwnEntry(this, row.attachment, row.from, NO_ATTACHMENT);
     },
   };
 }
