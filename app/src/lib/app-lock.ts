@@ -1,12 +1,13 @@
 import { join } from 'node:path';
 import { deriveKey, makeSalt, openSecret, sealSecret } from './crypto';
 import { ClientError, VAULT_LOCKED } from './client/errors';
-import { decodeDeviceKey } from './client/device';
+import { decodeDeviceKey, DEVICE_KEY_BYTES } from './client/device';
 import { readStoredJson, removeFile, writePrivateFile } from './client/files';
 import { isRecord } from './read-input';
 
 export const FORMAT = 1;
 const MIN_PASSWORD_LENGTH = 8;
+const WRONG_PASSWORD = 'Wrong app password';
 
 /** The device key sealed under the app password. */
 export interface AppLockFile {
@@ -67,7 +68,7 @@ export class AppLock {
       throw new ClientError('App password must be at least 8 characters');
     }
     const deviceKey = this.currentDeviceKey();
-    if (!deviceKey || deviceKey.byteLength !== 32) throw new ClientError(VAULT_LOCKED);
+    if (!deviceKey || deviceKey.byteLength !== DEVICE_KEY_BYTES) throw new ClientError(VAULT_LOCKED);
     const salt = makeSalt();
     const { sealed, nonce } = await sealSecret(deviceKey.toString('base64'), await deriveKey(password, salt));
     this.write({ v: FORMAT, salt, box: sealed, nonce });
@@ -81,10 +82,10 @@ export class AppLock {
     try {
       text = await openSecret(record.box, record.nonce, await deriveKey(password as string, record.salt));
     } catch {
-      throw new ClientError('Wrong app password');
+      throw new ClientError(WRONG_PASSWORD);
     }
     const key = decodeDeviceKey(text);
-    if (!key) throw new ClientError('Wrong app password');
+    if (!key) throw new ClientError(WRONG_PASSWORD);
     return key;
   }
 }

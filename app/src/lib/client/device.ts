@@ -4,7 +4,7 @@ import type { KorvaneClient } from '../client';
 import { ClientError } from './errors';
 import { removeWithCopies, writePrivateFile } from './files';
 
-const DEVICE_KEY_BYTES = 32;
+export const DEVICE_KEY_BYTES = 32;
 
 export const UNLOCK_APP_FIRST = 'Unlock with the app password first';
 export const DEVICE_KEY_DAMAGED =
