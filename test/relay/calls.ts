@@ -16,6 +16,9 @@ interface CallState {
   nextId: number;
 }
 
+/** Everyone in the call or still being rung. */
+const everyone = (call: LiveCall): string[] => [...call.participants, ...call.ringing];
+
 function signedIn(conn: Connection): string {
   if (!conn.username) throw new Refusal('Not signed in');
   return conn.username;
@@ -31,7 +34,7 @@ export function install(relay: TestRelay): void {
 
   const find = (callId: unknown, me: string): LiveCall => {
     const call = state.calls.get(String(callId));
-    if (!call || !(call.participants.includes(me) || call.ringing.includes(me))) throw new Refusal('No such call');
+    if (!call || !everyone(call).includes(me)) throw new Refusal('No such call');
     return call;
   };
   const pushTo = (names: string[], frame: Frame): void => {
@@ -39,7 +42,7 @@ export function install(relay: TestRelay): void {
   };
   const end = (call: LiveCall, from: string): void => {
     state.calls.delete(call.callId);
-    pushTo([...call.participants, ...call.ringing].filter((n) => n !== from), { t: 'call.ended', callId: call.callId, from });
+    pushTo(everyone(call).filter((n) => n !== from), { t: 'call.ended', callId: call.callId, from });
   };
 
   relay.on('call.invite', (frame, conn) => {
@@ -82,7 +85,7 @@ export function install(relay: TestRelay): void {
     const me = signedIn(conn);
     const call = find(frame.callId, me);
     const to = bare(frame.to);
-    if (!call.participants.includes(to) && !call.ringing.includes(to)) throw new Refusal('Not in this call');
+    if (!everyone(call).includes(to)) throw new Refusal('Not in this call');
     relay.push({ t: 'call.signal', callId: call.callId, from: me, to, sdp: frame.sdp ?? null, candidate: frame.candidate ?? null }, to);
     return {};
   });
@@ -117,10 +120,7 @@ export function install(relay: TestRelay): void {
     const groupId = frame.groupId ?? null;
     for (const call of state.calls.values()) {
       const matches =
-        groupId !== null
-          ? call.groupId === groupId
-          : call.groupId === null && [...call.participants, ...call.ringing].includes(me) &&
-            [...call.participants, ...call.ringing].includes(to);
+        groupId !== null ? call.groupId === groupId : call.groupId === null && everyone(call).includes(me) && everyone(call).includes(to);
       if (matches) {
         const { ringing: _ringing, ...record } = call;
         return { call: record };
