@@ -266,7 +266,6 @@ export class Host {
   }
 
   createTray(): void {
-    if (this.tray) return;
     try {
       const tray = this.shell.createTray({
         icon: this.iconPath(),
@@ -287,7 +286,7 @@ export class Host {
       tray.on('double-click', () => this.showWindow());
       this.tray = tray;
     } catch {
-      this.tray = null;
+      // no tray on this desktop: closing the window quits
     }
   }
 
