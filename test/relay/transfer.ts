@@ -119,8 +119,9 @@ export function install(relay: TestRelay): void {
     const isNew = !entry || !stillExists(entry.account);
     if (!entry || isNew) {
       if (!publicKey) throw new Refusal('Public key required');
-      let username = `p${key.replace('+', '')}`.slice(0, 32);
-      for (let n = 2; accounts.has(username); n++) username = `p${key.replace('+', '')}_${n}`.slice(0, 32);
+      const base = `p${key.replace('+', '')}`;
+      let username = base.slice(0, 32);
+      for (let n = 2; accounts.has(username); n++) username = `${base}_${n}`.slice(0, 32);
       // Nobody knows a password for this account: the verifier is random, so no proof matches it.
       const account: RelayAccount = {
         username,
@@ -135,7 +136,8 @@ export function install(relay: TestRelay): void {
       entry = { account, code: null, codeExpiresAt: 0 };
       state.phones.set(key, entry);
     }
-    if (filled(frame.deviceId)) entry.account.deviceIds.add(frame.deviceId as string);
+    const deviceId = filled(frame.deviceId);
+    if (deviceId) entry.account.deviceIds.add(deviceId);
     entry.code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     entry.codeExpiresAt = relay.now() + PHONE_CODE_MS;
     // No text messages here: the code comes back in the reply, as a development relay would.
