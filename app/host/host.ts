@@ -37,7 +37,7 @@ export function logUnhandledRejection(log: (...parts: unknown[]) => void, reason
   log('[main] unhandled rejection:', reason);
 }
 
-export function isHttpUrl(value: unknown): value is string {
+function isHttpUrl(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   try {
     const url = new URL(value);
@@ -230,9 +230,16 @@ export class Host {
     win.on('closed', () => this.capture.forget(win.id));
     win.setMenuBarVisibility(false);
     win.setWindowOpenHandler(({ url }) => {
-      if (isHttpUrl(url)) this.shell.openExternal(url).catch(() => undefined);
+      this.openLink(url).catch(() => undefined);
     });
     return win;
+  }
+
+  /** Opens an http or https address in the system browser; false for any other. */
+  async openLink(url: unknown): Promise<boolean> {
+    if (!isHttpUrl(url)) return false;
+    await this.shell.openExternal(url);
+    return true;
   }
 
   installHiddenMenu(): void {

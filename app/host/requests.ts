@@ -8,7 +8,7 @@ import type { HostHandlerName } from '../bridge-table';
 import { manifestVersion } from '../src/lib/client/address';
 import type { RequestHandler } from '../platform/channels';
 import { readMediaManifest } from './media';
-import { isHttpUrl, type Host } from './host';
+import type { Host } from './host';
 
 /**
  * Swaps in a new client for the same device and connects it. The in-memory device key carries
@@ -65,11 +65,7 @@ export function hostRequests(host: Host): Record<HostHandlerName, RequestHandler
       host.showNativeNotification(fields.title, fields.body);
       return true;
     },
-    openExternal: async (url) => {
-      if (!isHttpUrl(url)) return false;
-      await shell.openExternal(url);
-      return true;
-    },
+    openExternal: (url) => host.openLink(url),
     clearCache: async () => {
       let bytes = 0;
       try {
