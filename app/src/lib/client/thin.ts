@@ -70,22 +70,22 @@ interface Bare<R> extends Common<never, R> {
  * result read from the reply. Returns a method for an ops table.
  */
 export function thin<F extends string, R = RelayFrame>(
-  spec: WithFields<F, R>,
+  row: WithFields<F, R>,
 ): (this: KorvaneClient, fields?: { [K in F]?: unknown }) => Promise<R>;
 export function thin<F extends string, R = RelayFrame>(
-  spec: WithValue<F, R>,
+  row: WithValue<F, R>,
 ): (this: KorvaneClient, value?: unknown) => Promise<R>;
-export function thin<R = RelayFrame>(spec: Bare<R>): (this: KorvaneClient) => Promise<R>;
-export function thin(spec: WithFields<string, unknown> | WithValue<string, unknown> | Bare<unknown>) {
-  const names = spec.fields ?? (spec.value === undefined ? [] : [spec.value]);
+export function thin<R = RelayFrame>(row: Bare<R>): (this: KorvaneClient) => Promise<R>;
+export function thin(row: WithFields<string, unknown> | WithValue<string, unknown> | Bare<unknown>) {
+  const names = row.fields ?? (row.value === undefined ? [] : [row.value]);
   return async function (this: KorvaneClient, arg?: unknown): Promise<unknown> {
-    const source = spec.value === undefined ? arg : { [spec.value]: arg };
-    const frame: RelayFrame = { t: spec.t, ...pick(source, names, spec.send) };
+    const source = row.value === undefined ? arg : { [row.value]: arg };
+    const frame: RelayFrame = { t: row.t, ...pick(source, names, row.send) };
     try {
       const reply = await this.request(frame);
-      return spec.read ? spec.read(reply, frame) : reply;
+      return row.read ? row.read(reply, frame) : reply;
     } catch (error) {
-      if (spec.otherwise) return spec.otherwise();
+      if (row.otherwise) return row.otherwise();
       throw error;
     }
   };
