@@ -10,7 +10,7 @@ import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { APP_FOLDER } from '../src/lib/client/address';
-import { ShellBase, WindowBase } from './lifecycle';
+import { ShellBase, WindowBase, windowStateChange, type WindowState } from './lifecycle';
 import { encodeValue } from './channels';
 import { InstanceLock } from './instance-lock';
 import { openDesktopServices, type DesktopServices } from './desktop-services';
@@ -130,23 +130,6 @@ const OTHER_PERMISSIONS: Array<[PermissionDescriptor, Permission]> = [
   [{ name: 'camera', panTiltZoom: true }, 'camera-pan-tilt-zoom'],
   [{ name: 'clipboard-write', allowWithoutSanitization: true }, 'clipboard-write-unsanitized'],
 ];
-
-export type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
-
-/**
- * The window's next state as Chromium reports it, and the maximise event it makes. A minimised
- * window counts as the state it returns to, so minimising a maximised window is no unmaximise.
- */
-export function windowStateChange(
-  current: { state: WindowState; restoreTo: WindowState },
-  next: WindowState,
-): { state: WindowState; restoreTo: WindowState; event: 'maximize' | 'unmaximize' | null } {
-  const restoreTo = next === 'minimized' ? current.restoreTo : next;
-  const maximized = (state: WindowState, to: WindowState) => (state === 'minimized' ? to : state) === 'maximized';
-  const was = maximized(current.state, current.restoreTo);
-  const now = maximized(next, restoreTo);
-  return { state: next, restoreTo, event: was === now ? null : now ? 'maximize' : 'unmaximize' };
-}
 
 export interface ChromiumShellOptions {
   executablePath: string;

@@ -135,3 +135,20 @@ export abstract class ShellBase extends SafeEmitter {
   /** Ends the process (or, in tests, records that it would). */
   protected abstract end(): void;
 }
+
+export type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
+
+/**
+ * The window's next state as Chromium reports it, and the maximise event it makes. A minimised
+ * window counts as the state it returns to, so minimising a maximised window is no unmaximise.
+ */
+export function windowStateChange(
+  current: { state: WindowState; restoreTo: WindowState },
+  next: WindowState,
+): { state: WindowState; restoreTo: WindowState; event: 'maximize' | 'unmaximize' | null } {
+  const restoreTo = next === 'minimized' ? current.restoreTo : next;
+  const maximized = (state: WindowState, to: WindowState) => (state === 'minimized' ? to : state) === 'maximized';
+  const was = maximized(current.state, current.restoreTo);
+  const now = maximized(next, restoreTo);
+  return { state: next, restoreTo, event: was === now ? null : now ? 'maximize' : 'unmaximize' };
+}

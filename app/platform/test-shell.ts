@@ -4,7 +4,7 @@
  * carries page requests through the same wire form as the real transport.
  */
 import { decodeValue, encodeValue, HostChannels, type RequestHandler } from './channels';
-import { SafeEmitter, ShellBase, WindowBase } from './lifecycle';
+import { SafeEmitter, ShellBase, WindowBase, windowStateChange, type WindowState } from './lifecycle';
 import type {
   CaptureSource,
   DisplayMediaGrant,
@@ -34,9 +34,9 @@ export interface TestShellOptions {
 }
 
 export class TestWindow extends WindowBase {
-  state: 'normal' | 'maximized' | 'minimized' = 'normal';
+  state: WindowState = 'normal';
   /** The state a minimised window returns to. */
-  private restoreTo: 'normal' | 'maximized' = 'normal';
+  private restoreTo: WindowState = 'normal';
   visible = false;
   menuBarVisible = true;
   readonly sent: Array<{ channel: string; payload: unknown }> = [];
@@ -74,8 +74,7 @@ export class TestWindow extends WindowBase {
   }
   minimize(): void {
     this.record('minimize');
-    if (this.state !== 'minimized') this.restoreTo = this.state;
-    this.state = 'minimized';
+    this.setState('minimized');
   }
   maximize(): void {
     this.record('maximize');
@@ -141,11 +140,12 @@ export class TestWindow extends WindowBase {
     return this.sent.filter((s) => s.channel === 'korvane:event').map((s) => s.payload);
   }
 
-  private setState(next: 'normal' | 'maximized'): void {
-    const was = this.state === 'maximized';
-    this.state = next;
-    const now = next === 'maximized';
-    if (was !== now) this.emit(now ? 'maximize' : 'unmaximize');
+  /** The same state rule as the Chromium window, so host tests see the events a real window sends. */
+  private setState(next: WindowState): void {
+    const change = windowStateChange({ state: this.state, restoreTo: this.restoreTo }, next);
+    this.state = change.state;
+    this.restoreTo = change.restoreTo;
+    if (change.event) this.emit(change.event);
   }
 }
 

@@ -2,7 +2,8 @@ import { chmodSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChromiumShell, defaultUserDataPath, findChromium, hasDisplay, windowStateChange, type WindowState } from '../../app/platform/chromium-shell';
+import { ChromiumShell, defaultUserDataPath, findChromium, hasDisplay } from '../../app/platform/chromium-shell';
+import { windowStateChange, type WindowState } from '../../app/platform/lifecycle';
 import { removeTempDirs, tempDir } from '../helpers/wait';
 
 afterEach(() => {
