@@ -2,7 +2,7 @@
 // attachment), beside the same number of raw libsodium boxes measured in the same run, and
 // the memory it takes. "client" answers the send at once, so it is the boxing and the frame
 // encoding alone; "loopback" sends the frame to a test relay on this machine and waits for
-// its reply. Member keys are cached, so no directory request is made.
+// its reply. The size of the send frame is printed beside. Member keys are cached, so no directory request is made.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,8 +62,9 @@ async function main(): Promise<void> {
     }
 
     const viaLoopback = client.request.bind(client);
+    let frameBytes = 0;
     const immediate = async (frame: { t: string }) => {
-      JSON.stringify({ ...frame, v: client.appVersion, _id: 0 });
+      frameBytes = Buffer.byteLength(JSON.stringify({ ...frame, v: client.appVersion, _id: 0 }));
       return { t: frame.t, id: 1, ts: Date.now(), kind: 'file' };
     };
 
@@ -94,6 +95,7 @@ async function main(): Promise<void> {
             `${(ms / rawMs).toFixed(2)}× the ${size * 2} raw boxes (${rawMs.toFixed(1)} ms)`,
         );
       }
+      console.log(`    frame of one send: ${mib(frameBytes)}`);
       console.log(`    peak so far: resident ${mib(process.resourceUsage().maxRSS * 1024)}, heap and buffers after a send ${mib(heapPeak)}`);
     }
   } finally {
