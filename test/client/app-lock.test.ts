@@ -115,6 +115,24 @@ describe('app password', () => {
     after.client.disconnect();
     expect((await vault.device(before.dir)).sessions()).toEqual(['unlocked:alice']);
   });
+
+  it('never overwrites a damaged app-lock file: a new app password moves it aside with the old key in it', async () => {
+    const { before } = await lockedAfterRestart(vault);
+    const file = join(before.dir, 'korvane-app-lock.json');
+    const damaged = readFileSync(file, 'utf8').replace('"v":1', '"v":"1"');
+    writeFileSync(file, damaged);
+    const after = await vault.device(before.dir);
+    await after.client.unlock('correct horse');
+    await after.client.setAppPassword('a new app password');
+
+    expect(readFileSync(`${file}.damaged`, 'utf8')).toBe(damaged);
+    expect(statSync(`${file}.damaged`).mode & 0o777).toBe(0o600);
+    // Mended by hand, the moved-aside copy still yields the old device key.
+    const mended = new AppLock(tempDir(), () => null);
+    writeFileSync(mended.file, damaged.replace('"v":"1"', '"v":1'));
+    await expect(mended.open(APP_PASSWORD)).resolves.toEqual(before.client.deviceKey);
+    expect(after.client.appLockStatus()).toEqual({ enabled: true });
+  });
 });
 
 describe('AppLock file', () => {

@@ -26,6 +26,7 @@ import { notesOps, type NotesOps } from './client/notes';
 import { transferOps, type TransferOps } from './client/transfer';
 import { phoneOps, type PhoneOps, type PendingPhone } from './client/phone';
 import { SerialQueue } from './client/queue';
+import { removeStaleTemps } from './client/files';
 import type { ClientEvent, ClientOptions } from './client/types';
 
 export type { ClientEvent, ClientOptions, RelayFrame } from './client/types';
@@ -79,6 +80,7 @@ export class KorvaneClient {
     this.deviceKeyFile = join(dir, 'korvane-device.key');
     this.deviceIdFile = join(dir, 'korvane-device-id');
     this.serverFile = join(dir, 'korvane-server.json');
+    removeStaleTemps(dir);
 
     this.localStore = new LocalStore(dir);
     this.appLock = new AppLock(dir, () => this.readDeviceKey());

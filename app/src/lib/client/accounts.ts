@@ -1,7 +1,8 @@
+import { dirname } from 'node:path';
 import type { KorvaneClient } from '../client';
 import { isRecord } from '../read-input';
 import { ClientError } from './errors';
-import { readStoredJson, removeWithCopies, replaceJsonFile } from './files';
+import { readStoredJson, removeStaleTemps, removeWithCopies, replaceJsonFile } from './files';
 import { isKeyRecord, type KeyRecord } from './keys';
 import { bareUsername } from './rules';
 import { nonEmptyText } from './thin';
@@ -94,6 +95,8 @@ export const accountOps = {
     const activeEntry = registry.accounts.find((record) => record.username === registry.active);
     if (activeEntry) this.writeIdentity({ ...activeEntry });
     else this.clearIdentity();
+    // A killed write's copy of the registry or identity may still hold the removed account's key.
+    removeStaleTemps(dirname(this.accountsFile));
     return { active: registry.active };
   },
 
@@ -139,9 +142,10 @@ export const accountOps = {
     this.disconnect();
     removeWithCopies(this.file);
     this.localStore.clearAll();
-    this.appLock.clear();
+    this.appLock.erase();
     this.forgetDeviceKey();
     removeWithCopies(this.accountsFile);
+    removeStaleTemps(dirname(this.accountsFile));
     this.forgetSession();
     this.publicKey = null;
     this.profile = null;
