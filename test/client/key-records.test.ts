@@ -198,6 +198,20 @@ describe('damaged and interrupted files', () => {
     expect(readFileSync(`${client.accountsFile}.damaged`, 'utf8')).toBe(torn);
   });
 
+  it('keeps registry rows and fields it does not understand through every write', async () => {
+    const client = newClient();
+    const unread = [{ name: 'eve', sealed: 'S1' }, { username: 7, sealed: 'S2' }, 'a row of text', null];
+    writeFileSync(client.accountsFile, JSON.stringify({ format: 3, accounts: [passwordRecord, ...unread], active: 'alice' }));
+    expect(client.listAccounts().map((a) => a.username)).toEqual(['alice']);
+
+    client.upsertAccount({ ...passwordRecord, username: 'bob' });
+    client.setActiveAccount('alice');
+    client.removeAccount('bob');
+    await client.forgetAccount('alice');
+    const stored = JSON.parse(readFileSync(client.accountsFile, 'utf8'));
+    expect(stored).toEqual({ format: 3, accounts: unread, active: null });
+  });
+
   it('a write cut short leaves the old registry readable with every account', () => {
     const client = newClient();
     client.upsertAccount(passwordRecord);

@@ -38,9 +38,15 @@ export const accountOps = {
     return { accounts: accounts.filter(isKeyRecord), active: typeof active === 'string' ? active : null };
   },
 
-  /** A registry that can't be read is moved aside first: it may hold other accounts' only keys. */
+  /**
+   * A registry that can't be read is moved aside first: it may hold other accounts' only keys.
+   * Rows (and fields) this version does not understand are written back untouched, for the same reason.
+   */
   writeAccounts(this: KorvaneClient, registry: AccountRegistry): void {
-    replaceJsonFile(this.accountsFile, { accounts: registry.accounts, active: registry.active }, isRegistry);
+    const stored = readStoredJson(this.accountsFile, isRegistry);
+    const { accounts: rows = [], active: _active, ...fields } = stored.state === 'ok' ? stored.value : {};
+    const unread = rows.filter((row) => !isKeyRecord(row));
+    replaceJsonFile(this.accountsFile, { ...fields, accounts: [...registry.accounts, ...unread], active: registry.active }, isRegistry);
   },
 
   upsertAccount(this: KorvaneClient, record: KeyRecord): void {
