@@ -49,8 +49,12 @@ export const accountOps = {
     replaceJsonFile(this.accountsFile, { ...fields, accounts: [...registry.accounts, ...unread], active: registry.active }, isRegistry);
   },
 
-  upsertAccount(this: KorvaneClient, record: KeyRecord): void {
+  /** Merges the record as the active account; `replacing` names an entry it takes the place of, in the same write. */
+  upsertAccount(this: KorvaneClient, record: KeyRecord, replacing?: string | null): void {
     const registry = this.readAccounts();
+    if (replacing && replacing !== record.username) {
+      registry.accounts = registry.accounts.filter((entry) => entry.username !== replacing);
+    }
     const index = registry.accounts.findIndex((entry) => entry.username === record.username);
     // An undefined field is one the record lacks, so it keeps the stored value.
     const given = Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
@@ -169,13 +173,10 @@ export const accountOps = {
     const record: KeyRecord = { ...base, username: renamed };
     if (this.publicKey) record.publicKey = this.publicKey;
     record.token = this.token;
+    // One registry write moves the entry, and only then the identity file follows: the key is
+    // in the registry at every moment a process could be killed.
+    this.upsertAccount(record, previous);
     this.writeIdentity(record);
-    if (previous && previous !== renamed) {
-      const registry = this.readAccounts();
-      registry.accounts = registry.accounts.filter((entry) => entry.username !== previous);
-      this.writeAccounts(registry);
-    }
-    this.upsertAccount(record);
     return { username: renamed, previous };
   },
 

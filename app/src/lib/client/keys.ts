@@ -114,10 +114,14 @@ export const keyOps = {
     return { ...record, salt: null, sealed, nonce, sealedWith: 'device', fallback };
   },
 
-  /** The identity file and the registry hold the active account's record alike. */
+  /**
+   * The identity file and the registry hold the active account's record alike. The registry is
+   * written first: a process killed between the two writes must never leave a key in the
+   * identity file only, where the next switch would overwrite it.
+   */
   persistRecord(this: KorvaneClient, record: KeyRecord): void {
-    this.writeIdentity(record);
     this.upsertAccount(record);
+    this.writeIdentity(record);
   },
 
   keyRecordFor(this: KorvaneClient, username: string | null | undefined): KeyRecord | null {
