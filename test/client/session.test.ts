@@ -47,18 +47,37 @@ describe('register and resume', () => {
     expect(alice.sessions()).toEqual(['unlocked:alice', 'unlocked:alice']);
   });
 
-  it('drops a token the relay refuses and reports signed-out; the registry keeps the old token', async () => {
+  it('drops a token the relay refuses from the identity file and the registry, and reports signed-out', async () => {
     const alice = await registered(vault, 'alice');
-    const token = alice.client.token!;
     alice.client.disconnect();
     accountsState(vault.relay).tokens.clear();
 
     const again = await vault.device(alice.dir);
     expect(again.sessions()).toEqual(['signed-out']);
     expect(identityOf(alice.dir).token).toBeNull();
-    expect(registryOf(alice.dir).accounts[0].token).toBe(token);
+    expect(registryOf(alice.dir).accounts[0]).toMatchObject({ username: 'alice', token: null, sealed: expect.any(String) });
     expect(again.client.status().username).toBeNull();
+    expect(again.client.listAccounts().map((a) => a.username)).toEqual(['alice']);
   });
+
+  it.each(['Session expired', 'Blocked by an administrator', 'Unknown account'])(
+    'a resume refused with "%s" on a reconnect closes the open vault as a sign-out does',
+    async (refusal) => {
+      const alice = await registered(vault, 'alice');
+      await alice.client.saveLocalNotes([{ text: 'private' }]);
+      vault.relay.intercept = (frame) => (frame.t === 'resume' ? { reply: { t: 'error', message: refusal } } : undefined);
+      await restartRelay(vault, alice);
+      await sessionEvent(alice, 2);
+
+      expect(alice.sessions()).toEqual(['unlocked:alice', 'signed-out']);
+      const { secretKey, token, username, publicKey, profile } = alice.client;
+      expect({ secretKey, token, username, publicKey, profile }).toEqual({ secretKey: null, token: null, username: null, publicKey: null, profile: null });
+      expect(alice.client.status()).toMatchObject({ username: null, unlocked: false });
+      await expect(alice.client.getLocalNotes()).rejects.toThrow('Vault is locked');
+      expect(registryOf(alice.dir).accounts[0].token).toBeNull();
+      expect(identityOf(alice.dir).token).toBeNull();
+    },
+  );
 
   it('leaves the record alone and reports locked when the resume fails for another reason', async () => {
     const alice = await registered(vault, 'alice');

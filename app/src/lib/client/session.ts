@@ -39,7 +39,11 @@ export const sessionOps = {
       reply = await this.request({ t: 'resume', token: record.token, deviceId: this.ensureDeviceId() });
     } catch (err) {
       if (isSessionExpired(err)) {
-        this.writeIdentity({ ...record, token: null });
+        this.dropRevokedToken(record);
+        // Signed out as a sign-out leaves it: nothing of the account stays open in memory.
+        this.forgetSession();
+        this.publicKey = null;
+        this.profile = null;
         this.emit({ type: 'session', state: 'signed-out' });
       } else {
         this.emit({ type: 'session', state: 'locked', username: record.username, appLock: this.needsAppLock() });
@@ -68,6 +72,17 @@ export const sessionOps = {
       }
     }
     this.emit({ type: 'session', state: 'locked', username, appLock: this.needsAppLock() });
+  },
+
+  /** A token the relay refused is kept nowhere: not in the registry entry, not in the identity file. */
+  dropRevokedToken(this: KorvaneClient, record: KeyRecord): void {
+    const registry = this.readAccounts();
+    const entry = registry.accounts.find((candidate) => candidate.username === record.username);
+    if (entry && entry.token === record.token) {
+      entry.token = null;
+      this.writeAccounts(registry);
+    }
+    this.writeIdentity({ ...record, token: null });
   },
 
   applySession(this: KorvaneClient, reply: RelayFrame): void {
