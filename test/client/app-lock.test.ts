@@ -30,7 +30,7 @@ describe('app password', () => {
     expect(readdirSync(before.dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
 
     expect(after.events.filter((e) => e.type === 'session')).toEqual([
-      { type: 'session', state: 'locked', username: 'alice', appLock: true },
+      { type: 'session', state: 'locked', username: 'alice', appLock: true, needsPassword: true },
     ]);
     expect(after.client.status()).toMatchObject({ username: 'alice', unlocked: false, appLock: { enabled: true } });
 
@@ -107,7 +107,7 @@ describe('app password', () => {
     const after = await vault.device(before.dir);
     expect(after.client.appLockStatus()).toEqual({ enabled: false });
     expect(after.events.filter((e) => e.type === 'session')).toEqual([
-      { type: 'session', state: 'locked', username: 'alice', appLock: false },
+      { type: 'session', state: 'locked', username: 'alice', appLock: false, needsPassword: true },
     ]);
     await after.client.unlock('correct horse');
     const key = readFileSync(plainKey(after.dir), 'utf8');

@@ -319,7 +319,7 @@ describe('a damaged device-key file on a signed-in device', () => {
     expect(device.sessions().at(-1)).toBe('locked:alice');
 
     const later = await vault.device(device.dir);
-    expect(later.events.filter((e) => e.type === 'session')).toEqual([{ type: 'session', state: 'locked', username: 'alice', appLock: false }]);
+    expect(later.events.filter((e) => e.type === 'session')).toEqual([{ type: 'session', state: 'locked', username: 'alice', appLock: false, needsPassword: true }]);
     await expect(later.client.unlock(PASSWORD)).resolves.toEqual({ username: 'alice' });
     expect(later.client.status()).toMatchObject({ unlocked: true, publicKey: device.client.publicKey });
     expect(readFileSync(later.client.deviceKeyFile, 'utf8')).toBe('garbage\n');

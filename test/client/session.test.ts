@@ -87,7 +87,7 @@ describe('register and resume', () => {
 
     const again = await vault.device(alice.dir);
     expect(again.events.filter((e) => e.type === 'session')).toEqual([
-      { type: 'session', state: 'locked', username: 'alice', appLock: false },
+      { type: 'session', state: 'locked', username: 'alice', appLock: false, needsPassword: true },
     ]);
     expect(readFileSync(join(alice.dir, 'korvane-identity.json'), 'utf8')).toBe(before);
   });
@@ -199,6 +199,47 @@ describe('login', () => {
     await again.client.login({ username: 'alice', password: 'correct horse' });
     expect(again.client.secretKey).toBe(secretKey);
     expect(again.client.status()).toMatchObject({ username: 'alice', unlocked: true });
+  });
+});
+
+describe('account-password unlock while the device key is at hand', () => {
+  const vault = useVault();
+
+  /** A device whose resume failed (the relay too busy), so the vault stays locked though the device key could open it. */
+  async function lockedBusy(dir: string) {
+    vault.relay.intercept = (frame) => (frame.t === 'resume' ? { reply: { t: 'error', message: 'Too many requests' } } : undefined);
+    const device = await vault.device(dir);
+    vault.relay.intercept = null;
+    return device;
+  }
+
+  it('checks the typed password against the password seal kept beside the device seal', async () => {
+    const alice = await registered(vault, 'alice');
+    alice.client.disconnect();
+    const locked = await lockedBusy(alice.dir);
+    expect(locked.events.at(-1)).toMatchObject({ state: 'locked', needsPassword: true });
+    expect(locked.client.status().needsPassword).toBe(true);
+
+    for (const wrong of ['wrong password', '', undefined]) {
+      await expect(locked.client.unlock(wrong as string)).rejects.toThrow(/wrong password|Password is required/);
+      expect(locked.client.status().unlocked).toBe(false);
+    }
+    await expect(locked.client.unlock('correct horse')).resolves.toEqual({ username: 'alice' });
+    expect(locked.client.secretKey).toBe(alice.client.secretKey);
+  });
+
+  it('asks for no password where the record holds no password seal', async () => {
+    const alice = await registered(vault, 'alice');
+    const { payload, code } = await alice.client.transferStart();
+    const claimed = await vault.device();
+    await claimed.client.transferClaim({ payload, code });
+    claimed.client.disconnect();
+
+    const locked = await lockedBusy(claimed.dir);
+    expect(locked.events.at(-1)).toMatchObject({ state: 'locked', username: 'alice', needsPassword: false });
+    expect(locked.client.status().needsPassword).toBe(false);
+    await expect(locked.client.unlock(undefined as unknown as string)).resolves.toEqual({ username: 'alice' });
+    expect(locked.client.secretKey).toBe(alice.client.secretKey);
   });
 });
 

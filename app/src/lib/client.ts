@@ -92,6 +92,7 @@ export class KorvaneClient {
   /** A snapshot for the page, without contacting the relay. */
   status() {
     const identity = this.readIdentity();
+    const record = this.keyRecordFor(this.username) ?? identity;
     return {
       online: !!this.ws && this.ws.readyState === 1,
       username: this.username,
@@ -103,6 +104,7 @@ export class KorvaneClient {
       accounts: this.listAccounts(),
       hasStoredIdentity: identity !== null,
       hasPassword: identity?.hasPassword === true,
+      needsPassword: this.unlockNeedsPassword(record),
       appLock: this.appLock.status(),
     };
   }

@@ -87,6 +87,26 @@ export const keyOps = {
     return openSecret(record.sealed as string, record.nonce as string, key);
   },
 
+  /**
+   * The secret key for the account-password unlock. A device-sealed record with a password seal
+   * beside it opens through that seal, so the typed password is checked even while the device
+   * key could open the record alone; any other record opens as `openRecordVerified` does.
+   */
+  async openWithPassword(this: KorvaneClient, record: KeyRecord, password: unknown, expectedPublicKey?: string | null): Promise<string> {
+    if (record.sealedWith !== 'device' || !hasFallbackSeal(record)) {
+      return this.openRecordVerified(record, typeof password === 'string' ? password : undefined, expectedPublicKey);
+    }
+    const secretKey = await openFallback(record, password as string);
+    if (await publicKeyMatches(secretKey, expectedPublicKey || record.publicKey)) return secretKey;
+    throw new ClientError(KEY_MISMATCH);
+  },
+
+  /** Whether the account-password unlock of a record checks a password: a device seal alone has none to check. */
+  unlockNeedsPassword(this: KorvaneClient, record: KeyRecord | null): boolean {
+    if (!record?.sealed) return false;
+    return record.sealedWith !== 'device' || hasFallbackSeal(record);
+  },
+
   /** The secret key of a record, proven to belong to the account before anyone uses it. */
   async openRecordVerified(this: KorvaneClient, record: KeyRecord, password?: string, expectedPublicKey?: string | null): Promise<string> {
     const expected = expectedPublicKey || record.publicKey;

@@ -46,7 +46,7 @@ export const sessionOps = {
         this.profile = null;
         this.emit({ type: 'session', state: 'signed-out' });
       } else {
-        this.emit({ type: 'session', state: 'locked', username: record.username, appLock: this.needsAppLock() });
+        this.emitLocked(record.username, record);
       }
       return;
     }
@@ -71,7 +71,12 @@ export const sessionOps = {
         // not openable without a password: the vault stays locked
       }
     }
-    this.emit({ type: 'session', state: 'locked', username, appLock: this.needsAppLock() });
+    this.emitLocked(username, record);
+  },
+
+  /** A locked vault, and how the page may open it: the app password, or the account password when one is checked. */
+  emitLocked(this: KorvaneClient, username: string, record: KeyRecord): void {
+    this.emit({ type: 'session', state: 'locked', username, appLock: this.needsAppLock(), needsPassword: this.unlockNeedsPassword(record) });
   },
 
   /** A token the relay refused is kept nowhere: not in the registry entry, not in the identity file. */
@@ -194,7 +199,7 @@ export const sessionOps = {
     const record = this.keyRecordFor(this.username) ?? this.readIdentity();
     if (!record || !record.sealed) throw new ClientError(NO_KEY_ON_DEVICE);
     const expected = this.publicKey ?? record.publicKey ?? null;
-    const secretKey = await this.openRecordVerified(record, password, expected);
+    const secretKey = await this.openWithPassword(record, password, expected);
     // A switch, sign-out or resume while the key was opening makes the record stale.
     if (this.token !== token || this.username !== username) throw new ClientError(UNLOCK_INTERRUPTED);
     this.secretKey = secretKey;
