@@ -62,6 +62,23 @@ describe('decryptCiphertext', () => {
     expect(fixture.client.peerKeys.get('bob')).toBe(bob.publicKey);
   });
 
+  it.each([
+    ['refuses', () => fixture.relay.on('directory', () => { throw new Refusal('No such user'); })],
+    ['is rate limited', () => (fixture.relay.intercept = (f) => (f.t === 'directory' ? { reply: { t: 'error', message: 'Too many requests' } } : undefined))],
+    ['answers without a key', () => fixture.relay.on('directory', (f) => ({ username: f.username }))],
+  ])('keeps the cached key when a message fails to open and the directory %s', async (_case, breakDirectory) => {
+    fixture.client.peerKeys.set('bob', bob.publicKey);
+    breakDirectory();
+    const carol = await generateIdentity();
+    const forged = await toAlice('not from bob', carol);
+    expect(await decryptDirect(fixture.client, { from: 'bob', to: 'alice', ...forged })).toBe(UNDECRYPTABLE);
+    expect(fixture.client.peerKeys.get('bob')).toBe(bob.publicKey);
+
+    const real = await toAlice('still bob', bob);
+    expect(await decryptDirect(fixture.client, { from: 'bob', to: 'alice', ...real })).toBe('still bob');
+    expect(lookups()).toEqual(['bob']);
+  });
+
   it('gives the empty text for an empty box, and the marker (or the caller\'s) when nothing opens', async () => {
     const carol = await generateIdentity();
     const { box, nonce } = await toAlice('x', carol);

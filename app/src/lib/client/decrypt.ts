@@ -72,8 +72,9 @@ export function decryptCiphertext(
 ): Promise<string>;
 /**
  * Opens one envelope from a known sender: the cached key first, then, since a cached key goes
- * stale when the peer re-registers, a fresh directory answer, then the own public key for the
- * account's own messages. Text mode gives the marker on failure; bytes mode gives null.
+ * stale when the peer re-registers, a fresh directory answer (which alone replaces the cached
+ * key), then the own public key for the account's own messages. Text mode gives the marker on
+ * failure; bytes mode gives null.
  */
 export async function decryptCiphertext(
   client: KorvaneClient,
@@ -102,11 +103,10 @@ export async function decryptCiphertext(
 
   let fresh: string | null = null;
   if (name) {
-    client.peerKeys.delete(name);
     try {
-      fresh = await client.ensurePeerKey(name);
+      fresh = await client.refreshPeerKey(name);
     } catch {
-      // offline or refused: fall back to what we have
+      // offline or refused: the cached key stays for the messages it still opens
     }
   }
   const candidates: Key[] = [usable(fresh)];
