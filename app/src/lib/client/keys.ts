@@ -152,8 +152,8 @@ export const keyOps = {
     return entry && entry.sealed ? entry : null;
   },
 
-  keyRecordForPhone(this: KorvaneClient, phone: string | null | undefined): KeyRecord | null {
-    if (!phone) return null;
+  keyRecordForPhone(this: KorvaneClient, phone: unknown): KeyRecord | null {
+    if (!phone || typeof phone !== 'string') return null;
     const normalise = (value: string): string => value.replace(/[\s()-]/g, '');
     const wanted = normalise(phone);
     return storedRecords(this).find((r) => r.sealed && typeof r.phone === 'string' && normalise(r.phone) === wanted) ?? null;

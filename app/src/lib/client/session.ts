@@ -5,7 +5,7 @@ import { requireSecretKey } from './decrypt';
 import { ClientError, CONNECTION_CLOSED } from './errors';
 import type { KeyRecord } from './keys';
 import { bareUsername, isSessionExpired, publicKeyMatches } from './rules';
-import { nonEmptyText } from './thin';
+import { member, nonEmptyText } from './thin';
 import type { RelayFrame } from './types';
 
 export const NAME_TAKEN =
@@ -18,6 +18,12 @@ export const UNLOCK_INTERRUPTED = 'The session changed while unlocking, so nothi
 export interface Credentials {
   username: string;
   password: string;
+}
+
+/** The two fields of the page's sign-in form; a missing form reads as empty fields, which the steps refuse in words. */
+function credentialsOf(credentials: unknown): Credentials {
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  return { username: text(member(credentials, 'username')), password: text(member(credentials, 'password')) };
 }
 
 /** A password seal of the secret key, with a verifier under a separate salt for the relay. */
@@ -105,7 +111,8 @@ export const sessionOps = {
     return { salt: reply.salt, hasPassword: reply.hasPassword === true };
   },
 
-  async register(this: KorvaneClient, { username, password }: Credentials): Promise<{ username: string }> {
+  async register(this: KorvaneClient, credentials: Credentials): Promise<{ username: string }> {
+    const { username, password } = credentialsOf(credentials);
     const name = bareUsername(username) as string;
     const identity = await generateIdentity();
     const seal = await passwordMaterial(password, identity.secretKey);
@@ -144,7 +151,8 @@ export const sessionOps = {
   },
 
   /** Signs in with the password; nothing is adopted or written before the key has been opened and matched. */
-  async login(this: KorvaneClient, { username, password }: Credentials): Promise<{ username: string }> {
+  async login(this: KorvaneClient, credentials: Credentials): Promise<{ username: string }> {
+    const { username, password } = credentialsOf(credentials);
     const name = bareUsername(username) as string;
     const { salt } = await this.authChallenge(name);
     const proof = await passwordVerifier(password, typeof salt === 'string' ? salt : null);
