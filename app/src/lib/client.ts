@@ -47,7 +47,12 @@ export class KorvaneClient {
   deviceKey: Buffer | null = null;
   appLock: AppLock;
   onEvent: (event: ClientEvent) => void;
+  /** Direct-message pushes and the pushes about those messages, in relay order. */
   incoming = new SerialQueue();
+  /** Group and channel pushes, in relay order. */
+  conversationPushes = new SerialQueue();
+  /** Message pushes already delivered, so a resent one gives no second event. */
+  deliveredMessages = new Set<string>();
   ws: WebSocket | null = null;
   serverUrl: string;
   appVersion: string;
