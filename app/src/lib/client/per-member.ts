@@ -1,7 +1,8 @@
-// Messages encrypted once per reader: groups, channels and stories box the same text, and the
-// same attachment bytes, for every listed member, and each reader opens only its own copy.
+// Messages encrypted for every reader: groups, channels and stories box the same text for every
+// listed member, and each reader opens only its own copy. An attachment is sealed once under a
+// fresh key, and only that key is boxed per member.
 import type { KorvaneClient } from '../client';
-import { encryptBytes, type Envelope } from '../crypto';
+import { encryptBytes, openShared, sealShared, type Envelope } from '../crypto';
 import { isRecord } from '../read-input';
 import {
   ATTACHMENT_UNDECRYPTABLE,
@@ -24,13 +25,22 @@ export const NOT_ADDRESSED = 'Attachment is not addressed to you';
 /** Username to envelope. Without a prototype, so that no username can name an inherited member. */
 export type PerMember = Record<string, Envelope>;
 
-/** A group, channel or story attachment on the wire: the content boxed per reader, the rest in plain. */
+/** Marks an attachment whose `perMember` entries hold the key of the one sealed `content`. */
+export const SHARED_KEY_FORM = 'shared-key';
+
+/**
+ * A group, channel or story attachment on the wire: the content sealed once, its key boxed per
+ * reader, the rest in plain. Attachments of the earlier form have no `form` and no `content`:
+ * each `perMember` entry is the whole content boxed for that reader, and they still open.
+ */
 export interface PerMemberAttachment {
   kind: unknown;
   name: string | null;
   mime: string | null;
   size: number;
   duration: number | null;
+  form: typeof SHARED_KEY_FORM;
+  content: Envelope;
   perMember: PerMember;
 }
 
@@ -58,23 +68,33 @@ export async function sealForEach(keys: Map<string, string>, content: Uint8Array
   return sealed;
 }
 
-/** The page's attachment in wire form, its bytes boxed for every member. */
+/**
+ * The page's attachment in wire form: its bytes sealed once, and the key boxed for every member,
+ * so the frame grows by a few dozen bytes per member instead of by the whole content.
+ */
 export async function perMemberAttachment(
   attachment: unknown,
   keys: Map<string, string>,
   secretKey: string,
 ): Promise<PerMemberAttachment | null> {
   if (!isRecord(attachment)) return null;
-  const content = bytesOf(attachment.bytes);
+  const bytes = bytesOf(attachment.bytes);
   const duration = attachment.duration;
-  return {
-    kind: attachment.kind,
-    name: stringOrNull(attachment.name),
-    mime: stringOrNull(attachment.mime),
-    size: content.byteLength,
-    duration: typeof duration === 'number' ? duration : null,
-    perMember: await sealForEach(keys, content, secretKey),
-  };
+  const { content, keyNote } = await sealShared(bytes);
+  try {
+    return {
+      kind: attachment.kind,
+      name: stringOrNull(attachment.name),
+      mime: stringOrNull(attachment.mime),
+      size: bytes.byteLength,
+      duration: typeof duration === 'number' ? duration : null,
+      form: SHARED_KEY_FORM,
+      content,
+      perMember: await sealForEach(keys, keyNote, secretKey),
+    };
+  } finally {
+    keyNote.fill(0);
+  }
 }
 
 /** The stored attachment: JSON text (or an object already parsed); none gives null. Bad JSON throws. */
@@ -133,9 +153,21 @@ export async function openOwnEntry(
   if (!attachment) throw new ClientError(noAttachment);
   const entry = ownEntry(attachment, client.username);
   if (!entry) throw new ClientError(NOT_ADDRESSED);
-  const content = entry.box ? await decryptCiphertext(client, entry.box, entry.nonce, author, { bytes: true }) : null;
+  const opened = entry.box ? await decryptCiphertext(client, entry.box, entry.nonce, author, { bytes: true }) : null;
+  const content = opened && attachment.form === SHARED_KEY_FORM ? await openSharedContent(attachment.content, opened) : opened;
   if (!content) throw new ClientError(ATTACHMENT_UNDECRYPTABLE);
   return openedAttachment(attachment.name, attachment.mime, content);
+}
+
+/** The content of a shared-key attachment, from the reader's opened key note; null when it doesn't open. */
+async function openSharedContent(content: unknown, keyNote: Buffer): Promise<Buffer | null> {
+  try {
+    return await openShared(isRecord(content) ? content : {}, keyNote);
+  } catch {
+    return null;
+  } finally {
+    keyNote.fill(0);
+  }
 }
 
 /** The frames and events of one kind of per-member conversation. */
