@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encryptBytes, encryptMessage, generateIdentity, type IdentityKeyPair } from '../../app/src/lib/crypto';
-import { decryptCiphertext, decryptDirect, safeMime, tryDecryptKeys } from '../../app/src/lib/client/decrypt';
+import { decryptCiphertext, decryptDirect, plainFileName, safeMime, tryDecryptKeys } from '../../app/src/lib/client/decrypt';
 import { UNDECRYPTABLE } from '../../app/src/lib/client/rules';
 import { Refusal } from '../relay/server';
 import { useScriptedRelay } from './scripted';
@@ -143,16 +143,45 @@ describe('decryptDirect', () => {
   });
 });
 
+describe('plainFileName', () => {
+  const long = `${'a'.repeat(300)}.jpeg`;
+  it.each([
+    ['photo.png', 'photo.png'],
+    ['sticker:🔥:fire.png', 'sticker:🔥:fire.png'],
+    ['../../home/alice/.ssh/id_rsa', 'id_rsa'],
+    ['C:\\Users\\bob\\report.pdf', 'report.pdf'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['a\u200Fb\u2066c\u2069\u061Cd.txt', 'abcd.txt'],
+    ['line\nbreak\u0000\u0007\u009B.txt', 'linebreak.txt'],
+    ['  spaced  ', 'spaced'],
+    ['..', null],
+    ['folder/', null],
+    ['\u202E', null],
+    [long, `${'a'.repeat(195)}.jpeg`],
+    ['🙂'.repeat(250), '🙂'.repeat(200)],
+    [42, null],
+    [null, null],
+  ])('%j gives %j', (name, expected) => {
+    expect(plainFileName(name)).toBe(expected);
+  });
+});
+
 describe('safeMime', () => {
   it.each([
     ['image/png', 'image/png'],
-    ['application/vnd.api+json', 'application/vnd.api+json'],
+    ['application/vnd.api+json', 'application/octet-stream'],
     ['audio/webm', 'audio/webm'],
+    ['audio/webm;codecs=opus', 'audio/webm'],
+    ['IMAGE/JPEG', 'image/jpeg'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['text/html', 'application/octet-stream'],
+    ['application/javascript', 'application/octet-stream'],
     [null, 'application/octet-stream'],
     ['', 'application/octet-stream'],
     ['text/html;base64,PHNjcmlwdD4', 'application/octet-stream'],
     ['image/png"><script>', 'application/octet-stream'],
-    ['text/plain; charset=utf-8', 'application/octet-stream'],
+    ['text/plain; charset=utf-8', 'text/plain'],
+    [' image/png', 'application/octet-stream'],
     ['image', 'application/octet-stream'],
     ['image/png\n', 'application/octet-stream'],
     [42, 'application/octet-stream'],

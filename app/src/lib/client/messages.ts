@@ -6,7 +6,9 @@ import {
   NO_ATTACHMENT,
   NO_SUCH_MESSAGE,
   openedAttachment,
+  plainFileName,
   requireSecretKey,
+  shownAttachment,
   type OpenedAttachment,
 } from './decrypt';
 import { ClientError } from './errors';
@@ -96,6 +98,13 @@ export function bytesOf(value: unknown): Buffer {
   return Buffer.alloc(0);
 }
 
+/** A row as the relay gives it, its attachment made fit to show. */
+export function withShownAttachment(row: unknown): unknown {
+  return row && typeof row === 'object' && Object.hasOwn(row, 'attachment')
+    ? { ...(row as Args), attachment: shownAttachment((row as Args).attachment) }
+    : row;
+}
+
 /** Leaves out what the relay takes as "not given": absent, null, empty, zero. */
 function whenGiven(fields: Args): Args {
   const out: Args = {};
@@ -120,7 +129,7 @@ export const messageOps = {
         kind: given.kind,
         box,
         nonce,
-        name: stringOrNull(given.name),
+        name: plainFileName(given.name),
         mime: stringOrNull(given.mime),
         size: content.byteLength,
         duration: typeof given.duration === 'number' ? given.duration : null,
@@ -146,7 +155,7 @@ export const messageOps = {
       mine: true,
       kind: givenOrNull(reply.kind),
       expiresAt: givenOrNull(reply.expiresAt),
-      attachment: wire ? { ...wire, dataUrl: null } : null,
+      attachment: wire ? shownAttachment({ ...wire, dataUrl: null }) : null,
     };
     if (reply.scheduled) return { ...record, sendAt: givenOrNull(reply.sendAt), scheduled: true };
     const streak = streakOf(reply.streak);
@@ -175,7 +184,7 @@ export const messageOps = {
       ts,
       replyTo: givenOrNull(push.replyTo),
       kind: givenOrNull(kind),
-      attachment: givenOrNull(push.attachment),
+      attachment: shownAttachment(givenOrNull(push.attachment)),
       expiresAt: givenOrNull(push.expiresAt),
     });
   },
@@ -207,7 +216,7 @@ export const messageOps = {
         editedAt: givenOrNull(item.editedAt),
         deleted,
         kind: givenOrNull(item.kind),
-        attachment: givenOrNull(item.attachment),
+        attachment: shownAttachment(givenOrNull(item.attachment)),
         pinned: Boolean(item.pinned),
         expiresAt: givenOrNull(item.expiresAt),
         reactions: listOf(item.reactions),
@@ -255,7 +264,7 @@ export const messageOps = {
 
   async pinnedMessages(this: KorvaneClient, payload: unknown): Promise<unknown[]> {
     const reply = await this.request({ t: 'messages.pinned', peer: argsOf(payload).peer });
-    return listOf(reply.items);
+    return listOf(reply.items).map(withShownAttachment);
   },
 
   /** Held sends, opened as own messages to their recipients. */
@@ -276,7 +285,7 @@ export const messageOps = {
         sendAt: item.sendAt,
         replyTo: givenOrNull(item.replyTo),
         kind: givenOrNull(item.kind),
-        attachment: givenOrNull(item.attachment),
+        attachment: shownAttachment(givenOrNull(item.attachment)),
         expiresAt: givenOrNull(item.expiresAt),
       });
     }

@@ -11,7 +11,9 @@ import {
   NO_SUCH_MESSAGE,
   decryptDirect,
   openedAttachment,
+  plainFileName,
   requireSecretKey,
+  shownAttachment,
   type OpenedAttachment,
 } from './decrypt';
 import { ClientError } from './errors';
@@ -84,7 +86,7 @@ export async function perMemberAttachment(
   try {
     return {
       kind: attachment.kind,
-      name: stringOrNull(attachment.name),
+      name: plainFileName(attachment.name),
       mime: stringOrNull(attachment.mime),
       size: bytes.byteLength,
       duration: typeof duration === 'number' ? duration : null,
@@ -118,7 +120,7 @@ export function readerAttachment(attachment: Fields | null, self: string | null)
   if (!attachment) return null;
   const { kind, name, mime, size, duration } = attachment;
   const entry = ownEntry(attachment, self);
-  return entry ? { kind, name, mime, size, duration, box: entry.box, nonce: entry.nonce } : { kind, name, mime, size, duration };
+  return shownAttachment(entry ? { kind, name, mime, size, duration, box: entry.box, nonce: entry.nonce } : { kind, name, mime, size, duration });
 }
 
 /** For a list row: an attachment that can't be read leaves the row without one rather than failing the list. */
@@ -214,7 +216,7 @@ export function conversationOps(c: Conversation) {
         replyTo: orNull(reply.replyTo),
         mine: true,
         kind: orNull(reply.kind),
-        attachment: attachment ? { ...attachment, dataUrl: null } : null,
+        attachment: attachment ? shownAttachment({ ...attachment, dataUrl: null }) : null,
       };
     },
 

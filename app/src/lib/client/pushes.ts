@@ -1,7 +1,8 @@
 import type { KorvaneClient } from '../client';
 import { decryptMessage } from '../crypto';
 import { finiteOrZero, isRecord } from '../read-input';
-import { isSystemNote } from './messages';
+import { shownAttachment } from './decrypt';
+import { isSystemNote, withShownAttachment } from './messages';
 import type { SerialQueue } from './queue';
 import { bareName, UNDECRYPTABLE } from './rules';
 import { listOf } from './thin';
@@ -31,7 +32,7 @@ const EVENTS: Record<string, (p: RelayFrame, client: KorvaneClient) => Fields> =
   'chat.ttl': (p) => ({ peer: p.peer, ttl: finiteOrZero(p.ttl) }),
   wallpaper: (p) => ({ key: p.key, image: or(p.image, null), from: p.from }),
 
-  'scheduled.new': (p) => ({ item: p.item }),
+  'scheduled.new': (p) => ({ item: withShownAttachment(p.item) }),
   'scheduled.released': (p) => ({ id: p.id, to: p.to }),
   'scheduled.cancelled': (p) => ({ id: p.id }),
   'scheduled.rescheduled': (p) => ({ id: p.id, sendAt: p.sendAt }),
@@ -102,7 +103,7 @@ const EVENTS: Record<string, (p: RelayFrame, client: KorvaneClient) => Fields> =
     ts: p.ts,
     expiresAt: p.expiresAt,
     kind: or(p.kind, null),
-    attachment: or(p.attachment, null),
+    attachment: shownAttachment(or(p.attachment, null)),
   }),
   'story.views': (p) => ({ id: p.id, count: finiteOrZero(p.count) }),
   'story.deleted': (p) => ({ id: p.id, author: p.author }),
