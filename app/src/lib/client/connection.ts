@@ -1,10 +1,21 @@
 import WebSocket from 'ws';
 import type { KorvaneClient } from '../client';
 import { ClientError, CONNECTION_CLOSED } from './errors';
+import { ATTACHMENT_LIMITS } from '../money';
 import { isLoopbackServer, PACKAGED } from './address';
 import type { ClientEvent, RelayFrame } from './types';
 
 export const REPLY_TIMEOUT_MS = 15_000;
+
+/** The tag a box adds to its content. */
+const BOX_OVERHEAD_BYTES = 16;
+
+/**
+ * The largest frame the relay has reason to send: one message carrying the largest attachment an
+ * account may send, boxed and in Base64, with a margin for the fields around it. Lists carry no
+ * attachment content, so nothing legitimate is larger; a frame over it closes the socket.
+ */
+export const MAX_FRAME_BYTES = Math.ceil((ATTACHMENT_LIMITS.premium + BOX_OVERHEAD_BYTES) / 3) * 4 + 2 * 1024 * 1024;
 export const RECONNECT_BASE_MS = 1000;
 export const RECONNECT_MAX_MS = 30_000;
 
@@ -35,7 +46,7 @@ export const connectionOps = {
     }
 
     this.teardownSocket();
-    const ws = new WebSocket(this.serverUrl);
+    const ws = new WebSocket(this.serverUrl, { maxPayload: MAX_FRAME_BYTES });
     await new Promise<void>((resolve) => {
       let settled = false;
       const settle = (): void => {
