@@ -72,6 +72,8 @@ export class KorvaneClient {
   reconnectDelay = RECONNECT_BASE_MS;
   intentionalClose = false;
   resumePromise?: Promise<void>;
+  /** Callers waiting for the next opening's resume to finish. */
+  resumeWaiters: Array<() => void> = [];
   qrScanner?: () => string | Promise<string>;
   pendingPhone?: PendingPhone;
   achievements?: unknown;

@@ -1,5 +1,6 @@
 import type { KorvaneClient } from '../client';
 import { encryptBytes, encryptMessage } from '../crypto';
+import { readJsonObject } from '../read-input';
 import {
   ATTACHMENT_UNDECRYPTABLE,
   decryptDirect,
@@ -105,6 +106,32 @@ export function withShownAttachment(row: unknown): unknown {
     : row;
 }
 
+/** The nonce of an attachment as a row carries it, object or JSON text. */
+function attachmentNonce(attachment: unknown): unknown {
+  const parsed = typeof attachment === 'string' ? readJsonObject(attachment) : attachment;
+  return argsOf(parsed).nonce;
+}
+
+/**
+ * An unanswered direct send, looked up among the chat's newest messages (or the held sends) by
+ * its ciphertext, whose random nonce no other message shares; the reply the send would have had.
+ */
+async function findSentDirect(client: KorvaneClient, frame: Args, wire: WireAttachment | null): Promise<RelayFrame | null> {
+  const held = typeof frame.sendAt === 'number' && frame.sendAt > 0;
+  const mine = (item: Args): boolean =>
+    frame.box ? item.box === frame.box && item.nonce === frame.nonce : !!wire && attachmentNonce(item.attachment) === wire.nonce;
+  const reply = held
+    ? await client.request({ t: 'scheduled.list' })
+    : await client.request({ t: 'history', with: frame.to, limit: LOOK_BACK });
+  const item = listOf(reply.items).map(argsOf).find((row) => (held || row.from === client.username) && mine(row));
+  if (!item) return null;
+  const { id, ts, replyTo, kind, expiresAt, sendAt } = item;
+  return held ? { t: 'send', id, ts, replyTo, kind, scheduled: true, sendAt } : { t: 'send', id, ts, replyTo, kind, expiresAt };
+}
+
+/** How many of a chat's newest messages an unanswered send is looked for among. */
+export const LOOK_BACK = 50;
+
 /** Leaves out what the relay takes as "not given": absent, null, empty, zero. */
 function whenGiven(fields: Args): Args {
   const out: Args = {};
@@ -139,13 +166,15 @@ export const messageOps = {
     // The relay refuses a text-only message with a blank box, so an empty text is boxed too.
     const envelope = caption || !wire ? await encryptMessage(caption, peerKey, secretKey) : { box: '', nonce: '' };
 
-    const reply = await this.request({
-      t: 'send',
-      to: peer,
-      box: envelope.box,
-      nonce: envelope.nonce,
-      ...whenGiven({ replyTo, attachment: wire, ttl, sendAt }),
-    });
+    const self = this.username;
+    const frame = { t: 'send', to: peer, box: envelope.box, nonce: envelope.nonce, ...whenGiven({ replyTo, attachment: wire, ttl, sendAt }) };
+    let reply: RelayFrame;
+    try {
+      reply = await this.request(frame);
+    } catch (failure) {
+      // The relay may have stored and delivered it before the socket closed: never make the person send it twice.
+      reply = await this.settleUnanswered(failure, self, () => findSentDirect(this, frame, wire));
+    }
     const record: MessageRecord = {
       id: reply.id,
       ts: reply.ts,

@@ -17,7 +17,7 @@ import {
   type OpenedAttachment,
 } from './decrypt';
 import { ClientError } from './errors';
-import { bytesOf, type MessageRecord } from './messages';
+import { bytesOf, LOOK_BACK, type MessageRecord } from './messages';
 import { bareName, bareUsername, UNDECRYPTABLE } from './rules';
 import { listOf, member, orNull, stringOrNull } from './thin';
 import type { RelayFrame } from './types';
@@ -201,13 +201,26 @@ export function conversationOps(c: Conversation) {
       const attachment = await perMemberAttachment(member(payload, 'attachment'), keys, secretKey);
       // Every message carries a text envelope per member, an empty caption included.
       const envelopes = await sealForEach(keys, Buffer.from(caption, 'utf8'), secretKey);
-      const reply = await this.request({
-        t: c.send,
-        [idField]: conversation,
-        envelopes,
-        replyTo: member(payload, 'replyTo') ?? undefined,
-        attachment: attachment ?? undefined,
-      });
+      const self = this.username;
+      let reply: RelayFrame;
+      try {
+        reply = await this.request({
+          t: c.send,
+          [idField]: conversation,
+          envelopes,
+          replyTo: member(payload, 'replyTo') ?? undefined,
+          attachment: attachment ?? undefined,
+        });
+      } catch (failure) {
+        // Stored before the socket closed? Then it is in the history under the own envelope.
+        const own = self ? envelopes[self] : undefined;
+        reply = await this.settleUnanswered(failure, self, async () => {
+          if (!own) return null;
+          const history = await this.request({ t: c.history, [idField]: conversation, limit: LOOK_BACK });
+          const row = listOf(history.items).find((item) => member(item, 'from') === self && member(member(item, 'envelope'), 'box') === own.box);
+          return row ? { t: c.send, id: member(row, 'id'), ts: member(row, 'ts'), replyTo: member(row, 'replyTo'), kind: member(row, 'kind') } : null;
+        });
+      }
       return {
         id: reply.id,
         [idField]: conversation,
