@@ -1,8 +1,9 @@
 // Time of one group send to 10, 100 and 500 members (a 200-character text and a 64 KiB
-// attachment), beside the same number of raw libsodium boxes measured in the same run, and
-// the memory it takes. "client" answers the send at once, so it is the boxing and the frame
-// encoding alone; "loopback" sends the frame to a test relay on this machine and waits for
-// its reply. Member keys are cached, so no directory request is made.
+// attachment), beside the same raw libsodium work measured in the same run (the attachment
+// sealed once, a box of the text and one of its key per member), the size of the send frame
+// and the memory it takes. "client" answers the send at once, so it is the boxing and the
+// frame encoding alone; "loopback" sends the frame to a test relay on this machine and waits
+// for its reply. Member keys are cached, so no directory request is made.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,11 +28,17 @@ function noteMemory(): void {
   heapPeak = Math.max(heapPeak, heapUsed + external);
 }
 
-/** What the client does per member, by hand: one box of the text and one of the bytes. */
+/** What the client does, by hand: the bytes sealed once, then per member a box of the text and one of the 64-byte key note. */
 function rawBoxes(publicKeys: Buffer[], secretKey: Buffer): void {
+  const key = Buffer.alloc(sodium.crypto_secretbox_KEYBYTES);
+  sodium.randombytes_buf(key);
+  const sealedNonce = Buffer.alloc(sodium.crypto_secretbox_NONCEBYTES);
+  sodium.randombytes_buf(sealedNonce);
+  sodium.crypto_secretbox_easy(Buffer.alloc(ATTACHMENT.byteLength + sodium.crypto_secretbox_MACBYTES), ATTACHMENT, sealedNonce, key);
   const text = Buffer.from(TEXT, 'utf8');
+  const keyNote = Buffer.alloc(64);
   for (const publicKey of publicKeys) {
-    for (const message of [text, ATTACHMENT]) {
+    for (const message of [text, keyNote]) {
       const nonce = Buffer.alloc(sodium.crypto_box_NONCEBYTES);
       sodium.randombytes_buf(nonce);
       const box = Buffer.alloc(message.byteLength + sodium.crypto_box_MACBYTES);
@@ -62,8 +69,9 @@ async function main(): Promise<void> {
     }
 
     const viaLoopback = client.request.bind(client);
+    let frameBytes = 0;
     const immediate = async (frame: { t: string }) => {
-      JSON.stringify({ ...frame, v: client.appVersion, _id: 0 });
+      frameBytes = Buffer.byteLength(JSON.stringify({ ...frame, v: client.appVersion, _id: 0 }));
       return { t: frame.t, id: 1, ts: Date.now(), kind: 'file' };
     };
 
@@ -91,9 +99,10 @@ async function main(): Promise<void> {
         const ms = median(sent[mode]);
         console.log(
           `${String(size).padStart(3)} members, ${mode.padEnd(8)}: ${ms.toFixed(1)} ms per send, ` +
-            `${(ms / rawMs).toFixed(2)}× the ${size * 2} raw boxes (${rawMs.toFixed(1)} ms)`,
+            `${(ms / rawMs).toFixed(2)}× the ${size * 2} raw boxes and one seal (${rawMs.toFixed(1)} ms)`,
         );
       }
+      console.log(`    frame of one send: ${mib(frameBytes)}`);
       console.log(`    peak so far: resident ${mib(process.resourceUsage().maxRSS * 1024)}, heap and buffers after a send ${mib(heapPeak)}`);
     }
   } finally {

@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import type { HostHandlerName } from '../bridge-table';
 import { manifestVersion } from '../src/lib/client/address';
+import { bareName } from '../src/lib/client/rules';
 import type { RequestHandler } from '../platform/channels';
 import { readMediaManifest } from './media';
 import type { Host } from './host';
@@ -50,11 +51,12 @@ export function hostRequests(host: Host): Record<HostHandlerName, RequestHandler
       await replaceClient(host, client.deviceKey);
       return result;
     },
+    // The caches are keyed by the bare name, whatever the page typed ("@Bob").
     directory: async (username) => {
       const client = host.client;
       const publicKey = await client.ensurePeerKey(username);
-      const name = username as string;
-      return { username, publicKey, profile: client.peerProfiles.get(name) ?? null, online: client.peerPresence.get(name) ?? false };
+      const name = bareName(username);
+      return { username: name, publicKey, profile: client.peerProfiles.get(name) ?? null, online: client.peerPresence.get(name) ?? false };
     },
     quit: () => {
       shell.quit();

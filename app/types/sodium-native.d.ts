@@ -12,6 +12,7 @@ declare module 'sodium-native' {
     readonly crypto_generichash_BYTES_MAX: number;
     randombytes_buf(buffer: Uint8Array): void;
     sodium_memzero(buffer: Uint8Array): void;
+    sodium_memcmp(a: Uint8Array, b: Uint8Array): boolean;
     crypto_box_keypair(publicKey: Uint8Array, secretKey: Uint8Array): void;
     crypto_scalarmult_base(publicKey: Uint8Array, secretKey: Uint8Array): void;
     crypto_box_easy(box: Uint8Array, message: Uint8Array, nonce: Uint8Array, publicKey: Uint8Array, secretKey: Uint8Array): void;

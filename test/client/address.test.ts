@@ -117,6 +117,25 @@ describe('stored address file', () => {
     );
   });
 
+  it.each([
+    ['a local address', 'ws://192.168.1.5', false],
+    ['a plain ws address of another machine', 'ws://relay.example.org', false],
+    ['a plain ws address in capitals', 'WS://relay.example.org:80/x', false],
+    ['a wss address', 'wss://relay.example.org', true],
+  ])('an installed build reads and writes %s only when it may dial it', async (_what, url, kept) => {
+    vi.stubEnv('KORVANE_PACKAGED', '1');
+    vi.resetModules();
+    const { KorvaneClient: Installed } = await import('../../app/src/lib/client');
+    const stored = tempDir();
+    write(stored, { server: url, controlled: true });
+    const client = new Installed({ userDataDir: stored, onEvent: () => undefined });
+    expect([client.readServerUrl(), client.serverUrl === url]).toEqual([kept ? url : null, kept]);
+
+    const fresh = new Installed({ userDataDir: tempDir(), onEvent: () => undefined });
+    fresh.writeServerUrl(url);
+    expect(existsSync(fresh.serverFile)).toBe(kept);
+  });
+
   it('writes the announced address with mode 600', () => {
     const dir = tempDir();
     clientOn(dir).writeServerUrl('wss://relay.example.org');

@@ -30,7 +30,7 @@ describe('app password', () => {
     expect(readdirSync(before.dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
 
     expect(after.events.filter((e) => e.type === 'session')).toEqual([
-      { type: 'session', state: 'locked', username: 'alice', appLock: true },
+      { type: 'session', state: 'locked', username: 'alice', appLock: true, needsPassword: true },
     ]);
     expect(after.client.status()).toMatchObject({ username: 'alice', unlocked: false, appLock: { enabled: true } });
 
@@ -107,13 +107,31 @@ describe('app password', () => {
     const after = await vault.device(before.dir);
     expect(after.client.appLockStatus()).toEqual({ enabled: false });
     expect(after.events.filter((e) => e.type === 'session')).toEqual([
-      { type: 'session', state: 'locked', username: 'alice', appLock: false },
+      { type: 'session', state: 'locked', username: 'alice', appLock: false, needsPassword: true },
     ]);
     await after.client.unlock('correct horse');
     const key = readFileSync(plainKey(after.dir), 'utf8');
     expect(Buffer.from(key, 'base64')).not.toEqual(before.client.deviceKey);
     after.client.disconnect();
     expect((await vault.device(before.dir)).sessions()).toEqual(['unlocked:alice']);
+  });
+
+  it('never overwrites a damaged app-lock file: a new app password moves it aside with the old key in it', async () => {
+    const { before } = await lockedAfterRestart(vault);
+    const file = join(before.dir, 'korvane-app-lock.json');
+    const damaged = readFileSync(file, 'utf8').replace('"v":1', '"v":"1"');
+    writeFileSync(file, damaged);
+    const after = await vault.device(before.dir);
+    await after.client.unlock('correct horse');
+    await after.client.setAppPassword('a new app password');
+
+    expect(readFileSync(`${file}.damaged`, 'utf8')).toBe(damaged);
+    expect(statSync(`${file}.damaged`).mode & 0o777).toBe(0o600);
+    // Mended by hand, the moved-aside copy still yields the old device key.
+    const mended = new AppLock(tempDir(), () => null);
+    writeFileSync(mended.file, damaged.replace('"v":"1"', '"v":1'));
+    await expect(mended.open(APP_PASSWORD)).resolves.toEqual(before.client.deviceKey);
+    expect(after.client.appLockStatus()).toEqual({ enabled: true });
   });
 });
 

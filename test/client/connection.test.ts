@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import { KorvaneClient, type ClientEvent } from '../../app/src/lib/client';
+import { MAX_FRAME_BYTES } from '../../app/src/lib/client/connection';
+import { ATTACHMENT_LIMITS } from '../../app/src/lib/money';
 import { TestRelay } from '../relay/server';
 import { CLIENT_TIMERS, removeTempDirs, tempDir, until } from '../helpers/wait';
 
@@ -155,6 +157,25 @@ describe('socket life', () => {
     clients.push(client);
     await expect(client.connect(relay.url)).resolves.toBeUndefined();
     expect(client.status().online).toBe(true);
+  });
+});
+
+describe('frame size', () => {
+  it('takes a message with the largest attachment, and closes the socket on a frame larger than any legitimate one', async () => {
+    const { client, events } = makeClient();
+    await client.connect(relay.url);
+    Object.assign(client, { username: 'alice', secretKey: 'x' });
+    const largest = Buffer.alloc(ATTACHMENT_LIMITS.premium + 16).toString('base64');
+    relay.push({ t: 'message', id: 1, from: 'bob', to: 'alice', attachment: { kind: 'image', box: largest, nonce: 'n', size: ATTACHMENT_LIMITS.premium } });
+    await until(() => events.some((e) => e.type === 'message'), 'the message');
+
+    const oversized = { t: 'typing', from: 'bob', state: '' };
+    oversized.state = 'x'.repeat(MAX_FRAME_BYTES + 1 - JSON.stringify(oversized).length);
+    expect(JSON.stringify(oversized)).toHaveLength(MAX_FRAME_BYTES + 1);
+    relay.push(oversized);
+    await until(() => connectionStates(events).includes('offline'), 'the socket to close');
+    expect(events.filter((e) => e.type === 'typing')).toEqual([]);
+    expect(MAX_FRAME_BYTES).toBeLessThan(20 * 1024 * 1024);
   });
 });
 

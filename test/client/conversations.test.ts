@@ -8,7 +8,11 @@ import {
   decryptMessage,
   encryptBytes,
   encryptMessage,
+  openShared,
+  sealShared,
+  type Envelope,
 } from '../../app/src/lib/crypto';
+import sodium from 'sodium-native';
 import type { Frame } from '../relay/server';
 import { until } from '../helpers/wait';
 import { useIdentities } from './signed-in';
@@ -76,7 +80,7 @@ describe.each(KINDS)('$idField conversations', (kind) => {
   const eventsOf = (type: string): ClientEvent[] => fixture.events.filter((e) => e.type === type);
 
   describe('sending', () => {
-    it('boxes the caption and the bytes once per member, under bare names, each listed once', async () => {
+    it('boxes the caption per member and seals the bytes once, boxing only their key per member, under bare names, each listed once', async () => {
       fixture.relay.on(frames.send, () => ({ id: 9, ts: 100, kind: 'image' }));
       const sent = await kind.send(fixture.client, {
         [idField]: 4,
@@ -90,11 +94,17 @@ describe.each(KINDS)('$idField conversations', (kind) => {
       const envelopes = frame.envelopes as Record<string, { box: string; nonce: string }>;
       expect(Object.keys(envelopes)).toEqual(['bob', 'alice', 'carol']);
       for (const name of ['bob', 'alice', 'carol']) expect(await readAs(name, envelopes[name])).toBe('');
-      const wire = frame.attachment as Record<string, unknown> & { perMember: Record<string, { box: string; nonce: string }> };
-      expect(Object.keys(wire)).toEqual(['kind', 'name', 'mime', 'size', 'duration', 'perMember']);
-      expect(wire).toMatchObject({ kind: 'image', name: 'p.png', mime: 'image/png', size: 3, duration: null });
-      const { box, nonce } = wire.perMember.carol;
-      expect([...(await decryptBytes(box, nonce, keys.alice.publicKey, keys.carol.secretKey))]).toEqual([5, 6, 7]);
+      const wire = frame.attachment as Record<string, unknown> & { content: Envelope; perMember: Record<string, Envelope> };
+      expect(Object.keys(wire)).toEqual(['kind', 'name', 'mime', 'size', 'duration', 'form', 'content', 'perMember']);
+      expect(wire).toMatchObject({ kind: 'image', name: 'p.png', mime: 'image/png', size: 3, duration: null, form: 'shared-key' });
+      expect(Object.keys(wire.perMember)).toEqual(['bob', 'alice', 'carol']);
+      for (const name of ['bob', 'alice', 'carol']) {
+        const { box, nonce } = wire.perMember[name];
+        // A key and a digest in a box: the entry's size does not grow with the content.
+        expect(Buffer.from(box, 'base64')).toHaveLength(64 + 16);
+        const keyNote = await decryptBytes(box, nonce, keys.alice.publicKey, keys[name].secretKey);
+        expect([...(await openShared(wire.content, keyNote))]).toEqual([5, 6, 7]);
+      }
       expect(fixture.relay.framesOf('directory').map((f) => f.username)).toEqual(['bob', 'carol']);
       expect(sent).toEqual({
         id: 9,
@@ -224,8 +234,29 @@ describe.each(KINDS)('$idField conversations', (kind) => {
     const stored = (attachment: unknown, from = 'bob') =>
       fixture.relay.on(frames.get, () => ({ message: { id: 1, from, attachment } }));
 
-    it('opens the reader\'s entry with the author as the sender', async () => {
-      stored(JSON.stringify({ kind: 'image', name: 'p.png', mime: 'image/png', size: 3, perMember: { alice: await sealedBytes([1, 2, 3]) } }));
+    /** A shared-key attachment: the content sealed once, its key note boxed for alice by `from`. */
+    async function shared(bytes: number[], from = 'bob', swap?: (keyNote: Buffer) => Envelope) {
+      const seal = await sealShared(Buffer.from(bytes));
+      const alice = await sealedBytes([...seal.keyNote], from);
+      const content = swap ? swap(seal.keyNote) : seal.content;
+      return { kind: 'image', name: 'p.png', mime: 'image/png', size: bytes.length, form: 'shared-key', content, perMember: { alice } };
+    }
+
+    /** What any reader could make with the key of its own copy: other bytes under the same key. */
+    function resealed(keyNote: Buffer): Envelope {
+      const message = Buffer.from([6, 6, 6]);
+      const nonce = Buffer.alloc(sodium.crypto_secretbox_NONCEBYTES);
+      sodium.randombytes_buf(nonce);
+      const box = Buffer.alloc(message.byteLength + sodium.crypto_secretbox_MACBYTES);
+      sodium.crypto_secretbox_easy(box, message, nonce, keyNote.subarray(0, sodium.crypto_secretbox_KEYBYTES));
+      return { box: box.toString('base64'), nonce: nonce.toString('base64') };
+    }
+
+    it.each([
+      ['the earlier form, whole content per reader', async () => ({ kind: 'image', name: 'p.png', mime: 'image/png', size: 3, perMember: { alice: await sealedBytes([1, 2, 3]) } })],
+      ['the shared-key form', () => shared([1, 2, 3])],
+    ])('opens %s with the author as the sender', async (_form, make) => {
+      stored(JSON.stringify(await make()));
       expect(await kind.open(fixture.client, { id: 1, extra: 2 })).toEqual({
         name: 'p.png',
         mime: 'image/png',
@@ -233,6 +264,16 @@ describe.each(KINDS)('$idField conversations', (kind) => {
         dataUrl: 'data:image/png;base64,AQID',
       });
       expect(fieldsOf(lastFrame(frames.get))).toEqual([['t', frames.get], ['id', 1]]);
+    });
+
+    it.each([
+      ['a key note boxed by someone else', () => shared([1, 2, 3], 'carol')],
+      ['content another reader sealed in its place under the same key', () => shared([1, 2, 3], 'bob', resealed)],
+      ['content without its box', async () => ({ ...(await shared([1])), content: { nonce: 'AAAA' } })],
+      ['a key note of the wrong length', async () => ({ ...(await shared([1])), perMember: { alice: await sealedBytes([1, 2, 3]) } })],
+    ])('refuses a shared-key attachment with %s', async (_case, make) => {
+      stored(JSON.stringify(await make()));
+      await expect(kind.open(fixture.client, { id: 1 })).rejects.toThrow('Attachment could not be decrypted');
     });
 
     it.each([

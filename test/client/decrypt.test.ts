@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encryptBytes, encryptMessage, generateIdentity, type IdentityKeyPair } from '../../app/src/lib/crypto';
-import { decryptCiphertext, decryptDirect, safeMime, tryDecryptKeys } from '../../app/src/lib/client/decrypt';
+import { decryptCiphertext, decryptDirect, plainFileName, safeMime, tryDecryptKeys } from '../../app/src/lib/client/decrypt';
 import { UNDECRYPTABLE } from '../../app/src/lib/client/rules';
 import { Refusal } from '../relay/server';
 import { useScriptedRelay } from './scripted';
@@ -60,6 +60,23 @@ describe('decryptCiphertext', () => {
     expect(await decryptCiphertext(fixture.client, box, nonce, 'bob')).toBe('after re-registering');
     expect(lookups()).toEqual(['bob']);
     expect(fixture.client.peerKeys.get('bob')).toBe(bob.publicKey);
+  });
+
+  it.each([
+    ['refuses', () => fixture.relay.on('directory', () => { throw new Refusal('No such user'); })],
+    ['is rate limited', () => (fixture.relay.intercept = (f) => (f.t === 'directory' ? { reply: { t: 'error', message: 'Too many requests' } } : undefined))],
+    ['answers without a key', () => fixture.relay.on('directory', (f) => ({ username: f.username }))],
+  ])('keeps the cached key when a message fails to open and the directory %s', async (_case, breakDirectory) => {
+    fixture.client.peerKeys.set('bob', bob.publicKey);
+    breakDirectory();
+    const carol = await generateIdentity();
+    const forged = await toAlice('not from bob', carol);
+    expect(await decryptDirect(fixture.client, { from: 'bob', to: 'alice', ...forged })).toBe(UNDECRYPTABLE);
+    expect(fixture.client.peerKeys.get('bob')).toBe(bob.publicKey);
+
+    const real = await toAlice('still bob', bob);
+    expect(await decryptDirect(fixture.client, { from: 'bob', to: 'alice', ...real })).toBe('still bob');
+    expect(lookups()).toEqual(['bob']);
   });
 
   it('gives the empty text for an empty box, and the marker (or the caller\'s) when nothing opens', async () => {
@@ -126,16 +143,45 @@ describe('decryptDirect', () => {
   });
 });
 
+describe('plainFileName', () => {
+  const long = `${'a'.repeat(300)}.jpeg`;
+  it.each([
+    ['photo.png', 'photo.png'],
+    ['sticker:🔥:fire.png', 'sticker:🔥:fire.png'],
+    ['../../home/alice/.ssh/id_rsa', 'id_rsa'],
+    ['C:\\Users\\bob\\report.pdf', 'report.pdf'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['a\u200Fb\u2066c\u2069\u061Cd.txt', 'abcd.txt'],
+    ['line\nbreak\u0000\u0007\u009B.txt', 'linebreak.txt'],
+    ['  spaced  ', 'spaced'],
+    ['..', null],
+    ['folder/', null],
+    ['\u202E', null],
+    [long, `${'a'.repeat(195)}.jpeg`],
+    ['🙂'.repeat(250), '🙂'.repeat(200)],
+    [42, null],
+    [null, null],
+  ])('%j gives %j', (name, expected) => {
+    expect(plainFileName(name)).toBe(expected);
+  });
+});
+
 describe('safeMime', () => {
   it.each([
     ['image/png', 'image/png'],
-    ['application/vnd.api+json', 'application/vnd.api+json'],
+    ['application/vnd.api+json', 'application/octet-stream'],
     ['audio/webm', 'audio/webm'],
+    ['audio/webm;codecs=opus', 'audio/webm'],
+    ['IMAGE/JPEG', 'image/jpeg'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['text/html', 'application/octet-stream'],
+    ['application/javascript', 'application/octet-stream'],
     [null, 'application/octet-stream'],
     ['', 'application/octet-stream'],
     ['text/html;base64,PHNjcmlwdD4', 'application/octet-stream'],
     ['image/png"><script>', 'application/octet-stream'],
-    ['text/plain; charset=utf-8', 'application/octet-stream'],
+    ['text/plain; charset=utf-8', 'text/plain'],
+    [' image/png', 'application/octet-stream'],
     ['image', 'application/octet-stream'],
     ['image/png\n', 'application/octet-stream'],
     [42, 'application/octet-stream'],

@@ -1,5 +1,7 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { KorvaneClient } from '../../app/src/lib/client';
 import { deriveKey, generateIdentity, makeSalt, openSecret, sealSecret, type IdentityKeyPair } from '../../app/src/lib/crypto';
@@ -196,6 +198,20 @@ describe('damaged and interrupted files', () => {
     expect(readFileSync(`${client.accountsFile}.damaged`, 'utf8')).toBe(torn);
   });
 
+  it('keeps registry rows and fields it does not understand through every write', async () => {
+    const client = newClient();
+    const unread = [{ name: 'eve', sealed: 'S1' }, { username: 7, sealed: 'S2' }, 'a row of text', null];
+    writeFileSync(client.accountsFile, JSON.stringify({ format: 3, accounts: [passwordRecord, ...unread], active: 'alice' }));
+    expect(client.listAccounts().map((a) => a.username)).toEqual(['alice']);
+
+    client.upsertAccount({ ...passwordRecord, username: 'bob' });
+    client.setActiveAccount('alice');
+    client.removeAccount('bob');
+    await client.forgetAccount('alice');
+    const stored = JSON.parse(readFileSync(client.accountsFile, 'utf8'));
+    expect(stored).toEqual({ format: 3, accounts: unread, active: null });
+  });
+
   it('a write cut short leaves the old registry readable with every account', () => {
     const client = newClient();
     client.upsertAccount(passwordRecord);
@@ -231,6 +247,66 @@ describe('damaged and interrupted files', () => {
   });
 });
 
+const FILES_MODULE = fileURLToPath(new URL('../../app/src/lib/client/files.ts', import.meta.url));
+const KILLED_WRITE = fileURLToPath(new URL('../helpers/killed-write.mjs', import.meta.url));
+
+/** Another process writes `text` to `path` and is killed before the rename: its temporary copy stays. */
+function killedWrite(path: string, text: string): void {
+  try {
+    execFileSync(process.execPath, ['--import', 'tsx', KILLED_WRITE, FILES_MODULE, path, text], { stdio: 'ignore' });
+  } catch {
+    // killed, as meant
+  }
+}
+const tempsIn = (dir: string): string[] => readdirSync(dir).filter((name) => name.endsWith('.tmp'));
+
+describe('copies of key files', () => {
+  it.each([
+    ['identity', (c: KorvaneClient) => c.file, (c: KorvaneClient) => c.writeIdentity(passwordRecord)],
+    ['registry', (c: KorvaneClient) => c.accountsFile, (c: KorvaneClient) => c.upsertAccount(passwordRecord)],
+    ['app lock', (c: KorvaneClient) => c.appLock.file, (c: KorvaneClient) => c.appLock.write({ v: 1, salt: 's', box: 'b', nonce: 'n' })],
+    ['local notes', (c: KorvaneClient) => c.localStore.file, (c: KorvaneClient) => c.localStore.writeEnvelope({ v: 1, accounts: {} })],
+  ])('a damaged %s file is moved aside owner-only, its bytes untouched', (_what, fileOf, write) => {
+    const client = newClient();
+    const path = fileOf(client);
+    writeFileSync(path, '{"torn":');
+    chmodSync(path, 0o644);
+    write(client);
+    expect(readFileSync(`${path}.damaged`, 'utf8')).toBe('{"torn":');
+    expect(statSync(`${path}.damaged`).mode & 0o777).toBe(0o600);
+  });
+
+  it('the temporary copies of killed writes go at the next start, whichever process left them', () => {
+    const dir = tempDir();
+    const first = newClient(dir);
+    first.upsertAccount(passwordRecord);
+    const names = ['korvane-identity.json', 'korvane-accounts.json', 'korvane-app-lock.json', 'korvane-local-v2.json'];
+    for (const name of names) killedWrite(join(dir, name), JSON.stringify({ ...passwordRecord, name }));
+    writeFileSync(join(dir, 'notes.tmp'), 'not ours');
+    expect(tempsIn(dir)).toHaveLength(names.length + 1);
+
+    newClient(dir);
+    expect(tempsIn(dir)).toEqual(['notes.tmp']);
+    expect(first.listAccounts().map((a) => a.username)).toEqual(['alice']);
+  });
+
+  it("forgetting an account removes the killed writes' copies that may hold its key and token", async () => {
+    const dir = tempDir();
+    const client = newClient(dir);
+    client.upsertAccount(passwordRecord);
+    client.upsertAccount({ ...passwordRecord, username: 'bob' });
+    killedWrite(client.file, JSON.stringify(passwordRecord));
+    killedWrite(client.accountsFile, JSON.stringify({ accounts: [passwordRecord], active: 'alice' }));
+    expect(tempsIn(dir)).toHaveLength(2);
+    await client.forgetAccount('alice');
+    expect(tempsIn(dir)).toEqual([]);
+
+    killedWrite(client.appLock.file, '{}');
+    client.forgetAllAccounts();
+    expect(readdirSync(dir)).toEqual([]);
+  });
+});
+
 describe('a damaged device-key file on a signed-in device', () => {
   const vault = useVault();
 
@@ -243,7 +319,7 @@ describe('a damaged device-key file on a signed-in device', () => {
     expect(device.sessions().at(-1)).toBe('locked:alice');
 
     const later = await vault.device(device.dir);
-    expect(later.events.filter((e) => e.type === 'session')).toEqual([{ type: 'session', state: 'locked', username: 'alice', appLock: false }]);
+    expect(later.events.filter((e) => e.type === 'session')).toEqual([{ type: 'session', state: 'locked', username: 'alice', appLock: false, needsPassword: true }]);
     await expect(later.client.unlock(PASSWORD)).resolves.toEqual({ username: 'alice' });
     expect(later.client.status()).toMatchObject({ unlocked: true, publicKey: device.client.publicKey });
     expect(readFileSync(later.client.deviceKeyFile, 'utf8')).toBe('garbage\n');

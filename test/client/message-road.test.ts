@@ -46,6 +46,10 @@ describe('two clients', () => {
     for (const stored of messagesState(vault.relay).messages.values()) {
       expect(JSON.stringify(stored)).not.toMatch(/hello bob|a photo/);
     }
+    // A history page describes the attachment without its bytes; opening fetches the one message.
+    const listed = (await bob.client.history({ with: 'alice' })).items.at(-1)!.attachment;
+    expect(listed).toMatchObject({ name: 'p.png', size: 3000 });
+    expect(listed).not.toHaveProperty('box');
     const opened = await bob.client.openAttachment({ id: withFile.id, peer: 'alice' });
     expect(opened).toMatchObject({ name: 'p.png', mime: 'image/png', size: 3000 });
     expect(Buffer.from(opened.dataUrl.split(',')[1], 'base64').equals(photo)).toBe(true);

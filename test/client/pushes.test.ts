@@ -215,6 +215,93 @@ describe('the direct-message queue', () => {
   });
 });
 
+describe('pushes about a message that is still opening', () => {
+  /** Holds every directory answer until the test lets it go. */
+  function holdDirectory(): { released: () => boolean; release: () => void } {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    fixture.relay.on('directory', async () => {
+      asked = true;
+      await held;
+      return { username: 'bob', publicKey: bob.publicKey };
+    });
+    return { released: () => asked, release };
+  }
+
+  async function fromBobIn(t: string, idField: string, text: string): Promise<Frame> {
+    const { box, nonce } = await encryptMessage(text, alice.publicKey, bob.secretKey);
+    return { t, id: 1, [idField]: 4, from: 'bob', ts: 5, box, nonce };
+  }
+
+  // The first message of a new contact waits for the directory; each follow-up names it.
+  const follows: Array<[string, () => Promise<Frame>, Frame, string]> = [
+    ['deleted', () => fromBob('hi'), { t: 'deleted', id: 1, from: 'bob' }, 'message'],
+    ['expired', () => fromBob('hi'), { t: 'expired', id: 1, from: 'bob' }, 'message'],
+    ['reactions', () => fromBob('hi'), { t: 'reactions', id: 1, reactions: [{ username: 'bob', emoji: '👍' }] }, 'message'],
+    ['pinned', () => fromBob('hi'), { t: 'pinned', id: 1, pinned: true, peer: 'bob' }, 'message'],
+    ['edited', () => fromBob('hi'), { t: 'edited', id: 1, from: 'bob', to: 'alice', box: '', editedAt: 6 }, 'message'],
+    ['group.deleted', () => fromBobIn('group.message', 'groupId', 'hi'), { t: 'group.deleted', id: 1, groupId: 4, from: 'bob' }, 'group.message'],
+    ['group.edited', () => fromBobIn('group.message', 'groupId', 'hi'), { t: 'group.edited', id: 1, groupId: 4, from: 'bob', editedAt: 6 }, 'group.message'],
+    ['channel.deletedMessage', () => fromBobIn('channel.message', 'channelId', 'hi'), { t: 'channel.deletedMessage', id: 1, channelId: 4, from: 'bob' }, 'channel.message'],
+    ['channel.edited', () => fromBobIn('channel.message', 'channelId', 'hi'), { t: 'channel.edited', id: 1, channelId: 4, from: 'bob', editedAt: 6 }, 'channel.message'],
+  ];
+
+  it.each(follows)('%s waits for the message it names', async (t, message, followUp, messageEvent) => {
+    const { client, events } = fixture;
+    const directory = holdDirectory();
+    client.handleMessage(JSON.stringify(await message()));
+    client.handleMessage(JSON.stringify(followUp));
+    await until(directory.released, 'the directory request');
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect(events).toEqual([]);
+    directory.release();
+    await until(() => events.length === 2, 'both events');
+    expect(events.map((e) => e.type)).toEqual([messageEvent, t]);
+    expect(events[0]).toMatchObject({ id: 1, text: 'hi' });
+  });
+});
+
+describe('a message push sent again', () => {
+  const kinds: Array<[string, (id: number) => Promise<Frame>, string]> = [
+    ['message', (id) => fromBob('once', { id }), 'message'],
+    ['relay note', async (id) => ({ t: 'message', id, from: 'bob', to: 'alice', kind: 'system:series' }), 'message'],
+    ['group.message', async (id) => ({ ...(await fromBob('once', { id })), t: 'group.message', groupId: 4 }), 'group.message'],
+    ['channel.message', async (id) => ({ ...(await fromBob('once', { id })), t: 'channel.message', channelId: 4 }), 'channel.message'],
+  ];
+
+  it.each(kinds)('%s with the same id gives one event', async (_kind, push, event) => {
+    const { client, events } = fixture;
+    client.peerKeys.set('bob', bob.publicKey);
+    const twice = JSON.stringify(await push(1));
+    for (const frame of [twice, twice, JSON.stringify(await push(2)), twice]) client.handleMessage(frame);
+    await client.incoming.idle();
+    await client.conversationPushes.idle();
+    expect(events.filter((e) => e.type === event).map((e) => e.id)).toEqual([1, 2]);
+
+    // Another account on this client, or the same conversation id elsewhere, is another message.
+    client.username = 'carol';
+    client.handleMessage(twice);
+    await client.incoming.idle();
+    await client.conversationPushes.idle();
+    expect(events.filter((e) => e.type === event).map((e) => e.id)).toEqual([1, 2, 1]);
+  });
+
+  it('a message that arrived while locked opens when sent again after the unlock', async () => {
+    const { client, events } = fixture;
+    const key = client.secretKey;
+    client.secretKey = null;
+    const push = JSON.stringify(await fromBob('later'));
+    await feed(push);
+    client.secretKey = key;
+    await feed(push, push);
+    expect(events.map((e) => [e.type, e.text])).toEqual([
+      ['queued', undefined],
+      ['message', 'later'],
+    ]);
+  });
+});
+
 describe('group and channel pushes', () => {
   it.each(['group.message', 'group.edited', 'channel.message', 'channel.edited'])('%s goes to its receiver at once, and is dropped without one', async (t) => {
     const { client, relay } = fixture;

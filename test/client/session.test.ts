@@ -47,18 +47,37 @@ describe('register and resume', () => {
     expect(alice.sessions()).toEqual(['unlocked:alice', 'unlocked:alice']);
   });
 
-  it('drops a token the relay refuses and reports signed-out; the registry keeps the old token', async () => {
+  it('drops a token the relay refuses from the identity file and the registry, and reports signed-out', async () => {
     const alice = await registered(vault, 'alice');
-    const token = alice.client.token!;
     alice.client.disconnect();
     accountsState(vault.relay).tokens.clear();
 
     const again = await vault.device(alice.dir);
     expect(again.sessions()).toEqual(['signed-out']);
     expect(identityOf(alice.dir).token).toBeNull();
-    expect(registryOf(alice.dir).accounts[0].token).toBe(token);
+    expect(registryOf(alice.dir).accounts[0]).toMatchObject({ username: 'alice', token: null, sealed: expect.any(String) });
     expect(again.client.status().username).toBeNull();
+    expect(again.client.listAccounts().map((a) => a.username)).toEqual(['alice']);
   });
+
+  it.each(['Session expired', 'Blocked by an administrator', 'Unknown account'])(
+    'a resume refused with "%s" on a reconnect closes the open vault as a sign-out does',
+    async (refusal) => {
+      const alice = await registered(vault, 'alice');
+      await alice.client.saveLocalNotes([{ text: 'private' }]);
+      vault.relay.intercept = (frame) => (frame.t === 'resume' ? { reply: { t: 'error', message: refusal } } : undefined);
+      await restartRelay(vault, alice);
+      await sessionEvent(alice, 2);
+
+      expect(alice.sessions()).toEqual(['unlocked:alice', 'signed-out']);
+      const { secretKey, token, username, publicKey, profile } = alice.client;
+      expect({ secretKey, token, username, publicKey, profile }).toEqual({ secretKey: null, token: null, username: null, publicKey: null, profile: null });
+      expect(alice.client.status()).toMatchObject({ username: null, unlocked: false });
+      await expect(alice.client.getLocalNotes()).rejects.toThrow('Vault is locked');
+      expect(registryOf(alice.dir).accounts[0].token).toBeNull();
+      expect(identityOf(alice.dir).token).toBeNull();
+    },
+  );
 
   it('leaves the record alone and reports locked when the resume fails for another reason', async () => {
     const alice = await registered(vault, 'alice');
@@ -68,7 +87,7 @@ describe('register and resume', () => {
 
     const again = await vault.device(alice.dir);
     expect(again.events.filter((e) => e.type === 'session')).toEqual([
-      { type: 'session', state: 'locked', username: 'alice', appLock: false },
+      { type: 'session', state: 'locked', username: 'alice', appLock: false, needsPassword: true },
     ]);
     expect(readFileSync(join(alice.dir, 'korvane-identity.json'), 'utf8')).toBe(before);
   });
@@ -180,6 +199,47 @@ describe('login', () => {
     await again.client.login({ username: 'alice', password: 'correct horse' });
     expect(again.client.secretKey).toBe(secretKey);
     expect(again.client.status()).toMatchObject({ username: 'alice', unlocked: true });
+  });
+});
+
+describe('account-password unlock while the device key is at hand', () => {
+  const vault = useVault();
+
+  /** A device whose resume failed (the relay too busy), so the vault stays locked though the device key could open it. */
+  async function lockedBusy(dir: string) {
+    vault.relay.intercept = (frame) => (frame.t === 'resume' ? { reply: { t: 'error', message: 'Too many requests' } } : undefined);
+    const device = await vault.device(dir);
+    vault.relay.intercept = null;
+    return device;
+  }
+
+  it('checks the typed password against the password seal kept beside the device seal', async () => {
+    const alice = await registered(vault, 'alice');
+    alice.client.disconnect();
+    const locked = await lockedBusy(alice.dir);
+    expect(locked.events.at(-1)).toMatchObject({ state: 'locked', needsPassword: true });
+    expect(locked.client.status().needsPassword).toBe(true);
+
+    for (const wrong of ['wrong password', '', undefined]) {
+      await expect(locked.client.unlock(wrong as string)).rejects.toThrow(/wrong password|Password is required/);
+      expect(locked.client.status().unlocked).toBe(false);
+    }
+    await expect(locked.client.unlock('correct horse')).resolves.toEqual({ username: 'alice' });
+    expect(locked.client.secretKey).toBe(alice.client.secretKey);
+  });
+
+  it('asks for no password where the record holds no password seal', async () => {
+    const alice = await registered(vault, 'alice');
+    const { payload, code } = await alice.client.transferStart();
+    const claimed = await vault.device();
+    await claimed.client.transferClaim({ payload, code });
+    claimed.client.disconnect();
+
+    const locked = await lockedBusy(claimed.dir);
+    expect(locked.events.at(-1)).toMatchObject({ state: 'locked', username: 'alice', needsPassword: false });
+    expect(locked.client.status().needsPassword).toBe(false);
+    await expect(locked.client.unlock(undefined as unknown as string)).resolves.toEqual({ username: 'alice' });
+    expect(locked.client.secretKey).toBe(alice.client.secretKey);
   });
 });
 

@@ -113,7 +113,7 @@ describe('deleteAccount', () => {
 });
 
 describe('directory', () => {
-  it("answers with the name as given, the key and the client's cached profile and presence", async () => {
+  it("answers with the bare name, the key and the client's cached profile and presence", async () => {
     const { win } = await signedIn();
     const bob = new KorvaneClient({ userDataDir: tempDir(), onEvent: () => undefined });
     clients.push(bob);
@@ -121,6 +121,8 @@ describe('directory', () => {
     await bob.register({ username: 'bob', password });
     const online = await win.request('korvane:directory', 'bob');
     expect(online).toEqual({ username: 'bob', publicKey: bob.publicKey, profile: { username: 'bob' }, online: true });
+    // Typed as a person writes it, the name still finds what the look-up cached under the bare name.
+    await expect(win.request('korvane:directory', ' @Bob')).resolves.toEqual(online);
 
     bob.disconnect();
     await until(() => relay.socketsOf('bob').length === 0, 'bob to go');

@@ -31,7 +31,7 @@ export function channelsState(relay: TestRelay): ChannelsState {
   return relay.area<ChannelsState>('channels', () => ({ channels: new Map(), posts: new Map(), nextChannelId: 1, nextPostId: 1 }));
 }
 
-export const postRow = (p: PerMemberMessage, reader: string) => readerRow(p, 'channelId', reader);
+export const postRow = (p: PerMemberMessage, reader: string) => readerRow(p, 'channelId', reader, true);
 
 /**
  * Channels: the owner posts, subscribers read. Handles are unique, lower-case names; every

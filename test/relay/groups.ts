@@ -23,7 +23,7 @@ export function groupsState(relay: TestRelay): GroupsState {
   return relay.area<GroupsState>('groups', () => ({ groups: new Map(), messages: new Map(), nextGroupId: 1, nextMessageId: 1 }));
 }
 
-export const groupRow = (m: PerMemberMessage, reader: string) => readerRow(m, 'groupId', reader);
+export const groupRow = (m: PerMemberMessage, reader: string) => readerRow(m, 'groupId', reader, true);
 
 /**
  * Groups: plain records of name and members; any member may add others. Messages are stored

@@ -1,5 +1,5 @@
 import { accountsState, NO_SUCH_USER, signedInAccount } from './accounts';
-import { bare, limitOf, parsedAttachment, text } from './read';
+import { bare, limitOf, listedAttachment, parsedAttachment, text } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
 /** A direct message as the relay keeps it: ciphertext and routing, never a text. */
@@ -87,6 +87,9 @@ function row(m: StoredMessage) {
   };
 }
 
+/** A history or pinned row: the message without its attachment's content. */
+const listedRow = (m: StoredMessage) => ({ ...row(m), attachment: listedAttachment(parsedAttachment(m.attachment)) });
+
 function heldItem(h: HeldMessage) {
   return {
     id: h.id,
@@ -97,7 +100,7 @@ function heldItem(h: HeldMessage) {
     sendAt: h.sendAt,
     replyTo: h.replyTo,
     kind: h.kind,
-    attachment: parsedAttachment(h.attachment),
+    attachment: listedAttachment(parsedAttachment(h.attachment)),
   };
 }
 
@@ -238,7 +241,7 @@ export function install(relay: TestRelay): void {
       .filter((m) => m.expiresAt === null || m.expiresAt > now)
       .sort((a, b) => a.ts - b.ts || a.id - b.id)
       .slice(-limit)
-      .map(row);
+      .map(listedRow);
     return {
       items: rows,
       streak: peer === self ? null : streakView(state.streaks.get(pairKey(self, peer)), now),
@@ -298,7 +301,7 @@ export function install(relay: TestRelay): void {
     const peer = bare(frame.peer) || self;
     const items = [...state.messages.values()]
       .filter((m) => m.pinned && ((m.from === self && m.to === peer) || (m.from === peer && m.to === self)))
-      .map(row);
+      .map(listedRow);
     return { items };
   });
 

@@ -2,7 +2,7 @@
 // pushes and rows carry only that reader's envelope and attachment entry.
 import { signedInAccount } from './accounts';
 import { NO_SUCH_MESSAGE } from './messages';
-import { isRecord, limitOf, text } from './read';
+import { isRecord, limitOf, listedAttachment, text } from './read';
 import { Refusal, type Connection, type TestRelay } from './server';
 
 export interface Envelope {
@@ -71,8 +71,9 @@ export function attachmentFor(stored: string | null, username: string): string |
   return JSON.stringify({ ...attachment, perMember: own });
 }
 
-/** A history, search or look-up row for one reader, the conversation named by `idField`. */
-export function readerRow(m: PerMemberMessage, idField: string, reader: string) {
+/** A history, search or look-up row for one reader, the conversation named by `idField`; a listed row carries no content. */
+export function readerRow(m: PerMemberMessage, idField: string, reader: string, listed = false) {
+  const attachment = m.deleted ? null : attachmentFor(m.attachment, reader);
   return {
     id: m.id,
     [idField]: m.conversation,
@@ -83,7 +84,7 @@ export function readerRow(m: PerMemberMessage, idField: string, reader: string) 
     editedAt: m.editedAt,
     deleted: m.deleted,
     kind: m.kind,
-    attachment: m.deleted ? null : attachmentFor(m.attachment, reader),
+    attachment: listed ? listedAttachment(attachment) : attachment,
   };
 }
 
@@ -162,7 +163,7 @@ export function installMessages(relay: TestRelay, area: PerMemberArea): void {
     const { id } = area.readers(frame[idField], self);
     const limit = limitOf(frame.limit, 50);
     const rows = [...messages.values()].filter((m) => m.conversation === id).slice(-limit);
-    return { items: rows.map((m) => readerRow(m, idField, self)) };
+    return { items: rows.map((m) => readerRow(m, idField, self, true)) };
   });
 
   relay.on(frames.edit, (frame, conn) => {

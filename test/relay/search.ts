@@ -2,7 +2,7 @@ import { signedInAccount } from './accounts';
 import { channelsState, postRow } from './channels';
 import { groupRow, groupsState } from './groups';
 import { messagesState, type StoredMessage } from './messages';
-import { bare, limitOf, parsedAttachment } from './read';
+import { bare, limitOf, listedAttachment, parsedAttachment } from './read';
 import type { TestRelay } from './server';
 
 const DEFAULT_LIMIT = 300;
@@ -36,7 +36,7 @@ export function install(relay: TestRelay): void {
       replyTo: m.replyTo,
       editedAt: m.editedAt,
       kind: m.kind,
-      attachment: parsedAttachment(m.attachment),
+      attachment: listedAttachment(parsedAttachment(m.attachment)),
     }));
     const groups = groupsState(relay);
     const groupRows = [...groups.messages.values()].filter(
@@ -68,7 +68,7 @@ export function install(relay: TestRelay): void {
         nonce: m.nonce,
         ts: m.ts,
         kind: m.kind,
-        attachment: m.attachment,
+        attachment: listedAttachment(m.attachment),
       })),
     };
   });

@@ -4,7 +4,7 @@ import { channelsState } from './channels';
 import { groupsState } from './groups';
 import { messagesState } from './messages';
 import { attachmentFor, attachmentKind, envelopeOf, readEnvelopes, storeAttachment, type Envelopes } from './per-member';
-import { bare } from './read';
+import { bare, listedAttachment } from './read';
 import { Refusal, type Connection, type TestRelay } from './server';
 
 /** A story as the relay keeps it: boxed body per viewer, the audience and the lifetime in plain. */
@@ -109,7 +109,7 @@ export function install(relay: TestRelay): void {
     const self = me(conn);
     const now = relay.now();
     const items = [...state.stories.values()].filter((s) => s.expiresAt > now && s.audience.includes(self));
-    return { items: items.map((s) => item(s, self)) };
+    return { items: items.map((s) => ({ ...item(s, self), attachment: listedAttachment(attachmentFor(s.attachment, self)) })) };
   });
 
   relay.on('story.get', (frame, conn) => {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { deriveKey, makeSalt, openSecret, sealSecret } from './crypto';
 import { ClientError, VAULT_LOCKED } from './client/errors';
 import { decodeDeviceKey, DEVICE_KEY_BYTES } from './client/device';
-import { readStoredJson, removeFile, writePrivateFile } from './client/files';
+import { moveAsideDamaged, readStoredJson, removeFile, removeWithCopies, replaceJsonFile } from './client/files';
 import { isRecord } from './read-input';
 
 export const FORMAT = 1;
@@ -47,12 +47,22 @@ export class AppLock {
     return stored.state === 'ok' ? stored.value : null;
   }
 
+  /**
+   * A present file that does not read (damaged, or of another format) is moved aside first: it
+   * may hold the only copy of the device key that seals accounts without a password seal.
+   */
   write(record: AppLockFile): void {
-    writePrivateFile(this.file, JSON.stringify({ v: record.v, salt: record.salt, box: record.box, nonce: record.nonce }));
+    replaceJsonFile(this.file, { v: record.v, salt: record.salt, box: record.box, nonce: record.nonce }, isAppLockFile);
   }
 
   clear(): void {
-    removeFile(this.file);
+    if (readStoredJson(this.file, isAppLockFile).state === 'damaged') moveAsideDamaged(this.file);
+    else removeFile(this.file);
+  }
+
+  /** Forgetting every account: the file goes with its moved-aside and half-written copies. */
+  erase(): void {
+    removeWithCopies(this.file);
   }
 
   hasPassword(): boolean {

@@ -26,6 +26,7 @@ import { notesOps, type NotesOps } from './client/notes';
 import { transferOps, type TransferOps } from './client/transfer';
 import { phoneOps, type PhoneOps, type PendingPhone } from './client/phone';
 import { SerialQueue } from './client/queue';
+import { removeStaleTemps } from './client/files';
 import type { ClientEvent, ClientOptions } from './client/types';
 
 export type { ClientEvent, ClientOptions, RelayFrame } from './client/types';
@@ -46,7 +47,12 @@ export class KorvaneClient {
   deviceKey: Buffer | null = null;
   appLock: AppLock;
   onEvent: (event: ClientEvent) => void;
+  /** Direct-message pushes and the pushes about those messages, in relay order. */
   incoming = new SerialQueue();
+  /** Group and channel pushes, in relay order. */
+  conversationPushes = new SerialQueue();
+  /** Message pushes already delivered, so a resent one gives no second event. */
+  deliveredMessages = new Set<string>();
   ws: WebSocket | null = null;
   serverUrl: string;
   appVersion: string;
@@ -66,6 +72,8 @@ export class KorvaneClient {
   reconnectDelay = RECONNECT_BASE_MS;
   intentionalClose = false;
   resumePromise?: Promise<void>;
+  /** Callers waiting for the next opening's resume to finish. */
+  resumeWaiters: Array<() => void> = [];
   qrScanner?: () => string | Promise<string>;
   pendingPhone?: PendingPhone;
   achievements?: unknown;
@@ -79,6 +87,7 @@ export class KorvaneClient {
     this.deviceKeyFile = join(dir, 'korvane-device.key');
     this.deviceIdFile = join(dir, 'korvane-device-id');
     this.serverFile = join(dir, 'korvane-server.json');
+    removeStaleTemps(dir);
 
     this.localStore = new LocalStore(dir);
     this.appLock = new AppLock(dir, () => this.readDeviceKey());
@@ -90,6 +99,7 @@ export class KorvaneClient {
   /** A snapshot for the page, without contacting the relay. */
   status() {
     const identity = this.readIdentity();
+    const record = this.keyRecordFor(this.username) ?? identity;
     return {
       online: !!this.ws && this.ws.readyState === 1,
       username: this.username,
@@ -101,6 +111,7 @@ export class KorvaneClient {
       accounts: this.listAccounts(),
       hasStoredIdentity: identity !== null,
       hasPassword: identity?.hasPassword === true,
+      needsPassword: this.unlockNeedsPassword(record),
       appLock: this.appLock.status(),
     };
   }

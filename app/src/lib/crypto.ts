@@ -141,6 +141,52 @@ export async function decryptBytes(box: string, nonce: string, senderPublicKey: 
   return bytes;
 }
 
+/** Content sealed once for many readers, and what each reader needs to open it. */
+export interface SharedSeal {
+  content: Envelope;
+  /** The fresh key followed by a digest of the sealed content: each reader gets it boxed apart. */
+  keyNote: Buffer;
+}
+
+const KEY_NOTE_BYTES = sodium.crypto_secretbox_KEYBYTES + sodium.crypto_generichash_BYTES;
+
+function sealedDigest(box: Buffer, nonce: Buffer): Buffer {
+  const digest = Buffer.alloc(sodium.crypto_generichash_BYTES);
+  sodium.crypto_generichash(digest, Buffer.concat([nonce, box]));
+  return digest;
+}
+
+/**
+ * Seals bytes once under a fresh random key. The digest beside the key lets a reader refuse
+ * content that another holder of the key sealed in its place.
+ */
+export async function sealShared(bytes: Uint8Array): Promise<SharedSeal> {
+  const key = randomNonce(sodium.crypto_secretbox_KEYBYTES);
+  const nonce = randomNonce(sodium.crypto_secretbox_NONCEBYTES);
+  const box = Buffer.alloc(bytes.byteLength + sodium.crypto_secretbox_MACBYTES);
+  sodium.crypto_secretbox_easy(box, bytes, nonce, key);
+  const keyNote = Buffer.concat([key, sealedDigest(box, nonce)]);
+  sodium.sodium_memzero(key);
+  return { content: { box: toBase64(box), nonce: toBase64(nonce) }, keyNote };
+}
+
+/** Opens content sealed by `sealShared` with a reader's opened key note. */
+export async function openShared(content: { box?: unknown; nonce?: unknown }, keyNote: Uint8Array): Promise<Buffer> {
+  const box = decodeBox(content.box, sodium.crypto_secretbox_MACBYTES);
+  const nonce = decodeExact(content.nonce, sodium.crypto_secretbox_NONCEBYTES);
+  if (!box || !nonce || keyNote.byteLength !== KEY_NOTE_BYTES) throw new Error(ATTACHMENT_FAILED);
+  const note = Buffer.from(keyNote);
+  try {
+    const key = note.subarray(0, sodium.crypto_secretbox_KEYBYTES);
+    if (!sodium.sodium_memcmp(note.subarray(sodium.crypto_secretbox_KEYBYTES), sealedDigest(box, nonce))) throw new Error(ATTACHMENT_FAILED);
+    const bytes = Buffer.alloc(box.byteLength - sodium.crypto_secretbox_MACBYTES);
+    if (!sodium.crypto_secretbox_open_easy(bytes, box, nonce, key)) throw new Error(ATTACHMENT_FAILED);
+    return bytes;
+  } finally {
+    sodium.sodium_memzero(note);
+  }
+}
+
 /** Twelve groups of five digits from the BLAKE2b-512 of both keys, sorted so that either side gets the same text. */
 export async function safetyNumber(publicKeyA: string, publicKeyB: string): Promise<string> {
   const a = decodeExact(publicKeyA, sodium.crypto_box_PUBLICKEYBYTES);

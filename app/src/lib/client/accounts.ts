@@ -1,7 +1,8 @@
+import { dirname } from 'node:path';
 import type { KorvaneClient } from '../client';
 import { isRecord } from '../read-input';
 import { ClientError } from './errors';
-import { readStoredJson, removeWithCopies, replaceJsonFile } from './files';
+import { readStoredJson, removeStaleTemps, removeWithCopies, replaceJsonFile } from './files';
 import { isKeyRecord, type KeyRecord } from './keys';
 import { bareUsername } from './rules';
 import { nonEmptyText } from './thin';
@@ -37,13 +38,23 @@ export const accountOps = {
     return { accounts: accounts.filter(isKeyRecord), active: typeof active === 'string' ? active : null };
   },
 
-  /** A registry that can't be read is moved aside first: it may hold other accounts' only keys. */
+  /**
+   * A registry that can't be read is moved aside first: it may hold other accounts' only keys.
+   * Rows (and fields) this version does not understand are written back untouched, for the same reason.
+   */
   writeAccounts(this: KorvaneClient, registry: AccountRegistry): void {
-    replaceJsonFile(this.accountsFile, { accounts: registry.accounts, active: registry.active }, isRegistry);
+    const stored = readStoredJson(this.accountsFile, isRegistry);
+    const { accounts: rows = [], active: _active, ...fields } = stored.state === 'ok' ? stored.value : {};
+    const unread = rows.filter((row) => !isKeyRecord(row));
+    replaceJsonFile(this.accountsFile, { ...fields, accounts: [...registry.accounts, ...unread], active: registry.active }, isRegistry);
   },
 
-  upsertAccount(this: KorvaneClient, record: KeyRecord): void {
+  /** Merges the record as the active account; `replacing` names an entry it takes the place of, in the same write. */
+  upsertAccount(this: KorvaneClient, record: KeyRecord, replacing?: string | null): void {
     const registry = this.readAccounts();
+    if (replacing && replacing !== record.username) {
+      registry.accounts = registry.accounts.filter((entry) => entry.username !== replacing);
+    }
     const index = registry.accounts.findIndex((entry) => entry.username === record.username);
     // An undefined field is one the record lacks, so it keeps the stored value.
     const given = Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
@@ -94,6 +105,8 @@ export const accountOps = {
     const activeEntry = registry.accounts.find((record) => record.username === registry.active);
     if (activeEntry) this.writeIdentity({ ...activeEntry });
     else this.clearIdentity();
+    // A killed write's copy of the registry or identity may still hold the removed account's key.
+    removeStaleTemps(dirname(this.accountsFile));
     return { active: registry.active };
   },
 
@@ -139,9 +152,10 @@ export const accountOps = {
     this.disconnect();
     removeWithCopies(this.file);
     this.localStore.clearAll();
-    this.appLock.clear();
+    this.appLock.erase();
     this.forgetDeviceKey();
     removeWithCopies(this.accountsFile);
+    removeStaleTemps(dirname(this.accountsFile));
     this.forgetSession();
     this.publicKey = null;
     this.profile = null;
@@ -159,13 +173,10 @@ export const accountOps = {
     const record: KeyRecord = { ...base, username: renamed };
     if (this.publicKey) record.publicKey = this.publicKey;
     record.token = this.token;
+    // One registry write moves the entry, and only then the identity file follows: the key is
+    // in the registry at every moment a process could be killed.
+    this.upsertAccount(record, previous);
     this.writeIdentity(record);
-    if (previous && previous !== renamed) {
-      const registry = this.readAccounts();
-      registry.accounts = registry.accounts.filter((entry) => entry.username !== previous);
-      this.writeAccounts(registry);
-    }
-    this.upsertAccount(record);
     return { username: renamed, previous };
   },
 

@@ -103,8 +103,13 @@ export function resolveDefaultServer(): string {
 
 export const DEFAULT_SERVER = resolveDefaultServer();
 
+/** What an installed build refuses to dial, however the address reached it: its own network, or plain ws:// elsewhere. */
+function refusedWhenInstalled(url: string): boolean {
+  return PACKAGED && (isLocalServer(url) || isCleartextRemote(url));
+}
+
 function acceptableStored(url: unknown): url is string {
-  return isWellFormedServer(url) && !isLegacyServer(url) && !(PACKAGED && isLocalServer(url));
+  return isWellFormedServer(url) && !isLegacyServer(url) && !refusedWhenInstalled(url);
 }
 
 const isControlledServer = (value: unknown): value is { server: string } =>
@@ -118,7 +123,7 @@ export const addressOps = {
   },
 
   writeServerUrl(this: KorvaneClient, url: string): void {
-    if (!url || isLegacyServer(url) || (PACKAGED && isLocalServer(url))) return;
+    if (!url || isLegacyServer(url) || refusedWhenInstalled(url)) return;
     try {
       writePrivateFile(this.serverFile, JSON.stringify({ server: url, controlled: true }));
     } catch {
@@ -127,8 +132,7 @@ export const addressOps = {
   },
 
   applyServerConfig(this: KorvaneClient, url: unknown): void {
-    if (!isWellFormedServer(url) || url.length > MAX_ANNOUNCED_LENGTH || isLegacyServer(url)) return;
-    if (PACKAGED && (isLocalServer(url) || isCleartextRemote(url))) return;
+    if (!isWellFormedServer(url) || url.length > MAX_ANNOUNCED_LENGTH || !acceptableStored(url)) return;
     const changed = url !== this.serverUrl;
     this.writeServerUrl(url);
     this.serverUrl = url;

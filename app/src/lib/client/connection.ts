@@ -1,12 +1,25 @@
 import WebSocket from 'ws';
 import type { KorvaneClient } from '../client';
 import { ClientError, CONNECTION_CLOSED } from './errors';
+import { ATTACHMENT_LIMITS } from '../money';
 import { isLoopbackServer, PACKAGED } from './address';
 import type { ClientEvent, RelayFrame } from './types';
 
 export const REPLY_TIMEOUT_MS = 15_000;
+
+/** The tag a box adds to its content. */
+const BOX_OVERHEAD_BYTES = 16;
+
+/**
+ * The largest frame the relay has reason to send: one message carrying the largest attachment an
+ * account may send, boxed and in Base64, with a margin for the fields around it. Lists carry no
+ * attachment content, so nothing legitimate is larger; a frame over it closes the socket.
+ */
+export const MAX_FRAME_BYTES = Math.ceil((ATTACHMENT_LIMITS.premium + BOX_OVERHEAD_BYTES) / 3) * 4 + 2 * 1024 * 1024;
 export const RECONNECT_BASE_MS = 1000;
 export const RECONNECT_MAX_MS = 30_000;
+/** How long an unanswered send waits for the connection to come back before it is reported failed. */
+export const UNANSWERED_WAIT_MS = 60_000;
 
 export interface PendingRequest {
   resolve: (reply: RelayFrame) => void;
@@ -35,7 +48,7 @@ export const connectionOps = {
     }
 
     this.teardownSocket();
-    const ws = new WebSocket(this.serverUrl);
+    const ws = new WebSocket(this.serverUrl, { maxPayload: MAX_FRAME_BYTES });
     await new Promise<void>((resolve) => {
       let settled = false;
       const settle = (): void => {
@@ -54,7 +67,11 @@ export const connectionOps = {
           .then(() => this.autoResume())
           .catch(noop);
         this.resumePromise = resume;
-        resume.then(settle);
+        resume.then(() => {
+          settle();
+          if (this.ws !== ws) return;
+          for (const waiter of this.resumeWaiters.splice(0)) waiter();
+        });
       });
       ws.on('message', (data) => {
         if (this.ws === ws) this.handleMessage(data);
@@ -67,6 +84,44 @@ export const connectionOps = {
         this.scheduleReconnect();
       });
     });
+  },
+
+  /** Completes with true once a socket has opened and its resume has run, or with false after `withinMs`. */
+  afterNextResume(this: KorvaneClient, withinMs: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const waiter = (): void => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        this.resumeWaiters = this.resumeWaiters.filter((other) => other !== waiter);
+        resolve(false);
+      }, withinMs);
+      this.resumeWaiters.push(waiter);
+    });
+  },
+
+  /**
+   * A request whose socket closed before its reply may still have been carried out. After the
+   * next opening, with the same account signed in, `find` looks for what it did and gives the
+   * reply it would have had; without a trace the request fails as it did.
+   */
+  async settleUnanswered(
+    this: KorvaneClient,
+    failure: unknown,
+    username: string | null,
+    find: () => Promise<RelayFrame | null>,
+  ): Promise<RelayFrame> {
+    if (!(failure instanceof Error) || failure.message !== CONNECTION_CLOSED || this.intentionalClose) throw failure;
+    if (!(await this.afterNextResume(UNANSWERED_WAIT_MS)) || !username || this.username !== username) throw failure;
+    let found: RelayFrame | null = null;
+    try {
+      found = await find();
+    } catch {
+      // the look-up failed too: nothing is known
+    }
+    if (!found) throw failure;
+    return found;
   },
 
   teardownSocket(this: KorvaneClient): void {

@@ -2,6 +2,7 @@
 // channel, story and search code through the same three functions.
 import type { KorvaneClient } from '../client';
 import { decryptBytes, decryptMessage } from '../crypto';
+import { isRecord, readJsonObject } from '../read-input';
 import { ClientError, VAULT_LOCKED } from './errors';
 import { bareName, bareUsername, directMessageKey, UNDECRYPTABLE } from './rules';
 
@@ -72,8 +73,9 @@ export function decryptCiphertext(
 ): Promise<string>;
 /**
  * Opens one envelope from a known sender: the cached key first, then, since a cached key goes
- * stale when the peer re-registers, a fresh directory answer, then the own public key for the
- * account's own messages. Text mode gives the marker on failure; bytes mode gives null.
+ * stale when the peer re-registers, a fresh directory answer (which alone replaces the cached
+ * key), then the own public key for the account's own messages. Text mode gives the marker on
+ * failure; bytes mode gives null.
  */
 export async function decryptCiphertext(
   client: KorvaneClient,
@@ -102,11 +104,10 @@ export async function decryptCiphertext(
 
   let fresh: string | null = null;
   if (name) {
-    client.peerKeys.delete(name);
     try {
-      fresh = await client.ensurePeerKey(name);
+      fresh = await client.refreshPeerKey(name);
     } catch {
-      // offline or refused: fall back to what we have
+      // offline or refused: the cached key stays for the messages it still opens
     }
   }
   const candidates: Key[] = [usable(fresh)];
@@ -141,12 +142,66 @@ export async function decryptDirect(
     : decryptCiphertext(client, msg.box, msg.nonce, sender, { author, marker: options.marker });
 }
 
-// A type that cannot break out of the data URL: `type/subtype` of letters, digits and + - .
-const MIME_TOKEN = /^[A-Za-z0-9][A-Za-z0-9+.-]*\/[A-Za-z0-9][A-Za-z0-9+.-]*$/;
+/**
+ * The types the page may be handed: pictures, sound and video it plays, and documents that
+ * carry no script. Anything else (HTML, SVG, XML, scripts, unknown types) is plain bytes to it.
+ */
+const SAFE_TYPES = new Set([
+  'image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/avif',
+  'audio/webm', 'audio/ogg', 'audio/opus', 'audio/mpeg', 'audio/mp4', 'audio/aac', 'audio/flac', 'audio/wav', 'audio/x-wav',
+  'video/mp4', 'video/webm', 'video/ogg', 'video/quicktime',
+  'application/pdf', 'application/zip', 'text/plain',
+]);
 
-/** The stored type when it is a plain `type/subtype` token, else the generic binary type. */
+/** The stored type from the safe list, parameters dropped ("audio/webm;codecs=opus" is "audio/webm"); else the generic binary type. */
 export function safeMime(mime: unknown): string {
-  return typeof mime === 'string' && mime.length <= 255 && MIME_TOKEN.test(mime) ? mime : DEFAULT_MIME;
+  if (typeof mime !== 'string') return DEFAULT_MIME;
+  const base = mime.split(';', 1)[0].toLowerCase();
+  return SAFE_TYPES.has(base) ? base : DEFAULT_MIME;
+}
+
+const MAX_NAME_LENGTH = 200;
+const MAX_EXTENSION_LENGTH = 16;
+// Control characters (C0, DEL, C1), line and paragraph separators, and the marks that turn the
+// direction of text ("photo\u202Egnp.exe" would read as "photoexe.png").
+const UNSHOWN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
+
+/**
+ * A file name as the page may show and save it: the last part of any path, without control
+ * or direction characters, at most 200 characters with its extension kept; null when nothing is left.
+ */
+export function plainFileName(name: unknown): string | null {
+  if (typeof name !== 'string') return null;
+  const last = name.split(/[\\/]/).pop() ?? '';
+  const cleaned = last.replace(UNSHOWN, '').trim();
+  if (!cleaned || cleaned === '.' || cleaned === '..') return null;
+  const chars = Array.from(cleaned);
+  if (chars.length <= MAX_NAME_LENGTH) return cleaned;
+  const dot = cleaned.lastIndexOf('.');
+  const extension = dot > 0 ? Array.from(cleaned.slice(dot)) : [];
+  const kept = extension.length > 1 && extension.length <= MAX_EXTENSION_LENGTH ? extension : [];
+  return chars.slice(0, MAX_NAME_LENGTH - kept.length).join('') + kept.join('');
+}
+
+function shownFields(attachment: Record<string, unknown>): Record<string, unknown> {
+  // Absent (and null) fields stay as they came; a value of another kind than text is no name or type.
+  const given = (value: unknown): boolean => value !== undefined && value !== null;
+  const shown = { ...attachment };
+  if (given(attachment.name)) shown.name = plainFileName(attachment.name);
+  if (given(attachment.mime)) shown.mime = typeof attachment.mime === 'string' ? safeMime(attachment.mime) : null;
+  return shown;
+}
+
+/**
+ * An attachment as the page is given it, object or JSON text alike: its name plain and its
+ * type from the safe list, every other field as it came. A text that is no object passes as it is.
+ */
+export function shownAttachment<T>(attachment: T): T {
+  if (typeof attachment === 'string') {
+    const parsed = readJsonObject(attachment);
+    return (parsed ? JSON.stringify(shownFields(parsed)) : attachment) as T;
+  }
+  return (isRecord(attachment) ? shownFields(attachment) : attachment) as T;
 }
 
 /** What the page receives for an opened attachment. */
@@ -160,7 +215,7 @@ export interface OpenedAttachment {
 export function openedAttachment(name: unknown, mime: unknown, content: Buffer): OpenedAttachment {
   const type = safeMime(mime);
   return {
-    name: typeof name === 'string' ? name : null,
+    name: plainFileName(name),
     mime: type,
     size: content.byteLength,
     dataUrl: `data:${type};base64,${content.toString('base64')}`,

@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   closeSync,
   existsSync,
   fsyncSync,
@@ -67,6 +68,8 @@ export function moveAsideDamaged(path: string): string {
   let target = `${path}.damaged`;
   for (let n = 1; existsSync(target); n++) target = `${path}.${n}.damaged`;
   renameSync(path, target);
+  // It may hold the only sealed copy of a key, whatever mode the damaged file had.
+  chmodSync(target, 0o600);
   return target;
 }
 
@@ -82,6 +85,31 @@ export function removeFile(path: string): void {
     unlinkSync(path);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+}
+
+/** The temporary name of a write by any process: the process id is in it. */
+const TEMP_COPY = /^korvane-.+\.\d+\.tmp$/;
+
+/**
+ * Deletes what killed writes left behind in the folder, whichever process made them: each holds
+ * a whole file's text (sealed keys, tokens), and only a write by the same process id would
+ * otherwise replace it. Writes are synchronous, so no write of this process is ever half done here.
+ */
+export function removeStaleTemps(dir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!TEMP_COPY.test(name)) continue;
+    try {
+      removeFile(join(dir, name));
+    } catch {
+      // one we can't delete stays for the next start
+    }
   }
 }
 

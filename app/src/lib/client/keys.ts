@@ -87,6 +87,26 @@ export const keyOps = {
     return openSecret(record.sealed as string, record.nonce as string, key);
   },
 
+  /**
+   * The secret key for the account-password unlock. A device-sealed record with a password seal
+   * beside it opens through that seal, so the typed password is checked even while the device
+   * key could open the record alone; any other record opens as `openRecordVerified` does.
+   */
+  async openWithPassword(this: KorvaneClient, record: KeyRecord, password: unknown, expectedPublicKey?: string | null): Promise<string> {
+    if (record.sealedWith !== 'device' || !hasFallbackSeal(record)) {
+      return this.openRecordVerified(record, typeof password === 'string' ? password : undefined, expectedPublicKey);
+    }
+    const secretKey = await openFallback(record, password as string);
+    if (await publicKeyMatches(secretKey, expectedPublicKey || record.publicKey)) return secretKey;
+    throw new ClientError(KEY_MISMATCH);
+  },
+
+  /** Whether the account-password unlock of a record checks a password: a device seal alone has none to check. */
+  unlockNeedsPassword(this: KorvaneClient, record: KeyRecord | null): boolean {
+    if (!record?.sealed) return false;
+    return record.sealedWith !== 'device' || hasFallbackSeal(record);
+  },
+
   /** The secret key of a record, proven to belong to the account before anyone uses it. */
   async openRecordVerified(this: KorvaneClient, record: KeyRecord, password?: string, expectedPublicKey?: string | null): Promise<string> {
     const expected = expectedPublicKey || record.publicKey;
@@ -114,10 +134,14 @@ export const keyOps = {
     return { ...record, salt: null, sealed, nonce, sealedWith: 'device', fallback };
   },
 
-  /** The identity file and the registry hold the active account's record alike. */
+  /**
+   * The identity file and the registry hold the active account's record alike. The registry is
+   * written first: a process killed between the two writes must never leave a key in the
+   * identity file only, where the next switch would overwrite it.
+   */
   persistRecord(this: KorvaneClient, record: KeyRecord): void {
-    this.writeIdentity(record);
     this.upsertAccount(record);
+    this.writeIdentity(record);
   },
 
   keyRecordFor(this: KorvaneClient, username: string | null | undefined): KeyRecord | null {
@@ -128,8 +152,8 @@ export const keyOps = {
     return entry && entry.sealed ? entry : null;
   },
 
-  keyRecordForPhone(this: KorvaneClient, phone: string | null | undefined): KeyRecord | null {
-    if (!phone) return null;
+  keyRecordForPhone(this: KorvaneClient, phone: unknown): KeyRecord | null {
+    if (!phone || typeof phone !== 'string') return null;
     const normalise = (value: string): string => value.replace(/[\s()-]/g, '');
     const wanted = normalise(phone);
     return storedRecords(this).find((r) => r.sealed && typeof r.phone === 'string' && normalise(r.phone) === wanted) ?? null;

@@ -1,12 +1,15 @@
 import type { KorvaneClient } from '../client';
 import { encryptBytes, encryptMessage } from '../crypto';
+import { readJsonObject } from '../read-input';
 import {
   ATTACHMENT_UNDECRYPTABLE,
   decryptDirect,
   NO_ATTACHMENT,
   NO_SUCH_MESSAGE,
   openedAttachment,
+  plainFileName,
   requireSecretKey,
+  shownAttachment,
   type OpenedAttachment,
 } from './decrypt';
 import { ClientError } from './errors';
@@ -96,6 +99,39 @@ export function bytesOf(value: unknown): Buffer {
   return Buffer.alloc(0);
 }
 
+/** A row as the relay gives it, its attachment made fit to show. */
+export function withShownAttachment(row: unknown): unknown {
+  return row && typeof row === 'object' && Object.hasOwn(row, 'attachment')
+    ? { ...(row as Args), attachment: shownAttachment((row as Args).attachment) }
+    : row;
+}
+
+/** The nonce of an attachment as a row carries it, object or JSON text. */
+function attachmentNonce(attachment: unknown): unknown {
+  const parsed = typeof attachment === 'string' ? readJsonObject(attachment) : attachment;
+  return argsOf(parsed).nonce;
+}
+
+/**
+ * An unanswered direct send, looked up among the chat's newest messages (or the held sends) by
+ * its ciphertext, whose random nonce no other message shares; the reply the send would have had.
+ */
+async function findSentDirect(client: KorvaneClient, frame: Args, wire: WireAttachment | null): Promise<RelayFrame | null> {
+  const held = typeof frame.sendAt === 'number' && frame.sendAt > 0;
+  const mine = (item: Args): boolean =>
+    frame.box ? item.box === frame.box && item.nonce === frame.nonce : !!wire && attachmentNonce(item.attachment) === wire.nonce;
+  const reply = held
+    ? await client.request({ t: 'scheduled.list' })
+    : await client.request({ t: 'history', with: frame.to, limit: LOOK_BACK });
+  const item = listOf(reply.items).map(argsOf).find((row) => (held || row.from === client.username) && mine(row));
+  if (!item) return null;
+  const { id, ts, replyTo, kind, expiresAt, sendAt } = item;
+  return held ? { t: 'send', id, ts, replyTo, kind, scheduled: true, sendAt } : { t: 'send', id, ts, replyTo, kind, expiresAt };
+}
+
+/** How many of a chat's newest messages an unanswered send is looked for among. */
+export const LOOK_BACK = 50;
+
 /** Leaves out what the relay takes as "not given": absent, null, empty, zero. */
 function whenGiven(fields: Args): Args {
   const out: Args = {};
@@ -120,7 +156,7 @@ export const messageOps = {
         kind: given.kind,
         box,
         nonce,
-        name: stringOrNull(given.name),
+        name: plainFileName(given.name),
         mime: stringOrNull(given.mime),
         size: content.byteLength,
         duration: typeof given.duration === 'number' ? given.duration : null,
@@ -130,13 +166,15 @@ export const messageOps = {
     // The relay refuses a text-only message with a blank box, so an empty text is boxed too.
     const envelope = caption || !wire ? await encryptMessage(caption, peerKey, secretKey) : { box: '', nonce: '' };
 
-    const reply = await this.request({
-      t: 'send',
-      to: peer,
-      box: envelope.box,
-      nonce: envelope.nonce,
-      ...whenGiven({ replyTo, attachment: wire, ttl, sendAt }),
-    });
+    const self = this.username;
+    const frame = { t: 'send', to: peer, box: envelope.box, nonce: envelope.nonce, ...whenGiven({ replyTo, attachment: wire, ttl, sendAt }) };
+    let reply: RelayFrame;
+    try {
+      reply = await this.request(frame);
+    } catch (failure) {
+      // The relay may have stored and delivered it before the socket closed: never make the person send it twice.
+      reply = await this.settleUnanswered(failure, self, () => findSentDirect(this, frame, wire));
+    }
     const record: MessageRecord = {
       id: reply.id,
       ts: reply.ts,
@@ -146,7 +184,7 @@ export const messageOps = {
       mine: true,
       kind: givenOrNull(reply.kind),
       expiresAt: givenOrNull(reply.expiresAt),
-      attachment: wire ? { ...wire, dataUrl: null } : null,
+      attachment: wire ? shownAttachment({ ...wire, dataUrl: null }) : null,
     };
     if (reply.scheduled) return { ...record, sendAt: givenOrNull(reply.sendAt), scheduled: true };
     const streak = streakOf(reply.streak);
@@ -175,7 +213,7 @@ export const messageOps = {
       ts,
       replyTo: givenOrNull(push.replyTo),
       kind: givenOrNull(kind),
-      attachment: givenOrNull(push.attachment),
+      attachment: shownAttachment(givenOrNull(push.attachment)),
       expiresAt: givenOrNull(push.expiresAt),
     });
   },
@@ -207,7 +245,7 @@ export const messageOps = {
         editedAt: givenOrNull(item.editedAt),
         deleted,
         kind: givenOrNull(item.kind),
-        attachment: givenOrNull(item.attachment),
+        attachment: shownAttachment(givenOrNull(item.attachment)),
         pinned: Boolean(item.pinned),
         expiresAt: givenOrNull(item.expiresAt),
         reactions: listOf(item.reactions),
@@ -255,7 +293,7 @@ export const messageOps = {
 
   async pinnedMessages(this: KorvaneClient, payload: unknown): Promise<unknown[]> {
     const reply = await this.request({ t: 'messages.pinned', peer: argsOf(payload).peer });
-    return listOf(reply.items);
+    return listOf(reply.items).map(withShownAttachment);
   },
 
   /** Held sends, opened as own messages to their recipients. */
@@ -276,7 +314,7 @@ export const messageOps = {
         sendAt: item.sendAt,
         replyTo: givenOrNull(item.replyTo),
         kind: givenOrNull(item.kind),
-        attachment: givenOrNull(item.attachment),
+        attachment: shownAttachment(givenOrNull(item.attachment)),
         expiresAt: givenOrNull(item.expiresAt),
       });
     }

@@ -9,12 +9,18 @@ export const peerOps = {
   /** A peer's public key, from the cache or one directory request that also fills the profile and presence caches. */
   async ensurePeerKey(this: KorvaneClient, username: unknown): Promise<string> {
     const name = bareUsername(username);
+    const cached = typeof name === 'string' && name && name !== this.username ? this.peerKeys.get(name) : undefined;
+    return cached ?? this.refreshPeerKey(name);
+  },
+
+  /**
+   * Asks the directory even when a key is cached; the cached key is replaced only by the answer,
+   * so a failed look-up leaves it in place for the messages that still open with it.
+   */
+  async refreshPeerKey(this: KorvaneClient, username: unknown): Promise<string> {
+    const name = bareUsername(username);
     // Our own key is never taken from the relay: a substituted one would read our saved messages.
     if (name && name === this.username && this.publicKey) return this.publicKey;
-    if (typeof name === 'string' && name) {
-      const cached = this.peerKeys.get(name);
-      if (cached) return cached;
-    }
     const reply = await this.request({ t: 'directory', username: name });
     const publicKey = reply.publicKey;
     if (typeof publicKey !== 'string' || !publicKey) throw new ClientError('Invalid public key');

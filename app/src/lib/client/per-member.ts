@@ -1,7 +1,8 @@
-// Messages encrypted once per reader: groups, channels and stories box the same text, and the
-// same attachment bytes, for every listed member, and each reader opens only its own copy.
+// Messages encrypted for every reader: groups, channels and stories box the same text for every
+// listed member, and each reader opens only its own copy. An attachment is sealed once under a
+// fresh key, and only that key is boxed per member.
 import type { KorvaneClient } from '../client';
-import { encryptBytes, type Envelope } from '../crypto';
+import { encryptBytes, openShared, sealShared, type Envelope } from '../crypto';
 import { isRecord } from '../read-input';
 import {
   ATTACHMENT_UNDECRYPTABLE,
@@ -10,11 +11,13 @@ import {
   NO_SUCH_MESSAGE,
   decryptDirect,
   openedAttachment,
+  plainFileName,
   requireSecretKey,
+  shownAttachment,
   type OpenedAttachment,
 } from './decrypt';
 import { ClientError } from './errors';
-import { bytesOf, type MessageRecord } from './messages';
+import { bytesOf, LOOK_BACK, type MessageRecord } from './messages';
 import { bareName, bareUsername, UNDECRYPTABLE } from './rules';
 import { listOf, member, orNull, stringOrNull } from './thin';
 import type { RelayFrame } from './types';
@@ -24,13 +27,22 @@ export const NOT_ADDRESSED = 'Attachment is not addressed to you';
 /** Username to envelope. Without a prototype, so that no username can name an inherited member. */
 export type PerMember = Record<string, Envelope>;
 
-/** A group, channel or story attachment on the wire: the content boxed per reader, the rest in plain. */
+/** Marks an attachment whose `perMember` entries hold the key of the one sealed `content`. */
+export const SHARED_KEY_FORM = 'shared-key';
+
+/**
+ * A group, channel or story attachment on the wire: the content sealed once, its key boxed per
+ * reader, the rest in plain. Attachments of the earlier form have no `form` and no `content`:
+ * each `perMember` entry is the whole content boxed for that reader, and they still open.
+ */
 export interface PerMemberAttachment {
   kind: unknown;
   name: string | null;
   mime: string | null;
   size: number;
   duration: number | null;
+  form: typeof SHARED_KEY_FORM;
+  content: Envelope;
   perMember: PerMember;
 }
 
@@ -58,23 +70,33 @@ export async function sealForEach(keys: Map<string, string>, content: Uint8Array
   return sealed;
 }
 
-/** The page's attachment in wire form, its bytes boxed for every member. */
+/**
+ * The page's attachment in wire form: its bytes sealed once, and the key boxed for every member,
+ * so the frame grows by a few dozen bytes per member instead of by the whole content.
+ */
 export async function perMemberAttachment(
   attachment: unknown,
   keys: Map<string, string>,
   secretKey: string,
 ): Promise<PerMemberAttachment | null> {
   if (!isRecord(attachment)) return null;
-  const content = bytesOf(attachment.bytes);
+  const bytes = bytesOf(attachment.bytes);
   const duration = attachment.duration;
-  return {
-    kind: attachment.kind,
-    name: stringOrNull(attachment.name),
-    mime: stringOrNull(attachment.mime),
-    size: content.byteLength,
-    duration: typeof duration === 'number' ? duration : null,
-    perMember: await sealForEach(keys, content, secretKey),
-  };
+  const { content, keyNote } = await sealShared(bytes);
+  try {
+    return {
+      kind: attachment.kind,
+      name: plainFileName(attachment.name),
+      mime: stringOrNull(attachment.mime),
+      size: bytes.byteLength,
+      duration: typeof duration === 'number' ? duration : null,
+      form: SHARED_KEY_FORM,
+      content,
+      perMember: await sealForEach(keys, keyNote, secretKey),
+    };
+  } finally {
+    keyNote.fill(0);
+  }
 }
 
 /** The stored attachment: JSON text (or an object already parsed); none gives null. Bad JSON throws. */
@@ -98,7 +120,7 @@ export function readerAttachment(attachment: Fields | null, self: string | null)
   if (!attachment) return null;
   const { kind, name, mime, size, duration } = attachment;
   const entry = ownEntry(attachment, self);
-  return entry ? { kind, name, mime, size, duration, box: entry.box, nonce: entry.nonce } : { kind, name, mime, size, duration };
+  return shownAttachment(entry ? { kind, name, mime, size, duration, box: entry.box, nonce: entry.nonce } : { kind, name, mime, size, duration });
 }
 
 /** For a list row: an attachment that can't be read leaves the row without one rather than failing the list. */
@@ -133,9 +155,21 @@ export async function openOwnEntry(
   if (!attachment) throw new ClientError(noAttachment);
   const entry = ownEntry(attachment, client.username);
   if (!entry) throw new ClientError(NOT_ADDRESSED);
-  const content = entry.box ? await decryptCiphertext(client, entry.box, entry.nonce, author, { bytes: true }) : null;
+  const opened = entry.box ? await decryptCiphertext(client, entry.box, entry.nonce, author, { bytes: true }) : null;
+  const content = opened && attachment.form === SHARED_KEY_FORM ? await openSharedContent(attachment.content, opened) : opened;
   if (!content) throw new ClientError(ATTACHMENT_UNDECRYPTABLE);
   return openedAttachment(attachment.name, attachment.mime, content);
+}
+
+/** The content of a shared-key attachment, from the reader's opened key note; null when it doesn't open. */
+async function openSharedContent(content: unknown, keyNote: Buffer): Promise<Buffer | null> {
+  try {
+    return await openShared(isRecord(content) ? content : {}, keyNote);
+  } catch {
+    return null;
+  } finally {
+    keyNote.fill(0);
+  }
 }
 
 /** The frames and events of one kind of per-member conversation. */
@@ -167,13 +201,26 @@ export function conversationOps(c: Conversation) {
       const attachment = await perMemberAttachment(member(payload, 'attachment'), keys, secretKey);
       // Every message carries a text envelope per member, an empty caption included.
       const envelopes = await sealForEach(keys, Buffer.from(caption, 'utf8'), secretKey);
-      const reply = await this.request({
-        t: c.send,
-        [idField]: conversation,
-        envelopes,
-        replyTo: member(payload, 'replyTo') ?? undefined,
-        attachment: attachment ?? undefined,
-      });
+      const self = this.username;
+      let reply: RelayFrame;
+      try {
+        reply = await this.request({
+          t: c.send,
+          [idField]: conversation,
+          envelopes,
+          replyTo: member(payload, 'replyTo') ?? undefined,
+          attachment: attachment ?? undefined,
+        });
+      } catch (failure) {
+        // Stored before the socket closed? Then it is in the history under the own envelope.
+        const own = self ? envelopes[self] : undefined;
+        reply = await this.settleUnanswered(failure, self, async () => {
+          if (!own) return null;
+          const history = await this.request({ t: c.history, [idField]: conversation, limit: LOOK_BACK });
+          const row = listOf(history.items).find((item) => member(item, 'from') === self && member(member(item, 'envelope'), 'box') === own.box);
+          return row ? { t: c.send, id: member(row, 'id'), ts: member(row, 'ts'), replyTo: member(row, 'replyTo'), kind: member(row, 'kind') } : null;
+        });
+      }
       return {
         id: reply.id,
         [idField]: conversation,
@@ -182,7 +229,7 @@ export function conversationOps(c: Conversation) {
         replyTo: orNull(reply.replyTo),
         mine: true,
         kind: orNull(reply.kind),
-        attachment: attachment ? { ...attachment, dataUrl: null } : null,
+        attachment: attachment ? shownAttachment({ ...attachment, dataUrl: null }) : null,
       };
     },
 

@@ -3,7 +3,7 @@ import { generateIdentity, publicKeyFromSecret, sealSecret, type IdentityKeyPair
 import { DEVICE_KEY_DAMAGED, UNLOCK_APP_FIRST } from './device';
 import { ClientError, CONNECTION_CLOSED } from './errors';
 import { publicKeyMatches } from './rules';
-import { nonEmptyText } from './thin';
+import { member, nonEmptyText } from './thin';
 
 export const NUMBER_KEY_ELSEWHERE =
   'This number already has an account whose key lives on another device. Sign in there, or restore the key with the account password on this device.';
@@ -35,7 +35,9 @@ export const phoneOps = {
     return { phone: reply.phone, isNew: reply.isNew === true, code };
   },
 
-  async verifyCode(this: KorvaneClient, { phone, code }: { phone: string; code: unknown }): Promise<{ username: string; hasPassword: boolean }> {
+  async verifyCode(this: KorvaneClient, confirmation: { phone: string; code: unknown }): Promise<{ username: string; hasPassword: boolean }> {
+    const phone = member(confirmation, 'phone');
+    const code = member(confirmation, 'code');
     const pending = this.pendingPhone;
     if (!pending || pending.phone !== phone) throw new ClientError(REQUEST_NEW_CODE);
     const ws = this.ws;

@@ -1,6 +1,9 @@
 import type { KorvaneClient } from '../client';
 import { decryptMessage } from '../crypto';
 import { finiteOrZero, isRecord } from '../read-input';
+import { shownAttachment } from './decrypt';
+import { isSystemNote, withShownAttachment } from './messages';
+import type { SerialQueue } from './queue';
 import { bareName, UNDECRYPTABLE } from './rules';
 import { listOf } from './thin';
 import type { ClientEvent, RelayFrame } from './types';
@@ -29,7 +32,7 @@ const EVENTS: Record<string, (p: RelayFrame, client: KorvaneClient) => Fields> =
   'chat.ttl': (p) => ({ peer: p.peer, ttl: finiteOrZero(p.ttl) }),
   wallpaper: (p) => ({ key: p.key, image: or(p.image, null), from: p.from }),
 
-  'scheduled.new': (p) => ({ item: p.item }),
+  'scheduled.new': (p) => ({ item: withShownAttachment(p.item) }),
   'scheduled.released': (p) => ({ id: p.id, to: p.to }),
   'scheduled.cancelled': (p) => ({ id: p.id }),
   'scheduled.rescheduled': (p) => ({ id: p.id, sendAt: p.sendAt }),
@@ -100,7 +103,7 @@ const EVENTS: Record<string, (p: RelayFrame, client: KorvaneClient) => Fields> =
     ts: p.ts,
     expiresAt: p.expiresAt,
     kind: or(p.kind, null),
-    attachment: or(p.attachment, null),
+    attachment: shownAttachment(or(p.attachment, null)),
   }),
   'story.views': (p) => ({ id: p.id, count: finiteOrZero(p.count) }),
   'story.deleted': (p) => ({ id: p.id, author: p.author }),
@@ -108,7 +111,17 @@ const EVENTS: Record<string, (p: RelayFrame, client: KorvaneClient) => Fields> =
   'server.changed': (p) => ({ url: p.url }),
 };
 
-/** Pushes whose opening is built with the group and channel operations; they run as they arrive. */
+/**
+ * Pushes about a message that is already on its way: they wait in the queue of that message's
+ * kind, so none reaches the page before the message it names, which may still be opening.
+ */
+const FOLLOWS_DIRECT = new Set(['deleted', 'expired', 'reactions', 'pinned']);
+const FOLLOWS_CONVERSATION = new Set(['group.deleted', 'channel.deletedMessage']);
+
+/** How many delivered message ids are remembered to recognise a push the relay sends again. */
+const REMEMBERED_DELIVERIES = 2000;
+
+/** Pushes whose opening is built with the group and channel operations. */
 const OPENED_ELSEWHERE = {
   'group.message': 'receiveGroupMessage',
   'group.edited': 'receiveGroupEdit',
@@ -121,12 +134,32 @@ type Receivers = Partial<Record<(typeof OPENED_ELSEWHERE)[keyof typeof OPENED_EL
 
 const swallow = (): void => undefined;
 
-/** Runs an opening step; its failure loses that one frame and nothing else. */
-function settle(work: () => Promise<unknown> | unknown): void {
-  try {
-    Promise.resolve(work()).catch(swallow);
-  } catch {
-    // a synchronous failure is dropped the same way
+/** Runs a step of a queue; its failure loses that one frame and nothing else. */
+function enqueue(queue: SerialQueue, work: () => Promise<unknown> | unknown): void {
+  queue.push(work).catch(swallow);
+}
+
+/** What tells a message push apart from the same push sent again (a relay resending after a reconnect). */
+function deliveryKey(client: KorvaneClient, frame: RelayFrame): string | null {
+  const { id } = frame;
+  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null;
+  const conversation = frame.groupId ?? frame.channelId ?? '';
+  return JSON.stringify([client.username, frame.t, typeof conversation === 'object' ? '' : conversation, id]);
+}
+
+/**
+ * Opens a message push once: a repeat of one already delivered gives no second event. Only a
+ * delivered message counts; a locked vault's notice does not, so a resend after unlocking still opens.
+ */
+async function deliverOnce(client: KorvaneClient, frame: RelayFrame, receive: () => Promise<void> | void): Promise<void> {
+  const key = deliveryKey(client, frame);
+  if (key && client.deliveredMessages.has(key)) return;
+  const opens = !!client.secretKey || (frame.t === 'message' && isSystemNote(frame.kind));
+  await receive();
+  if (!key || !opens) return;
+  client.deliveredMessages.add(key);
+  if (client.deliveredMessages.size > REMEMBERED_DELIVERIES) {
+    client.deliveredMessages.delete(client.deliveredMessages.values().next().value as string);
   }
 }
 
@@ -138,26 +171,31 @@ export const pushOps = {
     if (typeof t !== 'string') return;
     const plain = Object.hasOwn(EVENTS, t) ? EVENTS[t] : undefined;
     if (plain) {
-      this.emit({ type: t, ...plain(frame, this) });
+      const event = { type: t, ...plain(frame, this) };
+      if (FOLLOWS_DIRECT.has(t)) enqueue(this.incoming, () => this.emit(event));
+      else if (FOLLOWS_CONVERSATION.has(t)) enqueue(this.conversationPushes, () => this.emit(event));
+      else this.emit(event);
       return;
     }
     switch (t) {
       case 'message':
         // Opened strictly in relay order, so a relay note never overtakes the message that started its series.
-        this.incoming.push(() => this.receiveMessage(frame)).catch(swallow);
+        enqueue(this.incoming, () => deliverOnce(this, frame, () => this.receiveMessage(frame)));
         return;
       case 'edited':
-        settle(() => this.receiveEdit(frame));
+        enqueue(this.incoming, () => this.receiveEdit(frame));
         return;
       case 'support.reply':
-        this.supportReplies.push(() => this.receiveSupportReply(frame)).catch(swallow);
+        enqueue(this.supportReplies, () => this.receiveSupportReply(frame));
         return;
       case 'group.message':
       case 'group.edited':
       case 'channel.message':
       case 'channel.edited': {
         const receive = (this as KorvaneClient & Receivers)[OPENED_ELSEWHERE[t]];
-        if (typeof receive === 'function') settle(() => receive.call(this, frame));
+        if (typeof receive !== 'function') return;
+        const open = () => receive.call(this, frame);
+        enqueue(this.conversationPushes, t.endsWith('.message') ? () => deliverOnce(this, frame, open) : open);
         return;
       }
       case 'group.joined':

@@ -1,5 +1,5 @@
 import type { KorvaneClient } from '../client';
-import { decryptDirect, requireSecretKey } from './decrypt';
+import { decryptDirect, plainFileName, requireSecretKey, shownAttachment } from './decrypt';
 import { isSystemNote, type MessageRecord } from './messages';
 import { openRowEnvelope, parseAttachment, rowAttachment } from './per-member';
 import { chatKeyFor, UNDECRYPTABLE } from './rules';
@@ -24,8 +24,8 @@ export interface SearchHit {
 function attachmentLabel(stored: unknown): string {
   if (!stored) return '';
   try {
-    const name = parseAttachment(stored)?.name;
-    if (typeof name === 'string' && name) return `📎 ${name}`;
+    const name = plainFileName(parseAttachment(stored)?.name);
+    if (name) return `📎 ${name}`;
   } catch {
     // an unreadable attachment is still an attachment
   }
@@ -58,7 +58,7 @@ export const searchOps = {
         to: peer,
         text: plain ? '' : await decryptDirect(this, item as Record<string, unknown>, self),
         ...common(item),
-        attachment: orNull(member(item, 'attachment')),
+        attachment: shownAttachment(orNull(member(item, 'attachment'))),
         deleted: false,
       });
     }
@@ -108,7 +108,7 @@ export const searchOps = {
       const text = opened && opened !== UNDECRYPTABLE ? (label ? `${opened} ${label}` : opened) : label;
       const found = !needle || text.toLowerCase().includes(needle) || String(peer ?? '').toLowerCase().includes(needle);
       if (!found) continue;
-      hits.push({ id: member(item, 'id'), from, to, peer, ts: member(item, 'ts'), text, kind: orNull(member(item, 'kind')), attachment: orNull(attachment) });
+      hits.push({ id: member(item, 'id'), from, to, peer, ts: member(item, 'ts'), text, kind: orNull(member(item, 'kind')), attachment: shownAttachment(orNull(attachment)) });
     }
     return hits;
   },

@@ -5,7 +5,7 @@ import { requireSecretKey } from './decrypt';
 import { ClientError, CONNECTION_CLOSED } from './errors';
 import type { KeyRecord } from './keys';
 import { bareUsername, isSessionExpired, publicKeyMatches } from './rules';
-import { nonEmptyText } from './thin';
+import { member, nonEmptyText } from './thin';
 import type { RelayFrame } from './types';
 
 export const NAME_TAKEN =
@@ -18,6 +18,12 @@ export const UNLOCK_INTERRUPTED = 'The session changed while unlocking, so nothi
 export interface Credentials {
   username: string;
   password: string;
+}
+
+/** The two fields of the page's sign-in form; a missing form reads as empty fields, which the steps refuse in words. */
+function credentialsOf(credentials: unknown): Credentials {
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  return { username: text(member(credentials, 'username')), password: text(member(credentials, 'password')) };
 }
 
 /** A password seal of the secret key, with a verifier under a separate salt for the relay. */
@@ -39,10 +45,14 @@ export const sessionOps = {
       reply = await this.request({ t: 'resume', token: record.token, deviceId: this.ensureDeviceId() });
     } catch (err) {
       if (isSessionExpired(err)) {
-        this.writeIdentity({ ...record, token: null });
+        this.dropRevokedToken(record);
+        // Signed out as a sign-out leaves it: nothing of the account stays open in memory.
+        this.forgetSession();
+        this.publicKey = null;
+        this.profile = null;
         this.emit({ type: 'session', state: 'signed-out' });
       } else {
-        this.emit({ type: 'session', state: 'locked', username: record.username, appLock: this.needsAppLock() });
+        this.emitLocked(record.username, record);
       }
       return;
     }
@@ -67,7 +77,23 @@ export const sessionOps = {
         // not openable without a password: the vault stays locked
       }
     }
-    this.emit({ type: 'session', state: 'locked', username, appLock: this.needsAppLock() });
+    this.emitLocked(username, record);
+  },
+
+  /** A locked vault, and how the page may open it: the app password, or the account password when one is checked. */
+  emitLocked(this: KorvaneClient, username: string, record: KeyRecord): void {
+    this.emit({ type: 'session', state: 'locked', username, appLock: this.needsAppLock(), needsPassword: this.unlockNeedsPassword(record) });
+  },
+
+  /** A token the relay refused is kept nowhere: not in the registry entry, not in the identity file. */
+  dropRevokedToken(this: KorvaneClient, record: KeyRecord): void {
+    const registry = this.readAccounts();
+    const entry = registry.accounts.find((candidate) => candidate.username === record.username);
+    if (entry && entry.token === record.token) {
+      entry.token = null;
+      this.writeAccounts(registry);
+    }
+    this.writeIdentity({ ...record, token: null });
   },
 
   applySession(this: KorvaneClient, reply: RelayFrame): void {
@@ -85,7 +111,8 @@ export const sessionOps = {
     return { salt: reply.salt, hasPassword: reply.hasPassword === true };
   },
 
-  async register(this: KorvaneClient, { username, password }: Credentials): Promise<{ username: string }> {
+  async register(this: KorvaneClient, credentials: Credentials): Promise<{ username: string }> {
+    const { username, password } = credentialsOf(credentials);
     const name = bareUsername(username) as string;
     const identity = await generateIdentity();
     const seal = await passwordMaterial(password, identity.secretKey);
@@ -124,7 +151,8 @@ export const sessionOps = {
   },
 
   /** Signs in with the password; nothing is adopted or written before the key has been opened and matched. */
-  async login(this: KorvaneClient, { username, password }: Credentials): Promise<{ username: string }> {
+  async login(this: KorvaneClient, credentials: Credentials): Promise<{ username: string }> {
+    const { username, password } = credentialsOf(credentials);
     const name = bareUsername(username) as string;
     const { salt } = await this.authChallenge(name);
     const proof = await passwordVerifier(password, typeof salt === 'string' ? salt : null);
@@ -179,7 +207,7 @@ export const sessionOps = {
     const record = this.keyRecordFor(this.username) ?? this.readIdentity();
     if (!record || !record.sealed) throw new ClientError(NO_KEY_ON_DEVICE);
     const expected = this.publicKey ?? record.publicKey ?? null;
-    const secretKey = await this.openRecordVerified(record, password, expected);
+    const secretKey = await this.openWithPassword(record, password, expected);
     // A switch, sign-out or resume while the key was opening makes the record stale.
     if (this.token !== token || this.username !== username) throw new ClientError(UNLOCK_INTERRUPTED);
     this.secretKey = secretKey;

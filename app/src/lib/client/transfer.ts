@@ -6,7 +6,7 @@ import { requireSecretKey } from './decrypt';
 import { DEVICE_KEY_DAMAGED } from './device';
 import { ClientError, CONNECTION_CLOSED, VAULT_LOCKED } from './errors';
 import { TRANSFER_ID_RE } from './rules';
-import { nonEmptyText } from './thin';
+import { member, nonEmptyText } from './thin';
 
 /** How long a hand-off may wait on the relay for its claim. */
 export const TRANSFER_VALIDITY_MS = 120_000;
@@ -79,7 +79,9 @@ export const transferOps = {
   },
 
   /** Takes over the account handed off by another device; nothing is kept unless every check passes. */
-  async transferClaim(this: KorvaneClient, { payload, code }: { payload: unknown; code: unknown }): Promise<{ username: string }> {
+  async transferClaim(this: KorvaneClient, claim: { payload: unknown; code: unknown }): Promise<{ username: string }> {
+    const payload = member(claim, 'payload');
+    const code = member(claim, 'code');
     let parsed: unknown = payload;
     if (typeof payload === 'string') {
       try {
