@@ -82,6 +82,7 @@ const PICTURE = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$
 export function pictureUrl(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   if (PICTURE.test(value)) return value;
-  if (value.startsWith('blob:') && value.slice(5).startsWith(location.origin === 'null' ? 'null/' : `${location.origin}/`)) return value;
-  return null;
+  // A file page's own blob: addresses carry the opaque origin "null".
+  const own = location.protocol === 'file:' ? 'blob:null/' : `blob:${location.origin}/`;
+  return value.startsWith(own) ? value : null;
 }
