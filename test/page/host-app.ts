@@ -42,7 +42,7 @@ function watch(): void {
     seen.push(`console: ${parts.map(String).join(' ')}`);
     error(...parts);
   };
-  addEventListener('error', (e) => seen.push(e instanceof ErrorEvent ? `uncaught: ${e.message}` : `failed to load: ${(e.target as HTMLElement)?.outerHTML?.slice(0, 80)}`), true);
+  addEventListener('error', (e: Event) => seen.push(e instanceof ErrorEvent ? `uncaught: ${e.message}` : `failed to load: ${(e.target as HTMLElement | null)?.outerHTML?.slice(0, 80)}`), true);
   addEventListener('unhandledrejection', (e) => seen.push(`unhandled: ${String(e.reason?.message ?? e.reason)}`));
   Object.defineProperty(globalThis, '__pageProblems', { value: seen });
 }

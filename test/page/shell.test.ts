@@ -34,7 +34,7 @@ describe.skipIf(!chromiumPath)('the shell', () => {
       state.settingsPane = 'privacy';
       state.online = true;
       state.typing.set('bob', setTimeout(() => fired.push('typing'), 0));
-      let seenUser = null;
+      let seenUser: string | null = null;
       const off = onAccountReset(() => (seenUser = state.username));
       onAccountReset(() => {
         throw new Error('a broken dialog');
