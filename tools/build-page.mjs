@@ -20,10 +20,18 @@ function featureFolders() {
     .sort();
 }
 
-/** The shell first, then every feature (and any extra module), then the start. */
-function scriptEntry(extra) {
+/**
+ * The shell first (it publishes the library modules), the QR encoder, then every feature (and any
+ * extra module), then the start. The encoder is a package, which page code may not import: the
+ * build publishes it as the global `QRCode`, and the page reaches it through `qrEncoder()`.
+ */
+function scriptEntry(extra, without) {
+  const qr = without.includes('qrcode')
+    ? []
+    : ["import * as qrcode from 'qrcode';", "Object.defineProperty(globalThis, 'QRCode', { value: Object.freeze({ toString: qrcode.toString }), enumerable: true });"];
   return [
     "import './index';",
+    ...qr,
     ...featureFolders().map((name) => `import './${name}/index';`),
     ...extra.map((file) => `import ${JSON.stringify(file)};`),
     "import './start';",
@@ -44,8 +52,8 @@ function styleEntry() {
 }
 
 /**
- * Leaves library modules out of the bundle (by file name, "fm" for app/src/lib/fm.ts), as a page
- * without them would be: their globals stay absent.
+ * Leaves library modules out of the bundle (by file name, "fm" for app/src/lib/fm.ts, or "qrcode"
+ * for the QR encoder), as a page without them would be: their globals stay absent.
  */
 function withoutLibraries(names) {
   const left = new Set(names);
@@ -71,7 +79,7 @@ export async function buildPage(options = {}) {
   const { script = join(root, 'app/src/renderer.js'), css = join(root, 'app/src/page.css'), without = [], extra = [], styles: withStyles = true } = options;
   const jobs = [
     build({
-      stdin: { contents: scriptEntry(extra), resolveDir: renderer, sourcefile: 'page-entry.ts', loader: 'ts' },
+      stdin: { contents: scriptEntry(extra, without), resolveDir: renderer, sourcefile: 'page-entry.ts', loader: 'ts' },
       outfile: script,
       bundle: true,
       platform: 'browser',

@@ -2,7 +2,7 @@
 // removable from the bundle without the page failing.
 import { afterAll, describe, expect, it } from 'vitest';
 import { LIBRARIES } from '../../app/src/renderer/shell/libraries';
-import { buildVariant, chromiumPath, closeBrowser, openPage, removeVariants } from './page';
+import { buildVariant, chromiumPath, closeBrowser, EXPOSE, openPage, removeVariants } from './page';
 
 afterAll(async () => {
   await closeBrowser();
@@ -21,6 +21,30 @@ const globalsOf = (page: Awaited<ReturnType<typeof openPage>>) =>
     ),
   );
 
+/** What the page's features call of each module, so that a rename there fails here first. */
+const USED = {
+  KorvaneGames: ['byId', 'decode', 'encode', 'GAMES', 'setFleet'],
+  KorvanePolls: ['decode', 'decodeVote', 'encode', 'encodeVote', 'make', 'MAX_OPTION', 'MAX_OPTIONS', 'MAX_QUESTION', 'MIN_OPTIONS', 'tally', 'toggle', 'validate'],
+  KorvaneFolders: ['allFolder', 'exclusiveKeys', 'filter', 'KINDS', 'kindOf', 'MAX_FOLDERS', 'normalize', 'normalizeAll', 'unreadIn'],
+  KorvaneChatSearch: ['search'],
+  KorvaneGlobalSearch: ['searchAcross'],
+  KorvaneCalls: ['callStatusLabel', 'DEFAULT_ICE', 'describeParticipants', 'formatDuration', 'supportsCalls'],
+  KorvaneFM: ['buildPlaylist', 'cycleMode', 'formatTime', 'nextIndex', 'prevIndex', 'trackCountLabel'],
+  KorvaneMoney: ['allowedStyles', 'ATTACHMENT_LIMITS', 'attachmentLimit', 'rocketWord'],
+  KorvaneStories: ['byAuthor', 'decode', 'DEFAULT_TTL_MS', 'encode', 'orderAuthors', 'remainingLabel', 'remainingMs', 'unseenCount'],
+  KorvaneAchievements: ['SLOTS', 'BY_ID', 'levelFor'],
+  KorvaneMood: ['CODES', 'iconFor', 'active', 'remainingLabel', 'DEFAULT_TTL_MS', 'MIN_TTL_MS', 'MAX_TTL_MS'],
+  KorvaneProfileIcons: ['CATALOG', 'isId', 'MAX_PER_PROFILE', 'publicView'],
+  KorvaneStats: ['DAY_MS', 'dayKey'],
+  KorvaneNotes: ['dueReminders', 'make', 'normalizeAll', 'progress', 'search'],
+};
+
+it('holds every member the page calls', () => {
+  const modules = Object.fromEntries(LIBRARIES) as Record<string, object>;
+  const missing = Object.entries(USED).flatMap(([name, members]) => members.filter((m) => !(m in modules[name])).map((m) => `${name}.${m}`));
+  expect(missing).toEqual([]);
+});
+
 describe.skipIf(!chromiumPath)('the library modules on the page', () => {
   it('publishes each under its global with the members of its module, in load order', async () => {
     const page = await openPage({ expose: true });
@@ -38,6 +62,19 @@ describe.skipIf(!chromiumPath)('the library modules on the page', () => {
     expect(handles).toEqual([true, true, true, true, true]);
     expect(await page.problems()).toEqual([]);
     await page.close();
+  });
+
+  it('offers the QR encoder, drawing a payload as an SVG image, and loads without it', async () => {
+    const page = await openPage({ expose: true });
+    const svg = await page.page.evaluate(() =>
+      (globalThis as any).__page.prelude.qrEncoder().toString('hand-off payload', { type: 'svg', errorCorrectionLevel: 'M', scale: 4, margin: 2 }),
+    );
+    expect(svg).toMatch(/^<svg[^>]*viewBox/);
+    await page.close();
+    const without = await openPage({ bundle: await buildVariant({ without: ['qrcode'], extra: [EXPOSE] }) });
+    expect(await without.page.evaluate(() => (globalThis as any).__page.prelude.qrEncoder())).toBeNull();
+    expect(await without.problems()).toEqual([]);
+    await without.close();
   });
 
   it.each(FILES.map((file, i) => [file, LIBRARIES[i][0]]))('loads without %s, whose global %s alone is then absent', async (file, name) => {

@@ -39,7 +39,13 @@ export const PROFILE_ICONS = library('KorvaneProfileIcons');
 export const STREAK = library('KorvaneStreak');
 export const STORIES = library('KorvaneStories');
 
-/** These four are read at every call rather than bound at load. */
+/** The QR encoder (a platform facility the build publishes as `QRCode`): text to an SVG image. */
+export interface QrEncoder {
+  toString(text: string, options: { type: 'svg'; errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H'; scale?: number; margin?: number }): Promise<string>;
+}
+
+/** These are read at every call rather than bound at load. */
+export const qrEncoder = () => (scope.QRCode as QrEncoder | undefined) ?? null;
 export const notesLib = () => library('KorvaneNotes');
 export const moodLib = () => library('KorvaneMood');
 export const achievementsLib = () => library('KorvaneAchievements');
