@@ -7,6 +7,9 @@
  *
  * Text that people wrote goes through `userText`: it is escaped, isolated from the surrounding
  * text direction and marked `translate="no"`, so the translation pass leaves it alone.
+ *
+ * The page's content policy refuses `style` attributes and handler attributes in markup: style
+ * with classes from a fixed list (`oneOf`), set `el.style` from code, and wire events in code.
  */
 import type { IconId } from './element-ids';
 
