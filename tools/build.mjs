@@ -3,6 +3,7 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { existsSync } from 'node:fs';
+import { buildPage } from './build-page.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const jobs = [];
@@ -19,16 +20,5 @@ if (existsSync(join(root, 'app/main.ts'))) {
     logLevel: 'warning',
   }));
 }
-if (existsSync(join(root, 'app/src/renderer/index.ts'))) {
-  jobs.push(build({
-    entryPoints: [join(root, 'app/src/renderer/index.ts')],
-    outfile: join(root, 'app/src/renderer.js'),
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    sourcemap: 'linked',
-    logLevel: 'warning',
-  }));
-}
+jobs.push(buildPage());
 await Promise.all(jobs);

@@ -15,7 +15,6 @@ const shell = new ChromiumShell({
   onPage: (page) => {
     void (async () => {
       report('title', await page.title());
-      await page.waitForFunction("document.getElementById('connection').textContent === 'online'");
       await page.waitForFunction('globalThis.testEvents.length > 0');
       report('events', await page.evaluate('globalThis.testEvents'));
       report(

@@ -1,0 +1,254 @@
+/**
+ * The seams between the shell and the feature areas. The shell knows a feature only through one
+ * registry object per service group; each feature fills its members when its module loads:
+ *
+ *   provide('chatList', { loadChats, renderChatListNow });
+ *
+ * and the shell, or another feature, calls `services.chatList.loadChats()`. Until a member is
+ * provided it answers with the least behaviour of service-defaults.ts: nothing shown, an empty
+ * list, a promise that settles at once. So adding a feature adds files; it never edits the shell.
+ */
+import type { ClientEvent } from './bridge';
+import type { ChannelRecord, ChatKey, MessageId, ProfileRecord, Reaction, StreakState } from './records';
+import type { ChatMessage, ChatRecord, CallRecord } from './state';
+import { DEFAULTS } from './service-defaults';
+
+/** One of the local bot pseudo-peers. */
+export interface BotEntry {
+  id: string;
+  username: string;
+  title: string;
+  subtitle: string;
+  color: string;
+  greeting: string;
+}
+
+export interface CaptureSource {
+  id: string;
+  name: string;
+  type: 'screen' | 'window';
+  thumb: string;
+}
+
+export type ChatAction =
+  | 'profile' | 'report' | 'pin' | 'mute' | 'archive' | 'ttl' | 'wallpaper' | 'wallpaper-reset' | 'read'
+  | 'clear' | 'channel-settings' | 'channel-link' | 'leave' | 'delete';
+
+/** Conversations: loading and the chat list. */
+export interface ChatListServices {
+  loadChats(): Promise<void>;
+  loadGroups(): Promise<void>;
+  loadChannels(): Promise<void>;
+  loadStreak(): Promise<void>;
+  refreshScheduled(): Promise<void>;
+  renderChatListNow(): void;
+  renderFolderTabs(): void;
+  /** The chat list's one-line preview of a message. */
+  previewOf(message: ChatMessage): string;
+}
+
+/** Conversations: the open conversation. */
+export interface ConversationServices {
+  openChat(key: ChatKey): void;
+  startChatWith(username: string): Promise<void>;
+  renderMessagesNow(): void;
+  /** Appends one live message to the open transcript; false when it must be repainted instead. */
+  appendMessageEl(message: ChatMessage): boolean;
+  messageEl(message: ChatMessage): HTMLElement;
+  updatePeerSub(): void;
+  updatePinnedBar(): void;
+  renderTtlChip(): void;
+  tickTtlMarks(): void;
+  updateComposerForChannel(key: ChatKey | null): void;
+  setDialogStreak(peer: string, streak: StreakState): void;
+  renderDialogStreak(): void;
+}
+
+/** Conversations: changes to messages. */
+export interface MessageServices {
+  applyDeleted(id: MessageId): void;
+  applyReactions(id: MessageId, reactions: Reaction[]): void;
+  pollVoteOf(message: ChatMessage): { pv: number; i: number[] } | null;
+}
+
+/** Conversations: scheduled messages, channels and the conversation dialogs. */
+export interface ChatToolServices {
+  setScheduledBadge(): void;
+  renderScheduledList(): void;
+  openScheduled(): Promise<void>;
+  renderChannelSubs(channel: ChannelRecord): void;
+  /** The id of the channel whose settings sheet is open, or null. */
+  chsetChannelId(): number | null;
+  openDiscover(): Promise<void>;
+  openContacts(): Promise<void>;
+  openFolders(): void;
+  openGroupModal(): void;
+  openChannelModal(): void;
+  runChatAction(action: ChatAction, key: ChatKey): Promise<void>;
+}
+
+/** Conversations: the chat-list search and the composer's overlays. */
+export interface ComposerServices {
+  runSearch(query: string): void;
+  closeSearchPanel(): void;
+  onSearchKeydown(event: KeyboardEvent): void;
+  buildEmojiPanel(): void;
+  buildStickerPanel(): void;
+  cancelVoiceRecording(): void;
+  closeFileWarning(): void;
+  closeContextMenu(): void;
+  exitSelectMode(): void;
+  closeChatSearch(): void;
+  clearEditing(): void;
+  clearReply(): void;
+}
+
+/** Sounds, radio and media. */
+export interface MediaServices {
+  loadSoundManifest(): Promise<void>;
+  playSound(kind: string): HTMLAudioElement | null;
+  loadFmStation(): Promise<void>;
+  mediaUrl(folder: string | null, name: string, fallbackFolder?: string): string;
+  openFm(): Promise<void>;
+}
+
+/** Calls and screen sharing. */
+export interface CallServices {
+  openScreenPicker(call: CallRecord): Promise<void>;
+  selectScreenSource(source: CaptureSource, call: CallRecord): Promise<void>;
+  closeScreenPicker(): void;
+  onIncomingCall(event: ClientEvent): void;
+  onCallSignal(event: ClientEvent): void;
+  peerConnectionFor(peer: string, options: { initiator: boolean }): RTCPeerConnection | null;
+  flushPendingSignals(peer: string): void;
+  renderCall(): void;
+  endCallLocal(notice?: string): void;
+  removeVideoTile(peer: string): void;
+  refreshCallBanners(): Promise<void>;
+}
+
+/** Wallet and gifts. */
+export interface WalletServices {
+  loadWallet(): Promise<void>;
+  applyWallet(wallet: Record<string, unknown>): void;
+  sendGift(to: string, giftId: string): Promise<void>;
+  sendPremiumGift(to: string, months: number): Promise<void>;
+  closeGiftDetail(): void;
+}
+
+/** Local bots and the games played in a chat. */
+export interface BotServices {
+  /** The local bots, in the order the bots list shows them. */
+  bots(): readonly BotEntry[];
+  openBotChat(id: string): void;
+  openSupportChat(): void;
+  pushBotMessage(key: ChatKey, text: string, extra?: Partial<ChatMessage>): ChatMessage | null;
+  gamePayloadOf(message: ChatMessage): { g: string; s: string; [field: string]: unknown } | null;
+  gameEndOf(message: ChatMessage): boolean;
+  applyPeerGame(chat: ChatRecord, sender: string, position: { g: string; s: string }): void;
+  endPeerGame(chat: ChatRecord): void;
+  gameMinBar(chat: ChatRecord): HTMLElement | null;
+}
+
+/** Stories. */
+export interface StoryServices {
+  loadStories(): Promise<void>;
+  renderStoriesBar(): void;
+  handleStoryNew(event: ClientEvent): void;
+  updateStoryViews(storyId: number | string, count: number): void;
+  handleStoryDeleted(storyId: number | string): void;
+  /** Whether the story viewer is shown; its own key handler runs after the shell's Escape order. */
+  storyViewerOpen(): boolean;
+}
+
+/** Settings and appearance. */
+export interface SettingsServices {
+  persistSettings(patch: Record<string, unknown>): Promise<void>;
+  loadAppearance(): Promise<void>;
+  syncSettingsUI(): void;
+  syncPrivacyUI(profile: ProfileRecord | null): void;
+  toggleTheme(): Promise<void>;
+  toggleNewYearTheme(): Promise<void>;
+  setWallpaperInState(key: ChatKey | null, image: string | null): void;
+  applyChatWallpaper(key?: ChatKey | null): void;
+  closeCropDialog(result: unknown): void;
+  /** What the sidebar's settings button does: opens the settings on the last pane shown. */
+  openSettings(): void;
+}
+
+/** Profiles. */
+export interface ProfileServices {
+  applySelfProfile(profile: ProfileRecord): void;
+  showProfile(username: string, options?: { self?: boolean }): Promise<void>;
+  openMyProfile(): void;
+  closeProfile(): void;
+  refreshProfilePresence(username: string): void;
+  paintProfileBlockButton(): void;
+  renderProfileChatActions(): void;
+  loadProfileGifts(): Promise<void>;
+  loadVerifiedPeers(): Promise<void>;
+  loadBlockedUsers(): Promise<void>;
+  loadProfileExtras(): Promise<void>;
+}
+
+/** Local notes, achievements and statistics. */
+export interface PersonalServices {
+  loadLocalNotes(): Promise<void>;
+  setNotesBadge(): void;
+  renderNotes(): void;
+  openNotes(): Promise<void>;
+  fireDueReminders(): Promise<void>;
+  openAchievements(): Promise<void>;
+  openStats(): Promise<void>;
+  resetLocalUiState(): void;
+}
+
+/** Administration. */
+export interface AdminServices {
+  loadAdminPanel(): Promise<void>;
+  actOnReport(button: HTMLElement): Promise<void>;
+  runAdminAction(action: string, username: string): Promise<void>;
+}
+
+export interface Services {
+  chatList: ChatListServices;
+  conversation: ConversationServices;
+  messages: MessageServices;
+  chatTools: ChatToolServices;
+  composer: ComposerServices;
+  media: MediaServices;
+  calls: CallServices;
+  wallet: WalletServices;
+  bots: BotServices;
+  stories: StoryServices;
+  settings: SettingsServices;
+  profile: ProfileServices;
+  personal: PersonalServices;
+  admin: AdminServices;
+}
+
+export type ServiceGroup = keyof Services;
+
+/** The registries: each group starts as a copy of its least behaviour. */
+export const services: Services = Object.fromEntries(
+  Object.entries(DEFAULTS).map(([group, members]) => [group, { ...members }]),
+) as unknown as Services;
+
+const filled = new Map<ServiceGroup, Set<string>>();
+
+/** Fills members of one group; a member is provided once, so two features never fight over it. */
+export function provide<G extends ServiceGroup>(group: G, members: Partial<Services[G]>): void {
+  const done = filled.get(group) ?? new Set<string>();
+  filled.set(group, done);
+  for (const name of Object.keys(members)) {
+    if (!(name in DEFAULTS[group])) throw new Error(`${group}.${name} is not a service`);
+    if (done.has(name)) throw new Error(`${group}.${name} is provided twice`);
+    done.add(name);
+  }
+  Object.assign(services[group], members);
+}
+
+/** Whether a feature has filled the member (tests and optional wiring ask). */
+export function isProvided(group: ServiceGroup, name: string): boolean {
+  return filled.get(group)?.has(name) ?? false;
+}

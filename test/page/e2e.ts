@@ -1,0 +1,106 @@
+/**
+ * End-to-end page tests: the real application (host, bridge, page) in its own process against
+ * the test relay, as many instances as a test needs, each with its own user-data folder. See
+ * README.md beside this file.
+ */
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { KorvaneClient, type ClientEvent } from '../../app/src/lib/client';
+import type { TestRelay } from '../relay/index';
+import { tempDir } from '../helpers/wait';
+
+const ROOT = join(import.meta.dirname, '../..');
+
+export class HostApp {
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly exited: Promise<number | null>;
+  stderr = '';
+
+  private constructor(private readonly child: ChildProcessWithoutNullStreams, ready: () => void) {
+    child.stderr.on('data', (d) => (this.stderr += d));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (!line.startsWith('{')) return;
+      const message = JSON.parse(line);
+      if (message.ready) return ready();
+      const waiter = this.waiting.get(message.id);
+      this.waiting.delete(message.id);
+      if ('error' in message) waiter?.reject(new Error(message.error));
+      else waiter?.resolve(message.value);
+    });
+    this.exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  }
+
+  /** Starts one application on the relay; `userData` is its configuration home (a fresh one by default). */
+  static launch(relay: TestRelay, options: { userData?: string } = {}): Promise<HostApp> {
+    const userData = options.userData ?? tempDir();
+    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(import.meta.dirname, 'host-app.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, XDG_CONFIG_HOME: userData, KORVANE_SERVER: relay.url, KORVANE_ALLOW_LOCAL_SERVER: '1' },
+    });
+    return new Promise((resolve, reject) => {
+      const app: HostApp = new HostApp(child, () => resolve(app));
+      app.exited.then((code) => reject(new Error(`the application ended (${code}) before its page was ready: ${app.stderr}`)));
+    });
+  }
+
+  private send(command: object): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.child.stdin.write(`${JSON.stringify({ id, ...command })}\n`);
+    });
+  }
+
+  /** Runs an async function body in the page and returns its (JSON) result. */
+  run<T = unknown>(script: string): Promise<T> {
+    return this.send({ op: 'evaluate', script }) as Promise<T>;
+  }
+
+  click(selector: string): Promise<unknown> {
+    return this.send({ op: 'click', selector });
+  }
+
+  fill(selector: string, value: string): Promise<unknown> {
+    return this.send({ op: 'fill', selector, value });
+  }
+
+  press(selector: string, key = 'Enter'): Promise<unknown> {
+    return this.send({ op: 'press', selector, value: key });
+  }
+
+  /** Waits until an element matches and is visible (or, with 'attached', merely exists). */
+  waitFor(selector: string, state: 'visible' | 'attached' | 'hidden' = 'visible'): Promise<unknown> {
+    return this.send({ op: 'wait', selector, value: state });
+  }
+
+  screenshot(path: string): Promise<unknown> {
+    return this.send({ op: 'screenshot', path });
+  }
+
+  /** Console errors, uncaught errors, failed loads and CSP reports of the page since it loaded. */
+  problems(): Promise<string[]> {
+    return this.send({ op: 'problems' }) as Promise<string[]>;
+  }
+
+  /** What the system browser was asked to open. */
+  opened(): Promise<string[]> {
+    return this.send({ op: 'opened' }) as Promise<string[]>;
+  }
+
+  /** Quits as the application does and resolves to its exit status. */
+  quit(): Promise<number | null> {
+    this.child.stdin.end();
+    return this.exited;
+  }
+}
+
+/** Another person on a plain client in the test's own process, registered on the relay. */
+export async function person(relay: TestRelay, username: string, password = 'correct horse'): Promise<{ client: KorvaneClient; events: ClientEvent[] }> {
+  const events: ClientEvent[] = [];
+  const client = new KorvaneClient({ userDataDir: tempDir(), onEvent: (e) => events.push(e) });
+  await client.connect(relay.url);
+  await client.register({ username, password });
+  return { client, events };
+}

@@ -1,0 +1,88 @@
+// One application in its own process for end-to-end page tests: the real host on headless
+// Chromium with the real preload and page, talking to the relay named by KORVANE_SERVER. It
+// reports the page's console errors and CSP reports, and runs each command of the test (e2e.ts):
+// one JSON line in on standard input, one JSON line out on standard output.
+import { createInterface } from 'node:readline';
+import type { Page } from 'playwright-core';
+import { startHost } from '../../app/host/host';
+import { ChromiumShell, findChromium } from '../../app/platform/chromium-shell';
+
+const say = (message: object) => process.stdout.write(`${JSON.stringify(message)}\n`);
+const opened: string[] = [];
+let page: Page | null = null;
+
+const shell = new ChromiumShell({
+  executablePath: findChromium()!,
+  headless: true,
+  onPage: (shown) => {
+    page = shown;
+    void shown.evaluate(() => document.fonts.ready).then(() => say({ ready: true }));
+  },
+});
+// The system browser stands in as a list of what it was asked to open.
+shell.openExternal = async (url) => {
+  opened.push(url);
+};
+// A hung test must not leave a browser behind.
+setTimeout(() => process.exit(3), 170_000).unref();
+
+// Listening before the window exists, so nothing the page says at load is missed.
+const original = shell.createWindow.bind(shell);
+shell.createWindow = (options) => original({ ...options, preload: `${options.preload}\n;(() => { const __name = (f) => f; (${watch.toString()})(); })();` });
+
+/**
+ * Runs in the page before its scripts: collects, from the first moment, CSP reports, console
+ * errors, uncaught errors and rejections, and resources that failed to load.
+ */
+function watch(): void {
+  const seen: string[] = [];
+  document.addEventListener('securitypolicyviolation', (e) => seen.push(`CSP: ${e.violatedDirective} ${e.blockedURI}`));
+  const error = console.error.bind(console);
+  console.error = (...parts: unknown[]) => {
+    seen.push(`console: ${parts.map(String).join(' ')}`);
+    error(...parts);
+  };
+  addEventListener('error', (e: Event) => seen.push(e instanceof ErrorEvent ? `uncaught: ${e.message}` : `failed to load: ${(e.target as HTMLElement | null)?.outerHTML?.slice(0, 80)}`), true);
+  addEventListener('unhandledrejection', (e) => seen.push(`unhandled: ${String(e.reason?.message ?? e.reason)}`));
+  Object.defineProperty(globalThis, '__pageProblems', { value: seen });
+}
+
+await startHost(shell);
+
+type Command =
+  | { id: number; op: 'evaluate'; script: string }
+  | { id: number; op: 'click' | 'fill' | 'press' | 'wait'; selector: string; value?: string }
+  | { id: number; op: 'screenshot'; path: string }
+  | { id: number; op: 'problems' | 'opened' };
+
+async function run(command: Command): Promise<unknown> {
+  const p = page!;
+  switch (command.op) {
+    case 'evaluate':
+      return p.evaluate(`(async () => { ${command.script} })()`);
+    case 'click':
+      return p.click(command.selector);
+    case 'fill':
+      return p.fill(command.selector, command.value ?? '');
+    case 'press':
+      return p.press(command.selector, command.value ?? 'Enter');
+    case 'wait':
+      return p.waitForSelector(command.selector, { state: (command.value as 'visible' | undefined) ?? 'visible' }).then(() => true);
+    case 'screenshot':
+      return p.screenshot({ path: command.path }).then(() => command.path);
+    case 'problems':
+      return p.evaluate('globalThis.__pageProblems ?? ["the watch script did not run"]');
+    case 'opened':
+      return opened;
+  }
+}
+
+for await (const line of createInterface({ input: process.stdin })) {
+  const command = JSON.parse(line) as Command;
+  run(command).then(
+    (value) => say({ id: command.id, value: value ?? null }),
+    (error: Error) => say({ id: command.id, error: error.message }),
+  );
+}
+// The test closed standard input: quit as the application does.
+shell.quit();

@@ -1,0 +1,146 @@
+/**
+ * Page tests in headless Chromium against the built bundle, with the fake bridge (fake-bridge.ts)
+ * injected before the page loads. See README.md beside this file.
+ */
+import { randomUUID } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../../app/platform/chromium-shell';
+import { buildPage } from '../../tools/build-page.mjs';
+import { fakeBridgeScript, type Answer, type Script, type Variant } from './fake-bridge';
+
+export const ROOT = join(import.meta.dirname, '../..');
+export const PAGE_DIR = join(ROOT, 'app/src');
+export const INDEX_HTML = join(PAGE_DIR, 'index.html');
+export const chromiumPath = findChromium();
+
+let browser: Promise<Browser> | null = null;
+
+/** One headless Chromium per test file, started on first use. */
+export function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: chromiumPath ?? undefined, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const open = browser;
+  browser = null;
+  await (await open)?.close();
+}
+
+/** Files written beside index.html for one test (a changed markup, another bundle), removed on close. */
+const variants = new Set<string>();
+
+function variantFile(ext: string): string {
+  const file = join(PAGE_DIR, `variant-${randomUUID()}.${ext}`);
+  variants.add(file);
+  return file;
+}
+
+function removeVariant(file: string): void {
+  rmSync(file, { force: true });
+  rmSync(`${file}.map`, { force: true });
+  variants.delete(file);
+}
+
+/**
+ * A bundle built beside the real one: `without` leaves library modules out (by file name, "fm"),
+ * `extra` adds page modules (test/page/*.page.ts) after the shell, before start.
+ */
+export async function buildVariant(options: { without?: string[]; extra?: string[] }): Promise<string> {
+  const script = variantFile('js');
+  await buildPage({ script, without: options.without ?? [], extra: options.extra ?? [], styles: false });
+  return script;
+}
+
+/** The test module that puts the page's maps, state and services on `__page` (expose.page.ts). */
+export const EXPOSE = join(import.meta.dirname, 'expose.page.ts');
+
+export interface OpenOptions {
+  variant?: Variant;
+  /** Bridge answers by request; the rest answer as a signed-out client with no relay. */
+  script?: Script;
+  /** Changes the markup before the page loads it (remove an element, say). */
+  markup?: (html: string) => string;
+  /** Another bundle (from buildVariant) in place of renderer.js. */
+  bundle?: string;
+  /** Puts `__page` on the page (a bundle built with EXPOSE). */
+  expose?: boolean;
+  width?: number;
+  height?: number;
+}
+
+export interface BridgeCall {
+  method: string;
+  arg: unknown;
+}
+
+export interface PageHandle {
+  page: Page;
+  /** Every bridge request the page made so far, or those of one request. */
+  calls(method?: string): Promise<BridgeCall[]>;
+  /** Hands an event to the page's subscribers. */
+  emit(event: { type: string; [field: string]: unknown }): Promise<void>;
+  /** Changes how a request answers from now on. */
+  answer(method: string, answer: Answer): Promise<void>;
+  /** Answers the oldest held call of a request. */
+  release(method: string, answer: Answer): Promise<void>;
+  /** Console errors, uncaught exceptions and CSP reports seen so far. */
+  problems(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+let exposedBundle: Promise<string> | null = null;
+
+/** Opens the page at 1000 x 700 unless told otherwise; resolves once it has loaded. */
+export async function openPage(options: OpenOptions = {}): Promise<PageHandle> {
+  let bundle = options.bundle;
+  if (options.expose && !bundle) {
+    exposedBundle ??= buildVariant({ extra: [EXPOSE] });
+    bundle = await exposedBundle;
+  }
+  let file = INDEX_HTML;
+  if (options.markup || bundle) {
+    let markup = readFileSync(INDEX_HTML, 'utf8');
+    if (bundle) markup = markup.replace('src="renderer.js"', `src="${basename(bundle)}"`);
+    if (options.markup) markup = options.markup(markup);
+    file = variantFile('html');
+    writeFileSync(file, markup);
+  }
+  const context = await (await sharedBrowser()).newContext({ viewport: { width: options.width ?? 1000, height: options.height ?? 700 } });
+  const page = await context.newPage();
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') seen.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
+  await page.addInitScript({ content: fakeBridgeScript(options.variant ?? 'desktop', options.script) });
+  await page.goto(pathToFileURL(file).href, { waitUntil: 'load' });
+  await page.evaluate(() => document.fonts.ready);
+
+  const bridge = <T>(fn: string, ...args: unknown[]) =>
+    page.evaluate(([name, list]) => (globalThis as any).__fakeBridge[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+  return {
+    page,
+    calls: async (method) => {
+      const all = (await page.evaluate(() => (globalThis as any).__fakeBridge.calls)) as BridgeCall[];
+      return method ? all.filter((c) => c.method === method) : all;
+    },
+    emit: (event) => bridge('emit', event),
+    answer: (method, answer) => bridge('answer', method, answer),
+    release: (method, answer) => bridge('release', method, answer),
+    problems: async () => [...seen, ...((await page.evaluate(() => (globalThis as any).__fakeBridge.problems)) as string[])],
+    close: async () => {
+      await context.close();
+      if (file !== INDEX_HTML) removeVariant(file);
+    },
+  };
+}
+
+/** Removes every variant file still there (an afterAll of each page test file). */
+export function removeVariants(): void {
+  for (const file of [...variants]) removeVariant(file);
+  exposedBundle = null;
+}

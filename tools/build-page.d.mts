@@ -1,0 +1,8 @@
+export interface BuildPageOptions {
+  script?: string;
+  css?: string;
+  without?: string[];
+  extra?: string[];
+  styles?: boolean;
+}
+export function buildPage(options?: BuildPageOptions): Promise<{ script: string; css: string }>;

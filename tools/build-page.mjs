@@ -1,0 +1,109 @@
+// Bundles the page: the renderer script (app/src/renderer.js) and its styles with the Inter font
+// (app/src/page.css and app/src/fonts/). Run on its own (`node tools/build-page.mjs`) or through
+// buildPage(); `npm start`, `npm run demo`, the page tests and the screenshots build it first.
+import { build } from 'esbuild';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const renderer = join(root, 'app/src/renderer');
+const styles = join(root, 'app/src/styles');
+const FONT_WEIGHTS = [400, 500, 600];
+const FONT_SUBSETS = ['latin', 'latin-ext', 'cyrillic'];
+
+/** Feature folders: every folder of the renderer but the shell that has an index.ts, by name. */
+function featureFolders() {
+  return readdirSync(renderer, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && d.name !== 'shell' && existsSync(join(renderer, d.name, 'index.ts')))
+    .map((d) => d.name)
+    .sort();
+}
+
+/**
+ * The shell first (it publishes the library modules), the QR encoder, then every feature (and any
+ * extra module), then the start. The encoder is a package, which page code may not import: the
+ * build publishes it as the global `QRCode`, and the page reaches it through `qrEncoder()`.
+ */
+function scriptEntry(extra, without) {
+  const qr = without.includes('qrcode')
+    ? []
+    : ["import * as qrcode from 'qrcode';", "Object.defineProperty(globalThis, 'QRCode', { value: Object.freeze({ toString: qrcode.toString }), enumerable: true });"];
+  return [
+    "import './index';",
+    ...qr,
+    ...featureFolders().map((name) => `import './${name}/index';`),
+    ...extra.map((file) => `import ${JSON.stringify(file)};`),
+    "import './start';",
+  ].join('\n');
+}
+
+function cssFiles(folder) {
+  const dir = join(styles, folder);
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).filter((f) => f.endsWith('.css')).sort().map((f) => `./${folder}/${f}`);
+}
+
+/** Fonts, then tokens, base and components, then one file per screen and per overlay. */
+function styleEntry() {
+  const fonts = FONT_SUBSETS.flatMap((subset) => FONT_WEIGHTS.map((w) => `@fontsource/inter/${subset}-${w}.css`));
+  const own = ['./tokens.css', './base.css', ...cssFiles('components'), ...cssFiles('screens'), ...cssFiles('overlays')];
+  return [...fonts, ...own].map((file) => `@import "${file}";`).join('\n');
+}
+
+/**
+ * Leaves library modules out of the bundle (by file name, "fm" for app/src/lib/fm.ts, or "qrcode"
+ * for the QR encoder), as a page without them would be: their globals stay absent.
+ */
+function withoutLibraries(names) {
+  const left = new Set(names);
+  return {
+    name: 'without-libraries',
+    setup(b) {
+      b.onResolve({ filter: /^\.\.\/\.\.\/lib\// }, (args) => {
+        if (!args.importer.endsWith(join('shell', 'libraries.ts'))) return undefined;
+        const name = args.path.slice('../../lib/'.length).replace(/\.ts$/, '');
+        return left.has(name) ? { path: name, namespace: 'left-out' } : undefined;
+      });
+      b.onLoad({ filter: /.*/, namespace: 'left-out' }, () => ({ contents: 'export {};', loader: 'js' }));
+    },
+  };
+}
+
+/**
+ * Builds the page. `script` and `css` name other output files (tests build variants beside the
+ * real ones); `without` leaves library modules out of the script; `extra` adds modules (absolute
+ * paths) that load after the features; `styles: false` skips the style sheet.
+ */
+export async function buildPage(options = {}) {
+  const { script = join(root, 'app/src/renderer.js'), css = join(root, 'app/src/page.css'), without = [], extra = [], styles: withStyles = true } = options;
+  const jobs = [
+    build({
+      stdin: { contents: scriptEntry(extra, without), resolveDir: renderer, sourcefile: 'page-entry.ts', loader: 'ts' },
+      outfile: script,
+      bundle: true,
+      platform: 'browser',
+      format: 'iife',
+      target: 'chrome120',
+      sourcemap: 'linked',
+      logLevel: 'warning',
+      plugins: without.length ? [withoutLibraries(without)] : [],
+    }),
+  ];
+  if (withStyles) {
+    jobs.push(
+      build({
+        stdin: { contents: styleEntry(), resolveDir: styles, sourcefile: 'page.css', loader: 'css' },
+        outfile: css,
+        bundle: true,
+        loader: { '.woff2': 'file', '.woff': 'file' },
+        assetNames: 'fonts/[name]',
+        logLevel: 'warning',
+      }),
+    );
+  }
+  await Promise.all(jobs);
+  return { script: relative(root, script), css: relative(root, css) };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await buildPage();

@@ -1,0 +1,3 @@
+export const SYMBOLS: Record<string, string>;
+export function sprite(): string;
+export function withSprite(markup: string): string;
