@@ -66,7 +66,8 @@ interface ActionContext {
   actor: RelayAccount;
   /** The account the action names; refuses when there is none. */
   target(): RelayAccount;
-  log(detail?: string, target?: string): void;
+  /** Writes the action to the administrators' log, with the named account when there is one. */
+  log(detail?: string): void;
 }
 
 type Action = (ctx: ActionContext) => Record<string, unknown> | void;
@@ -584,10 +585,11 @@ export function install(relay: TestRelay): void {
         frame,
         actor,
         target: () => (named ??= accountNamed(frame.username)),
-        log: (detail, target) => record(action, actor.username, target ?? named?.username, detail),
+        log: (detail) => record(action, actor.username, named?.username, detail),
       };
       const result = run(ctx) ?? {};
-      return { action, ...(named ? { username: (named as RelayAccount).username } : {}), ...result };
+      const username = (named as RelayAccount | null)?.username;
+      return { action, ...(username ? { username } : {}), ...result };
     },
 
     'report.action': (frame, conn) => {

@@ -9,7 +9,7 @@ import { nodeSignatureHashes } from './payment-hashes';
 import { announceProfile } from './profiles';
 import { bare, isRecord, text } from './read';
 import { refuseAcrossBlock } from './safety';
-import { Refusal, type Connection, type Frame, type TestRelay } from './server';
+import { Refusal, type Connection, type Frame, type Handler, type TestRelay } from './server';
 
 export const NOT_ENOUGH = 'Недостаточно ракет';
 export const NO_SUCH_PAYMENT = 'No such payment';
@@ -317,19 +317,17 @@ export function install(relay: TestRelay): void {
   });
 
   // Attachments above the account's limit are refused before they are stored.
-  const limitCheck = (attachmentOf: (frame: Frame) => unknown) => (inner: (f: Frame, c: Connection, r: TestRelay) => unknown) =>
-    (frame: Frame, conn: Connection, r: TestRelay) => {
-      const account = conn.username ? accounts.accounts.get(conn.username) : undefined;
-      const attachment = attachmentOf(frame);
-      if (account && isRecord(attachment)) {
-        const premium = hasPremium(relay, account);
-        if (attachmentBytes(attachment) > Money.attachmentLimit(premium)) {
-          throw new Refusal(`This file is too large: the limit is ${premium ? 10 : 5} MB`);
-        }
+  const withinLimit = (inner: Handler): Handler => (frame, conn, r) => {
+    const account = conn.username ? accounts.accounts.get(conn.username) : undefined;
+    if (account && isRecord(frame.attachment)) {
+      const premium = hasPremium(relay, account);
+      if (attachmentBytes(frame.attachment) > Money.attachmentLimit(premium)) {
+        throw new Refusal(`This file is too large: the limit is ${premium ? 10 : 5} MB`);
       }
-      return inner(frame, conn, r);
-    };
-  for (const t of ['send', 'group.send', 'channel.post', 'story.post']) relay.wrap(t, limitCheck((frame) => frame.attachment));
+    }
+    return inner(frame, conn, r);
+  };
+  for (const t of ['send', 'group.send', 'channel.post', 'story.post']) relay.wrap(t, withinLimit);
 
   const page = (res: ServerResponse, status: number, title: string, body: string): void => {
     res.writeHead(status, PAGE_HEADERS).end(
