@@ -195,9 +195,11 @@ describe('two clients', () => {
     expect((await alice.client.pinnedMessages({ peer: 'bob' })).map((m) => (m as { id: unknown }).id)).toEqual([first.id]);
 
     const page = await alice.client.history({ with: 'bob', limit: 50 });
-    expect(page.items.map((m) => [m.text, m.mine])).toEqual([
-      ['first, edited', true],
-      ['a reply', false],
+    // The reply lit the pair's flame, so the relay's series note follows it.
+    expect(page.items.map((m) => [m.text, m.mine, m.kind])).toEqual([
+      ['first, edited', true, null],
+      ['a reply', false, null],
+      ['', false, 'system:series'],
     ]);
     expect(page.items[0]).toMatchObject({ pinned: true, reactions: [{ username: 'bob', emoji: '👍' }], editedAt: expect.any(Number) });
     expect(page.items[1].replyTo).toBe(first.id);

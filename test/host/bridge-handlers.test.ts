@@ -120,7 +120,12 @@ describe('directory', () => {
     await bob.connect(relay.url);
     await bob.register({ username: 'bob', password });
     const online = await win.request('korvane:directory', 'bob');
-    expect(online).toEqual({ username: 'bob', publicKey: bob.publicKey, profile: { username: 'bob' }, online: true });
+    expect(online).toEqual({
+      username: 'bob',
+      publicKey: bob.publicKey,
+      profile: expect.objectContaining({ username: 'bob', premium: false }),
+      online: true,
+    });
     // Typed as a person writes it, the name still finds what the look-up cached under the bare name.
     await expect(win.request('korvane:directory', ' @Bob')).resolves.toEqual(online);
 

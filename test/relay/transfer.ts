@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { accountsState, openSession, readBackup, signedInAccount, type RelayAccount } from './accounts';
+import { accountsState, openSession, ownProfile, readBackup, signedInAccount, type RelayAccount } from './accounts';
 import { filled } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
@@ -47,7 +47,13 @@ export function transferState(relay: TestRelay): TransferState {
 /** Opens a session for the account on this socket, as a sign-in does. */
 function signIn(relay: TestRelay, conn: Connection, account: RelayAccount) {
   const token = openSession(relay, conn, account);
-  return { publicKey: account.publicKey, username: account.username, token, profile: account.profile, hasPassword: account.keyBackup !== null };
+  return {
+    publicKey: account.publicKey,
+    username: account.username,
+    token,
+    profile: ownProfile(relay, account),
+    hasPassword: account.keyBackup !== null,
+  };
 }
 
 /**
