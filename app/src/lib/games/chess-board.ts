@@ -15,12 +15,13 @@ const BLACK = 8;
 
 /** Letters by piece code. */
 const LETTER = '.PNBRQK..pnbrqk';
-/** By kind; the same doubles as PIECE_VALUE, so sums come out bit for bit the same. */
-const VALUE = [0, 1, 3, 3.2, 5, 9, 0, 0];
+export const PIECE_VALUE: Readonly<Record<string, number>> = { p: 1, n: 3, b: 3.2, r: 5, q: 9, k: 0 };
+/** PIECE_VALUE by kind. */
+const VALUE = Array.from(LETTER.slice(8), (letter) => PIECE_VALUE[letter] ?? 0);
 const PROMO_KINDS = [QUEEN, ROOK, BISHOP, KNIGHT];
 const PROMO_LETTER: readonly (Promotion | undefined)[] = [undefined, undefined, 'n', 'b', 'r', 'q'];
 /** The code of a letter, 0 for anything else. */
-const codeOf = (p: unknown): number => (typeof p === 'string' && p.length === 1 && p !== '.' ? Math.max(0, LETTER.indexOf(p)) : 0);
+const codeOf = (p: unknown): number => (typeof p === 'string' && p.length === 1 ? Math.max(0, LETTER.indexOf(p)) : 0);
 
 // Offsets in generation order.
 const KNIGHT_STEPS = [-33, -31, -18, -14, 14, 18, 31, 33];
@@ -42,6 +43,9 @@ const CASTLES = CASTLE_K | CASTLE_Q;
 const word = (from: number, to: number): number => from | (to << 7);
 const fromOf = (m: number): number => m & 127;
 const toOf = (m: number): number => (m >> 7) & 127;
+
+/** The 64 squares in row-major order, row 0 first: the order of generation and of the material sum. */
+const SQUARES = Uint8Array.from({ length: 64 }, (_, i) => (i >> 3) * 16 + (i & 7));
 
 /** For the 0x88 difference of two squares on one line, the unit step from the first to the second. */
 const LINE_STEP = new Int8Array(239);
@@ -123,12 +127,8 @@ export class ChessBoard {
   evaluate(side: Seat): number {
     const b = this.sq;
     let score = 0;
-    for (let s = 0; s < 120; s++) {
-      if (s & 8) {
-        s += 7;
-        continue;
-      }
-      const p = b[s];
+    for (let i = 0; i < 64; i++) {
+      const p = b[SQUARES[i]];
       if (p === 0) continue;
       const v = VALUE[p & 7];
       score = p >> 3 === side ? score + v : score - v;
@@ -143,10 +143,7 @@ export class ChessBoard {
     const king = KING | (side === 1 ? BLACK : 0);
     const seen = this.kingAt[side];
     if (count === 1 && this.sq[seen] === king) return seen;
-    for (let s = 0; s < 120; s++) {
-      if (s & 8) s += 8;
-      if (this.sq[s] === king) return (this.kingAt[side] = s);
-    }
+    for (let i = 0; i < 64; i++) if (this.sq[SQUARES[i]] === king) return (this.kingAt[side] = SQUARES[i]);
     return NONE;
   }
 
@@ -204,11 +201,8 @@ export class ChessBoard {
     const out = this.moves;
     let n = start;
     const ep = this.ep;
-    for (let s = 0; s < 120; s++) {
-      if (s & 8) {
-        s += 7;
-        continue;
-      }
+    for (let i = 0; i < 64; i++) {
+      const s = SQUARES[i];
       const p = b[s];
       if (p === 0 || p >> 3 !== side) continue;
       switch (p & 7) {

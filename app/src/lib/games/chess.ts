@@ -18,7 +18,7 @@ import type {
 } from './types';
 
 export const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR';
-export const PIECE_VALUE: Readonly<Record<string, number>> = { p: 1, n: 3, b: 3.2, r: 5, q: 9, k: 0 };
+export { PIECE_VALUE } from './chess-board';
 
 const PIECES = 'KQRBNPkqrbnp';
 
