@@ -196,6 +196,7 @@ describe('letter case beyond the alphabet', () => {
     ['a dotted capital I lower-cases to two code points', 'İstanbul', undefined, 'i̇stanbul', true],
     ['so the plain i follows it only with the dot between', 'İstanbul', undefined, 'istanbul', false],
     ['a query of the dotted capital I finds it', 'İstanbul', undefined, 'İ', true],
+    ['the combining dot alone is found in it', 'İstanbul', undefined, '\u0307s', true],
     ['a capital sigma ends a word as ς', 'ΟΔΟΣ', undefined, 'οδος', true],
     ['and is no σ there', 'ΟΔΟΣ', undefined, 'οδοσ', false],
     ['a sigma before the file name still ends its word', 'ΟΔΟΣ', 'ΑΒ', 'οδος', true],

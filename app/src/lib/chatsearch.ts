@@ -100,15 +100,16 @@ function cutoffOf(date: unknown, now: number): number | null {
 
 /**
  * How one query is looked for. Lower-casing maps every code point to a single one, except U+0130
- * (to two); a capital sigma's choice between σ and ς reads its neighbours, but not across a line
- * break, so a text and a file name can be lower-cased apart. On those grounds a text that holds
- * the query as it is matches, and one that the probe (the query under case folding) misses
- * cannot match, without lower-casing either.
+ * (to i and a combining dot); a capital sigma's choice between σ and ς reads its neighbours, but
+ * not across a line break, so a text and a file name can be lower-cased apart. Hence, without
+ * lower-casing: a text that holds the query as it is matches, and one that the probe (the query
+ * under case folding) misses cannot match, unless it holds U+0130 and the query has i or the dot.
  */
 interface Needle {
   query: string;
   /** Null: lower-case the joined text and name for every message. */
   probe: RegExp | null;
+  dotted: boolean;
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -117,12 +118,19 @@ const REGEXP_SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
 function needleOf(query: string, many: boolean): Needle {
   // A line break in the query can match across the join; a lone surrogate can match half a pair.
   const fast = many && !query.includes('\n') && !LONE_SURROGATE.test(query) && query.toLowerCase() === query;
-  return { query, probe: fast ? new RegExp(query.replace(REGEXP_SYNTAX, '\\$&'), 'iu') : null };
+  return {
+    query,
+    probe: fast ? new RegExp(query.replace(REGEXP_SYNTAX, '\\$&'), 'iu') : null,
+    dotted: query.includes('i') || query.includes('\u0307'),
+  };
 }
 
 function holds(text: string, needle: Needle, probe: RegExp): boolean {
-  if (text.includes(needle.query)) return true;
-  if (!probe.test(text) && !text.includes('\u0130')) return false;
+  if (!probe.test(text)) {
+    if (!needle.dotted || !text.includes('\u0130')) return false;
+  } else if (text.includes(needle.query)) {
+    return true;
+  }
   return text.toLowerCase().includes(needle.query);
 }
 
