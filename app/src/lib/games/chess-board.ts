@@ -197,54 +197,51 @@ export class ChessBoard {
   /** Moves that follow the pieces' paths, before the own-king test, in generation order, from `start`; returns the end. */
   pseudo(side: Seat, start: number): number {
     this.room(start);
-    const b = this.sq;
-    const out = this.moves;
     let n = start;
-    const ep = this.ep;
-    for (let i = 0; i < 64; i++) {
-      const s = SQUARES[i];
-      const p = b[s];
-      if (p === 0 || p >> 3 !== side) continue;
-      switch (p & 7) {
-        case PAWN: {
-          const dir = side === 0 ? -16 : 16;
-          const t = s + dir;
-          if (t & 0x88) break;
-          const last = t >> 4 === (side === 0 ? 0 : 7);
-          if (b[t] === 0) {
-            if (last) for (let i = 0; i < 4; i++) out[n++] = word(s, t) | (PROMO_KINDS[i] << 14);
-            else {
-              out[n++] = word(s, t);
-              if (s >> 4 === (side === 0 ? 6 : 1) && b[t + dir] === 0) out[n++] = word(s, t + dir);
-            }
+    for (let i = 0; i < 64; i++) n = this.pieceMoves(SQUARES[i], side, n);
+    return n;
+  }
+
+  /** The pseudo-moves of the piece on `s` when it is `side`'s, written from `n`; returns the end. */
+  private pieceMoves(s: number, side: Seat, n: number): number {
+    const b = this.sq;
+    const p = b[s];
+    if (p === 0 || p >> 3 !== side) return n;
+    const out = this.moves;
+    switch (p & 7) {
+      case PAWN: {
+        const dir = side === 0 ? -16 : 16;
+        const t = s + dir;
+        if (t & 0x88) break;
+        const last = t >> 4 === (side === 0 ? 0 : 7);
+        if (b[t] === 0) {
+          if (last) for (let i = 0; i < 4; i++) out[n++] = word(s, t) | (PROMO_KINDS[i] << 14);
+          else {
+            out[n++] = word(s, t);
+            if (s >> 4 === (side === 0 ? 6 : 1) && b[t + dir] === 0) out[n++] = word(s, t + dir);
           }
-          for (let x = t - 1; x <= t + 1; x += 2) {
-            if (x & 0x88) continue;
-            const q = b[x];
-            if ((q !== 0 && q >> 3 !== side) || x === ep) {
-              if (last) for (let i = 0; i < 4; i++) out[n++] = word(s, x) | (PROMO_KINDS[i] << 14);
-              else out[n++] = word(s, x);
-            }
-          }
-          break;
         }
-        case KNIGHT:
-          n = this.steps(s, side, KNIGHT_STEPS, n);
-          break;
-        case KING:
-          n = this.steps(s, side, KING_STEPS, n);
-          if (s === (side === 0 ? 0x74 : 0x04)) n = this.castles(side, n);
-          break;
-        case ROOK:
-          n = this.rays(s, side, ROOK_RAYS, n);
-          break;
-        case BISHOP:
-          n = this.rays(s, side, BISHOP_RAYS, n);
-          break;
-        case QUEEN:
-          n = this.rays(s, side, KING_STEPS, n);
-          break;
+        for (let x = t - 1; x <= t + 1; x += 2) {
+          if (x & 0x88) continue;
+          const q = b[x];
+          if ((q !== 0 && q >> 3 !== side) || x === this.ep) {
+            if (last) for (let i = 0; i < 4; i++) out[n++] = word(s, x) | (PROMO_KINDS[i] << 14);
+            else out[n++] = word(s, x);
+          }
+        }
+        break;
       }
+      case KNIGHT:
+        return this.steps(s, side, KNIGHT_STEPS, n);
+      case KING:
+        n = this.steps(s, side, KING_STEPS, n);
+        return s === (side === 0 ? 0x74 : 0x04) ? this.castles(side, n) : n;
+      case ROOK:
+        return this.rays(s, side, ROOK_RAYS, n);
+      case BISHOP:
+        return this.rays(s, side, BISHOP_RAYS, n);
+      case QUEEN:
+        return this.rays(s, side, KING_STEPS, n);
     }
     return n;
   }
@@ -279,18 +276,20 @@ export class ChessBoard {
     const row = side === 0 ? 0x70 : 0;
     const rook = ROOK | (side === 1 ? BLACK : 0);
     const enemy: Seat = side === 0 ? 1 : 0;
-    const safe = (a: number, c: number, d: number): boolean =>
-      !this.attacked(row + a, enemy) && !this.attacked(row + c, enemy) && !this.attacked(row + d, enemy);
-    if (this.rights & (side === 0 ? WK : BK) && b[row + 5] === 0 && b[row + 6] === 0 && b[row + 7] === rook && safe(4, 5, 6)) {
+    if (this.rights & (side === 0 ? WK : BK) && b[row + 5] === 0 && b[row + 6] === 0 && b[row + 7] === rook && this.safe(row, 4, 5, 6, enemy)) {
       this.moves[n++] = word(row + 4, row + 6) | CASTLE_K;
     }
     if (
       this.rights & (side === 0 ? WQ : BQ) &&
-      b[row + 3] === 0 && b[row + 2] === 0 && b[row + 1] === 0 && b[row] === rook && safe(4, 3, 2)
+      b[row + 3] === 0 && b[row + 2] === 0 && b[row + 1] === 0 && b[row] === rook && this.safe(row, 4, 3, 2, enemy)
     ) {
       this.moves[n++] = word(row + 4, row + 2) | CASTLE_Q;
     }
     return n;
+  }
+
+  private safe(row: number, a: number, b: number, c: number, enemy: Seat): boolean {
+    return !this.attacked(row + a, enemy) && !this.attacked(row + b, enemy) && !this.attacked(row + c, enemy);
   }
 
   /** The legal moves of the side to move, in generation order, from `start`; returns the end. */
@@ -308,14 +307,18 @@ export class ChessBoard {
     return n;
   }
 
-  /** Whether the side to move has a legal move; the buffer above `start` is scratch. */
+  /** Whether the side to move has a legal move; the buffer above `start` is scratch. Stops at the first. */
   hasLegal(start: number): boolean {
-    const end = this.pseudo(this.turn, start);
-    const king = this.kingOf(this.turn);
-    if (king === NONE) return end > start;
-    const quick = this.kings[this.turn] === 1 && !this.attacked(king, this.turn === 0 ? 1 : 0);
-    for (let i = start; i < end; i++) {
-      if (quick ? this.keepsKingSafe(this.moves[i], king) : this.legalByTrial(this.moves[i])) return true;
+    this.room(start);
+    const side = this.turn;
+    const king = this.kingOf(side);
+    const quick = king !== NONE && this.kings[side] === 1 && !this.attacked(king, side === 0 ? 1 : 0);
+    for (let i = 0; i < 64; i++) {
+      const end = this.pieceMoves(SQUARES[i], side, start);
+      for (let j = start; j < end; j++) {
+        const m = this.moves[j];
+        if (king === NONE || (quick ? this.keepsKingSafe(m, king) : this.legalByTrial(m))) return true;
+      }
     }
     return false;
   }
