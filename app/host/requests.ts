@@ -6,7 +6,6 @@
 import { join } from 'node:path';
 import type { HostHandlerName } from '../bridge-table';
 import { manifestVersion } from '../src/lib/client/address';
-import { bareName } from '../src/lib/client/rules';
 import type { RequestHandler } from '../platform/channels';
 import { readMediaManifest } from './media';
 import type { Host } from './host';
@@ -52,12 +51,7 @@ export function hostRequests(host: Host): Record<HostHandlerName, RequestHandler
       return result;
     },
     // The caches are keyed by the bare name, whatever the page typed ("@Bob").
-    directory: async (username) => {
-      const client = host.client;
-      const publicKey = await client.ensurePeerKey(username);
-      const name = bareName(username);
-      return { username: name, publicKey, profile: client.peerProfiles.get(name) ?? null, online: client.peerPresence.get(name) ?? false };
-    },
+    directory: (username) => host.client.directory(username),
     quit: () => {
       shell.quit();
       return true;

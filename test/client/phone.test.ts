@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { accountsState } from '../relay/accounts';
 import { WRONG_PHONE_CODE } from '../relay/transfer';
 import { registered, useVault } from './vault-fixture';
+import { inside } from '../helpers/inside';
 
 const identityOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-identity.json'), 'utf8'));
 const NUMBER = '+7 (999) 123-45-67';
@@ -28,7 +29,7 @@ describe('phone-code sign-in', () => {
     const record = identityOf(device.dir);
     expect(record).toMatchObject({ username, phone: NUMBER, salt: null, sealedWith: 'device', hasPassword: false });
     expect(record).not.toHaveProperty('fallback');
-    expect(device.client.pendingPhone).toBeUndefined();
+    expect(inside(device.client).phone.pending).toBeUndefined();
 
     device.client.disconnect();
     const again = await vault.device(device.dir);
@@ -59,7 +60,7 @@ describe('phone-code sign-in', () => {
     await expect(other.client.requestCode(NUMBER)).rejects.toThrow(
       'This number already has an account whose key lives on another device. Sign in there, or restore the key with the account password on this device.',
     );
-    expect(other.client.pendingPhone).toBeUndefined();
+    expect(inside(other.client).phone.pending).toBeUndefined();
   });
 
   it('needs a requested code for the number, and keeps the request after a wrong code', async () => {
@@ -86,7 +87,7 @@ describe('phone-code sign-in', () => {
     await expect(device.client.verifyCode({ phone: NUMBER, code })).rejects.toThrow(
       'The key for this number changed while signing in. Request a new code.',
     );
-    expect(device.client.secretKey).toBeNull();
+    expect(inside(device.client).session.secretKey).toBeNull();
   });
 
   it('refuses to sign in behind an app password that was not typed', async () => {
@@ -95,12 +96,12 @@ describe('phone-code sign-in', () => {
     carol.client.disconnect();
     const locked = await vault.device(carol.dir);
 
-    const resumed = locked.client.token;
+    const resumed = inside(locked.client).session.token;
     const { code } = await locked.client.requestCode(NUMBER);
     await expect(locked.client.verifyCode({ phone: NUMBER, code })).rejects.toThrow('Unlock with the app password first');
     // Carol's resumed, still locked session is all the client holds.
     expect(locked.client.status()).toMatchObject({ username: 'carol', unlocked: false });
-    expect(locked.client.token).toBe(resumed);
+    expect(inside(locked.client).session.token).toBe(resumed);
     expect(identityOf(carol.dir).username).toBe('carol');
   });
 
