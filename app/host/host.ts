@@ -12,6 +12,7 @@ import type { MenuItem, Shell, ShellTray, ShellWindow } from '../platform/shell'
 import { EVENT_CHANNEL } from '../bridge-table';
 import { registerBridge, withBridgeTable } from './bridge';
 import { DisplayCapture, isMediaPermission, THUMBNAIL_SIZE } from './capture';
+import type { HostContext } from './host-context';
 
 /** The identifier the installer gives the application's shortcut on Windows. */
 export const APP_USER_MODEL_ID = 'app.korvane.desktop';
@@ -37,17 +38,21 @@ export function logUnhandledRejection(log: (...parts: unknown[]) => void, reason
   log('[main] unhandled rejection:', reason);
 }
 
-function isHttpUrl(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
+/**
+ * The address the system browser is given: the parsed, normalised form of an http or https
+ * address, so the opener never sees the page's raw text; null for anything else.
+ */
+export function httpAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
   try {
     const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-export class Host {
+export class Host implements HostContext {
   hasSingleInstanceLock = false;
   win: ShellWindow | null = null;
   client!: KorvaneClient;
@@ -237,8 +242,9 @@ export class Host {
 
   /** Opens an http or https address in the system browser; false for any other. */
   async openLink(url: unknown): Promise<boolean> {
-    if (!isHttpUrl(url)) return false;
-    await this.shell.openExternal(url);
+    const address = httpAddress(url);
+    if (!address) return false;
+    await this.shell.openExternal(address);
     return true;
   }
 
