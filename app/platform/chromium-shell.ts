@@ -93,12 +93,12 @@ function pageTransport(): string {
 }
 
 /** The script run in every document before its own: the transport, then the preload. */
-function initScript(preload: string): string {
+function initScript(preload: string, devTools: boolean): string {
   return `(() => {
   const host = globalThis.${BINDING};
   try { delete globalThis.${BINDING}; } catch {}
   if (typeof host !== 'function') return;
-  const ipc = (${pageTransport().trim().replace(/;\s*$/, '')})(host);
+  const ipc = (${pageTransport().trim().replace(/;\s*$/, '')})(host, ${JSON.stringify({ devTools })});
   (function (ipc) {
 ${preload}
   }).call(undefined, ipc);
@@ -185,7 +185,7 @@ class ChromiumWindow extends WindowBase {
       if (other !== page) other.close().catch(noop);
     });
     await context.exposeBinding(BINDING, (source, message) => this.fromPage(source, message));
-    await context.addInitScript({ content: initScript(o.preload) });
+    await context.addInitScript({ content: initScript(o.preload, this.shell.allowDevTools) });
     await context.route('**/*', (route) => this.route(route));
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
