@@ -28,9 +28,10 @@
       return bytes;
     }
 
+    // By the object's kind, not instanceof: a buffer from another frame is bytes too.
     /** @param {unknown} value */
     function bytesOf(value) {
-      if (value instanceof ArrayBuffer) return new Uint8Array(value);
+      if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return new Uint8Array(/** @type {ArrayBuffer} */ (value));
       if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
       return null;
     }
