@@ -181,9 +181,10 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
   }
 
   protected end(): void {
-    this.lock?.release();
     const services = this.services;
     Promise.allSettled([...this.closing]).then(async () => {
+      // Held until Chromium has let go of the profile, which the next launch's Chromium needs.
+      this.lock?.release();
       await services?.close().catch(noop);
       process.exit(0);
     });

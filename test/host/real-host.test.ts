@@ -83,8 +83,8 @@ describe.skipIf(!findChromium())('the real host on Chromium', () => {
     expect(steps.opened).toEqual(['https://example.com/pay']);
     expect(steps.pages).toBe(1);
     expect(code).toBe(0);
-    // The lock socket is gone with the process, and the profile lives in the user-data folder.
-    expect(existsSync(join(config, 'Korvane', 'instance.sock'))).toBe(false);
+    // The lock and its socket are gone with the process, and the profile lives in the user-data folder.
+    expect(existsSync(join(config, 'Korvane', 'instance.lock'))).toBe(false);
     expect(existsSync(join(config, 'Korvane', 'chromium'))).toBe(true);
   }, 60_000);
 });
