@@ -111,7 +111,7 @@ export class Host implements HostContext {
     if (this.shell.platform === 'win32') this.shell.setAppUserModelId(APP_USER_MODEL_ID);
     this.installHiddenMenu();
     this.client = this.newClient();
-    this.createTray();
+    await this.createTray();
     (this.options.registerRequests ?? registerBridge)(this);
     this.createWindow();
     if (this.pendingSecondInstance) {
@@ -278,9 +278,11 @@ export class Host implements HostContext {
     ]);
   }
 
-  createTray(): void {
+  /** The tray, once the desktop shows it; without one, closing the window quits. */
+  async createTray(): Promise<void> {
+    let tray: ShellTray;
     try {
-      const tray = this.shell.createTray({
+      tray = await this.shell.createTray({
         icon: this.iconPath(),
         tooltip: 'Korvane',
         menu: [
@@ -295,12 +297,17 @@ export class Host implements HostContext {
           },
         ],
       });
-      tray.on('click', () => this.showWindow());
-      tray.on('double-click', () => this.showWindow());
-      this.tray = tray;
     } catch {
-      // no tray on this desktop: closing the window quits
+      return;
     }
+    // A quit that began meanwhile has already let the tray go.
+    if (this.isQuitting) {
+      tray.destroy();
+      return;
+    }
+    tray.on('click', () => this.showWindow());
+    tray.on('double-click', () => this.showWindow());
+    this.tray = tray;
   }
 
   showNativeNotification(title?: unknown, body?: unknown): void {

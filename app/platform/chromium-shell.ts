@@ -135,7 +135,7 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
     return win;
   }
 
-  createTray(options: TrayOptions): ShellTray {
+  async createTray(options: TrayOptions): Promise<ShellTray> {
     if (!this.services?.tray) throw new Error('This desktop offers no tray');
     return this.services.tray(options);
   }

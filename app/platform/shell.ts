@@ -142,8 +142,8 @@ export interface Shell {
   setApplicationMenu(menu: MenuItem[]): void;
   createWindow(options: WindowOptions): ShellWindow;
   windowCount(): number;
-  /** Throws when the desktop offers no tray. */
-  createTray(options: TrayOptions): ShellTray;
+  /** Resolves once the desktop shows the tray icon; rejects when it offers no tray or did not take the icon. */
+  createTray(options: TrayOptions): Promise<ShellTray>;
   notificationsSupported(): boolean;
   showNotification(options: NotificationOptions): void;
   readClipboardText(): Promise<string>;
