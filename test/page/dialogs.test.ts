@@ -90,6 +90,18 @@ describe.skipIf(!chromiumPath)('the confirmation', () => {
     expect(await page.problems()).toEqual([]);
   });
 
+  it('holds its layout under a very long word, a bidi control and a 10,000-character line', async () => {
+    await ask(page, 'hostile', 'confirm', { title: `\u202e${'W'.repeat(3000)}`, text: 'x '.repeat(5000), confirmLabel: 'Ж'.repeat(200) });
+    const box = await page.page.evaluate(() => {
+      const card = document.querySelector('#confirm-backdrop .dialog') as HTMLElement;
+      const rect = card.getBoundingClientRect();
+      return { fits: rect.left >= 0 && rect.right <= innerWidth && rect.top >= 0 && rect.bottom <= innerHeight, wide: card.scrollWidth > card.clientWidth };
+    });
+    expect(box).toEqual({ fits: true, wide: false });
+    await page.page.click('#btn-confirm-no');
+    expect(await answers(page)).toEqual({ hostile: false });
+  });
+
   it('answers a request replaced by a second one with false, and the second from its own button', async () => {
     await ask(page, 'first', 'confirm', { title: 'First' });
     await ask(page, 'second', 'confirm', { title: 'Second' });
