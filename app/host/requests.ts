@@ -8,18 +8,18 @@ import type { HostHandlerName } from '../bridge-table';
 import { manifestVersion } from '../src/lib/client/address';
 import type { RequestHandler } from '../platform/channels';
 import { readMediaManifest } from './media';
-import type { Host } from './host';
+import type { HostContext } from './host-context';
 
 /**
  * Swaps in a new client for the same device and connects it. The in-memory device key carries
  * over, so a key that the app password had unlocked is not forgotten by a sign-out.
  */
-async function replaceClient(host: Host, deviceKey: Buffer | null): Promise<void> {
+async function replaceClient(host: HostContext, deviceKey: Buffer | null): Promise<void> {
   host.client = host.newClient(deviceKey);
   await host.client.connect();
 }
 
-export function hostRequests(host: Host): Record<HostHandlerName, RequestHandler> {
+export function hostRequests(host: HostContext): Record<HostHandlerName, RequestHandler> {
   const shell = host.shell;
   return {
     connect: async (address) => {

@@ -6,7 +6,7 @@ import { createNotificationCheck } from '../../app/src/lib/payment-signature';
 import { registered, useVault, type Device } from '../client/vault-fixture';
 import { until } from '../helpers/wait';
 import { optionsOf, configureRelay } from './options';
-import { nodeSignatureHashes } from './payment-hashes';
+import { nodeSignatureHashes } from '../../app/src/lib/payment-signature-node';
 
 const check = createNotificationCheck(nodeSignatureHashes);
 

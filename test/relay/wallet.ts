@@ -5,7 +5,7 @@ import { createNotificationCheck, type NotificationParams } from '../../app/src/
 import { accountsState, NO_SUCH_USER, signedInAccount, type RelayAccount } from './accounts';
 import { messagesState } from './messages';
 import { optionsOf, type GiftKind } from './options';
-import { nodeSignatureHashes } from './payment-hashes';
+import { nodeSignatureHashes } from '../../app/src/lib/payment-signature-node';
 import { announceProfile } from './profiles';
 import { bare, isRecord, text } from './read';
 import { refuseAcrossBlock } from './safety';
