@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppLock } from '../app-lock';
 import { ClientError } from './errors';
 import { removeWithCopies, writePrivateFile } from './files';
 import type { KeyRecords } from './keys';
@@ -21,6 +20,11 @@ export function decodeDeviceKey(text: string): Buffer | null {
   return bytes.byteLength === DEVICE_KEY_BYTES && bytes.toString('base64') === trimmed ? bytes : null;
 }
 
+/** What the device key needs of the app lock: whether the app password hides the key file. */
+export interface AppLockState {
+  hasPassword(): boolean;
+}
+
 /**
  * Owns this installation's key and id: the device key in memory and in its file (which the app
  * password replaces by its own sealed record, the app lock), and the installation id.
@@ -28,12 +32,12 @@ export function decodeDeviceKey(text: string): Buffer | null {
 export class DeviceKey {
   readonly keyFile: string;
   readonly idFile: string;
-  readonly #appLock: AppLock;
+  readonly #appLock: AppLockState;
   readonly #records: KeyRecords;
   /** The device key held in memory: the only copy while an app password is set. */
   #key: Buffer | null = null;
 
-  constructor(userDataDir: string, appLock: AppLock, records: KeyRecords) {
+  constructor(userDataDir: string, appLock: AppLockState, records: KeyRecords) {
     this.keyFile = join(userDataDir, DEVICE_KEY_FILE);
     this.idFile = join(userDataDir, DEVICE_ID_FILE);
     this.#appLock = appLock;

@@ -6,6 +6,10 @@ import { openRowEnvelope, parseAttachment, rowAttachment } from './per-member';
 import { chatKeyFor, UNDECRYPTABLE } from './rules';
 import { requireSecretKey } from './session-state';
 
+/** What a hit's text says of its attachment: the clip and the file name, or these words. */
+export const ATTACHMENT_LABEL = '📎 Attachment';
+const CLIP = '📎';
+
 /** A global search row: a message with the page's key of its chat. */
 export type SearchRow = MessageRecord & { chatKey: string };
 
@@ -21,16 +25,16 @@ export interface SearchHit {
   attachment: unknown;
 }
 
-/** "📎 " and the file name, for a hit whose attachment the text stands in for. */
+/** The clip and the file name, for a hit whose attachment the text stands in for. */
 function attachmentLabel(stored: unknown): string {
   if (!stored) return '';
   try {
     const name = plainFileName(parseAttachment(stored)?.name);
-    if (name) return `📎 ${name}`;
+    if (name) return `${CLIP} ${name}`;
   } catch {
     // an unreadable attachment is still an attachment
   }
-  return '📎 Attachment';
+  return ATTACHMENT_LABEL;
 }
 
 /** What searching needs: the relay, and the keys to open what it hands out. */

@@ -3,7 +3,7 @@ import type { AppLock } from '../app-lock';
 import { deriveKey, makeSalt, openSecret, passwordVerifier, publicKeyFromSecret, sealSecret } from '../crypto';
 import { isRecord } from '../read-input';
 import type { AddressView } from './address';
-import { member, nonEmptyText } from './args';
+import { member, members, nonEmptyText } from './args';
 import type { Relay } from './connection';
 import { DEVICE_KEY_DAMAGED, type DeviceKey } from './device';
 import { ClientError, CONNECTION_CLOSED, VAULT_LOCKED } from './errors';
@@ -119,21 +119,19 @@ export class Transfer {
       }
     }
     const codeText = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+    const [version, relayUrl, id, expires] = members(parsed, 'v', 's', 'i', 'e');
     if (
       !isRecord(parsed) ||
-      parsed.v !== TRANSFER_VERSION ||
-      parsed.s !== this.#d.address.url ||
-      typeof parsed.i !== 'string' ||
-      !TRANSFER_ID_RE.test(parsed.i) ||
+      version !== TRANSFER_VERSION ||
+      relayUrl !== this.#d.address.url ||
+      typeof id !== 'string' ||
+      !TRANSFER_ID_RE.test(id) ||
       !/^[0-9]{6}$/.test(codeText)
     ) {
       throw new ClientError(FOREIGN_TRANSFER);
     }
-    if (typeof parsed.e !== 'number' || !Number.isFinite(parsed.e) || parsed.e <= Date.now()) throw new ClientError(TRANSFER_EXPIRED);
-    const qrSecret = nonEmptyText(parsed.k);
-    const qrSalt = nonEmptyText(parsed.t);
-    const codeSalt = nonEmptyText(parsed.c);
-    const expected = nonEmptyText(parsed.p);
+    if (typeof expires !== 'number' || !Number.isFinite(expires) || expires <= Date.now()) throw new ClientError(TRANSFER_EXPIRED);
+    const [qrSecret, qrSalt, codeSalt, expected] = members(parsed, 'k', 't', 'c', 'p').map(nonEmptyText);
     if (!qrSecret || !qrSalt || !codeSalt || !expected) throw new ClientError(TRANSFER_INCOMPLETE);
     // Checked before the claim goes out: the relay honours one claim only, so a device that
     // could not store the key afterwards would use up the hand-off for nothing.
@@ -141,7 +139,7 @@ export class Transfer {
 
     const codeHash = await passwordVerifier(codeText, codeSalt);
     const socket = this.#d.relay.socket;
-    const reply = await this.#d.relay.request({ t: 'transfer.claim', id: parsed.i, codeHash });
+    const reply = await this.#d.relay.request({ t: 'transfer.claim', id, codeHash });
     const secretKey = await openSecret(String(reply.box ?? ''), String(reply.nonce ?? ''), await deriveKey(qrSecret, qrSalt));
     let derived: string | null = null;
     try {
