@@ -1,6 +1,19 @@
 // The client's areas and how they are wired: each owns its state, and each receives only the
 // areas it uses. Who may change the session is visible here: only the areas handed the
 // `Session` itself; every other area gets it as a read-only `SessionView`.
+//
+// State and its owner, every field private to its class:
+//   connection.ts     Connection     the socket, requests awaiting a reply, request numbers, reconnect, resume
+//   address.ts        RelayAddress   the relay address in use and its file
+//   session-state.ts  Session        username, secret key, public key, token, own profile
+//   peers.ts          PeerDirectory  other people's keys, profiles and presence
+//   keys.ts           KeyRecords     the identity file and the account registry
+//   device.ts         DeviceKey      the device key (memory and file) and the installation id
+//   ../app-lock.ts    AppLock        the app-password record; ../local-store.ts LocalStore: the notes file
+//   pushes.ts         Pushes         the push queues and the messages already delivered
+//   admin.ts, profile.ts, phone.ts, transfer.ts: the last report list, the achievements view, a phone
+//   sign-in between its steps, and where QR text comes from.
+// The other areas hold no state of their own.
 import { AppLock } from '../app-lock';
 import { LocalStore } from '../local-store';
 import { Accounts } from './accounts';
