@@ -139,6 +139,7 @@ export const DEFAULTS: Services = {
     loadVerifiedPeers: settled,
     loadBlockedUsers: settled,
     loadProfileExtras: settled,
+    setAdminMode: nothing,
   },
   personal: {
     loadLocalNotes: settled,
@@ -154,5 +155,8 @@ export const DEFAULTS: Services = {
     loadAdminPanel: settled,
     actOnReport: settled,
     runAdminAction: settled,
+  },
+  window: {
+    refreshWindowState: nothing,
   },
 };

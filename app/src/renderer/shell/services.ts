@@ -189,6 +189,8 @@ export interface ProfileServices {
   loadVerifiedPeers(): Promise<void>;
   loadBlockedUsers(): Promise<void>;
   loadProfileExtras(): Promise<void>;
+  /** Offers or withdraws the administration entry and pane of the settings; false also leaves an open pane. */
+  setAdminMode(on: boolean): void;
 }
 
 /** Local notes, achievements and statistics. */
@@ -210,6 +212,12 @@ export interface AdminServices {
   runAdminAction(action: string, username: string): Promise<void>;
 }
 
+/** The frameless window's title bar. */
+export interface WindowServices {
+  /** Repaints the maximise button: given a boolean, from it; otherwise from the window's state. */
+  refreshWindowState(maximized?: boolean): void;
+}
+
 export interface Services {
   chatList: ChatListServices;
   conversation: ConversationServices;
@@ -225,6 +233,7 @@ export interface Services {
   profile: ProfileServices;
   personal: PersonalServices;
   admin: AdminServices;
+  window: WindowServices;
 }
 
 export type ServiceGroup = keyof Services;
