@@ -38,12 +38,12 @@ export async function refreshStatus(): Promise<ClientStatus> {
   }
   if (state.username) {
     els.setUsername.textContent = `@${state.username}`;
+    // The bare name first; the own profile, when there is one, paints over it.
+    els.meName.textContent = state.username;
+    els.meAvatar.textContent = initial(state.username);
     if (profile) {
       services.profile.applySelfProfile(profile);
       services.settings.syncPrivacyUI(profile);
-    } else {
-      els.meName.textContent = state.username;
-      els.meAvatar.textContent = initial(state.username);
     }
   }
   els.setPubkey.textContent = status.publicKey || '—';
