@@ -5,7 +5,11 @@ import { isProvided, provide, services } from '../../app/src/renderer/shell/serv
 import { DEFAULTS } from '../../app/src/renderer/shell/service-defaults';
 import * as html from '../../app/src/renderer/shell/html';
 import * as prelude from '../../app/src/renderer/shell/prelude';
+import * as session from '../../app/src/renderer/shell/session';
+import * as screens from '../../app/src/renderer/shell/screens';
+import * as gate from '../../app/src/renderer/shell/update-gate';
+import * as i18n from '../../app/src/renderer/shell/i18n';
 
 Object.defineProperty(globalThis, '__page', {
-  value: { els, ui207, state, createState, onAccountReset, PER_ACCOUNT_FIELDS, resetAccountState, services, provide, isProvided, DEFAULTS, html, prelude },
+  value: { els, ui207, state, createState, onAccountReset, PER_ACCOUNT_FIELDS, resetAccountState, services, provide, isProvided, DEFAULTS, html, prelude, session, screens, gate, i18n },
 });

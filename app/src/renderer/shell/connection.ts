@@ -22,8 +22,8 @@ export function updateConnIndicators(online: boolean): void {
   els.setConn.textContent = online ? 'Connected' : 'Offline';
   mark(els.meState, online);
   els.meState.textContent = !online ? 'offline' : state.unlocked ? 'online' : 'locked';
+  if (els.authConn) els.authConn.textContent = online ? 'Connected' : 'Offline';
   mark(els.authConn, online);
-  els.authConn?.setAttribute('data-state', online ? 'online' : 'offline');
 }
 
 /** Reads the status snapshot and repaints the own lines and the connection marks; fails with the bridge's error. */
