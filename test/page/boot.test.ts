@@ -108,6 +108,35 @@ describe.skipIf(!chromiumPath)('boot', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('screens', () => {
+  it('shows one pane at a time in the narrow layout, and closing a chat drops a voice note being recorded', async () => {
+    const page = await openPage({ expose: true, width: 700, height: 700, script: { status: ALICE, connect: ALICE } });
+    open.push(page);
+    await page.page.waitForSelector('#screen-main.active');
+    const panes = () => page.page.evaluate(() => ['.sidebar', '#chat-pane'].map((s) => getComputedStyle(document.querySelector(s)!).display !== 'none'));
+    expect(await panes()).toEqual([true, false]);
+    await page.page.evaluate(() => {
+      const g = globalThis as any;
+      g.__cancelled = 0;
+      g.__page.provide('composer', { cancelVoiceRecording: () => void g.__cancelled++ });
+      g.__page.state.activePeer = 'bob';
+      g.__page.screens.setChatOpen(true);
+      g.__page.els.chatView.hidden = false;
+    });
+    expect(await panes()).toEqual([false, true]);
+    await page.page.evaluate(() => (globalThis as any).__page.screens.clearActiveChat());
+    expect(await panes()).toEqual([true, false]);
+    expect(await page.page.evaluate(() => [(globalThis as any).__cancelled, (globalThis as any).__page.state.activePeer])).toEqual([1, null]);
+    expect([await page.page.isVisible('#chat-blank'), await page.page.isVisible('#chat-view')]).toEqual([false, false]);
+  });
+
+  it('leaves no screen active for a name that is none of the four', async () => {
+    const page = await start();
+    await page.page.evaluate(() => (globalThis as any).__page.screens.showScreen('elsewhere'));
+    expect(await screens(page)).toEqual([]);
+  });
+});
+
 describe.skipIf(!chromiumPath)('the dispatcher', () => {
   it.each([
     ['locked behind the app lock', { state: 'locked', username: 'alice', appLock: true }, 'screen-app-lock'],
