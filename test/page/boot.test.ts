@@ -360,6 +360,8 @@ describe.skipIf(!chromiumPath)('entering and leaving an account', () => {
     await page.release('status', { value: ALICE });
     await settle(page);
     expect(await screens(page)).toEqual(['screen-unlock']);
+    // The stale snapshot wrote nothing either: the vault is still shown as locked.
+    expect(await page.page.evaluate(() => (globalThis as any).__page.state.unlocked)).toBe(false);
   });
 
   it('shows an unlock refusal on the lock screen and leaves for another account through sign-in', async () => {

@@ -26,9 +26,14 @@ export function updateConnIndicators(online: boolean): void {
   mark(els.authConn, online);
 }
 
-/** Reads the status snapshot and repaints the own lines and the connection marks; fails with the bridge's error. */
-export async function refreshStatus(): Promise<ClientStatus> {
+/**
+ * Reads the status snapshot and repaints the own lines and the connection marks; fails with the
+ * bridge's error. A caller whose moment has passed by the answer (`stillCurrent` false) gets the
+ * snapshot and nothing is written.
+ */
+export async function refreshStatus(stillCurrent: () => boolean = () => true): Promise<ClientStatus> {
   const status = await api.status();
+  if (!stillCurrent()) return status;
   if (status.username) state.username = status.username;
   state.unlocked = status.unlocked === true;
   const profile = status.profile as ProfileRecord | null;

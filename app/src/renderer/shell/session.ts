@@ -119,11 +119,12 @@ export async function enterMain(username: string): Promise<void> {
   // The settings document is read again now that the session is up: its look and its hidden
   // chats belong to this account, and a read at boot may have come before the session.
   const look = settle(() => services.settings.loadAppearance());
-  await refreshStatus().catch(() => updateConnIndicators(state.online));
+  const current = () => mine === generation;
+  await refreshStatus(current).catch(() => updateConnIndicators(state.online));
   await look;
-  if (mine !== generation) return;
+  if (!current()) return;
   api.version().then((version) => {
-    if (mine !== generation || typeof version !== 'string') return;
+    if (!current() || typeof version !== 'string') return;
     els.footVer.textContent = `v${version}`;
     els.drawerVer.textContent = `v${version}`;
   }, () => undefined);
@@ -132,13 +133,14 @@ export async function enterMain(username: string): Promise<void> {
   const { chatList, stories, profile, wallet, personal } = services;
   await Promise.all(
     [
-      chatList.loadChats, chatList.loadGroups, chatList.loadChannels, chatList.loadContacts, chatList.loadStreak,
-      chatList.loadDrafts, chatList.loadFolders, stories.loadStories, profile.loadVerifiedPeers,
-      profile.loadBlockedUsers, chatList.refreshScheduled, wallet.loadWallet, personal.loadLocalNotes,
-      profile.loadProfileExtras,
+      () => chatList.loadChats(), () => chatList.loadGroups(), () => chatList.loadChannels(),
+      () => chatList.loadContacts(), () => chatList.loadStreak(), () => chatList.loadDrafts(),
+      () => chatList.loadFolders(), () => stories.loadStories(), () => profile.loadVerifiedPeers(),
+      () => profile.loadBlockedUsers(), () => chatList.refreshScheduled(), () => wallet.loadWallet(),
+      () => personal.loadLocalNotes(), () => profile.loadProfileExtras(),
     ].map(settle),
   );
-  if (mine !== generation) return;
+  if (!current()) return;
   stories.renderStoriesBar();
   chatList.renderChatList();
 }
