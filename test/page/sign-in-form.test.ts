@@ -171,7 +171,7 @@ describe.skipIf(!chromiumPath)('the title bar', () => {
   });
 
   it('acts once per click of a button, a double click on one included', async () => {
-    const page = await start({ windowToggleMaximize: true });
+    const page = await start({ windowToggleMaximize: true, windowState: { maximized: true } });
     expect(await page.calls('windowState')).toHaveLength(1);
     await page.page.dblclick('#win-maximize');
     await page.page.click('#win-minimize');

@@ -80,6 +80,18 @@ describe.skipIf(!findChromium())('signing in through the real host', () => {
     expect(await activeScreens(app)).toEqual(['screen-auth']);
   }, 60_000);
 
+  it('opens the consent line\'s pages on the relay\'s web host in the system browser', async () => {
+    const app = await launch();
+    await app.waitFor('#screen-auth.active');
+    await app.click('.auth-tab[data-mode="register"]');
+    await app.click('#auth-legal-terms');
+    await app.click('#auth-legal-privacy');
+    await expect.poll(() => app.opened()).toEqual([`${relay.httpUrl}/terms`, `${relay.httpUrl}/privacy-policy`]);
+    const page = await fetch(`${relay.httpUrl}/terms`);
+    expect([page.status, (await page.text()).includes('<h1>Terms of Service</h1>')]).toEqual([200, true]);
+    expect(await app.problems()).toEqual([]);
+  }, 60_000);
+
   it('with an app password, a restart shows the app-lock screen, and unlocking enters', async () => {
     const home = tempDir();
     const first = await launch(home);

@@ -5,7 +5,6 @@
 import { els } from './elements';
 import { t } from './i18n';
 import { api } from './prelude';
-import { provide } from './services';
 import { toggleWindowMaximize } from './window-wiring';
 
 const ignore = (): undefined => undefined;
@@ -23,13 +22,15 @@ export function installWindowControls(): void {
     document.documentElement.dataset.shell = 'phone';
     return;
   }
+  // After the toggle the button is painted from the window's own state, whatever answered first.
+  const toggle = () => void toggleWindowMaximize().then(() => refreshWindowState());
   els.winMinimize?.addEventListener('click', () => void api.windowMinimize?.().catch(ignore));
-  els.winMaximize?.addEventListener('click', () => void toggleWindowMaximize());
+  els.winMaximize?.addEventListener('click', toggle);
   els.winClose?.addEventListener('click', () => void api.windowClose?.().catch(ignore));
   bar?.addEventListener('dblclick', (event) => {
     // A fast pair of clicks on a button is two clicks of that button, never a maximise of the strip.
     if ((event.target as Element | null)?.closest('button')) return;
-    void toggleWindowMaximize();
+    toggle();
   });
   refreshWindowState();
 }
@@ -49,5 +50,3 @@ export function refreshWindowState(maximized?: boolean): void {
   button.dataset.mode = maximized ? 'restore' : 'maximize';
   button.querySelector('use')?.setAttribute('href', maximized ? '#i-window-restore' : '#i-window-maximize');
 }
-
-provide('window', { refreshWindowState });
