@@ -40,6 +40,31 @@ for (const { method, channel, result } of bridge.requests) {
       throw new Error(pageMessage(channel, failure));
     });
 }
-korvane.onEvent = (/** @type {(event: unknown) => void} */ handler) => ipc.on(bridge.events, handler);
+// The host's first resume can beat the page script: what arrives before the page subscribes is
+// held (a bounded number) and handed to the first subscriber, in order, so nothing is lost.
+const EARLY_LIMIT = 1000;
+/** @type {unknown[] | null} */
+let early = [];
+const stopHolding = ipc.on(bridge.events, (/** @type {unknown} */ payload) => {
+  if (early && early.length < EARLY_LIMIT) early.push(payload);
+});
+korvane.onEvent = (/** @type {(event: unknown) => void} */ handler) => {
+  const unsubscribe = ipc.on(bridge.events, handler);
+  if (early) {
+    const held = early;
+    early = null;
+    stopHolding();
+    for (const payload of held) {
+      try {
+        handler(payload);
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  }
+  return unsubscribe;
+};
 
 Object.defineProperty(globalThis, 'korvane', { value: Object.freeze(korvane), writable: false, configurable: false });

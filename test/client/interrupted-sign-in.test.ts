@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../helpers/wait';
+import { codeSentTo } from '../relay/transfer';
 import { registered, useVault, type Device, type VaultFixture } from './vault-fixture';
 import { inside, setSession } from '../helpers/inside';
 
@@ -103,7 +104,8 @@ describe('a sign-in interrupted while its key opens', () => {
 
   it('phone sign-in: a switch meanwhile keeps the switched-to session', async () => {
     const carol = await registered(vault, 'carol');
-    const { code } = await carol.client.requestCode('+7 999 123-45-67');
+    await carol.client.requestCode('+7 999 123-45-67');
+    const code = codeSentTo(vault.relay, '+7 999 123-45-67');
     whenRelayHas(vault, 'phone.verify', 'publicKeyFromSecret', async () => {
       await carol.client.switchAccount('carol');
     });

@@ -8,6 +8,7 @@ import { deriveKey, generateIdentity, makeSalt, openSecret, sealSecret, type Ide
 import type { KeyRecord } from '../../app/src/lib/client/keys';
 import { writePrivateFile } from '../../app/src/lib/client/files';
 import { tempDir, until } from '../helpers/wait';
+import { codeSentTo } from '../relay/transfer';
 import { registered, restartRelay, useVault } from './vault-fixture';
 import { inside } from '../helpers/inside';
 
@@ -344,8 +345,8 @@ describe('a damaged device-key file on a signed-in device', () => {
 
     await expect(later.client.transferClaim({ payload, code })).rejects.toThrow(damaged);
     expect(vault.relay.framesOf('transfer.claim')).toEqual([]);
-    const asked = await later.client.requestCode('+7 999 123-45-67');
-    await expect(later.client.verifyCode({ phone: '+7 999 123-45-67', code: asked.code })).rejects.toThrow(damaged);
+    await later.client.requestCode('+7 999 123-45-67');
+    await expect(later.client.verifyCode({ phone: '+7 999 123-45-67', code: codeSentTo(vault.relay, '+7 999 123-45-67') })).rejects.toThrow(damaged);
     expect(later.client.status()).toMatchObject({ username: 'carol', unlocked: false });
     expect(readFileSync(inside(later.client).device.keyFile, 'utf8')).toBe('garbage\n');
   });

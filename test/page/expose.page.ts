@@ -15,10 +15,13 @@ import * as notices from '../../app/src/renderer/shell/notices';
 import * as dialogs from '../../app/src/renderer/shell/dialogs';
 import * as windowWiring from '../../app/src/renderer/shell/window-wiring';
 import { showScreen } from '../../app/src/renderer/shell/screens';
+import * as screens from '../../app/src/renderer/shell/screens';
+import * as session from '../../app/src/renderer/shell/session';
+import * as gate from '../../app/src/renderer/shell/update-gate';
 
 Object.defineProperty(globalThis, '__page', {
   value: {
     els, ui207, state, createState, onAccountReset, PER_ACCOUNT_FIELDS, resetAccountState, services, provide, isProvided, DEFAULTS, html, prelude,
-    i18n, language, keys, labels, people, messageText, notices, dialogs, windowWiring, showScreen,
+    i18n, language, keys, labels, people, messageText, notices, dialogs, windowWiring, showScreen, screens, session, gate,
   },
 });

@@ -15,6 +15,7 @@ import { install as chats } from './chats';
 import { install as wallet } from './wallet';
 import { install as admin } from './admin';
 import { install as guards } from './guards';
+import { install as pages } from './pages';
 import { configureRelay, type RelayOptions } from './options';
 
 export { TestRelay, Refusal } from './server';
@@ -42,6 +43,7 @@ export const AREAS: Array<(relay: TestRelay) => void> = [
   chats,
   wallet,
   admin,
+  pages,
   guards,
 ];
 

@@ -10,6 +10,7 @@ import { ADMIN_ONLY, ACCOUNT_BANNED, DELETED_BY_ADMIN, KICKED_BY_ADMIN } from '.
 import { ADMINS_ONLY } from './groups';
 import { startRelay, type TestRelay } from './index';
 import { BLOCKED_BY_PEER } from './safety';
+import { codeSentTo } from './transfer';
 
 const PASSWORD = 'correct horse';
 const picture = Buffer.from(Array.from({ length: 600 }, (_, i) => (i * 7) % 251));
@@ -140,14 +141,16 @@ const ROWS: Row[] = [
     does: 'a new number gets an account and a code',
     run: async (w) => {
       w.saved.phone = await w.device();
-      return (w.saved.code = await w.saved.phone.client.requestCode('+7 999 123-45-67'));
+      const reply = await w.saved.phone.client.requestCode('+7 999 123-45-67');
+      // The code is "sent" to the number; the reply never carries it.
+      return { ...reply, sent: codeSentTo(w.relay, '+7 999 123-45-67') };
     },
-    result: { isNew: true, code: expect.stringMatching(/^\d{6}$/) },
+    result: { isNew: true, code: null, sent: expect.stringMatching(/^\d{6}$/) },
   },
   {
     t: 'phone.verify',
     does: 'the code signs the number in',
-    run: (w) => w.saved.phone.client.verifyCode({ phone: '+7 999 123-45-67', code: w.saved.code.code }),
+    run: (w) => w.saved.phone.client.verifyCode({ phone: '+7 999 123-45-67', code: codeSentTo(w.relay, '+7 999 123-45-67') }),
     result: { username: 'p79991234567', hasPassword: false },
   },
   {
