@@ -41,6 +41,9 @@ export const DEFAULTS: Services = {
     updateComposerForChannel: nothing,
     setDialogStreak: nothing,
     renderDialogStreak: nothing,
+    dialogStreakOf: none,
+    noteLocalSend: nothing,
+    renderProfileStreak: nothing,
   },
   messages: {
     applyDeleted: nothing,
@@ -59,6 +62,8 @@ export const DEFAULTS: Services = {
     openGroupModal: nothing,
     openChannelModal: nothing,
     runChatAction: settled,
+    openTtlPicker: nothing,
+    openFolderEditor: nothing,
   },
   composer: {
     runSearch: nothing,

@@ -68,6 +68,11 @@ export interface ConversationServices {
   updateComposerForChannel(key: ChatKey | null): void;
   setDialogStreak(peer: string, streak: StreakState): void;
   renderDialogStreak(): void;
+  /** The stored flame of a peer, or null. */
+  dialogStreakOf(peer: string): StreakState | null;
+  /** Lights the open chat's flame after an own send, until the relay's next report. */
+  noteLocalSend(): void;
+  renderProfileStreak(username: string): void;
 }
 
 /** Conversations: changes to messages. */
@@ -91,6 +96,9 @@ export interface ChatToolServices {
   openGroupModal(): void;
   openChannelModal(): void;
   runChatAction(action: ChatAction, key: ChatKey): Promise<void>;
+  /** The auto-delete picker of a direct chat; any other chat opens nothing. */
+  openTtlPicker(key: ChatKey): void;
+  openFolderEditor(id: string): void;
 }
 
 /** Conversations: the chat-list search and the composer's overlays. */
