@@ -18,7 +18,8 @@ export function renderFolderTabs(): void {
   const row = els.folderTabs;
   if (!row) return;
   const folders = folderList();
-  if (folders.length <= 1 || !FOLDERS) {
+  const rules = FOLDERS;
+  if (folders.length <= 1 || !rules) {
     row.hidden = true;
     return;
   }
@@ -26,7 +27,7 @@ export function renderFolderTabs(): void {
   // Every non-archived chat counts, hidden ones and those an exclusive folder owns included.
   const descs = [...state.chats.values()].filter((chat) => !chat.archived).map((chat) => folderDesc(chat.key));
   const markup = html`${folders.map((folder) => {
-    const unread = FOLDERS.unreadIn(folder, descs);
+    const unread = rules.unreadIn(folder, descs);
     const name = folder.system ? html`${t('All chats')}` : userText(folder.name);
     return html`<button class="${folder.id === selected ? 'folder-tab active' : 'folder-tab'}" type="button" role="tab" aria-selected="${folder.id === selected ? 'true' : 'false'}" data-folder="${folder.id}">${name}${
       unread > 0 ? html`<span class="folder-badge">${countLabel(unread)}</span>` : ''
