@@ -19,7 +19,7 @@ import { renderChatList } from '../shell/repaints';
 import { services } from '../shell/services';
 import { sessionGeneration } from '../shell/session';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
-import { previewOf } from './preview';
+import { payloadOf, previewOf } from './preview';
 import { setDialogStreak } from './streaks';
 
 /** A chat row as `listChats` gives it. */
@@ -148,6 +148,12 @@ async function newestOf(key: ChatKey): Promise<ChatMessage[]> {
   return listOf(isRecord(page) ? page.items : page) as ChatMessage[];
 }
 
+/** Game positions and ends of a match are no real message, also while the games are not loaded. */
+const isNoGame = (message: ChatMessage | null | undefined): boolean => {
+  const kind = payloadOf(message?.text)?.kind;
+  return kind !== 'game' && kind !== 'game-end';
+};
+
 /** A chat whose preview is still the relay's placeholder and whose transcript is not in memory. */
 const wantsPreview = (chat: ChatRecord): boolean => chat.lastTs !== 0 && chat.messages.length === 0;
 
@@ -169,7 +175,7 @@ export async function refreshVisibleLastMessages(): Promise<void> {
       const seenTs = chat.lastTs;
       let newest: ChatMessage | null;
       try {
-        newest = lastRealMessage(await newestOf(chat.key));
+        newest = lastRealMessage((await newestOf(chat.key)).filter(isNoGame));
       } catch {
         continue; // that chat keeps its placeholder
       }
