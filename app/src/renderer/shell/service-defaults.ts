@@ -117,6 +117,7 @@ export const DEFAULTS: Services = {
     applyPeerGame: nothing,
     endPeerGame: nothing,
     gameMinBar: none,
+    gameBoardEl: none,
   },
   stories: {
     loadStories: settled,
