@@ -21,6 +21,7 @@ afterAll(async () => {
 const chat = (key: string) => `const c = p.state.chats.get(${JSON.stringify(key)}); return c ? { unread: c.unread, last: c.last, lastTs: c.lastTs, messages: c.messages } : null;`;
 /** The one list repaint a burst of requests merges into. */
 const PAINT_LIST = ['chatList.renderChatListNow'];
+type Event = Row['events'][number];
 const run = (row: Row) => runRow(page, row);
 const notifications = (outcome: { bridge: Array<{ method: string; arg: unknown }> }) => outcome.bridge.filter((c) => c.method === 'notify').map((c) => c.arg);
 const bobSays = (fields: Record<string, unknown> = {}) => ({ type: 'message', id: 9, from: 'bob', to: 'alice', text: 'hi', ts: 500, ...fields });
@@ -84,7 +85,7 @@ describe.skipIf(!chromiumPath)('"message"', () => {
     expect(open.bridge.filter((c) => c.method === 'markRead').map((c) => c.arg)).toEqual(['alice']);
   });
 
-  it.each<[string, string, Record<string, unknown>, unknown]>([
+  it.each<[string, string, Event, unknown]>([
     ['to one of mine', "p.chatMap.ensureChat('bob').messages.push({ id: 4, from: 'alice', text: 'mine', mine: true });", bobSays({ replyTo: 4 }), { from: 'alice', text: 'mine', mine: true }],
     ["to the peer's", "p.chatMap.ensureChat('bob').messages.push({ id: 4, from: 'bob', text: 'theirs', mine: false });", bobSays({ replyTo: 4 }), { from: 'bob', text: 'theirs', mine: false }],
     ["in an echo, to the peer's", "p.chatMap.ensureChat('bob').messages.push({ id: 4, from: 'bob', text: 'theirs', mine: false });", bobSays({ from: 'alice', to: 'bob', replyTo: 4 }), { from: 'bob', text: 'theirs', mine: false }],
@@ -152,7 +153,7 @@ describe.skipIf(!chromiumPath)('changes to messages', () => {
   };
   const changed = (patch: Partial<typeof untouched>) => ({ ...untouched, ...patch });
 
-  it.each<[string, Record<string, unknown>, unknown, string[]]>([
+  it.each<[string, Event, unknown, string[]]>([
     ['"edited" of the newest message: text, time and preview', { type: 'edited', id: 6, from: 'alice', to: 'bob', text: 'two!', editedAt: 800 },
       changed({ bob: [untouched.bob[0], [6, 'two!', false, 800, false, 0, null]], bobLast: 'preview:two!' }), PAINT_LIST],
     ['"edited" of an older one by the peer: the preview stays', { type: 'edited', id: 5, from: 'bob', to: 'alice', text: 'one!', editedAt: 800 },
@@ -188,7 +189,7 @@ describe.skipIf(!chromiumPath)('changes to messages', () => {
     expect(outcome.calls).toEqual(calls);
   });
 
-  it.each<[string, string, Record<string, unknown>, unknown, string[]]>([
+  it.each<[string, string, Event, unknown, string[]]>([
     ['"edited" in the open chat repaints it', "p.state.activePeer = 'bob';", { type: 'edited', id: 5, from: 'bob', text: 'x', editedAt: 1 }, 'x', ['conversation.renderMessagesNow']],
     ['"pinned" in the open chat repaints it and the pinned bar', "p.state.activePeer = 'bob';", { type: 'pinned', id: 5, pinned: true, peer: 'bob' }, 'one', ['conversation.updatePinnedBar', 'conversation.renderMessagesNow']],
     ['"deleted" in the open chat repaints it', "p.state.activePeer = 'bob';", { type: 'deleted', id: 5 }, '', ['conversation.renderMessagesNow']],
@@ -213,7 +214,7 @@ describe.skipIf(!chromiumPath)('chat timers, locked-vault notices and scheduled 
     expect(outcome.calls).toEqual(calls);
   });
 
-  it.each<[string, string, Record<string, unknown>, string]>([
+  it.each<[string, string, Event, string]>([
     ['"queued" names the sender', '', { type: 'queued', from: 'bob' }, 'Новое зашифрованное сообщение от bob'],
     ['"group.queued"', '', { type: 'group.queued', groupId: 1 }, 'Новое зашифрованное сообщение в группе'],
     ['"channel.queued"', '', { type: 'channel.queued', channelId: 2 }, 'Новая зашифрованная запись в канале'],
@@ -229,7 +230,7 @@ describe.skipIf(!chromiumPath)('chat timers, locked-vault notices and scheduled 
   const SEEDED = 'p.state.scheduled = [{ id: 1, to: "bob", text: "", sendAt: 100 }, { id: 2, to: "bob", text: "", sendAt: 300 }];';
   const order = 'return p.state.scheduled.map((s) => [s.id, s.sendAt, s.text]);';
 
-  it.each<[string, string, Array<Record<string, unknown>>, unknown, string[]]>([
+  it.each<[string, string, Event[], unknown, string[]]>([
     ['"scheduled.new" files a copy without its text, in send order', SEEDED, [{ type: 'scheduled.new', item: item(3, 200) }],
       [[1, 100, ''], [3, 200, ''], [2, 300, '']], ['chatTools.setScheduledBadge']],
     ['"scheduled.new" twice with one id keeps one entry', '', [{ type: 'scheduled.new', item: item(3, 200) }, { type: 'scheduled.new', item: item(3, 200) }],
@@ -256,9 +257,9 @@ describe.skipIf(!chromiumPath)('groups, channels and peers', () => {
     chats: [...p.state.chats.keys()], open: p.state.activePeer, groups: [...p.state.groups.keys()], channels: [...p.state.channels.values()],
     profiles: [...p.state.profiles.keys()], presence: [...p.state.presence], lastSeen: [...p.state.lastSeen], typing: [...p.state.typing.keys()],
   };`;
-  const base = { chats: [], open: null, groups: [], channels: [], profiles: [], presence: [], lastSeen: [], typing: [] };
+  const base: Record<string, unknown> = { chats: [], open: null, groups: [], channels: [], profiles: [], presence: [], lastSeen: [], typing: [] };
 
-  it.each<[string, Row, Partial<typeof base>, string[]]>([
+  it.each<[string, Row, Record<string, unknown>, string[]]>([
     ['"group.updated" with a record: stored, members\' profiles kept, its chat made', { events: [{ type: 'group.updated', group: GROUP, left: null }], probe: summary },
       { chats: ['group:1'], groups: [1], profiles: ['carol'] }, ['conversation.updatePeerSub', ...PAINT_LIST]],
     ['"group.updated" naming the account as the one who left the open group: closed and gone', {
