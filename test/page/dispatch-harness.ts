@@ -76,6 +76,7 @@ export async function runRow(page: PageHandle, row: Row): Promise<Outcome> {
     Object.assign(p.state, { username: 'alice', unlocked: true, activePeer: null });
     for (const id of ['sched-backdrop', 'chset-backdrop', 'notes-backdrop', 'profile-backdrop']) document.getElementById(id)!.hidden = true;
     p.els.toast.textContent = '';
+    p.els.peerName.textContent = '';
     g.__log.length = 0;
     g.__answers = { 'chatList.previewOf': (m: { text?: string }) => `preview:${m.text ?? ''}` };
   });
