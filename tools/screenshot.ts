@@ -1,6 +1,6 @@
 // Screenshots of the page for looking at it: the built bundle in headless Chromium with a fake bridge.
 //   npm run screenshot -- [screen or overlay] [skin] [--lang ru|en] [--out folder]
-// A screen is auth, unlock, appLock or main; an overlay is named by its container id with or
+// A screen is auth, unlock, appLock or main ("chats": the main screen with a sample chat list); an overlay is named by its container id with or
 // without "-backdrop" (settings, profile, drawer, call-overlay...), shown over the main screen.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { SCREEN_IDS, TOP_LEVEL_IDS } from '../app/src/renderer/shell/element-ids';
 import { buildPage } from './build-page.mjs';
 import { chromiumPath, closeBrowser, openPage, removeVariants } from '../test/page/page';
+import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -31,7 +32,8 @@ if (lang && !LANGUAGES.includes(lang)) {
   console.error(`Unknown language "${lang}": one of ${LANGUAGES.join(', ')}.`);
   process.exit(1);
 }
-const screen = name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
+const sample = name === 'chats';
+const screen = sample ? 'main' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
 const overlay = screen ? null : [name, `${name}-backdrop`].find((id) => (TOP_LEVEL_IDS as readonly string[]).includes(id));
 if (!screen && !overlay) {
   console.error(`Unknown screen or overlay "${name}": a screen (${Object.keys(SCREEN_IDS).join(', ')}) or one of ${TOP_LEVEL_IDS.join(', ')}.`);
@@ -63,7 +65,11 @@ const shots: Array<[string, number, number]> = skin ? [[skin, 1000, 700], [skin,
 await buildPage();
 mkdirSync(out, { recursive: true });
 for (const [theme, width, height] of shots) {
-  const page = await openPage({ width, height, expose: true });
+  const page = await openPage({ width, height, expose: true, script: sample ? CHATS_SCRIPT : undefined });
+  if (sample) {
+    await page.page.waitForFunction(() => document.querySelectorAll('#chat-list > .chat-item').length > 0);
+    await page.page.evaluate(`{ const p = globalThis.__page; ${CHATS_STAGE} }`);
+  }
   await page.page.evaluate(
     ({ theme, screenId, overlayId, lang, staged }) => {
       document.documentElement.dataset.theme = theme;
