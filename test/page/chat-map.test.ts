@@ -1,27 +1,15 @@
 // The chat map and its glue on the real page bundle: records, look-ups scoped to a chat, the list
 // order, previews, the per-account lists, the merged repaints and the chat-row menu and search box.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { chromiumPath, closeBrowser, openPage, removeVariants, type PageHandle } from './page';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, type PageHandle } from './page';
+import { pagePerTest } from './per-test';
 import type { Script } from './fake-bridge';
 
-afterAll(async () => {
-  await closeBrowser();
-  removeVariants();
-});
-
-const open: PageHandle[] = [];
-afterEach(async () => {
-  for (const page of open.splice(0)) {
-    expect(await page.problems()).toEqual([]);
-    await page.close();
-  }
-});
-
+const openPage = pagePerTest();
 const T0 = Date.parse('2027-01-01T10:00:00Z');
 
 async function start(script: Script = {}): Promise<PageHandle> {
   const page = await openPage({ expose: true, script, clock: T0 });
-  open.push(page);
   // Time stands still unless a test moves it.
   await page.page.clock.pauseAt(T0 + 1000);
   await page.page.evaluate(() => ((globalThis as any).__page.state.username = 'alice'));
