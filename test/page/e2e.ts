@@ -34,11 +34,14 @@ export class HostApp {
 
   /**
    * Starts one application on the relay; `userData` is its configuration home (a fresh one by
-   * default), `page` another markup file of the page folder to show (`exposedPage()`).
+   * default). `bridgePage` shows the bridge tests' small page (test/host/bridge-page) in place of
+   * the application's, with the raw transport as `testIpc`; `page` another markup file of the
+   * page folder (`exposedPage()`).
    */
-  static launch(relay: TestRelay, options: { userData?: string; page?: string } = {}): Promise<HostApp> {
+  static launch(relay: TestRelay, options: { userData?: string; bridgePage?: boolean; page?: string } = {}): Promise<HostApp> {
     const userData = options.userData ?? tempDir();
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(import.meta.dirname, 'host-app.ts')], {
+    const args = [join(import.meta.dirname, 'host-app.ts'), ...(options.bridgePage ? ['--bridge-page'] : [])];
+    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), args, {
       cwd: ROOT,
       env: { ...process.env, XDG_CONFIG_HOME: userData, KORVANE_SERVER: relay.url, KORVANE_ALLOW_LOCAL_SERVER: '1', KORVANE_TEST_PAGE: options.page ?? '' },
     });
