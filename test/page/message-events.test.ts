@@ -311,3 +311,19 @@ describe.skipIf(!chromiumPath)('groups, channels and peers', () => {
   });
 });
 
+
+describe.skipIf(!chromiumPath)('entering an account', () => {
+  it('files a message that arrives while the main screen is still being entered', async () => {
+    const page = dispatchPage();
+    await run({ setup: 'p.state.username = null; p.state.unlocked = false;', events: [] });
+    await page.answer('status', { hold: true });
+    await page.emit({ type: 'session', state: 'unlocked', username: 'carol' });
+    await page.emit(bobSays({ from: 'dave', to: 'carol', text: 'welcome' }));
+    const filed = () => page.page.evaluate(() => (globalThis as any).__page.state.chats.get('dave')?.messages.map((m: { text: string }) => m.text) ?? null);
+    expect(await filed()).toEqual(['welcome']);
+    await page.release('status', { value: { online: true, username: 'carol', unlocked: true, publicKey: 'K', profile: null, appLock: { enabled: false } } });
+    await page.answer('status', { value: { online: false, username: null, unlocked: false } });
+    await page.page.clock.runFor(20);
+    expect(await filed()).toEqual(['welcome']);
+  });
+});
