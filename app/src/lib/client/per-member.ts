@@ -101,6 +101,9 @@ export async function perMemberAttachment(
   }
 }
 
+/** The Base64 of the sealed content, for the frame's writer (see `frameBytes`). */
+export const sealedContent = (attachment: PerMemberAttachment | null): string[] => (attachment ? [attachment.content.box] : []);
+
 /** The stored attachment: JSON text (or an object already parsed); none gives null. Bad JSON throws. */
 export function parseAttachment(stored: unknown): Fields | null {
   if (stored === null || stored === undefined || stored === '') return null;
@@ -233,7 +236,7 @@ export class Conversation {
         envelopes,
         replyTo: member(payload, 'replyTo') ?? undefined,
         attachment: attachment ?? undefined,
-      });
+      }, sealedContent(attachment));
     } catch (failure) {
       // Stored before the socket closed? Then it is in the history under the own envelope.
       const own = self ? envelopes[self] : undefined;
