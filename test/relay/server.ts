@@ -173,7 +173,8 @@ export class TestRelay {
   }
 
   send(conn: Connection, frame: unknown): void {
-    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(frame));
+    // As bytes in a text frame: the socket then needs no pass of its own to measure the text.
+    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(Buffer.from(JSON.stringify(frame)), { binary: false });
   }
 
   /** Pushes a frame to every socket of a user, or to every socket when no user is named. */
