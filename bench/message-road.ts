@@ -39,13 +39,15 @@ const ms = (value: number): string => `${value.toFixed(3)} ms`;
 
 interface Figures {
   perSecond: number;
+  mean: number;
   p50: number;
   p99: number;
 }
 
 function figures(latencies: number[], totalMs: number): Figures {
   const sorted = sortedOf(latencies);
-  return { perSecond: (latencies.length / totalMs) * 1000, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+  const mean = latencies.reduce((sum, value) => sum + value, 0) / latencies.length;
+  return { perSecond: (latencies.length / totalMs) * 1000, mean, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
 }
 
 async function device(url: string, name: string, onEvent: (e: ClientEvent) => void): Promise<KorvaneClient> {
@@ -58,7 +60,8 @@ async function device(url: string, name: string, onEvent: (e: ClientEvent) => vo
 }
 
 /** One send at a time; the latency runs from the send call to the recipient's `message` event. */
-async function road(alice: KorvaneClient, arrivals: Map<string, () => void>, count: number, attachment: Buffer | null): Promise<Figures> {
+async function road(alice: KorvaneClient, arrivals: Map<string, () => void>, count: number, attachment: Buffer | null): Promise<Figures & { relay: number }> {
+  const relayBefore = relay.busyMs;
   const latencies: number[] = [];
   const started = performance.now();
   for (let i = 0; i < count; i++) {
@@ -73,7 +76,7 @@ async function road(alice: KorvaneClient, arrivals: Map<string, () => void>, cou
     await arrived;
     latencies.push(performance.now() - begin);
   }
-  return figures(latencies, performance.now() - started);
+  return { ...figures(latencies, performance.now() - started), relay: (relay.busyMs - relayBefore) / count };
 }
 
 /** The same number of box + open calls on the same sizes, straight through libsodium. */
@@ -124,15 +127,18 @@ async function rawRoundTrips(count: number, frameLength: number): Promise<Figure
 }
 
 interface Round {
-  client: Figures;
+  /** `relay`: the test relay's mean time per message, its parsing, storing, pushing and reply. */
+  client: Figures & { relay: number };
   boxes: Figures;
   trips: Figures;
 }
 
-const ratios = (r: Round): { p50: number; p99: number; throughput: number } => ({
+const ratios = (r: Round): { p50: number; p99: number; throughput: number; clients: number } => ({
   p50: r.client.p50 / (r.boxes.p50 + r.trips.p50),
   p99: r.client.p99 / (r.boxes.p99 + r.trips.p99),
   throughput: r.client.perSecond / (1000 / (1000 / r.boxes.perSecond + 1000 / r.trips.perSecond)),
+  // The road's mean less the relay's time, to the baseline's mean: what the two clients and their sockets cost.
+  clients: (r.client.mean - r.client.relay) / (r.boxes.mean + r.trips.mean),
 });
 
 /** The middle round's figures, then each ratio over every round as min / median. */
@@ -145,8 +151,10 @@ function report(label: string, rounds: Round[]): void {
       `  client road       ${client.perSecond.toFixed(0)} msg/s, p50 ${ms(client.p50)}, p99 ${ms(client.p99)}\n` +
       `  raw box + open    ${boxes.perSecond.toFixed(0)} /s, p50 ${ms(boxes.p50)}, p99 ${ms(boxes.p99)}\n` +
       `  raw ws round trip ${trips.perSecond.toFixed(0)} /s, p50 ${ms(trips.p50)}, p99 ${ms(trips.p99)}\n` +
+      `  of the road's mean ${ms(client.mean)}, the test relay's time ${ms(client.relay)}\n` +
       `  ratio client / (box + round trip), min / median of ${rounds.length} rounds: ` +
-      `p50 ${of((r) => r.p50)}, p99 ${of((r) => r.p99)}, throughput ${of((r) => r.throughput)}`,
+      `p50 ${of((r) => r.p50)}, p99 ${of((r) => r.p99)}, throughput ${of((r) => r.throughput)}; ` +
+      `mean less the relay's time ${of((r) => r.clients)}`,
   );
 }
 

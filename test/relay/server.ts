@@ -55,6 +55,12 @@ export class TestRelay {
   intercept: ((frame: Frame, conn: Connection) => Interception) | null = null;
   /** Keeps every request frame in `received`; a long demo run turns it off so memory stays flat. */
   recordFrames = true;
+  /**
+   * Milliseconds spent on request frames, from arrival to the reply written, pushes included;
+   * a handler that waits (a delayed reply) counts its wait too. Benches read it to tell the
+   * relay's share of a road from the clients'.
+   */
+  busyMs = 0;
 
   private http: Server | null = null;
   private server: WebSocketServer | null = null;
@@ -219,7 +225,17 @@ export class TestRelay {
     }
   }
 
+  /** Counts the time from a frame's arrival to its reply, for the benches. */
   private async receive(conn: Connection, data: RawData): Promise<void> {
+    const start = performance.now();
+    try {
+      await this.answerFrame(conn, data);
+    } finally {
+      this.busyMs += performance.now() - start;
+    }
+  }
+
+  private async answerFrame(conn: Connection, data: RawData): Promise<void> {
     let frame: Frame;
     try {
       frame = JSON.parse(data.toString());
