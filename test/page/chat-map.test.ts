@@ -10,8 +10,8 @@ const T0 = Date.parse('2027-01-01T10:00:00Z');
 
 async function start(script: Script = {}): Promise<PageHandle> {
   const page = await openPage({ expose: true, script, clock: T0 });
-  // Time stands still unless a test moves it.
-  await page.page.clock.pauseAt(T0 + 1000);
+  // Time stands still unless a test moves it, from a moment ahead of the page's own clock.
+  await page.page.clock.pauseAt((await page.page.evaluate(() => Date.now())) + 5000);
   await page.page.evaluate(() => ((globalThis as any).__page.state.username = 'alice'));
   return page;
 }
