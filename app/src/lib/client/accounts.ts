@@ -11,6 +11,7 @@ import type { AccountEntry, KeyRecord, KeyRecords } from './keys';
 import { bareUsername } from './rules';
 import type { Session } from './session-state';
 import type { SignIn } from './session';
+import type { LiveHandoffs } from './transfer';
 
 export interface AccountsDeps {
   relay: Relay;
@@ -21,6 +22,7 @@ export interface AccountsDeps {
   notesStore: LocalStore;
   signIn: SignIn;
   peers: PeerDirectory;
+  handoffs: LiveHandoffs;
 }
 
 /**
@@ -42,6 +44,7 @@ export class Accounts {
   async switchAccount(username: unknown): Promise<{ username: string; hasKeys: true; locked: true }> {
     // Refuse before dropping the socket: a refused switch must not leave the client offline for good.
     this.#d.records.switchableEntry(username);
+    await this.#d.handoffs.withdrawAll();
     this.#d.relay.disconnect();
     let entry: KeyRecord;
     try {
@@ -64,6 +67,7 @@ export class Accounts {
     this.#dropLocalNotes(entry);
     if (!wasActive) return { active, switched: false };
 
+    await this.#d.handoffs.withdrawAll();
     this.#d.relay.disconnect();
     this.#d.session.forget();
     const next = active ? this.#d.records.entryOf(active) : undefined;
