@@ -166,6 +166,7 @@ export const DEFAULTS: Services = {
     refreshWindowState: nothing,
   },
   handoff: {
+    openTransferModal: settled,
     closeTransferModal: nothing,
   },
   // An event nobody handles yet changes nothing.
