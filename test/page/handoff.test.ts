@@ -206,7 +206,7 @@ describe.skipIf(!chromiumPath)('the hand-off dialog', () => {
     expect(await shown(page, 'qr-unavailable')).toBe(false);
     const image = await page.page.evaluate(() => {
       const img = document.querySelector<HTMLImageElement>('#qr-transfer-frame img')!;
-      return { src: img.getAttribute('src')!, width: img.width, frameMarkup: document.getElementById('qr-transfer-frame')!.children.length };
+      return { src: img.getAttribute('src')!, width: Number(img.getAttribute('width')), frameMarkup: document.getElementById('qr-transfer-frame')!.children.length };
     });
     const expected = await QRCode.toString(PAYLOAD, { type: 'svg', errorCorrectionLevel: 'M', scale: 4, margin: 2 });
     expect(decodeURIComponent(image.src.replace('data:image/svg+xml;charset=utf-8,', ''))).toBe(expected);
