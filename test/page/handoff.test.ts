@@ -1,25 +1,12 @@
 import QRCode from 'qrcode';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Script } from './fake-bridge';
-import { buildVariant, chromiumPath, closeBrowser, EXPOSE, openPage, removeVariants, type OpenOptions, type PageHandle } from './page';
+import { pageOpener } from './hooks';
+import { buildVariant, chromiumPath, EXPOSE, type OpenOptions, type PageHandle } from './page';
 
-const open: PageHandle[] = [];
-afterEach(async () => {
-  for (const page of open.splice(0)) {
-    expect(await page.problems()).toEqual([]);
-    await page.close();
-  }
-});
-afterAll(async () => {
-  await closeBrowser();
-  removeVariants();
-});
+const opened = pageOpener();
 
-async function start(script: Script = {}, options: OpenOptions = {}): Promise<PageHandle> {
-  const page = await openPage({ expose: true, script, ...options });
-  open.push(page);
-  return page;
-}
+const start = (script: Script = {}, options: OpenOptions = {}): Promise<PageHandle> => opened({ expose: true, script, ...options });
 
 const value = (page: PageHandle, id: string) => page.page.evaluate((i) => (document.getElementById(i) as HTMLInputElement).value, id);
 const textOf = (page: PageHandle, id: string) => page.page.evaluate((i) => document.getElementById(i)!.textContent, id);
@@ -27,6 +14,11 @@ const shown = (page: PageHandle, id: string) => page.page.evaluate((i) => docume
 const focused = (page: PageHandle) => page.page.evaluate(() => document.activeElement?.id ?? null);
 const toast = (page: PageHandle) => textOf(page, 'toast');
 const args = async (page: PageHandle, method: string) => (await page.calls(method)).map((c) => c.arg);
+/** Fills the fields of a panel, then presses its button. */
+async function submit(page: PageHandle, button: string, fields: Record<string, string> = {}): Promise<void> {
+  for (const [selector, text] of Object.entries(fields)) await page.page.fill(selector, text);
+  await page.page.click(button);
+}
 /** Lets pending replies and their follow-ups run. */
 const settle = (page: PageHandle) => page.page.evaluate(() => new Promise((r) => setTimeout(r, 30)));
 
@@ -69,9 +61,7 @@ describe.skipIf(!chromiumPath)('the recovery panel', () => {
     await page.page.click('#btn-recovery-restore');
     expect(await textOf(page, 'recovery-error')).toBe('Введите имя пользователя и пароль аккаунта');
 
-    await page.page.fill('#recovery-username', '@Alice');
-    await page.page.fill('#recovery-password', ' pass word ');
-    await page.page.click('#btn-recovery-restore');
+    await submit(page, '#btn-recovery-restore', { '#recovery-username': '@Alice', '#recovery-password': ' pass word ' });
     expect(await textOf(page, 'btn-recovery-restore')).toBe('Восстанавливаем…');
     expect(await page.page.isDisabled('#btn-recovery-restore')).toBe(true);
     // No connect first: the client's connection is used as it is.
@@ -94,7 +84,7 @@ describe.skipIf(!chromiumPath)('the recovery panel', () => {
 
   it('says so when the build has no restore', async () => {
     const page = await start({}, { without: ['authChallenge', 'login'] });
-    await page.page.click('#btn-auth-recover');
+    await submit(page, '#btn-auth-recover');
     await page.page.fill('#recovery-username', 'alice');
     await page.page.fill('#recovery-password', 'secret');
     for (const button of ['#btn-recovery-check', '#btn-recovery-restore']) {
@@ -143,9 +133,7 @@ describe.skipIf(!chromiumPath)('the QR claim panel', () => {
     await page.page.click('#btn-auth-qr-claim');
     await page.page.click('#btn-qr-scan');
     expect(await textOf(page, 'qr-claim-error')).toBe('Сканирование камерой недоступно. Вставьте данные вручную.');
-    await page.page.fill('#qr-claim-payload', '{"v":1}');
-    await page.page.fill('#qr-claim-code', '012345');
-    await page.page.click('#btn-qr-claim-submit');
+    await submit(page, '#btn-qr-claim-submit', { '#qr-claim-payload': '{"v":1}', '#qr-claim-code': '012345' });
     expect(await textOf(page, 'qr-claim-error')).toBe('Вход по QR недоступен в этой сборке');
   });
 
@@ -182,6 +170,15 @@ async function copies(page: PageHandle): Promise<void> {
   });
 }
 
+/** "Copy payload" puts the payload on the clipboard and says so. */
+async function expectCopied(page: PageHandle, payload: string): Promise<void> {
+  await copies(page);
+  await page.page.click('#btn-transfer-copy');
+  await settle(page);
+  expect(await toast(page)).toBe('Данные скопированы');
+  expect(await page.page.evaluate(() => (globalThis as any).__copied)).toEqual([payload]);
+}
+
 async function openHandoff(page: PageHandle): Promise<void> {
   await page.page.evaluate(() => (globalThis as any).__page.services.handoff.openTransferModal());
 }
@@ -216,11 +213,7 @@ describe.skipIf(!chromiumPath)('the hand-off dialog', () => {
     expect(await textOf(page, 'qr-transfer-expiry')).toBe('Действует ещё 2:00');
     expect(await page.page.evaluate(() => (globalThis as any).__page.state.transferId)).toBe('abcdefghijklmnopqrstuvwx');
 
-    await copies(page);
-    await page.page.click('#btn-transfer-copy');
-    await settle(page);
-    expect(await toast(page)).toBe('Данные скопированы');
-    expect(await page.page.evaluate(() => (globalThis as any).__copied)).toEqual([PAYLOAD]);
+    await expectCopied(page, PAYLOAD);
   });
 
   it('counts down the validity and stops offering the payload once it has run out', async () => {
@@ -300,11 +293,7 @@ describe.skipIf(!chromiumPath)('the hand-off dialog', () => {
     expect(await shown(page, 'qr-unavailable')).toBe(true);
     expect(await value(page, 'qr-transfer-payload')).toBe(PAYLOAD);
     expect(await textOf(page, 'qr-transfer-code')).toBe('042917');
-    await copies(page);
-    await page.page.click('#btn-transfer-copy');
-    await settle(page);
-    expect(await toast(page)).toBe('Данные скопированы');
-    expect(await page.page.evaluate(() => (globalThis as any).__copied)).toEqual([PAYLOAD]);
+    await expectCopied(page, PAYLOAD);
   });
 
   it('keeps a hostile payload as text and draws it all the same', async () => {

@@ -1,32 +1,13 @@
 // Moving an account between devices and between accounts of one device, through the real host
 // and the test relay: the QR hand-off, recovery by password, and the accounts dialog.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
-import { startRelay, type TestRelay } from '../relay/index';
 import { UNKNOWN_TRANSFER } from '../relay/transfer';
-import { removeTempDirs } from '../helpers/wait';
-import { HostApp, person } from './e2e';
+import { person, type HostApp } from './e2e';
+import { hostRunner } from './hooks';
 
-let relay: TestRelay;
-const apps: HostApp[] = [];
-const clients: Array<{ disconnect(): void }> = [];
-
-beforeEach(async () => {
-  relay = await startRelay();
-});
-afterEach(async () => {
-  const codes = await Promise.all(apps.splice(0).map((app) => app.quit()));
-  for (const client of clients.splice(0)) client.disconnect();
-  await relay.stop();
-  removeTempDirs();
-  expect(codes.every((code) => code === 0)).toBe(true);
-});
-
-async function launch(): Promise<HostApp> {
-  const app = await HostApp.launch(relay);
-  apps.push(app);
-  return app;
-}
+const hosts = hostRunner();
+const launch = () => hosts.launch();
 
 async function registered(username: string): Promise<HostApp> {
   const app = await launch();
@@ -88,7 +69,7 @@ describe.skipIf(!findChromium())('moving an account', () => {
     // The first device hears of the claim and closes its dialog without withdrawing anything.
     await a.waitFor('#transfer-backdrop', 'hidden');
     expect(await until<string>(a, "document.getElementById('toast').textContent.includes('перенес') && document.getElementById('toast').textContent")).toBe('Аккаунт перенесён на другое устройство');
-    expect(relay.framesOf('transfer.cancel')).toHaveLength(1);
+    expect(hosts.relay().framesOf('transfer.cancel')).toHaveLength(1);
     expect([...(await a.problems()), ...(await b.problems())]).toEqual([]);
   }, 120_000);
 
@@ -115,8 +96,8 @@ describe.skipIf(!findChromium())('moving an account', () => {
   }, 120_000);
 
   it('lists both accounts of one device and switches between them and back, each with its own data', async () => {
-    const carol = await person(relay, 'carol');
-    clients.push(carol.client);
+    const carol = await person(hosts.relay(), 'carol');
+    hosts.keep(carol.client);
     const app = await registered('alice');
     await app.run("await korvane.send({ to: 'carol', text: 'from alice' })");
 

@@ -1,18 +1,9 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Script } from './fake-bridge';
-import { chromiumPath, closeBrowser, openPage, removeVariants, type OpenOptions, type PageHandle } from './page';
+import { pageOpener } from './hooks';
+import { chromiumPath, type OpenOptions, type PageHandle } from './page';
 
-const open: PageHandle[] = [];
-afterEach(async () => {
-  for (const page of open.splice(0)) {
-    expect(await page.problems()).toEqual([]);
-    await page.close();
-  }
-});
-afterAll(async () => {
-  await closeBrowser();
-  removeVariants();
-});
+const opened = pageOpener();
 
 const STATUS = { online: true, username: 'alice', publicKey: 'pk', profile: { username: 'alice', displayName: 'Alice A.' }, unlocked: true, serverUrl: 'ws://127.0.0.1:1', serverLocked: true, accounts: [], hasStoredIdentity: true, hasPassword: true, appLock: { enabled: false } };
 const ALICE = { username: 'alice', publicKey: 'pa', active: true };
@@ -20,8 +11,7 @@ const BOB = { username: 'bob', publicKey: 'pb', active: false };
 
 /** A page signed in as alice on the main screen. */
 async function signedIn(script: Script = {}, options: OpenOptions = {}): Promise<PageHandle> {
-  const page = await openPage({ expose: true, script: { status: STATUS, listAccounts: [ALICE], ...script }, ...options });
-  open.push(page);
+  const page = await opened({ expose: true, script: { status: STATUS, listAccounts: [ALICE], ...script }, ...options });
   await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
   await page.page.waitForSelector('#screen-main.active');
   await settle(page);

@@ -1,25 +1,15 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Script } from './fake-bridge';
-import { chromiumPath, closeBrowser, openPage, removeVariants, type OpenOptions, type PageHandle } from './page';
+import { pageOpener } from './hooks';
+import { chromiumPath, type OpenOptions, type PageHandle } from './page';
 
-const open: PageHandle[] = [];
-afterEach(async () => {
-  for (const page of open.splice(0)) {
-    expect(await page.problems()).toEqual([]);
-    await page.close();
-  }
-});
-afterAll(async () => {
-  await closeBrowser();
-  removeVariants();
-});
+const opened = pageOpener();
 
 const STATUS = { online: true, username: 'alice', publicKey: 'pk', profile: { username: 'alice' }, unlocked: true, serverUrl: 'ws://127.0.0.1:1', serverLocked: true, accounts: [], hasStoredIdentity: true, hasPassword: true, appLock: { enabled: false } };
 const HANDOFF = { id: 'abcdefghijklmnopqrstuvwx', payload: '{"v":1}', code: '123456', expiresAt: Date.now() + 3_600_000 };
 
 async function signedIn(script: Script = {}, options: OpenOptions = {}): Promise<PageHandle> {
-  const page = await openPage({ expose: true, script: { status: STATUS, transferStart: HANDOFF, ...script }, ...options });
-  open.push(page);
+  const page = await opened({ expose: true, script: { status: STATUS, transferStart: HANDOFF, ...script }, ...options });
   await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
   await page.page.waitForSelector('#screen-main.active');
   return page;

@@ -8,6 +8,7 @@ import { t } from '../shell/i18n';
 import { errorMessage, showError, toast } from '../shell/notices';
 import { api } from '../shell/prelude';
 import { closeAuthTools } from '../shell/sign-in';
+import { panelRequest } from './panel';
 
 const SIX_DIGITS = /^[0-9]{6}$/;
 
@@ -31,19 +32,15 @@ export async function submitQrClaim(): Promise<void> {
   const payload = els.qrClaimPayload.value.trim();
   const code = els.qrClaimCode.value.trim();
   if (!payload || !SIX_DIGITS.test(code)) return showError(line, 'Paste the QR payload and the six-digit code');
-  if (typeof api.transferClaim !== 'function') return showError(line, 'QR sign-in is not available in this build');
-  button.disabled = true;
-  try {
-    const reply = (await api.transferClaim({ payload, code })) as { username?: unknown } | null;
+  const transferClaim = api.transferClaim;
+  if (typeof transferClaim !== 'function') return showError(line, 'QR sign-in is not available in this build');
+  await panelRequest(line, button, 'Could not sign in with the QR code', async () => {
+    const reply = (await transferClaim({ payload, code })) as { username?: unknown } | null;
     if (typeof reply?.username === 'string' && reply.username) toast(t('Restored @{name} from the QR hand-off', { name: reply.username }));
     els.qrClaimPayload.value = '';
     els.qrClaimCode.value = '';
     closeAuthTools();
-  } catch (error) {
-    showError(line, errorMessage(error) || 'Could not sign in with the QR code');
-  } finally {
-    button.disabled = false;
-  }
+  });
 }
 
 els.btnAuthQrClaim?.addEventListener('click', () => els.qrClaimPayload.focus());

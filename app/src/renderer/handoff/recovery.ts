@@ -5,9 +5,10 @@
  */
 import { els } from '../shell/elements';
 import { t } from '../shell/i18n';
-import { errorMessage, showError, toast } from '../shell/notices';
+import { showError, toast } from '../shell/notices';
 import { api } from '../shell/prelude';
 import { closeAuthTools } from '../shell/sign-in';
+import { panelRequest } from './panel';
 
 const RESTORE_LABEL = 'Restore keys and sign in';
 const NOT_IN_BUILD = 'Account restore is not available in this build';
@@ -22,10 +23,10 @@ export async function checkRecoveryAccount(): Promise<void> {
   showError(line, null);
   const username = recoveryUsername(els.recoveryUsername.value);
   if (!username) return showError(line, 'Enter your username');
-  if (typeof api.authChallenge !== 'function') return showError(line, NOT_IN_BUILD);
-  button.disabled = true;
-  try {
-    const reply = (await api.authChallenge(username)) as { hasPassword?: unknown } | null;
+  const challenge = api.authChallenge;
+  if (typeof challenge !== 'function') return showError(line, NOT_IN_BUILD);
+  await panelRequest(line, button, 'Could not check the account', async () => {
+    const reply = (await challenge(username)) as { hasPassword?: unknown } | null;
     if (!reply || reply.hasPassword !== true) {
       showError(line, 'This account has no password backup. Use a QR hand-off from your old device.');
       return;
@@ -33,11 +34,7 @@ export async function checkRecoveryAccount(): Promise<void> {
     showError(line, null);
     els.recoveryPassword.focus();
     toast(t('Password backup found. Enter the account password to restore the key.'));
-  } catch (error) {
-    showError(line, errorMessage(error) || 'Could not check the account');
-  } finally {
-    button.disabled = false;
-  }
+  });
 }
 
 export async function submitRecovery(): Promise<void> {
@@ -46,20 +43,16 @@ export async function submitRecovery(): Promise<void> {
   const username = recoveryUsername(els.recoveryUsername.value);
   const password = els.recoveryPassword.value;
   if (!username || !password) return showError(line, 'Enter the username and account password');
-  if (typeof api.login !== 'function') return showError(line, NOT_IN_BUILD);
-  button.disabled = true;
+  const login = api.login;
+  if (typeof login !== 'function') return showError(line, NOT_IN_BUILD);
   button.textContent = t('Restoring…');
-  try {
+  await panelRequest(line, button, 'Could not restore the account', async () => {
     // The connection the client has is used as it is: no connect first.
-    await api.login({ username, password });
+    await login({ username, password });
     els.recoveryPassword.value = '';
     closeAuthTools();
-  } catch (error) {
-    showError(line, errorMessage(error) || 'Could not restore the account');
-  } finally {
-    button.disabled = false;
-    button.textContent = t(RESTORE_LABEL);
-  }
+  });
+  button.textContent = t(RESTORE_LABEL);
 }
 
 els.btnAuthRecover?.addEventListener('click', () => els.recoveryUsername.focus());

@@ -328,6 +328,10 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Members', 'Участники'],
   ['Create group', 'Создать группу'],
   ['Members receive encrypted copies of every message. The server sees only the member list and ciphertext.', 'Участники получают зашифрованные копии каждого сообщения. Сервер видит только список участников и шифротекст.'],
+  // The drawer's items as the main menu names them
+  ['Create an account, group or channel', 'Создать аккаунт, группу или канал'],
+  ['My saved messages', 'Сохранённые сообщения'],
+  ['Chat folders', 'Папки с чатами'],
 
   // Drawer, create menu, folders, contacts, groups and channels
   ['Create', 'Создать'],
