@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import type { Script } from './fake-bridge';
+import type { Answer, Script } from './fake-bridge';
 import { pageOpener } from './hooks';
 import { buildVariant, chromiumPath, EXPOSE, type OpenOptions, type PageHandle } from './page';
 
@@ -18,6 +18,16 @@ const args = async (page: PageHandle, method: string) => (await page.calls(metho
 async function submit(page: PageHandle, button: string, fields: Record<string, string> = {}): Promise<void> {
   for (const [selector, text] of Object.entries(fields)) await page.page.fill(selector, text);
   await page.page.click(button);
+}
+/** For each answer of the request, the button's press shows the line, and the button is usable again. */
+async function expectLines(page: PageHandle, method: string, button: string, lineId: string, cases: Array<[Answer, string]>): Promise<void> {
+  for (const [answer, line] of cases) {
+    await page.answer(method, answer);
+    await page.page.click(button);
+    await settle(page);
+    expect(await textOf(page, lineId)).toBe(line);
+    expect(await page.page.isEnabled(button)).toBe(true);
+  }
 }
 /** Lets pending replies and their follow-ups run. */
 const settle = (page: PageHandle) => page.page.evaluate(() => new Promise((r) => setTimeout(r, 30)));
@@ -40,18 +50,12 @@ describe.skipIf(!chromiumPath)('the recovery panel', () => {
     expect(await focused(page)).toBe('recovery-password');
     expect(await toast(page)).toBe('Резервная копия найдена. Введите пароль аккаунта, чтобы восстановить ключ.');
 
-    for (const [answer, line] of [
+    await expectLines(page, 'authChallenge', '#btn-recovery-check', 'recovery-error', [
       [{ value: { salt: 's', hasPassword: false } }, 'У этого аккаунта нет резервной копии с паролем. Используйте перенос по QR со старого устройства.'],
       [{ value: null }, 'У этого аккаунта нет резервной копии с паролем. Используйте перенос по QR со старого устройства.'],
       [{ error: 'Could not check the account' }, 'Не удалось проверить аккаунт'],
       [{ error: 'No such user' }, 'No such user'],
-    ] as const) {
-      await page.answer('authChallenge', answer);
-      await page.page.click('#btn-recovery-check');
-      await settle(page);
-      expect(await textOf(page, 'recovery-error')).toBe(line);
-      expect(await page.page.isEnabled('#btn-recovery-check')).toBe(true);
-    }
+    ]);
   });
 
   it('restores with login, busy while it waits; the panel closes on success and shows the refusal otherwise', async () => {
@@ -115,17 +119,12 @@ describe.skipIf(!chromiumPath)('the QR claim panel', () => {
     await settle(page);
     expect(await value(page, 'qr-claim-payload')).toBe('{"v":1,"i":"x"}');
     expect(await focused(page)).toBe('qr-claim-code');
-    for (const [answer, line] of [
+    await expectLines(page, 'scanQr', '#btn-qr-scan', 'qr-claim-error', [
       [{ value: '   ' }, 'QR-код не распознан'],
       [{ value: 42 }, 'QR-код не распознан'],
       [{ error: 'No QR code was found on the clipboard' }, 'No QR code was found on the clipboard'],
       [{ error: '' }, 'Не удалось прочитать QR-код'],
-    ] as const) {
-      await page.answer('scanQr', answer);
-      await page.page.click('#btn-qr-scan');
-      await settle(page);
-      expect(await textOf(page, 'qr-claim-error')).toBe(line);
-    }
+    ]);
   });
 
   it('says so when the build cannot read a code or claim one', async () => {
