@@ -68,6 +68,16 @@ describe.skipIf(!chromiumPath)('the drawer', () => {
     expect(await textOf(page, 'drawer-accounts-count')).toBe('2');
   });
 
+  it('keeps a hostile display name as text in its head', async () => {
+    const hostile = '<img src=x onerror="globalThis.__ran=1">\u202e' + 'w'.repeat(400);
+    const page = await signedIn({ status: { ...STATUS, profile: { username: 'alice', displayName: hostile } } });
+    await page.page.evaluate((name) => (globalThis as any).__page.state.profiles.set('alice', { username: 'alice', displayName: name }), hostile);
+    await openDrawer(page);
+    expect(await textOf(page, 'drawer-name')).toBe(hostile);
+    expect(await page.page.evaluate(() => [(globalThis as any).__ran ?? null, document.querySelectorAll('#drawer img').length])).toEqual([null, 0]);
+    expect(await page.page.evaluate(() => document.getElementById('drawer')!.scrollWidth <= document.getElementById('drawer')!.clientWidth + 1)).toBe(true);
+  });
+
   it('shows "@—" without a signed-in name', async () => {
     const page = await signedIn();
     await page.page.evaluate(() => {
