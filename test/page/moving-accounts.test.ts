@@ -2,6 +2,8 @@
 // and the test relay: the QR hand-off, recovery by password, and the accounts dialog.
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
+import { sessionEnded } from '../../app/src/lib/client/accounts';
+import { accountsState } from '../relay/accounts';
 import { UNKNOWN_TRANSFER } from '../relay/transfer';
 import { person, type HostApp } from './e2e';
 import { hostRunner } from './hooks';
@@ -135,6 +137,16 @@ describe.skipIf(!findChromium())('moving an account', () => {
     expect(await signedInAs(app)).toEqual({ username: 'bob', unlocked: true });
     expect(await text(app, '#me-name')).toBe('bob');
     expect(await chatsOf()).toEqual([]);
+
+    // The relay ends alice's session: a switch to her goes back to bob and says why.
+    const { tokens } = accountsState(hosts.relay());
+    for (const [token, owner] of tokens) if (owner === 'alice') tokens.delete(token);
+    await openAccounts();
+    await app.click('#accounts-list [data-username="alice"] .list-row-title');
+    await until(app, `document.getElementById('toast').textContent === ${JSON.stringify(sessionEnded('alice'))}`);
+    await app.waitFor('#screen-main.active');
+    expect(await signedInAs(app)).toEqual({ username: 'bob', unlocked: true });
+    expect(await text(app, '#me-name')).toBe('bob');
     expect(await app.problems()).toEqual([]);
   }, 120_000);
 });
