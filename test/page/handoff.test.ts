@@ -194,7 +194,8 @@ describe.skipIf(!chromiumPath)('the hand-off dialog', () => {
     await page.page.click('#btn-transfer-copy');
     expect(await toast(page)).toBe('');
 
-    await page.release('transferStart', { value: started() });
+    // The clock runs from the page's load; the validity is counted from the reply's arrival.
+    await page.release('transferStart', { value: started((await page.page.evaluate(() => Date.now())) + 120_000) });
     await opening;
     expect(await value(page, 'qr-transfer-payload')).toBe(PAYLOAD);
     expect(await textOf(page, 'qr-transfer-code')).toBe('042917');
