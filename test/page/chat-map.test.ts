@@ -2,10 +2,10 @@
 // order, previews, the per-account lists, the merged repaints and the chat-row menu and search box.
 import { describe, expect, it } from 'vitest';
 import { buildVariant, chromiumPath, EXPOSE, type PageHandle } from './page';
-import { pagePerTest } from './per-test';
+import { pageOpener } from './hooks';
 import type { Script } from './fake-bridge';
 
-const openPage = pagePerTest();
+const openPage = pageOpener();
 const T0 = Date.parse('2027-01-01T10:00:00Z');
 
 async function start(script: Script = {}): Promise<PageHandle> {
