@@ -1,24 +1,13 @@
 // The dispatcher's call, wallet, support, story, streak, profile, block, notes, gift and chat
 // photo cases as tables: the state before, the event, the state after and the seams asked.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, closeBrowser, removeVariants, type PageHandle } from './page';
-import { dispatchPage, runRow, type Row } from './dispatch-harness';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath } from './page';
+import { runRow, useDispatchPage, type Row } from './dispatch-harness';
 
-let page: PageHandle;
-beforeAll(async () => {
-  if (chromiumPath) page = await dispatchPage();
-});
-afterAll(async () => {
-  if (page) {
-    expect(await page.problems()).toEqual([]);
-    await page.close();
-  }
-  await closeBrowser();
-  removeVariants();
-});
+const dispatchPage = useDispatchPage();
 
 type Event = Row['events'][number];
-const run = (row: Row) => runRow(page, row);
+const run = (row: Row) => runRow(dispatchPage(), row);
 const PAINT_LIST = 'chatList.renderChatListNow';
 
 describe.skipIf(!chromiumPath)('call events', () => {

@@ -5,7 +5,8 @@
  * events, and reads the state after (a probe script), the seams called, the bridge requests made
  * and the toast shown.
  */
-import { openPage, type PageHandle } from './page';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { chromiumPath, closeBrowser, openPage, removeVariants, type PageHandle } from './page';
 import type { Script } from './fake-bridge';
 
 export const T0 = Date.parse('2027-01-01T10:00:00Z');
@@ -38,7 +39,8 @@ export interface Outcome {
 
 export async function dispatchPage(script: Script = {}): Promise<PageHandle> {
   const page = await openPage({ expose: true, clock: T0, script });
-  await page.page.clock.pauseAt(T0 + 1000);
+  // A moment ahead of the page's own clock, however long the load took.
+  await page.page.clock.pauseAt((await page.page.evaluate(() => Date.now())) + 5000);
   await page.page.evaluate((questions) => {
     const g = globalThis as any;
     const p = g.__page;
@@ -64,6 +66,26 @@ export async function dispatchPage(script: Script = {}): Promise<PageHandle> {
     }
   }, QUESTIONS);
   return page;
+}
+
+/**
+ * The file's one dispatch page, opened before its tests (when Chromium is there) and closed after
+ * them, having seen no console error, uncaught error or policy report.
+ */
+export function useDispatchPage(script: Script = {}): () => PageHandle {
+  let page: PageHandle | null = null;
+  beforeAll(async () => {
+    if (chromiumPath) page = await dispatchPage(script);
+  });
+  afterAll(async () => {
+    if (page) {
+      expect(await page.problems()).toEqual([]);
+      await page.close();
+    }
+    await closeBrowser();
+    removeVariants();
+  });
+  return () => page!;
 }
 
 /** Starts a row from a clean signed-in account, runs it and reads what changed. */

@@ -1,29 +1,31 @@
 // The dispatcher's message cases as tables: the state before, the event, the state after, and
 // what each case asked of the conversation features, on the real bundle with a fake bridge.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, closeBrowser, removeVariants, type PageHandle } from './page';
-import { dispatchPage, runRow, type Row } from './dispatch-harness';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath } from './page';
+import { runRow, useDispatchPage, type Outcome, type Row } from './dispatch-harness';
 
-let page: PageHandle;
-beforeAll(async () => {
-  if (chromiumPath) page = await dispatchPage({ notify: true });
-});
-afterAll(async () => {
-  if (page) {
-    expect(await page.problems()).toEqual([]);
-    await page.close();
-  }
-  await closeBrowser();
-  removeVariants();
-});
+const dispatchPage = useDispatchPage({ notify: true });
 
 /** A probe of one chat: its counters and messages, or null when the page holds none. */
 const chat = (key: string) => `const c = p.state.chats.get(${JSON.stringify(key)}); return c ? { unread: c.unread, last: c.last, lastTs: c.lastTs, messages: c.messages } : null;`;
 /** The one list repaint a burst of requests merges into. */
 const PAINT_LIST = ['chatList.renderChatListNow'];
 type Event = Row['events'][number];
-const run = (row: Row) => runRow(page, row);
+const run = (row: Row) => runRow(dispatchPage(), row);
 const notifications = (outcome: { bridge: Array<{ method: string; arg: unknown }> }) => outcome.bridge.filter((c) => c.method === 'notify').map((c) => c.arg);
+interface Expected {
+  state: unknown;
+  calls: string[];
+  notify: unknown[];
+  /** Read marks sent; none unless a row says so. */
+  bridge?: string[];
+}
+function expectOutcome(outcome: Outcome, expected: Expected): void {
+  expect(outcome.state).toEqual(expected.state);
+  expect(outcome.calls).toEqual(expected.calls);
+  expect(notifications(outcome)).toEqual(expected.notify);
+  expect(outcome.bridge.map((c) => c.method).filter((m) => m === 'markRead')).toEqual(expected.bridge ?? []);
+}
 const bobSays = (fields: Record<string, unknown> = {}) => ({ type: 'message', id: 9, from: 'bob', to: 'alice', text: 'hi', ts: 500, ...fields });
 
 describe.skipIf(!chromiumPath)('"message"', () => {
@@ -31,54 +33,48 @@ describe.skipIf(!chromiumPath)('"message"', () => {
     id: 9, from: 'bob', text: 'hi', ts: 500, mine: false, replyTo: null, kind: null, attachment: null, reactions: [], expiresAt: null, ...fields,
   });
 
-  it.each<[string, Row, { chat: unknown; calls: string[]; notify: unknown[]; bridge?: string[] }]>([
+  it.each<[string, Row, Expected]>([
     ['into a closed chat: unread, preview, time, one notification', { events: [bobSays()], probe: chat('bob') },
-      { chat: { unread: 1, last: 'preview:hi', lastTs: 500, messages: [filed()] }, calls: PAINT_LIST, notify: [{ title: 'bob', body: 'preview:hi' }] }],
+      { state: { unread: 1, last: 'preview:hi', lastTs: 500, messages: [filed()] }, calls: PAINT_LIST, notify: [{ title: 'bob', body: 'preview:hi' }] }],
     ['into a muted chat: counted, not announced', { setup: "p.chatMap.ensureChat('bob').muted = true;", events: [bobSays()], probe: chat('bob') },
-      { chat: { unread: 1, last: 'preview:hi', lastTs: 500, messages: [filed()] }, calls: PAINT_LIST, notify: [] }],
+      { state: { unread: 1, last: 'preview:hi', lastTs: 500, messages: [filed()] }, calls: PAINT_LIST, notify: [] }],
     ['into the open chat: appended and marked read', { setup: "p.state.activePeer = 'bob'; answer('conversation.appendMessageEl', () => true);", events: [bobSays()], probe: chat('bob') },
-      { chat: { unread: 0, last: 'preview:hi', lastTs: 500, messages: [filed()] }, calls: ['conversation.appendMessageEl', 'conversation.updatePinnedBar', ...PAINT_LIST], notify: [], bridge: ['markRead'] }],
+      { state: { unread: 0, last: 'preview:hi', lastTs: 500, messages: [filed()] }, calls: ['conversation.appendMessageEl', 'conversation.updatePinnedBar', ...PAINT_LIST], notify: [], bridge: ['markRead'] }],
     ['into the open chat when the append declines: one merged repaint', { setup: "p.state.activePeer = 'bob';", events: [bobSays()], probe: chat('bob') },
-      { chat: { unread: 0, last: 'preview:hi', lastTs: 500, messages: [filed()] }, calls: ['conversation.appendMessageEl', 'conversation.updatePinnedBar', 'conversation.renderMessagesNow', ...PAINT_LIST], notify: [], bridge: ['markRead'] }],
+      { state: { unread: 0, last: 'preview:hi', lastTs: 500, messages: [filed()] }, calls: ['conversation.appendMessageEl', 'conversation.updatePinnedBar', 'conversation.renderMessagesNow', ...PAINT_LIST], notify: [], bridge: ['markRead'] }],
     ['a poll vote into the open chat: repainted at once', { setup: "p.state.activePeer = 'bob'; answer('messages.pollVoteOf', () => ({ pv: 3, i: [0] }));", events: [bobSays({ text: '{"pv":3,"i":[0]}' })], probe: chat('bob') },
-      { chat: { unread: 0, last: 'preview:{"pv":3,"i":[0]}', lastTs: 500, messages: [filed({ text: '{"pv":3,"i":[0]}' })] }, calls: ['conversation.renderMessagesNow', 'conversation.updatePinnedBar', ...PAINT_LIST], notify: [], bridge: ['markRead'] }],
+      { state: { unread: 0, last: 'preview:{"pv":3,"i":[0]}', lastTs: 500, messages: [filed({ text: '{"pv":3,"i":[0]}' })] }, calls: ['conversation.renderMessagesNow', 'conversation.updatePinnedBar', ...PAINT_LIST], notify: [], bridge: ['markRead'] }],
     ['a streak marker: filed, never mine, no preview, count or alert', { setup: "Object.assign(p.chatMap.ensureChat('bob'), { last: 'before', lastTs: 100 });", events: [bobSays({ from: 'alice', to: 'bob', kind: 'system:series', text: '' })], probe: chat('bob') },
-      { chat: { unread: 0, last: 'before', lastTs: 100, messages: [filed({ from: 'alice', kind: 'system:series', text: '' })] }, calls: PAINT_LIST, notify: [] }],
+      { state: { unread: 0, last: 'before', lastTs: 100, messages: [filed({ from: 'alice', kind: 'system:series', text: '' })] }, calls: PAINT_LIST, notify: [] }],
     ['a game position: handed to the games, nothing filed', { setup: "answer('bots.gamePayloadOf', (m) => m.text.startsWith('{\"g\"') ? { g: 'ttt', s: 'x' } : null);", events: [bobSays({ text: '{"g":"ttt","s":"x"}' })], probe: chat('bob') },
-      { chat: { unread: 0, last: '', lastTs: 0, messages: [] }, calls: ['bots.applyPeerGame'], notify: [] }],
+      { state: { unread: 0, last: '', lastTs: 0, messages: [] }, calls: ['bots.applyPeerGame'], notify: [] }],
     ['the end of a match: the board cleared, nothing filed', { setup: "answer('bots.gameEndOf', () => true);", events: [bobSays({ text: '{"g":"end","end":true}' })], probe: chat('bob') },
-      { chat: { unread: 0, last: '', lastTs: 0, messages: [] }, calls: ['bots.endPeerGame'], notify: [] }],
+      { state: { unread: 0, last: '', lastTs: 0, messages: [] }, calls: ['bots.endPeerGame'], notify: [] }],
     ['to oneself: the saved chat, mine, never unread', { events: [bobSays({ from: 'alice', to: 'alice' })], probe: chat('saved') },
-      { chat: { unread: 0, last: 'preview:hi', lastTs: 500, messages: [filed({ from: 'alice', mine: true })] }, calls: PAINT_LIST, notify: [] }],
+      { state: { unread: 0, last: 'preview:hi', lastTs: 500, messages: [filed({ from: 'alice', mine: true })] }, calls: PAINT_LIST, notify: [] }],
     ["an echo of one's own message: the peer's chat, mine, never unread or announced", { events: [bobSays({ from: 'alice', to: 'bob' })], probe: chat('bob') },
-      { chat: { unread: 0, last: 'preview:hi', lastTs: 500, messages: [filed({ from: 'alice', mine: true })] }, calls: PAINT_LIST, notify: [] }],
+      { state: { unread: 0, last: 'preview:hi', lastTs: 500, messages: [filed({ from: 'alice', mine: true })] }, calls: PAINT_LIST, notify: [] }],
     ['an echo already in the transcript: brought up to date, not appended twice', {
       setup: "p.chatMap.ensureChat('bob').messages.push({ id: 9, from: 'alice', text: 'hi', mine: true, pending: true, reactions: [] });",
       events: [bobSays({ from: 'alice', to: 'bob' })], probe: chat('bob') },
-      { chat: { unread: 0, last: '', lastTs: 0, messages: [filed({ from: 'alice', mine: true, pending: false, failed: false })] }, calls: PAINT_LIST, notify: [] }],
+      { state: { unread: 0, last: '', lastTs: 0, messages: [filed({ from: 'alice', mine: true, pending: false, failed: false })] }, calls: PAINT_LIST, notify: [] }],
     ['a push the transcript already holds: no second bubble, no count', {
       setup: "p.chatMap.ensureChat('bob').messages.push({ id: 9, from: 'bob', text: 'hi', reactions: [] });",
       events: [bobSays(), bobSays()], probe: chat('bob') },
-      { chat: { unread: 0, last: '', lastTs: 0, messages: [filed({ pending: false, failed: false })] }, calls: PAINT_LIST, notify: [] }],
+      { state: { unread: 0, last: '', lastTs: 0, messages: [filed({ pending: false, failed: false })] }, calls: PAINT_LIST, notify: [] }],
     ['for a hidden chat: brought back, the hidden list written', { setup: "p.state.hiddenChats = new Set(['bob', 'carol']);", events: [bobSays()], probe: "return [...p.state.hiddenChats];" },
-      { chat: ['carol'], calls: ['settings.persistSettings', ...PAINT_LIST], notify: [{ title: 'bob', body: 'preview:hi' }] }],
+      { state: ['carol'], calls: ['settings.persistSettings', ...PAINT_LIST], notify: [{ title: 'bob', body: 'preview:hi' }] }],
     ['with previews off: the notification carries no text', { setup: 'p.state.settings.notifyPreview = false;', events: [bobSays({ text: '{"poll":true}' })], probe: "return p.state.chats.get('bob').unread;" },
-      { chat: 1, calls: PAINT_LIST, notify: [{ title: 'bob', body: 'New message' }] }],
+      { state: 1, calls: PAINT_LIST, notify: [{ title: 'bob', body: 'New message' }] }],
     ['with notifications off: counted only', { setup: 'p.state.settings.notify = false;', events: [bobSays()], probe: "return p.state.chats.get('bob').unread;" },
-      { chat: 1, calls: PAINT_LIST, notify: [] }],
+      { state: 1, calls: PAINT_LIST, notify: [] }],
     ['while signed out: nothing', { setup: 'p.state.username = null; p.state.unlocked = false;', events: [bobSays()], probe: 'return p.state.chats.size;' },
-      { chat: 0, calls: [], notify: [] }],
+      { state: 0, calls: [], notify: [] }],
     ['while the vault is locked: nothing', { setup: 'p.state.unlocked = false;', events: [bobSays()], probe: 'return p.state.chats.size;' },
-      { chat: 0, calls: [], notify: [] }],
+      { state: 0, calls: [], notify: [] }],
     ['for an account the page has left: nothing', { events: [bobSays({ from: 'carol', to: 'dave' })], probe: 'return p.state.chats.size;' },
-      { chat: 0, calls: [], notify: [] }],
-  ])('%s', async (_, row, expected) => {
-    const outcome = await run(row);
-    expect(outcome.state).toEqual(expected.chat);
-    expect(outcome.calls).toEqual(expected.calls);
-    expect(notifications(outcome)).toEqual(expected.notify);
-    expect(outcome.bridge.map((c) => c.method).filter((m) => m === 'markRead')).toEqual(expected.bridge ?? []);
-  });
+      { state: 0, calls: [], notify: [] }],
+  ])('%s', async (_, row, expected) => expectOutcome(await run(row), expected));
 
   it("marks the open saved chat read under one's own name", async () => {
     const open = await run({ setup: "p.state.activePeer = 'saved';", events: [bobSays({ from: 'alice', to: 'alice' })] });
@@ -102,7 +98,7 @@ describe.skipIf(!chromiumPath)('"group.message" and "channel.message"', () => {
   const channelSays = (fields: Record<string, unknown> = {}) => ({ type: 'channel.message', id: 9, channelId: 2, from: 'dan', text: 'news', ts: 700, ...fields });
   const message = (from: string, text: string, ts: number, mine = false) => ({ id: 9, from, text, ts, mine, replyTo: null, kind: null, attachment: null, reactions: [] });
 
-  it.each<[string, Row, { state: unknown; calls: string[]; notify: unknown[] }]>([
+  it.each<[string, Row, Expected]>([
     ['a group message into a closed chat', { events: [groupSays()], probe: chat('group:1') },
       { state: { unread: 1, last: 'preview:yo', lastTs: 600, messages: [message('carol', 'yo', 600)] }, calls: PAINT_LIST, notify: [{ title: 'carol', body: 'preview:yo' }] }],
     ['a group message into the open chat: a merged repaint, no read mark', { setup: "p.state.activePeer = 'group:1';", events: [groupSays()], probe: chat('group:1') },
@@ -124,12 +120,7 @@ describe.skipIf(!chromiumPath)('"group.message" and "channel.message"', () => {
       { state: 0, calls: [], notify: [] }],
     ['while signed out: nothing', { setup: 'p.state.username = null;', events: [groupSays(), channelSays()], probe: 'return p.state.chats.size;' },
       { state: 0, calls: [], notify: [] }],
-  ])('%s', async (_, row, expected) => {
-    const outcome = await run(row);
-    expect(outcome.state).toEqual(expected.state);
-    expect(outcome.calls).toEqual(expected.calls);
-    expect(notifications(outcome)).toEqual(expected.notify);
-  });
+  ])('%s', async (_, row, expected) => expectOutcome(await run(row), expected));
 });
 
 describe.skipIf(!chromiumPath)('changes to messages', () => {
@@ -220,8 +211,9 @@ describe.skipIf(!chromiumPath)('chat timers, locked-vault notices and scheduled 
     ['"channel.queued"', '', { type: 'channel.queued', channelId: 2 }, 'Новая зашифрованная запись в канале'],
     ['"queued" while the vault is locked', 'p.state.unlocked = false;', { type: 'queued', from: 'bob' }, 'Новое зашифрованное сообщение от bob'],
     ['"queued" after signing out: nothing', 'p.state.username = null;', { type: 'queued', from: 'bob' }, ''],
+    ['"queued" from a hostile name shows it as text', '', { type: 'queued', from: '<img src=x onerror=alert(1)>\u202e' }, 'Новое зашифрованное сообщение от <img src=x onerror=alert(1)>\u202e'],
   ])('%s', async (_, setup, event, toast) => {
-    const outcome = await run({ setup, events: [event], probe: 'return p.state.chats.size;' });
+    const outcome = await run({ setup, events: [event], probe: "return p.state.chats.size + document.querySelectorAll('#toast *').length;" });
     expect(outcome.toast).toBe(toast);
     expect(outcome.state).toBe(0);
   });
@@ -309,6 +301,7 @@ describe.skipIf(!chromiumPath)('groups, channels and peers', () => {
   });
 
   it('clears a typing notice 4000 ms after its last start', async () => {
+    const page = dispatchPage();
     await run({ events: [{ type: 'typing', from: 'bob', state: 'start' }], wait: 3000 });
     await page.emit({ type: 'typing', from: 'bob', state: 'start' });
     const typing = () => page.page.evaluate(() => [...(globalThis as any).__page.state.typing.keys()]);
@@ -319,3 +312,19 @@ describe.skipIf(!chromiumPath)('groups, channels and peers', () => {
   });
 });
 
+
+describe.skipIf(!chromiumPath)('entering an account', () => {
+  it('files a message that arrives while the main screen is still being entered', async () => {
+    const page = dispatchPage();
+    await run({ setup: 'p.state.username = null; p.state.unlocked = false;', events: [] });
+    await page.answer('status', { hold: true });
+    await page.emit({ type: 'session', state: 'unlocked', username: 'carol' });
+    await page.emit(bobSays({ from: 'dave', to: 'carol', text: 'welcome' }));
+    const filed = () => page.page.evaluate(() => (globalThis as any).__page.state.chats.get('dave')?.messages.map((m: { text: string }) => m.text) ?? null);
+    expect(await filed()).toEqual(['welcome']);
+    await page.release('status', { value: { online: true, username: 'carol', unlocked: true, publicKey: 'K', profile: null, appLock: { enabled: false } } });
+    await page.answer('status', { value: { online: false, username: null, unlocked: false } });
+    await page.page.clock.runFor(20);
+    expect(await filed()).toEqual(['welcome']);
+  });
+});
