@@ -5,7 +5,8 @@ import { createRequire } from 'node:module';
 import net from 'node:net';
 
 const now = () => performance.timeOrigin + performance.now();
-const isHost = /[\\/]app[\\/]main\.[jt]s$/.test(process.argv[1] ?? '');
+// The host's own script, or that of `npm start` or `npm run demo`, which run the host in their process.
+const isHost = /[\\/](app[\\/]main\.[jt]s|tools[\\/](start|demo)\.mjs)$/.test(process.argv[1] ?? '');
 
 const report = process.env.KORVANE_BENCH_REPORT;
 
@@ -21,6 +22,7 @@ if (isHost && report) {
   };
 
   const { chromium } = createRequire(import.meta.url)('playwright-core');
+  marks.driver = now();
   const launch = chromium.launchPersistentContext;
   chromium.launchPersistentContext = async function (...args) {
     marks.launch = now();

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startRelay } from '../test/relay/index';
+import { ensureBuilt } from '../tools/bundles.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const PROBE = pathToFileURL(join(import.meta.dirname, 'startup-probe.mjs')).href;
@@ -19,6 +20,7 @@ const now = () => performance.timeOrigin + performance.now();
 interface Marks {
   process: number;
   node: number;
+  driver: number;
   hostCode: number;
   launch: number;
   launched: number;
@@ -32,6 +34,7 @@ const MODES: Array<{ name: string; command: string[] }> = [
   { name: 'host from source (tsx app/main.ts)', command: [join(ROOT, 'node_modules/.bin/tsx'), 'app/main.ts'] },
   { name: 'built host (node app/main.js)', command: [process.execPath, 'app/main.js'] },
   { name: 'npm start', command: ['npm', 'start', '--silent'] },
+  { name: 'npm run demo (its own relay on 8787)', command: ['npm', 'run', 'demo', '--silent'] },
 ];
 
 /** Each figure as the gap between two marks, in the order they happen. */
@@ -39,7 +42,8 @@ const PHASES: Array<[string, (m: Marks, spawned: number) => number]> = [
   ['launch to sign-in screen painted', (m, t) => m.shown - t],
   ['  before the host process (npm, scripts, tsx)', (m, t) => m.process - t],
   ['  node start', (m) => m.node - m.process],
-  ["  host's module load", (m) => m.hostCode - m.node],
+  ['  playwright-core load', (m) => m.driver - m.node],
+  ["  host's module load (what the entry loads first)", (m) => m.hostCode - m.driver],
   ['  host start-up to the window (lock, bus, tray)', (m) => m.launch - m.hostCode],
   ['  Chromium launch', (m) => m.launched - m.launch],
   ['  window set-up (bindings, permissions)', (m) => m.goto - m.launched],
@@ -112,6 +116,7 @@ async function launchOnce(command: string[], env: NodeJS.ProcessEnv, relayUrl: s
       ...process.env,
       ...env,
       XDG_CONFIG_HOME: userData,
+      // The demo sets its own.
       KORVANE_SERVER: relayUrl,
       KORVANE_ALLOW_LOCAL_SERVER: '1',
       KORVANE_BENCH_REPORT: REPORT,
@@ -149,8 +154,7 @@ const median = (values: number[]) => {
 };
 const fmt = (v: number) => v.toFixed(0).padStart(6);
 
-const build = spawnSync(process.execPath, [join(ROOT, 'tools/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-if (build.status !== 0) process.exit(1);
+await ensureBuilt('host', 'page', 'relay');
 
 const session = await desktop();
 const relay = await startRelay();

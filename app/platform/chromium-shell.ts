@@ -8,12 +8,13 @@ import { accessSync, constants, existsSync, readdirSync, readFileSync, rmSync, s
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import { APP_FOLDER } from '../src/lib/client/address';
 import { ShellBase, WindowBase, windowStateChange, type WindowState } from './lifecycle';
 import { encodeValue } from './channels';
 import { InstanceLock } from './instance-lock';
-import { openDesktopServices, type DesktopServices } from './desktop-services';
+import type { DesktopServices } from './desktop-services';
 import type {
   CaptureSource,
   DisplayMediaGrant,
@@ -38,6 +39,12 @@ interface PermissionDescriptor {
   panTiltZoom?: boolean;
 }
 type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+/** What Chromium's start depends on of a window. */
+export type LaunchWindow = Pick<WindowOptions, 'title' | 'backgroundColor' | 'width' | 'height'>;
+
+// Required, not imported: an import makes Node scan the driver's several megabytes of CommonJS
+// for export names first, which costs start-up about as much as a tenth of a second.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 const BINDING = '__korvaneHost';
 const noop = (): void => undefined;
@@ -171,7 +178,7 @@ class ChromiumWindow extends WindowBase {
 
   private async launch(): Promise<void> {
     const o = this.options;
-    const context = await chromium.launchPersistentContext(this.shell.profilePath, this.shell.launchOptions(o));
+    const context = (await this.shell.takeEarlyLaunch(o)) ?? (await chromium.launchPersistentContext(this.shell.profilePath, this.shell.launchOptions(o)));
     this.context = context;
     if (this.isDestroyed()) {
       this.closeContext();
@@ -218,10 +225,11 @@ class ChromiumWindow extends WindowBase {
     const decide = async (permission: PermissionDescriptor, granted: boolean) => {
       await cdp.send('Browser.setPermission', { permission, setting: granted ? 'granted' : 'denied' }).catch(noop);
     };
-    for (const [name, word] of Object.entries(MEDIA_PERMISSION_NAMES)) {
-      await decide({ name }, this.permissionHandler(word) && this.permissionHandler('media'));
-    }
-    for (const [descriptor, word] of OTHER_PERMISSIONS) await decide(descriptor, this.permissionHandler(word));
+    // Sent at once: the pipe keeps their order, and each waits for no other.
+    await Promise.all([
+      ...Object.entries(MEDIA_PERMISSION_NAMES).map(([name, word]) => decide({ name }, this.permissionHandler(word) && this.permissionHandler('media'))),
+      ...OTHER_PERMISSIONS.map(([descriptor, word]) => decide(descriptor, this.permissionHandler(word))),
+    ]);
   }
 
   private route(route: Route): void {
@@ -398,6 +406,10 @@ export class ChromiumShell extends ShellBase implements Shell {
   private readonly closing = new Set<Promise<unknown>>();
   private readonly chromiumWindows = new Set<ChromiumWindow>();
   private lock: InstanceLock | null = null;
+  private lockPromise: Promise<boolean> | null = null;
+  /** A second launch told before anyone listened for it, passed on to the first listener. */
+  private secondLaunchHeld = false;
+  private early: { options: string; context: Promise<BrowserContext> } | null = null;
   private services: DesktopServices | null = null;
   private readyPromise: Promise<void> | null = null;
 
@@ -412,7 +424,7 @@ export class ChromiumShell extends ShellBase implements Shell {
   }
 
   /** How Chromium is started for a window. */
-  launchOptions(window: Pick<WindowOptions, 'title' | 'backgroundColor' | 'width' | 'height'>): LaunchOptions {
+  launchOptions(window: LaunchWindow): LaunchOptions {
     const blank = `data:text/html,<title>${encodeURIComponent(window.title)}</title><body style="background:${encodeURIComponent(window.backgroundColor)}">`;
     return {
       executablePath: this.executablePath,
@@ -446,18 +458,54 @@ export class ChromiumShell extends ShellBase implements Shell {
     promise.finally(() => this.closing.delete(promise));
   }
 
-  async requestSingleInstanceLock(): Promise<boolean> {
-    const lock = new InstanceLock(this.userDataPath);
-    const held = await lock.acquire(() => this.emit('second-instance'));
-    if (held) this.lock = lock;
-    return held;
+  /** Asked once, however often it is called: the entry may take the lock before the host loads. */
+  requestSingleInstanceLock(): Promise<boolean> {
+    this.lockPromise ??= (async () => {
+      this.on('newListener', (event) => {
+        if (event !== 'second-instance' || !this.secondLaunchHeld) return;
+        this.secondLaunchHeld = false;
+        process.nextTick(() => this.emit('second-instance'));
+      });
+      const lock = new InstanceLock(this.userDataPath);
+      const held = await lock.acquire(() => {
+        if (!this.emit('second-instance')) this.secondLaunchHeld = true;
+      });
+      if (held) this.lock = lock;
+      return held;
+    })();
+    return this.lockPromise;
+  }
+
+  /**
+   * Starts Chromium for the first window while the rest of the host loads; the window created
+   * with the same start options takes it. Only for the process holding the lock.
+   */
+  launchEarly(window: LaunchWindow): void {
+    if (!this.lock || this.early) return;
+    const context = chromium.launchPersistentContext(this.profilePath, this.launchOptions(window));
+    context.catch(noop);
+    this.early = { options: JSON.stringify(this.launchOptions(window)), context };
+  }
+
+  /** The early Chromium when it was started for such a window; one started otherwise is closed first. */
+  async takeEarlyLaunch(window: LaunchWindow): Promise<BrowserContext | null> {
+    const early = this.early;
+    this.early = null;
+    if (!early) return null;
+    if (early.options === JSON.stringify(this.launchOptions(window))) return early.context;
+    // The profile is Chromium's until it ends.
+    await early.context.then((c) => c.close()).catch(noop);
+    return null;
   }
 
   whenReady(): Promise<void> {
-    this.readyPromise ??= openDesktopServices({ log: this.log }).then((services) => {
-      this.services = services;
-      this.quitOnSignals();
-    });
+    // The bus library loads here, while an early Chromium starts.
+    this.readyPromise ??= import('./desktop-services')
+      .then(({ openDesktopServices }) => openDesktopServices({ log: this.log }))
+      .then((services) => {
+        this.services = services;
+        this.quitOnSignals();
+      });
     return this.readyPromise;
   }
 
@@ -559,6 +607,9 @@ export class ChromiumShell extends ShellBase implements Shell {
 
   protected end(): void {
     this.lock?.release();
+    // Chromium started early for a window that never came.
+    if (this.early) this.trackClosing(this.early.context.then((c) => c.close()));
+    this.early = null;
     const services = this.services;
     Promise.allSettled([...this.closing]).then(async () => {
       await services?.close().catch(noop);

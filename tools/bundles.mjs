@@ -1,0 +1,121 @@
+// The bundles `npm start` and `npm run demo` run, each rebuilt only when what went into it changed:
+// the host (app/main.js), the page (tools/build-page.mjs) and the test relay (dist/test-relay.js).
+// A bundle is fresh while its record under node_modules/.cache/korvane/ still matches: the
+// contents of every file esbuild read for it, of its build script and configuration, the list of
+// modules the page's entry names, and the size and time of every file it wrote. Checking reads
+// the sources, which takes a few milliseconds; esbuild is loaded only to build.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const records = join(root, 'node_modules', '.cache', 'korvane');
+const CONFIG = ['tsconfig.json', 'tsconfig.base.json', 'package.json'];
+
+const NODE = { bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', sourcemap: 'linked', logLevel: 'warning' };
+// Split, so that what the entry imports later (the host, and with it the client and its
+// packages) loads only then, while Chromium starts.
+const HOST = { ...NODE, entryPoints: { main: join(root, 'app/main.ts') }, outdir: join(root, 'app'), splitting: true, chunkNames: 'chunks/[name]-[hash]' };
+// The demo's relay, as a module: the demo runs it in its own process.
+const RELAY = { ...NODE, entryPoints: [join(root, 'test/relay/index.ts')], outfile: join(root, 'dist/test-relay.js') };
+
+/** Each bundle: its build script, what else decides its output, and the build returning esbuild's metafiles. */
+const BUNDLES = {
+  host: {
+    script: 'tools/bundles.mjs',
+    key: () => '',
+    build: () => {
+      // Chunks of earlier builds are named by their content; none may linger.
+      rmSync(join(root, 'app/chunks'), { recursive: true, force: true });
+      return esbuildOnce(HOST);
+    },
+  },
+  relay: { script: 'tools/bundles.mjs', key: () => '', build: () => esbuildOnce(RELAY) },
+  page: {
+    script: 'tools/build-page.mjs',
+    key: async () => (await import('./build-page.mjs')).pageEntries(),
+    build: async () => (await (await import('./build-page.mjs')).buildPage({ metafile: true })).metafiles,
+  },
+};
+
+async function esbuildOnce(options) {
+  const { build } = await import('esbuild');
+  return [(await build({ ...options, metafile: true })).metafile];
+}
+
+const digest = (text) => createHash('sha256').update(text).digest('hex');
+const fileDigest = (file) => {
+  try {
+    return digest(readFileSync(join(root, file)));
+  } catch {
+    return null;
+  }
+};
+const fileStat = (file) => {
+  try {
+    const s = statSync(join(root, file));
+    return `${s.size}:${s.mtimeMs}`;
+  } catch {
+    return null;
+  }
+};
+const recordFile = (name) => join(records, `${name}.json`);
+
+async function keyOf(bundle) {
+  const esbuild = JSON.parse(readFileSync(join(root, 'node_modules/esbuild/package.json'), 'utf8')).version;
+  return digest(JSON.stringify([esbuild, await bundle.key(), ...[bundle.script, ...CONFIG].map(fileDigest)]));
+}
+
+/** The files a build read, root-relative; a package's manifest goes with its files, as it decides which file is read. */
+function inputsOf(metafiles) {
+  const files = new Set();
+  for (const meta of metafiles) {
+    for (const input of Object.keys(meta.inputs)) {
+      if (/^[\w-]+:/.test(input) && !isAbsolute(input)) continue; // a virtual module (stdin, a plugin's)
+      const file = relative(root, resolve(process.cwd(), input)).split('\\').join('/');
+      files.add(file);
+      const pkg = /^(.*node_modules\/(?:@[^/]+\/)?[^/]+)\//.exec(file);
+      if (pkg) files.add(`${pkg[1]}/package.json`);
+    }
+  }
+  return [...files].sort();
+}
+
+function outputsOf(metafiles) {
+  return metafiles.flatMap((meta) => Object.keys(meta.outputs)).map((f) => relative(root, resolve(process.cwd(), f)).split('\\').join('/')).sort();
+}
+
+/** True when the bundle's record matches what is on disk now. */
+export async function isFresh(name) {
+  let record;
+  try {
+    record = JSON.parse(readFileSync(recordFile(name), 'utf8'));
+  } catch {
+    return false;
+  }
+  if (record.key !== (await keyOf(BUNDLES[name]))) return false;
+  for (const [file, size] of Object.entries(record.outputs)) if (fileStat(file) !== size) return false;
+  for (const [file, sum] of Object.entries(record.inputs)) if (fileDigest(file) !== sum) return false;
+  return true;
+}
+
+/** Builds the bundle and keeps the record of what it was built from. */
+export async function build(name) {
+  const bundle = BUNDLES[name];
+  const key = await keyOf(bundle);
+  const metafiles = await bundle.build();
+  const inputs = Object.fromEntries(inputsOf(metafiles).map((f) => [f, fileDigest(f)]));
+  const outputs = Object.fromEntries(outputsOf(metafiles).map((f) => [f, fileStat(f)]));
+  mkdirSync(records, { recursive: true });
+  writeFileSync(recordFile(name), JSON.stringify({ key, inputs, outputs }, null, 1));
+}
+
+/** Builds each named bundle that is not fresh; all at once. */
+export async function ensureBuilt(...names) {
+  await Promise.all(
+    names.map(async (name) => {
+      if (!existsSync(recordFile(name)) || !(await isFresh(name))) await build(name);
+    }),
+  );
+}
