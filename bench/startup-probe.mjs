@@ -1,7 +1,7 @@
 // Loaded into the host's process by the start-up bench (NODE_OPTIONS=--import): records when the
 // host reaches each stage and sends the times, in wall-clock milliseconds, to the bench's socket
 // (KORVANE_BENCH_REPORT). It changes nothing the host does; in any other Node process it does nothing.
-import { createRequire } from 'node:module';
+import Module from 'node:module';
 import net from 'node:net';
 
 const now = () => performance.timeOrigin + performance.now();
@@ -21,40 +21,55 @@ if (isHost && report) {
     return listen.apply(this, args);
   };
 
-  const { chromium } = createRequire(import.meta.url)('playwright-core');
-  marks.driver = now();
-  const launch = chromium.launchPersistentContext;
-  chromium.launchPersistentContext = async function (...args) {
-    marks.launch = now();
-    const context = await launch.apply(this, args);
-    marks.launched = now();
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    // The sign-in screen is shown once its section is visible; the next frame callback runs after
-    // the frame that painted it.
-    await context.addInitScript(() => {
-      if (location.protocol !== 'file:') return;
-      const look = () => {
-        const screen = document.getElementById('screen-auth');
-        if (screen?.checkVisibility({ visibilityProperty: true })) {
-          requestAnimationFrame(() => {
-            globalThis.__benchShown = performance.timeOrigin + performance.now();
-          });
-        } else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
-    const goto = page.goto;
-    page.goto = async function (url, ...rest) {
-      if (!String(url).startsWith('file:') || marks.goto !== undefined) return goto.call(this, url, ...rest);
-      marks.goto = now();
-      const answer = await goto.call(this, url, ...rest);
-      marks.loaded = now();
-      page
-        .waitForFunction(() => globalThis.__benchShown, undefined, { polling: 'raf', timeout: 30_000 })
-        .then((handle) => handle.jsonValue())
-        .then((shown) => send({ shown }), (error) => send({ error: String(error?.message ?? error) }));
-      return answer;
-    };
-    return context;
+  // The driver as the host loads it (required, or imported, which loads its CommonJS index).
+  const load = Module._load;
+  let chromium = null;
+  Module._load = function (request, ...rest) {
+    const isDriver = chromium === null && (request === 'playwright-core' || /[\\/]playwright-core[\\/]index\.js$/.test(request));
+    if (isDriver) marks.driverStart = now();
+    const loaded = load.call(this, request, ...rest);
+    if (isDriver) {
+      marks.driver = now();
+      chromium = loaded.chromium;
+      watch(chromium);
+    }
+    return loaded;
   };
+
+  function watch(chromium) {
+    const launch = chromium.launchPersistentContext;
+    chromium.launchPersistentContext = async function (...args) {
+      marks.launch = now();
+      const context = await launch.apply(this, args);
+      marks.launched = now();
+      const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+      // The sign-in screen is shown once its section is visible; the next frame callback runs after
+      // the frame that painted it.
+      await context.addInitScript(() => {
+        if (location.protocol !== 'file:') return;
+        const look = () => {
+          const screen = document.getElementById('screen-auth');
+          if (screen?.checkVisibility({ visibilityProperty: true })) {
+            requestAnimationFrame(() => {
+              globalThis.__benchShown = performance.timeOrigin + performance.now();
+            });
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      const goto = page.goto;
+      page.goto = async function (url, ...rest) {
+        if (!String(url).startsWith('file:') || marks.goto !== undefined) return goto.call(this, url, ...rest);
+        marks.goto = now();
+        const answer = await goto.call(this, url, ...rest);
+        marks.loaded = now();
+        page
+          .waitForFunction(() => globalThis.__benchShown, undefined, { polling: 'raf', timeout: 30_000 })
+          .then((handle) => handle.jsonValue())
+          .then((shown) => send({ shown }), (error) => send({ error: String(error?.message ?? error) }));
+        return answer;
+      };
+      return context;
+    };
+  }
 }

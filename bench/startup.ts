@@ -1,25 +1,34 @@
-// Start-up of the real application (npm run bench:startup [-- runs]): from the launch of the
-// command to the first paint of the sign-in screen, each time with a fresh user-data folder, on
-// the test relay, in a window on the desktop session (its own Xvfb and session bus when there
-// is none). Prints min / median in milliseconds of the whole and of where the time goes, for the
-// host run from source, the built host and `npm start` as a person runs it.
+// Start-up of the real application: from the launch of the command to the first paint of the
+// sign-in screen, each time with a fresh user-data folder, on the test relay, in a window on the
+// desktop session (its own Xvfb and session bus when there is none). Prints min / median in
+// milliseconds of the whole and of where the time goes, for the host run from source, the built
+// host, and `npm start` and `npm run demo` as a person runs them.
+//
+//   npm run bench:startup -- [runs] [--baseline folder]
+//
+// `--baseline` names another checkout (an earlier commit, with its node_modules) whose
+// `npm start` and `npm run demo` run in the same rounds, and prints each figure's ratio to it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startRelay } from '../test/relay/index';
 import { ensureBuilt } from '../tools/bundles.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const PROBE = pathToFileURL(join(import.meta.dirname, 'startup-probe.mjs')).href;
-const RUNS = Number(process.argv[2] ?? process.env.RUNS ?? 10);
+const args = process.argv.slice(2);
+const baselineAt = args.indexOf('--baseline');
+const BASELINE = baselineAt >= 0 ? resolve(args.splice(baselineAt, 2)[1]) : null;
+const RUNS = Number(args[0] ?? 10);
 const now = () => performance.timeOrigin + performance.now();
 
 interface Marks {
   process: number;
   node: number;
+  driverStart: number;
   driver: number;
   hostCode: number;
   launch: number;
@@ -30,11 +39,28 @@ interface Marks {
   error?: string;
 }
 
-const MODES: Array<{ name: string; command: string[] }> = [
-  { name: 'host from source (tsx app/main.ts)', command: [join(ROOT, 'node_modules/.bin/tsx'), 'app/main.ts'] },
-  { name: 'built host (node app/main.js)', command: [process.execPath, 'app/main.js'] },
-  { name: 'npm start', command: ['npm', 'start', '--silent'] },
-  { name: 'npm run demo (its own relay on 8787)', command: ['npm', 'run', 'demo', '--silent'] },
+interface Mode {
+  name: string;
+  command: string[];
+  cwd: string;
+  /** The mode of the baseline this one is compared with. */
+  baseline?: Mode;
+  /** A fresh cache folder too, as on the first start after an install or update. */
+  freshCache?: boolean;
+}
+const mode = (name: string, command: string[], cwd = ROOT): Mode => ({ name, command, cwd });
+const NPM_START = ['npm', 'start', '--silent'];
+const NPM_DEMO = ['npm', 'run', 'demo', '--silent'];
+const before = BASELINE
+  ? { start: mode('baseline: npm start', NPM_START, BASELINE), demo: mode('baseline: npm run demo', NPM_DEMO, BASELINE) }
+  : null;
+const MODES: Mode[] = [
+  mode('host from source (tsx app/main.ts)', [join(ROOT, 'node_modules/.bin/tsx'), 'app/main.ts']),
+  mode('built host (node app/main.js)', [process.execPath, 'app/main.js']),
+  { ...mode('built host, first start (empty code cache)', [process.execPath, 'app/main.js']), freshCache: true },
+  { ...mode('npm start', NPM_START), baseline: before?.start },
+  { ...mode('npm run demo (its own relay on 8787)', NPM_DEMO), baseline: before?.demo },
+  ...(before ? [before.start, before.demo] : []),
 ];
 
 /** Each figure as the gap between two marks, in the order they happen. */
@@ -42,9 +68,10 @@ const PHASES: Array<[string, (m: Marks, spawned: number) => number]> = [
   ['launch to sign-in screen painted', (m, t) => m.shown - t],
   ['  before the host process (npm, scripts, tsx)', (m, t) => m.process - t],
   ['  node start', (m) => m.node - m.process],
-  ['  playwright-core load', (m) => m.driver - m.node],
-  ["  host's module load (what the entry loads first)", (m) => m.hostCode - m.driver],
-  ['  host start-up to the window (lock, bus, tray)', (m) => m.launch - m.hostCode],
+  ['  entry modules and checks before the driver', (m) => m.driverStart - m.node],
+  ['  playwright-core load', (m) => m.driver - m.driverStart],
+  ['  the rest before the lock (before: whole host)', (m) => m.hostCode - m.driver],
+  ['  lock to Chromium launch (before: bus, tray)', (m) => m.launch - m.hostCode],
   ['  Chromium launch', (m) => m.launched - m.launch],
   ['  window set-up (bindings, permissions)', (m) => m.goto - m.launched],
   ['  page load to first paint', (m) => m.shown - m.goto],
@@ -104,18 +131,20 @@ await new Promise<void>((resolve) => reports.listen(REPORT, resolve));
 cleanups.push(() => rmSync(reportDir, { recursive: true, force: true }));
 
 /** One launch: the marks of the host, then a quit as on Ctrl+C, waiting for every process to end. */
-async function launchOnce(command: string[], env: NodeJS.ProcessEnv, relayUrl: string): Promise<{ marks: Marks; spawned: number }> {
+async function launchOnce({ command, cwd, freshCache }: Mode, env: NodeJS.ProcessEnv, relayUrl: string): Promise<{ marks: Marks; spawned: number }> {
   const userData = mkdtempSync(join(tmpdir(), 'korvane-startup-'));
+  const cache = freshCache ? { XDG_CACHE_HOME: join(userData, 'cache') } : {};
   const reported = new Promise<Marks>((resolve) => (onReport = resolve));
   const spawned = now();
   const child: ChildProcess = spawn(command[0], command.slice(1), {
-    cwd: ROOT,
+    cwd,
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...process.env,
       ...env,
       XDG_CONFIG_HOME: userData,
+      ...cache,
       // The demo sets its own.
       KORVANE_SERVER: relayUrl,
       KORVANE_ALLOW_LOCAL_SERVER: '1',
@@ -152,7 +181,7 @@ const median = (values: number[]) => {
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
-const fmt = (v: number) => v.toFixed(0).padStart(6);
+const fmt = (v: number) => v.toFixed(0).padStart(5);
 
 await ensureBuilt('host', 'page', 'relay');
 
@@ -164,17 +193,27 @@ console.log(`Start-up, ${RUNS} runs each after one warm-up, fresh user-data fold
 const results = MODES.map(() => [] as Array<{ marks: Marks; spawned: number }>);
 for (let round = 0; round <= RUNS; round++) {
   for (const [i, mode] of MODES.entries()) {
-    const run = await launchOnce(mode.command, session.env, relay.url);
+    const run = await launchOnce(mode, session.env, relay.url);
     if (round > 0) results[i].push(run);
   }
 }
 
-for (const [i, mode] of MODES.entries()) {
-  console.log(`\n${mode.name}${' '.repeat(Math.max(1, 50 - mode.name.length))}   min median (ms)`);
+const figures = (i: number, phase: (m: Marks, t: number) => number) => {
+  const values = results[i].map((r) => phase(r.marks, r.spawned));
+  return { min: Math.min(...values), median: median(values) };
+};
+for (const [i, m] of MODES.entries()) {
+  console.log(`\n${m.name.padEnd(50)}    min median (ms)`);
   for (const [label, phase] of PHASES) {
-    const values = results[i].map((r) => phase(r.marks, r.spawned));
-    console.log(`${label.padEnd(50)} ${fmt(Math.min(...values))} ${fmt(median(values))}`);
+    const f = figures(i, phase);
+    console.log(`${label.padEnd(50)} ${fmt(f.min)} ${fmt(f.median)}`);
   }
+}
+for (const [i, m] of MODES.entries()) {
+  if (!m.baseline) continue;
+  const now = figures(i, PHASES[0][1]);
+  const was = figures(MODES.indexOf(m.baseline), PHASES[0][1]);
+  console.log(`\n${m.name}: ${fmt(now.min)} / ${fmt(now.median)} ms against ${fmt(was.min)} / ${fmt(was.median)} ms, ${(was.min / now.min).toFixed(2)}x / ${(was.median / now.median).toFixed(2)}x faster`);
 }
 await relay.stop();
 reports.close();

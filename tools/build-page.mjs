@@ -1,7 +1,6 @@
 // Bundles the page: the renderer script (app/src/renderer.js) and its styles with the Inter font
 // (app/src/page.css and app/src/fonts/). Run on its own (`node tools/build-page.mjs`) or through
 // buildPage(); `npm start`, `npm run demo`, the page tests and the screenshots build it first.
-import { build } from 'esbuild';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -82,6 +81,8 @@ export function pageEntries() {
  * returns esbuild's account of what each build read and wrote as `metafiles`.
  */
 export async function buildPage(options = {}) {
+  // Loaded here, not at the top: `npm start` reads the entries above to tell whether to build at all.
+  const { build } = await import('esbuild');
   const { script = join(root, 'app/src/renderer.js'), css = join(root, 'app/src/page.css'), without = [], extra = [], styles: withStyles = true, metafile = false } = options;
   const jobs = [
     build({

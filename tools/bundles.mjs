@@ -1,9 +1,10 @@
 // The bundles `npm start` and `npm run demo` run, each rebuilt only when what went into it changed:
 // the host (app/main.js), the page (tools/build-page.mjs) and the test relay (dist/test-relay.js).
-// A bundle is fresh while its record under node_modules/.cache/korvane/ still matches: the
-// contents of every file esbuild read for it, of its build script and configuration, the list of
-// modules the page's entry names, and the size and time of every file it wrote. Checking reads
-// the sources, which takes a few milliseconds; esbuild is loaded only to build.
+// A bundle is fresh while its record under node_modules/.cache/korvane/ still matches: every file
+// esbuild read for it, its build script and configuration, the list of modules the page's entry
+// names, and the size and time of every file it wrote. A file read for it matches while its size
+// and modification time are those recorded, or else its content's hash is; so checking costs a
+// few file-status calls, and esbuild is loaded only to build.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
@@ -95,8 +96,10 @@ export async function isFresh(name) {
     return false;
   }
   if (record.key !== (await keyOf(BUNDLES[name]))) return false;
-  for (const [file, size] of Object.entries(record.outputs)) if (fileStat(file) !== size) return false;
-  for (const [file, sum] of Object.entries(record.inputs)) if (fileDigest(file) !== sum) return false;
+  for (const [file, stat] of Object.entries(record.outputs)) if (fileStat(file) !== stat) return false;
+  for (const [file, { stat, sum }] of Object.entries(record.inputs)) {
+    if (fileStat(file) !== stat && fileDigest(file) !== sum) return false;
+  }
   return true;
 }
 
@@ -105,7 +108,7 @@ export async function build(name) {
   const bundle = BUNDLES[name];
   const key = await keyOf(bundle);
   const metafiles = await bundle.build();
-  const inputs = Object.fromEntries(inputsOf(metafiles).map((f) => [f, fileDigest(f)]));
+  const inputs = Object.fromEntries(inputsOf(metafiles).map((f) => [f, { stat: fileStat(f), sum: fileDigest(f) }]));
   const outputs = Object.fromEntries(outputsOf(metafiles).map((f) => [f, fileStat(f)]));
   mkdirSync(records, { recursive: true });
   writeFileSync(recordFile(name), JSON.stringify({ key, inputs, outputs }, null, 1));

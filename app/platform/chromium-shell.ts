@@ -8,12 +8,12 @@ import { accessSync, constants, existsSync, readdirSync, readFileSync, rmSync, s
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { createRequire } from 'node:module';
 import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import { APP_FOLDER } from '../src/lib/client/address';
 import { ShellBase, WindowBase, windowStateChange, type WindowState } from './lifecycle';
 import { encodeValue } from './channels';
 import { InstanceLock } from './instance-lock';
+import { codeCacheDir, requireWithCodeCache } from './code-cache';
 import type { DesktopServices } from './desktop-services';
 import type {
   CaptureSource,
@@ -43,8 +43,12 @@ type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentCont
 export type LaunchWindow = Pick<WindowOptions, 'title' | 'backgroundColor' | 'width' | 'height'>;
 
 // Required, not imported: an import makes Node scan the driver's several megabytes of CommonJS
-// for export names first, which costs start-up about as much as a tenth of a second.
-const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+// for export names first, which costs start-up about a tenth of a second; and with V8's code
+// cache, which saves as much again from the second start on.
+const driver = requireWithCodeCache<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCacheDir('driver-code'));
+const { chromium } = driver.exports;
+/** Long enough after the first page for the start's own work to be over. */
+const CODE_CACHE_DELAY_MS = 5000;
 
 const BINDING = '__korvaneHost';
 const noop = (): void => undefined;
@@ -218,6 +222,7 @@ class ChromiumWindow extends WindowBase {
     await this.refreshState();
     this.emit('ready-to-show');
     this.shell.onPage?.(page);
+    setTimeout(driver.save, CODE_CACHE_DELAY_MS).unref();
   }
 
   private async applyPermissions(): Promise<void> {
