@@ -6,7 +6,7 @@
 // and modification time are those recorded, or else its content's hash is; so checking costs a
 // few file-status calls, and esbuild is loaded only to build.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,35 +46,38 @@ async function esbuildOnce(options) {
 }
 
 const digest = (text) => createHash('sha256').update(text).digest('hex');
-const fileDigest = (file) => {
+const fileDigest = (dir, file) => {
   try {
-    return digest(readFileSync(join(root, file)));
+    return digest(readFileSync(join(dir, file)));
   } catch {
     return null;
   }
 };
-const fileStat = (file) => {
+const fileStat = (dir, file) => {
   try {
-    const s = statSync(join(root, file));
-    return `${s.size}:${s.mtimeMs}`;
+    const s = statSync(join(dir, file));
+    return { size: s.size, mtimeMs: s.mtimeMs };
   } catch {
     return null;
   }
 };
+const sameStat = (a, b) => !!a && !!b && a.size === b.size && a.mtimeMs === b.mtimeMs;
 const recordFile = (name) => join(records, `${name}.json`);
 
 async function keyOf(bundle) {
   const esbuild = JSON.parse(readFileSync(join(root, 'node_modules/esbuild/package.json'), 'utf8')).version;
-  return digest(JSON.stringify([esbuild, await bundle.key(), ...[bundle.script, ...CONFIG].map(fileDigest)]));
+  return digest(JSON.stringify([esbuild, await bundle.key(), ...[bundle.script, ...CONFIG].map((f) => fileDigest(root, f))]));
 }
 
-/** The files a build read, root-relative; a package's manifest goes with its files, as it decides which file is read. */
-function inputsOf(metafiles) {
+const underRoot = (dir, file) => relative(dir, resolve(process.cwd(), file)).split('\\').join('/');
+
+/** The files a build read, relative to `dir`; a package's manifest goes with its files, as it decides which file is read. */
+function inputsOf(dir, metafiles) {
   const files = new Set();
   for (const meta of metafiles) {
     for (const input of Object.keys(meta.inputs)) {
-      if (/^[\w-]+:/.test(input) && !isAbsolute(input)) continue; // a virtual module (stdin, a plugin's)
-      const file = relative(root, resolve(process.cwd(), input)).split('\\').join('/');
+      if (input.startsWith('<') || (/^[\w-]+:/.test(input) && !isAbsolute(input))) continue; // a virtual module: <stdin>, a plugin's
+      const file = underRoot(dir, input);
       files.add(file);
       const pkg = /^(.*node_modules\/(?:@[^/]+\/)?[^/]+)\//.exec(file);
       if (pkg) files.add(`${pkg[1]}/package.json`);
@@ -83,42 +86,64 @@ function inputsOf(metafiles) {
   return [...files].sort();
 }
 
-function outputsOf(metafiles) {
-  return metafiles.flatMap((meta) => Object.keys(meta.outputs)).map((f) => relative(root, resolve(process.cwd(), f)).split('\\').join('/')).sort();
+/**
+ * What a build read and wrote, from esbuild's metafiles, for `recordMatches` to check later; null
+ * when an input changed after `startedMs` (during the build), as the output may not show it.
+ */
+export function makeRecord(dir, key, metafiles, startedMs) {
+  const inputs = {};
+  for (const file of inputsOf(dir, metafiles)) {
+    const stat = fileStat(dir, file);
+    if (stat && stat.mtimeMs >= startedMs) return null;
+    inputs[file] = { stat, sum: fileDigest(dir, file) };
+  }
+  const outputs = {};
+  for (const meta of metafiles) for (const file of Object.keys(meta.outputs)) outputs[underRoot(dir, file)] = fileStat(dir, underRoot(dir, file));
+  return { key, inputs, outputs };
+}
+
+/** True while every output is as written and every input as read (same status, or else same content). */
+export function recordMatches(dir, record, key) {
+  if (!record || record.key !== key) return false;
+  for (const [file, stat] of Object.entries(record.outputs)) if (!sameStat(fileStat(dir, file), stat)) return false;
+  for (const [file, { stat, sum }] of Object.entries(record.inputs)) {
+    if (!sameStat(fileStat(dir, file), stat) && fileDigest(dir, file) !== sum) return false;
+  }
+  return true;
+}
+
+function readRecord(name) {
+  try {
+    return JSON.parse(readFileSync(recordFile(name), 'utf8'));
+  } catch {
+    return null;
+  }
 }
 
 /** True when the bundle's record matches what is on disk now. */
 export async function isFresh(name) {
-  let record;
-  try {
-    record = JSON.parse(readFileSync(recordFile(name), 'utf8'));
-  } catch {
-    return false;
-  }
-  if (record.key !== (await keyOf(BUNDLES[name]))) return false;
-  for (const [file, stat] of Object.entries(record.outputs)) if (fileStat(file) !== stat) return false;
-  for (const [file, { stat, sum }] of Object.entries(record.inputs)) {
-    if (fileStat(file) !== stat && fileDigest(file) !== sum) return false;
-  }
-  return true;
+  const record = readRecord(name);
+  return !!record && recordMatches(root, record, await keyOf(BUNDLES[name]));
 }
 
 /** Builds the bundle and keeps the record of what it was built from. */
 export async function build(name) {
   const bundle = BUNDLES[name];
   const key = await keyOf(bundle);
-  const metafiles = await bundle.build();
-  const inputs = Object.fromEntries(inputsOf(metafiles).map((f) => [f, { stat: fileStat(f), sum: fileDigest(f) }]));
-  const outputs = Object.fromEntries(outputsOf(metafiles).map((f) => [f, fileStat(f)]));
+  rmSync(recordFile(name), { force: true });
+  // File times can lag the clock by a little; an input changed that close to the build counts as changed during it.
+  const started = Date.now() - 50;
+  const record = makeRecord(root, key, await bundle.build(), started);
+  if (!record) return;
   mkdirSync(records, { recursive: true });
-  writeFileSync(recordFile(name), JSON.stringify({ key, inputs, outputs }, null, 1));
+  writeFileSync(recordFile(name), JSON.stringify(record, null, 1));
 }
 
 /** Builds each named bundle that is not fresh; all at once. */
 export async function ensureBuilt(...names) {
   await Promise.all(
     names.map(async (name) => {
-      if (!existsSync(recordFile(name)) || !(await isFresh(name))) await build(name);
+      if (!(await isFresh(name))) await build(name);
     }),
   );
 }

@@ -30,6 +30,8 @@ const moduleProto = (Module as unknown as { prototype: { _compile: Compile } }).
 
 export interface CachedPackage<T> {
   exports: T;
+  /** How many of its files were compiled from the cache. */
+  fromCache: number;
   /** Writes the entries that were missing or refused, and drops every other entry of the folder. */
   save(): void;
 }
@@ -83,5 +85,5 @@ export function requireWithCodeCache<T>(specifier: string, from: string, dir: st
       // a cache that cannot be written only costs the next start its compile
     }
   };
-  return { exports, save };
+  return { exports, fromCache: compiled.filter((c) => c.cached).length, save };
 }
