@@ -6,12 +6,10 @@
  *
  * Pure data: no Node, no DOM, only a type import of the client.
  */
-import type { KorvaneClient } from './src/lib/client';
+import type { PageOperation } from './src/lib/client';
 
-/** The methods of the client a row may reach. */
-export type ClientMethod = {
-  [K in keyof KorvaneClient]-?: KorvaneClient[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof KorvaneClient];
+/** The client methods a row may reach: the client's page operations, and none of its host or inner ones. */
+export type ClientMethod = PageOperation;
 
 /** The requests the host answers itself (app/host/requests.ts). */
 export type HostHandlerName =

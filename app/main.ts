@@ -9,7 +9,7 @@ if (!executablePath) {
   process.exit(1);
 }
 if (!hasDisplay()) {
-  console.error('Korvane needs a desktop session to show its window; on a server, run it as `xvfb-run npm start`.');
+  console.error('Korvane needs a desktop session to show its window; on a server, install Xvfb (the Debian packages "xvfb" and "xauth") and run it as `xvfb-run npm start`.');
   process.exit(1);
 }
 try {

@@ -1,34 +1,43 @@
 // Game engine figures: chess perft beside chess.js, bot time per move, tic-tac-toe full tree.
-// Run with `npm run bench:games`; depths can be lowered for a quick look: `-- --quick`.
+// Every figure is repeated and printed as min / median. Run with `npm run bench:games`;
+// `-- --quick` lowers depths and repeats for a quick look.
 import { Chess } from 'chess.js';
 import { checkers, chess, ticTacToe } from '../app/src/lib/games';
 import { chessFromFen, chessPerft, START_FEN } from '../app/src/lib/games/chess';
 import { tttScores } from '../app/src/lib/games/tictactoe';
 import type { ChessState, GameDescriptor, GameMove, GameState } from '../app/src/lib/games/types';
+import { showMs, showRatio, spread, timed } from './repeat';
 
 const quick = process.argv.includes('--quick');
-
-function timed<T>(run: () => T): { value: T; ms: number } {
-  const start = performance.now();
-  const value = run();
-  return { value, ms: performance.now() - start };
-}
+const ROUNDS = quick ? 2 : 5;
 
 const rate = (nodes: number, ms: number): string => `${Math.round((nodes / ms) * 1000).toLocaleString('en')} nodes/s`;
 
+/** Ours and chess.js take turns in each round, so both see the same state of the machine. */
 function perftRow(label: string, state: ChessState, fen: string, depth: number): void {
-  const ours = timed(() => chessPerft(state, depth));
-  const ref = timed(() => new Chess(fen).perft(depth));
-  if (ours.value !== ref.value) throw new Error(`${label}: ${ours.value} nodes, chess.js counts ${ref.value}`);
+  const ours: number[] = [];
+  const ref: number[] = [];
+  const speed: number[] = [];
+  let nodes = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const a = timed(() => chessPerft(state, depth));
+    const b = timed(() => new Chess(fen).perft(depth));
+    if (a.value !== b.value) throw new Error(`${label}: ${a.value} nodes, chess.js counts ${b.value}`);
+    nodes = a.value;
+    ours.push(a.ms);
+    ref.push(b.ms);
+    speed.push(b.ms / a.ms);
+  }
+  const mine = spread(ours);
   console.log(
-    `perft ${label} depth ${depth}: ${ours.value.toLocaleString('en')} nodes\n` +
-      `  games   ${ours.ms.toFixed(0)} ms, ${rate(ours.value, ours.ms)}\n` +
-      `  chess.js ${ref.ms.toFixed(0)} ms, ${rate(ref.value, ref.ms)}\n` +
-      `  ratio (games time / chess.js time) ${(ours.ms / ref.ms).toFixed(2)}`,
+    `perft ${label} depth ${depth}: ${nodes.toLocaleString('en')} nodes, ${ROUNDS} rounds, min / median\n` +
+      `  games    ${showMs(mine, 0)} (${rate(nodes, mine.min)} at best)\n` +
+      `  chess.js ${showMs(spread(ref), 0)}\n` +
+      `  speed vs chess.js (chess.js time / games time, per round) ${showRatio(spread(speed))}`,
   );
 }
 
-/** Mean time per bot move over a short bot-against-bot line. */
+/** Mean time per bot move over a short bot-against-bot line, the line replayed each round. */
 function botRow<S extends GameState, M extends GameMove>(
   label: string,
   game: GameDescriptor<S, M>,
@@ -36,16 +45,20 @@ function botRow<S extends GameState, M extends GameMove>(
   level: number,
   plies: number,
 ): void {
-  let state = start;
-  let total = 0;
+  const means: number[] = [];
   let played = 0;
-  for (; played < plies && !game.result(state); played++) {
-    const { value: move, ms } = timed(() => game.bot(state, level));
-    if (move === null) break;
-    total += ms;
-    state = game.apply(state, move);
+  for (let round = 0; round < ROUNDS; round++) {
+    let state = start;
+    let total = 0;
+    for (played = 0; played < plies && !game.result(state); played++) {
+      const { value: move, ms } = timed(() => game.bot(state, level));
+      if (move === null) break;
+      total += ms;
+      state = game.apply(state, move);
+    }
+    means.push(total / Math.max(1, played));
   }
-  console.log(`${label} level ${level}: ${(total / Math.max(1, played)).toFixed(1)} ms per move over ${played} moves`);
+  console.log(`${label} level ${level}: ${showMs(spread(means))} per move over ${played} moves (min / median of ${ROUNDS})`);
 }
 
 const START = `${START_FEN} w KQkq - 0 1`;
@@ -61,6 +74,10 @@ botRow('chess bot, middlegame', chess, MIDDLEGAME, 3, quick ? 1 : 4);
 botRow('draughts bot, opening', checkers, checkers.create(), 2, quick ? 4 : 20);
 botRow('draughts bot, opening', checkers, checkers.create(), 3, quick ? 4 : 20);
 
+const trees: number[] = [];
 let visits = 0;
-const tree = timed(() => tttScores(ticTacToe.create(), () => visits++));
-console.log(`tic-tac-toe full tree: ${visits.toLocaleString('en')} positions in ${tree.ms.toFixed(0)} ms`);
+for (let round = 0; round < ROUNDS; round++) {
+  visits = 0;
+  trees.push(timed(() => tttScores(ticTacToe.create(), () => visits++)).ms);
+}
+console.log(`tic-tac-toe full tree: ${visits.toLocaleString('en')} positions in ${showMs(spread(trees), 0)} (min / median)`);

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sodium from 'sodium-native';
 import { KorvaneClient } from '../app/src/lib/client';
+import { areasOf } from '../app/src/lib/client/areas';
 import { generateIdentity } from '../app/src/lib/crypto';
 import { TestRelay } from '../test/relay/server';
 
@@ -55,7 +56,10 @@ async function main(): Promise<void> {
   try {
     await client.connect(relay.url);
     const own = await generateIdentity();
-    Object.assign(client, { username: 'owner', secretKey: own.secretKey, publicKey: own.publicKey });
+    const { connection, session, peers } = areasOf(client);
+    session.setUsername('owner');
+    session.setSecretKey(own.secretKey);
+    session.setPublicKey(own.publicKey);
     const ownSecret = Buffer.from(own.secretKey, 'base64');
 
     const largest = Math.max(...SIZES);
@@ -65,13 +69,13 @@ async function main(): Promise<void> {
       const { publicKey } = await generateIdentity();
       members.push(`member${i}`);
       publicKeys.push(Buffer.from(publicKey, 'base64'));
-      client.peerKeys.set(`member${i}`, publicKey);
+      peers.fileKey(`member${i}`, publicKey);
     }
 
-    const viaLoopback = client.request.bind(client);
+    const viaLoopback = connection.request.bind(connection);
     let frameBytes = 0;
     const immediate = async (frame: { t: string }) => {
-      frameBytes = Buffer.byteLength(JSON.stringify({ ...frame, v: client.appVersion, _id: 0 }));
+      frameBytes = Buffer.byteLength(JSON.stringify({ ...frame, v: connection.appVersion, _id: 0 }));
       return { t: frame.t, id: 1, ts: Date.now(), kind: 'file' };
     };
 
@@ -87,7 +91,7 @@ async function main(): Promise<void> {
         rawBoxes(publicKeys.slice(0, size), ownSecret);
         raw.push(performance.now() - start);
         for (const mode of ['client', 'loopback'] as const) {
-          client.request = mode === 'client' ? (immediate as typeof client.request) : viaLoopback;
+          connection.request = mode === 'client' ? (immediate as typeof connection.request) : viaLoopback;
           start = performance.now();
           await client.sendGroupMessage(payload);
           sent[mode].push(performance.now() - start);

@@ -1,8 +1,8 @@
 // Time per query of the in-chat search over one large chat and of the search across many
-// chats, each with a text, a sender and a date filter. Prints the median of repeated runs.
-import { performance } from 'node:perf_hooks';
+// chats, each with a text, a sender and a date filter. Prints min / median of repeated runs.
 import { search, type SearchFilter, type SearchableMessage } from '../app/src/lib/chatsearch';
 import { searchAcross, type SearchConversation } from '../app/src/lib/globalsearch';
+import { showMs, spread, timed } from './repeat';
 
 const RUNS = 25;
 const DAY = 86_400_000;
@@ -37,24 +37,23 @@ const filters: [string, SearchFilter][] = [
   ['text + sender + today', { query: 'кофе', from: 'them', date: 'today', now: NOW }],
 ];
 
-function median(run: () => number): { ms: number; hits: number } {
+function repeated(run: () => number): { line: string; hits: number } {
   let hits = 0;
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    hits = run();
-    times.push(performance.now() - start);
+    const r = timed(run);
+    hits = r.value;
+    times.push(r.ms);
   }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(RUNS / 2)], hits };
+  return { line: showMs(spread(times), 2), hits };
 }
 
-console.log(`median of ${RUNS} runs per query`);
+console.log(`min / median of ${RUNS} runs per query`);
 for (const [name, filter] of filters) {
-  const r = median(() => search(chat, filter).length);
-  console.log(`in-chat, 1 chat × 50,000 messages, ${name}: ${r.ms.toFixed(2)} ms (${r.hits} hits)`);
+  const r = repeated(() => search(chat, filter).length);
+  console.log(`in-chat, 1 chat × 50,000 messages, ${name}: ${r.line} (${r.hits} hits)`);
 }
 for (const [name, filter] of filters) {
-  const r = median(() => searchAcross(chats, filter, { limit: 200 }).length);
-  console.log(`global, 200 chats × 500 messages, ${name}: ${r.ms.toFixed(2)} ms (${r.hits} hits, limit 200)`);
+  const r = repeated(() => searchAcross(chats, filter, { limit: 200 }).length);
+  console.log(`global, 200 chats × 500 messages, ${name}: ${r.line} (${r.hits} hits, limit 200)`);
 }

@@ -1,23 +1,34 @@
 // Screenshots of the page for looking at it: the built bundle in headless Chromium with a fake bridge.
-//   npm run screenshot -- [screen or overlay] [skin] [--out folder]
+//   npm run screenshot -- [screen or overlay] [skin] [--lang ru|en] [--out folder]
 // A screen is auth, unlock, appLock or main; an overlay is named by its container id with or
 // without "-backdrop" (settings, profile, drawer, call-overlay...), shown over the main screen.
-// Without a skin it writes the dark and light skins at 1000 x 700 and the dark one at 700 x 700;
-// with one (dark, light, newyear) that skin at both sizes. Files: <out>/<name>-<skin>-<w>x<h>.png.
+// The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
+// texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
+// and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
+// Files: <out>/<name>-<skin>[-<lang>]-<w>x<h>.png. Controls whose text overflows are listed.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { SCREEN_IDS, TOP_LEVEL_IDS } from '../app/src/renderer/shell/element-ids';
 import { buildPage } from './build-page.mjs';
-import { chromiumPath, closeBrowser, openPage } from '../test/page/page';
+import { chromiumPath, closeBrowser, openPage, removeVariants } from '../test/page/page';
 
 const SKINS = ['dark', 'light', 'newyear'];
+const LANGUAGES = ['ru', 'en'];
 const args = process.argv.slice(2);
-const outAt = args.indexOf('--out');
-const out = resolve(outAt >= 0 ? args.splice(outAt, 2)[1] : 'screenshots');
+const option = (name: string): string | undefined => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args.splice(at, 2)[1] : undefined;
+};
+const out = resolve(option('--out') ?? 'screenshots');
+const lang = option('--lang');
 const [name = 'auth', skin] = args;
 
 if (skin && !SKINS.includes(skin)) {
   console.error(`Unknown skin "${skin}": one of ${SKINS.join(', ')}.`);
+  process.exit(1);
+}
+if (lang && !LANGUAGES.includes(lang)) {
+  console.error(`Unknown language "${lang}": one of ${LANGUAGES.join(', ')}.`);
   process.exit(1);
 }
 const screen = name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
@@ -31,30 +42,53 @@ if (!chromiumPath) {
   process.exit(1);
 }
 
+// Page-side scripts, kept as text so that nothing of this tool's own transform reaches the page.
+// `p` is the page's `__page`, `t` its translator.
+const OPEN_DIALOG: Record<string, string> = {
+  'confirm-backdrop': `p.dialogs.confirmDialog({ title: t('Delete the record?'), text: t('The record will be erased from this device without recovery.'), confirmLabel: t('Delete'), cancelLabel: t('Cancel') })`,
+  'prompt-backdrop': `p.dialogs.promptDialog({ title: t('New username'), label: t('Username'), value: 'alice_wonderland', confirmLabel: t('Save changes') })`,
+  'report-backdrop': `p.dialogs.openReportModal('alice_wonderland_2025', 17)`,
+};
+
+/** Controls and texts, in the overlay or the active screen, whose content is wider than their box. */
+const overflowingIn = (overlayId: string | null) => `(() => {
+  const box = document.getElementById(${JSON.stringify(overlayId)}) ?? document.querySelector('.screen.active');
+  if (!box) return [];
+  return Array.from(box.querySelectorAll('button, label, h1, h2, h3, p, .field > span'))
+    .filter((el) => el.offsetParent !== null && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1)
+    .map((el) => (el.id ? '#' + el.id : el.tagName.toLowerCase()) + ': ' + el.textContent.trim().slice(0, 60));
+})()`;
+
 const shots: Array<[string, number, number]> = skin ? [[skin, 1000, 700], [skin, 700, 700]] : [['dark', 1000, 700], ['light', 1000, 700], ['dark', 700, 700]];
 await buildPage();
 mkdirSync(out, { recursive: true });
 for (const [theme, width, height] of shots) {
-  const page = await openPage({ width, height });
+  const page = await openPage({ width, height, expose: true });
   await page.page.evaluate(
-    ({ theme, screenId, overlayId }) => {
+    ({ theme, screenId, overlayId, lang, staged }) => {
       document.documentElement.dataset.theme = theme;
+      if (lang) (globalThis as any).__page.language.applyLanguage(lang);
       // Shown the way the page shows them: one active screen, an overlay without `hidden`.
       for (const el of document.querySelectorAll('.screen')) el.classList.toggle('active', el.id === screenId);
-      if (overlayId) {
+      if (overlayId && !staged) {
         document.getElementById(overlayId)!.hidden = false;
         if (overlayId === 'drawer') document.getElementById('drawer-backdrop')!.hidden = false;
       }
     },
-    { theme, screenId: SCREEN_IDS[screen ?? 'main'], overlayId: overlay },
+    { theme, screenId: SCREEN_IDS[screen ?? 'main'], overlayId: overlay ?? null, lang: lang ?? null, staged: Boolean(overlay && OPEN_DIALOG[overlay]) },
   );
+  // Opened, not awaited: the dialog's answer is what it waits for.
+  if (overlay && OPEN_DIALOG[overlay]) await page.page.evaluate(`{ const p = globalThis.__page; const t = p.i18n.t; void ${OPEN_DIALOG[overlay]}; }`);
   // Let the screen cross-fade and the dialogs rise before the picture.
   await page.page.waitForTimeout(400);
-  const file = join(out, `${name}-${theme}-${width}x${height}.png`);
+  const file = join(out, `${name}-${theme}${lang ? `-${lang}` : ''}-${width}x${height}.png`);
   await page.page.screenshot({ path: file });
   console.log(`Screenshot written to ${file}`);
+  const overflowing = (await page.page.evaluate(overflowingIn(overlay ?? null))) as string[];
+  if (overflowing.length) console.error(`Text overflows its control:\n  ${overflowing.join('\n  ')}`);
   const problems = await page.problems();
   if (problems.length) console.error(problems.join('\n'));
   await page.close();
 }
 await closeBrowser();
+removeVariants();

@@ -5,7 +5,7 @@
  */
 import { BRIDGE_REQUESTS, pageBridge, type ArgShape } from '../bridge-table';
 import type { RequestHandler } from '../platform/channels';
-import type { Host } from './host';
+import type { HostContext } from './host-context';
 import { hostRequests } from './requests';
 
 const SHAPES: Record<ArgShape, (arg: unknown) => unknown> = {
@@ -15,7 +15,7 @@ const SHAPES: Record<ArgShape, (arg: unknown) => unknown> = {
 };
 
 /** Every channel of the table with its handler. */
-export function bridgeHandlers(host: Host): Map<string, RequestHandler> {
+export function bridgeHandlers(host: HostContext): Map<string, RequestHandler> {
   const served = hostRequests(host);
   const handlers = new Map<string, RequestHandler>();
   for (const row of BRIDGE_REQUESTS) {
@@ -34,8 +34,8 @@ export function bridgeHandlers(host: Host): Map<string, RequestHandler> {
 }
 
 /** Registers the whole table; any other channel stays refused. */
-export function registerBridge(host: Host): void {
-  for (const [channel, handler] of bridgeHandlers(host)) host.registerHandler(channel, handler);
+export function registerBridge(host: HostContext): void {
+  for (const [channel, handler] of bridgeHandlers(host)) host.shell.channels.registerHandler(channel, handler);
 }
 
 /**

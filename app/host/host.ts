@@ -12,6 +12,7 @@ import type { MenuItem, Shell, ShellTray, ShellWindow } from '../platform/shell'
 import { EVENT_CHANNEL } from '../bridge-table';
 import { registerBridge, withBridgeTable } from './bridge';
 import { DisplayCapture, isMediaPermission, THUMBNAIL_SIZE } from './capture';
+import type { HostContext } from './host-context';
 import { MAIN_WINDOW } from './window-options';
 
 /** The identifier the installer gives the application's shortcut on Windows. */
@@ -38,17 +39,21 @@ export function logUnhandledRejection(log: (...parts: unknown[]) => void, reason
   log('[main] unhandled rejection:', reason);
 }
 
-function isHttpUrl(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
+/**
+ * The address the system browser is given: the parsed, normalised form of an http or https
+ * address, so the opener never sees the page's raw text; null for anything else.
+ */
+export function httpAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
   try {
     const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-export class Host {
+export class Host implements HostContext {
   hasSingleInstanceLock = false;
   win: ShellWindow | null = null;
   client!: KorvaneClient;
@@ -107,7 +112,7 @@ export class Host {
     if (this.shell.platform === 'win32') this.shell.setAppUserModelId(APP_USER_MODEL_ID);
     this.installHiddenMenu();
     this.client = this.newClient();
-    this.createTray();
+    await this.createTray();
     (this.options.registerRequests ?? registerBridge)(this);
     this.createWindow();
     if (this.pendingSecondInstance) {
@@ -232,8 +237,9 @@ export class Host {
 
   /** Opens an http or https address in the system browser; false for any other. */
   async openLink(url: unknown): Promise<boolean> {
-    if (!isHttpUrl(url)) return false;
-    await this.shell.openExternal(url);
+    const address = httpAddress(url);
+    if (!address) return false;
+    await this.shell.openExternal(address);
     return true;
   }
 
@@ -267,9 +273,11 @@ export class Host {
     ]);
   }
 
-  createTray(): void {
+  /** The tray, once the desktop shows it; without one, closing the window quits. */
+  async createTray(): Promise<void> {
+    let tray: ShellTray;
     try {
-      const tray = this.shell.createTray({
+      tray = await this.shell.createTray({
         icon: this.iconPath(),
         tooltip: 'Korvane',
         menu: [
@@ -284,12 +292,17 @@ export class Host {
           },
         ],
       });
-      tray.on('click', () => this.showWindow());
-      tray.on('double-click', () => this.showWindow());
-      this.tray = tray;
     } catch {
-      // no tray on this desktop: closing the window quits
+      return;
     }
+    // A quit that began meanwhile has already let the tray go.
+    if (this.isQuitting) {
+      tray.destroy();
+      return;
+    }
+    tray.on('click', () => this.showWindow());
+    tray.on('double-click', () => this.showWindow());
+    this.tray = tray;
   }
 
   showNativeNotification(title?: unknown, body?: unknown): void {

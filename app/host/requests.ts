@@ -6,21 +6,20 @@
 import { join } from 'node:path';
 import type { HostHandlerName } from '../bridge-table';
 import { manifestVersion } from '../src/lib/client/address';
-import { bareName } from '../src/lib/client/rules';
 import type { RequestHandler } from '../platform/channels';
 import { readMediaManifest } from './media';
-import type { Host } from './host';
+import type { HostContext } from './host-context';
 
 /**
  * Swaps in a new client for the same device and connects it. The in-memory device key carries
  * over, so a key that the app password had unlocked is not forgotten by a sign-out.
  */
-async function replaceClient(host: Host, deviceKey: Buffer | null): Promise<void> {
+async function replaceClient(host: HostContext, deviceKey: Buffer | null): Promise<void> {
   host.client = host.newClient(deviceKey);
   await host.client.connect();
 }
 
-export function hostRequests(host: Host): Record<HostHandlerName, RequestHandler> {
+export function hostRequests(host: HostContext): Record<HostHandlerName, RequestHandler> {
   const shell = host.shell;
   return {
     connect: async (address) => {
@@ -52,12 +51,7 @@ export function hostRequests(host: Host): Record<HostHandlerName, RequestHandler
       return result;
     },
     // The caches are keyed by the bare name, whatever the page typed ("@Bob").
-    directory: async (username) => {
-      const client = host.client;
-      const publicKey = await client.ensurePeerKey(username);
-      const name = bareName(username);
-      return { username: name, publicKey, profile: client.peerProfiles.get(name) ?? null, online: client.peerPresence.get(name) ?? false };
-    },
+    directory: (username) => host.client.directory(username),
     quit: () => {
       shell.quit();
       return true;

@@ -1,7 +1,8 @@
 /**
  * The host half of the page transport: named request handlers and the wire form of values.
- * Values cross as JSON text; byte arrays are carried as {"$korvaneBytes": base64} and arrive as
- * Buffer on the host and Uint8Array in the page, so attachment bytes keep their type.
+ * A value crosses as the JSON text {"v": value, "b": paths}: each byte array is written in `v` as
+ * its Base64 text and its place listed in `b`, so only the sender's own byte arrays become bytes
+ * again (Buffer on the host, Uint8Array in the page). No data, however it is shaped, is read as bytes.
  */
 
 /** Who sent a request: the page's window id, or null when the shell cannot tell. */
@@ -11,27 +12,49 @@ export interface RequestSender {
 
 export type RequestHandler = (arg: unknown, sender: RequestSender) => unknown;
 
-const BYTES_TAG = '$korvaneBytes';
+/** The keys from `v` down to one byte array. */
+type BytesPath = string[];
 
 export function encodeValue(value: unknown): string {
-  return JSON.stringify({ v: value }, function replacer(this: Record<string, unknown>, key, current) {
-    const original = this[key];
-    if (original instanceof Uint8Array) return { [BYTES_TAG]: Buffer.from(original).toString('base64') };
+  const bytes: BytesPath[] = [];
+  // Where each object being written sits under the wrapper; JSON.stringify visits depth first.
+  const paths = new WeakMap<object, BytesPath>();
+  const text = JSON.stringify({ v: value }, function replacer(this: object, key, current: unknown) {
+    const path = key === '' ? [] : [...(paths.get(this) ?? []), key];
+    const original = (this as Record<string, unknown>)[key];
+    if (original instanceof Uint8Array) {
+      bytes.push(path.slice(1));
+      return Buffer.from(original.buffer, original.byteOffset, original.byteLength).toString('base64');
+    }
+    if (current !== null && typeof current === 'object') paths.set(current, path);
     return current;
   });
+  return bytes.length === 0 ? text : `${text.slice(0, -1)},"b":${JSON.stringify(bytes)}}`;
+}
+
+/** The value at `path` made bytes again; a path that leads nowhere, or to no text, changes nothing. */
+function restoreBytes(root: { v: unknown }, path: unknown): void {
+  if (!Array.isArray(path) || !path.every((key) => typeof key === 'string')) return;
+  let holder: unknown = root;
+  let key = 'v';
+  for (const next of path as string[]) {
+    const container = (holder as Record<string, unknown>)[key];
+    if (container === null || typeof container !== 'object' || !Object.hasOwn(container, next)) return;
+    holder = container;
+    key = next;
+  }
+  const text = (holder as Record<string, unknown>)[key];
+  if (typeof text !== 'string') return;
+  // A plain own property even under the name "__proto__".
+  Object.defineProperty(holder, key, { value: Buffer.from(text, 'base64'), writable: true, enumerable: true, configurable: true });
 }
 
 export function decodeValue(text: string): unknown {
-  const parsed = JSON.parse(text, (_key, value) => {
-    if (value && typeof value === 'object' && !Array.isArray(value)) {
-      const keys = Object.keys(value);
-      if (keys.length === 1 && keys[0] === BYTES_TAG && typeof value[BYTES_TAG] === 'string') {
-        return Buffer.from(value[BYTES_TAG], 'base64');
-      }
-    }
-    return value;
-  });
-  return parsed?.v;
+  const parsed: unknown = JSON.parse(text);
+  if (parsed === null || typeof parsed !== 'object' || !Object.hasOwn(parsed, 'v')) return undefined;
+  const wire = parsed as { v: unknown; b?: unknown };
+  if (Array.isArray(wire.b)) for (const path of wire.b) restoreBytes(wire, path);
+  return wire.v;
 }
 
 /** What a failed request carries to the page: the error's kind and message, as text. */

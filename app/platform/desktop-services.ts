@@ -21,7 +21,8 @@ import { SafeEmitter } from './lifecycle';
 import type { MenuItem, NotificationOptions, ShellTray, TrayOptions } from './shell';
 
 export interface DesktopServices {
-  tray: ((options: TrayOptions) => ShellTray) | null;
+  /** Resolves once the panel's watcher has taken the icon; rejects when it did not, leaving nothing behind. */
+  tray: ((options: TrayOptions) => Promise<ShellTray>) | null;
   /** Settles once the service has taken the notification (or refused it); never rejects. */
   notify: ((options: NotificationOptions) => Promise<void>) | null;
   close(): Promise<void>;
@@ -339,21 +340,24 @@ class BusTray extends SafeEmitter implements ShellTray {
     this.menu = new DBusMenu(menuTree(options.menu));
     bus.export(ITEM_PATH, this.item);
     bus.export(MENU_PATH, this.menu);
-    this.register(true);
   }
 
-  /** Registers with the watcher; a watcher that took over later (a panel restart) is told again. */
-  register(first = false): void {
-    const steps = async () => {
-      if (first) {
-        const reply = await this.bus.requestName(this.name, NameFlag.DO_NOT_QUEUE);
-        if (reply !== RequestNameReply.PRIMARY_OWNER) throw new Error(`the name ${this.name} is taken`);
-      }
-      if (this.destroyed) return;
-      await call(this.bus, WATCHER, WATCHER_PATH, WATCHER, 'RegisterStatusNotifierItem', 's', [this.name]);
-    };
-    steps().catch((error) => {
-      if (!this.destroyed) this.log('[shell] the tray icon could not be registered:', error instanceof Error ? error.message : error);
+  /** Takes the item's own name on the bus and registers it with the watcher. */
+  async register(): Promise<void> {
+    const reply = await this.bus.requestName(this.name, NameFlag.DO_NOT_QUEUE);
+    if (reply !== RequestNameReply.PRIMARY_OWNER) throw new Error(`the name ${this.name} is taken`);
+    await this.registerWithWatcher();
+  }
+
+  private registerWithWatcher(): Promise<unknown> {
+    return call(this.bus, WATCHER, WATCHER_PATH, WATCHER, 'RegisterStatusNotifierItem', 's', [this.name]);
+  }
+
+  /** A watcher that took over later (a panel restart) is told again. */
+  registerAgain(): void {
+    if (this.destroyed) return;
+    this.registerWithWatcher().catch((error) => {
+      if (!this.destroyed) this.log('[shell] the tray icon could not be registered again:', error instanceof Error ? error.message : error);
     });
   }
 
@@ -379,11 +383,24 @@ const NOTIFICATION_SIGNALS = `<node><interface name="${NOTIFICATIONS}">
   <signal name="NotificationClosed"><arg type="u"/><arg type="u"/></signal>
 </interface></node>`;
 
+/** Text for a notification body that the service reads as markup. */
+export function escapeMarkup(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 class Notifier {
   /** Click handlers of the notifications still on screen, by the service's id. */
   private readonly clicks = new Map<number, () => void>();
+  /** Whether the service reads bodies as markup; a service that would not say is taken to. */
+  private markup = true;
 
   constructor(private readonly bus: MessageBus) {}
+
+  /** Asks the service what it does with a body. */
+  async askCapabilities(): Promise<void> {
+    const [capabilities] = await call(this.bus, NOTIFICATIONS, NOTIFICATIONS_PATH, NOTIFICATIONS, 'GetCapabilities');
+    if (Array.isArray(capabilities)) this.markup = capabilities.includes('body-markup');
+  }
 
   async watch(): Promise<void> {
     const service = (await this.bus.getProxyObject(NOTIFICATIONS, NOTIFICATIONS_PATH, NOTIFICATION_SIGNALS)).getInterface(NOTIFICATIONS);
@@ -402,7 +419,8 @@ class Notifier {
   notify(options: NotificationOptions): Promise<void> {
     const icon = options.icon ? pathToFileURL(options.icon).href : '';
     return call(this.bus, NOTIFICATIONS, NOTIFICATIONS_PATH, NOTIFICATIONS, 'Notify', 'susssasa{sv}i', [
-      'Korvane', 0, icon, options.title, options.body, ['default', 'Открыть'], {}, -1,
+      // The title is plain text to every service; the body is markup to some, and comes from other people.
+      'Korvane', 0, icon, options.title, this.markup ? escapeMarkup(options.body) : options.body, ['default', 'Открыть'], {}, -1,
     ])
       .then(([id]) => {
         if (typeof id === 'number') this.clicks.set(id, options.onClick);
@@ -415,6 +433,7 @@ async function openNotifier(bus: MessageBus): Promise<Notifier | null> {
   if (!(await isOffered(bus, NOTIFICATIONS))) return null;
   const notifier = new Notifier(bus);
   await notifier.watch();
+  await within(notifier.askCapabilities(), undefined);
   return notifier;
 }
 
@@ -439,15 +458,26 @@ export async function openDesktopServices(options: DesktopServicesOptions = {}):
   const followWatcher = async () => {
     const names = (await bus.getProxyObject(BUS, BUS_PATH, NAME_OWNER_SIGNAL)).getInterface(BUS);
     names.on('NameOwnerChanged', (name: unknown, _old: unknown, owner: unknown) => {
-      if (name === WATCHER && owner && current && !current.isDestroyed) current.register();
+      if (name === WATCHER && owner && current && !current.isDestroyed) current.registerAgain();
     });
   };
   if (trayOffered) await within(followWatcher(), undefined);
   return {
     tray: trayOffered
-      ? (trayOptions) => {
-          current = new BusTray(bus, `org.kde.StatusNotifierItem-${process.pid}-${++trays}`, trayOptions, log);
-          return current;
+      ? async (trayOptions) => {
+          const tray = new BusTray(bus, `org.kde.StatusNotifierItem-${process.pid}-${++trays}`, trayOptions, log);
+          // Only a tray the panel took counts: an icon nobody shows could never bring the window back.
+          const failure = await within(
+            tray.register().then(() => null, (error: unknown) => (error instanceof Error ? error.message : String(error))),
+            'no answer',
+          );
+          if (failure !== null) {
+            tray.destroy();
+            log('[shell] the tray icon could not be registered:', failure);
+            throw new Error('The tray icon could not be registered');
+          }
+          current = tray;
+          return tray;
         }
       : null,
     notify: notifier ? (n) => notifier.notify(n) : null,

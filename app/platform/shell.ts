@@ -89,7 +89,7 @@ export interface ShellWindow {
   setMenuBarVisibility(visible: boolean): void;
   /** Delivers an event to the page's subscribers of the channel. */
   send(channel: string, payload: unknown): void;
-  /** Decides on every permission request and check of the page. */
+  /** Decides on the media permissions the page uses (media, audio, video and display capture); every other is refused. */
   setPermissionHandler(handler: (permission: Permission) => boolean): void;
   setDisplayMediaRequestHandler(handler: (request: DisplayMediaRequest) => DisplayMediaGrant): void;
   /** Every request of the page for a new window; none is ever opened inside the application. */
@@ -142,8 +142,8 @@ export interface Shell {
   setApplicationMenu(menu: MenuItem[]): void;
   createWindow(options: WindowOptions): ShellWindow;
   windowCount(): number;
-  /** Throws when the desktop offers no tray. */
-  createTray(options: TrayOptions): ShellTray;
+  /** Resolves once the desktop shows the tray icon; rejects when it offers no tray or did not take the icon. */
+  createTray(options: TrayOptions): Promise<ShellTray>;
   notificationsSupported(): boolean;
   showNotification(options: NotificationOptions): void;
   readClipboardText(): Promise<string>;

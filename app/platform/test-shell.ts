@@ -246,7 +246,7 @@ export class TestShell extends ShellBase implements Shell {
     this.track(win);
     return win;
   }
-  createTray(options: TrayOptions): TestTray {
+  async createTray(options: TrayOptions): Promise<TestTray> {
     if (!this.options.tray) throw new Error('This desktop has no tray');
     this.calls.push('createTray');
     const tray = new TestTray(this, options);

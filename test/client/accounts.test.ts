@@ -5,6 +5,7 @@ import { KorvaneClient } from '../../app/src/lib/client';
 import { accountsState } from '../relay/accounts';
 import { tempDir } from '../helpers/wait';
 import { twoAccounts, useVault } from './vault-fixture';
+import { inside } from '../helpers/inside';
 
 const identityOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-identity.json'), 'utf8'));
 const registryOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-accounts.json'), 'utf8'));
@@ -14,8 +15,8 @@ describe('several accounts on one device', () => {
 
   it('switches between the accounts on the same client object, each resuming unlocked', async () => {
     const { alice, device } = await twoAccounts(vault);
-    expect(device.client.listAccounts()).toEqual([
-      { username: 'alice', publicKey: alice.client.readAccounts().accounts[0].publicKey, active: false },
+    expect(inside(device.client).records.listAccounts()).toEqual([
+      { username: 'alice', publicKey: inside(alice.client).records.readAccounts().accounts[0].publicKey, active: false },
       { username: 'bob', publicKey: device.client.publicKey, active: true },
     ]);
 
@@ -43,23 +44,23 @@ describe('several accounts on one device', () => {
     expect(device.client.status()).toMatchObject({ online: true, username: 'bob', unlocked: true });
 
     // A failure after the socket was dropped reconnects to the session that is still active.
-    vi.spyOn(device.client, 'setActiveAccount').mockImplementation(() => {
+    vi.spyOn(inside(device.client).records, 'setActiveAccount').mockImplementation(() => {
       throw new Error('disk full');
     });
     await expect(device.client.switchAccount('alice')).rejects.toThrow('disk full');
-    expect(device.client.intentionalClose).toBe(false);
+    expect(inside(device.client).connection.closedOnPurpose).toBe(false);
     expect(device.client.status()).toMatchObject({ online: true, username: 'bob', unlocked: true });
   });
 
   it('forgets an inactive account without touching the session, and the active one by switching', async () => {
     const { device } = await twoAccounts(vault);
-    const cleared = vi.spyOn(device.client.localStore, 'clear');
-    const aliceKey = device.client.readAccounts().accounts[0].publicKey;
+    const cleared = vi.spyOn(inside(device.client).notesStore, 'clear');
+    const aliceKey = inside(device.client).records.readAccounts().accounts[0].publicKey;
 
     await expect(device.client.forgetAccount('alice')).resolves.toEqual({ active: 'bob', switched: false });
     expect(cleared).toHaveBeenCalledWith(aliceKey);
     expect(device.client.status()).toMatchObject({ online: true, username: 'bob', unlocked: true });
-    expect(device.client.listAccounts().map((a) => a.username)).toEqual(['bob']);
+    expect(inside(device.client).records.listAccounts().map((a) => a.username)).toEqual(['bob']);
 
     await expect(device.client.forgetAccount('bob')).resolves.toEqual({ active: null, switched: true });
     expect(device.client.status()).toMatchObject({ online: false, username: null, unlocked: false, accounts: [] });
@@ -88,9 +89,9 @@ describe('several accounts on one device', () => {
   it('renames the account: one entry under the new name; a refused name changes no file', async () => {
     const { device } = await twoAccounts(vault);
     await expect(device.client.changeUsername(' @Robert')).resolves.toEqual({ username: 'robert', previous: 'bob' });
-    expect(device.client.listAccounts().map((a) => a.username)).toEqual(['alice', 'robert']);
-    expect(identityOf(device.dir)).toMatchObject({ username: 'robert', token: device.client.token });
-    expect(device.client.profile).toMatchObject({ username: 'robert' });
+    expect(inside(device.client).records.listAccounts().map((a) => a.username)).toEqual(['alice', 'robert']);
+    expect(identityOf(device.dir)).toMatchObject({ username: 'robert', token: inside(device.client).session.token });
+    expect(inside(device.client).session.profile).toMatchObject({ username: 'robert' });
 
     const before = readFileSync(join(device.dir, 'korvane-accounts.json'), 'utf8');
     await expect(device.client.changeUsername('alice')).rejects.toThrow('Username already taken');
@@ -125,10 +126,10 @@ describe('registry rules', () => {
 
   it('merges by username, keeping fields the new record lacks', () => {
     const c = client();
-    c.upsertAccount(record('alice', { phone: '+7 999', fallback: { salt: 'a' } }));
-    c.upsertAccount(record('bob'));
-    c.upsertAccount({ username: 'alice', sealed: 'new', token: 't', phone: undefined, fallback: undefined });
-    expect(c.readAccounts()).toEqual({
+    inside(c).records.upsertAccount(record('alice', { phone: '+7 999', fallback: { salt: 'a' } }));
+    inside(c).records.upsertAccount(record('bob'));
+    inside(c).records.upsertAccount({ username: 'alice', sealed: 'new', token: 't', phone: undefined, fallback: undefined });
+    expect(inside(c).records.readAccounts()).toEqual({
       accounts: [record('alice', { phone: '+7 999', fallback: { salt: 'a' }, sealed: 'new', token: 't' }), record('bob')],
       active: 'alice',
     });
@@ -136,23 +137,23 @@ describe('registry rules', () => {
 
   it('removal hands the active role to the first entry left and mirrors it in the identity file', () => {
     const c = client();
-    for (const name of ['alice', 'bob', 'carol']) c.upsertAccount(record(name));
-    c.clearIdentity();
-    expect(c.removeAccount('alice')).toEqual({ active: 'carol' });
-    expect(c.readIdentity()).toEqual(record('carol'));
-    expect(c.removeAccount('carol')).toEqual({ active: 'bob' });
-    expect(c.readIdentity()).toEqual(record('bob'));
-    expect(c.removeAccount('bob')).toEqual({ active: null });
-    expect(c.readIdentity()).toBeNull();
+    for (const name of ['alice', 'bob', 'carol']) inside(c).records.upsertAccount(record(name));
+    inside(c).records.clearIdentity();
+    expect(inside(c).records.removeAccount('alice')).toEqual({ active: 'carol' });
+    expect(inside(c).records.readIdentity()).toEqual(record('carol'));
+    expect(inside(c).records.removeAccount('carol')).toEqual({ active: 'bob' });
+    expect(inside(c).records.readIdentity()).toEqual(record('bob'));
+    expect(inside(c).records.removeAccount('bob')).toEqual({ active: null });
+    expect(inside(c).records.readIdentity()).toBeNull();
   });
 
   it('lists and activates only entries that hold a key', () => {
     const c = client();
-    c.upsertAccount(record('alice'));
-    c.upsertAccount({ username: 'empty', publicKey: 'pk' });
-    expect(c.listAccounts()).toEqual([{ username: 'alice', publicKey: 'pk-alice', active: false }]);
-    expect(() => c.setActiveAccount('empty')).toThrow('No key material for this account on this device');
-    expect(c.setActiveAccount('alice')).toEqual(record('alice'));
-    expect(c.readIdentity()).toEqual(record('alice'));
+    inside(c).records.upsertAccount(record('alice'));
+    inside(c).records.upsertAccount({ username: 'empty', publicKey: 'pk' });
+    expect(inside(c).records.listAccounts()).toEqual([{ username: 'alice', publicKey: 'pk-alice', active: false }]);
+    expect(() => inside(c).records.setActiveAccount('empty')).toThrow('No key material for this account on this device');
+    expect(inside(c).records.setActiveAccount('alice')).toEqual(record('alice'));
+    expect(inside(c).records.readIdentity()).toEqual(record('alice'));
   });
 });

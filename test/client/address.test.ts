@@ -10,12 +10,22 @@ import {
 } from '../../app/src/lib/client/address';
 import { KorvaneClient, type ClientEvent } from '../../app/src/lib/client';
 import { removeTempDirs, tempDir } from '../helpers/wait';
+import { inside } from '../helpers/inside';
 
 afterEach(() => {
   vi.unstubAllEnvs();
   vi.resetModules();
   removeTempDirs();
 });
+
+/** The client module, and the seam into its areas, as an installed build loads them. */
+async function installedBuild() {
+  vi.stubEnv('KORVANE_PACKAGED', '1');
+  vi.resetModules();
+  const { KorvaneClient } = await import('../../app/src/lib/client');
+  const { areasOf } = await import('../../app/src/lib/client/areas');
+  return { Installed: KorvaneClient, inside: areasOf };
+}
 
 describe('address classes', () => {
   it.each([
@@ -100,18 +110,16 @@ describe('stored address file', () => {
   ])('%s', (_what, content, expected) => {
     const dir = tempDir();
     write(dir, content);
-    expect(clientOn(dir).readServerUrl()).toBe(expected);
+    expect(inside(clientOn(dir)).address.readStored()).toBe(expected);
   });
 
   it('ignores a stored local address in an installed build', async () => {
-    vi.stubEnv('KORVANE_PACKAGED', '1');
-    vi.resetModules();
-    const { KorvaneClient: Installed } = await import('../../app/src/lib/client');
+    const { Installed, inside } = await installedBuild();
     const dir = tempDir();
     write(dir, { server: 'ws://192.168.1.5', controlled: true });
     const client = new Installed({ userDataDir: dir, onEvent: () => undefined });
-    expect(client.readServerUrl()).toBeNull();
-    expect(client.serverUrl).not.toBe('ws://192.168.1.5');
+    expect(inside(client).address.readStored()).toBeNull();
+    expect(inside(client).address.url).not.toBe('ws://192.168.1.5');
     await expect(client.connect('ws://127.0.0.1:1')).rejects.toThrow(
       'Server address can only be changed by an administrator',
     );
@@ -123,22 +131,20 @@ describe('stored address file', () => {
     ['a plain ws address in capitals', 'WS://relay.example.org:80/x', false],
     ['a wss address', 'wss://relay.example.org', true],
   ])('an installed build reads and writes %s only when it may dial it', async (_what, url, kept) => {
-    vi.stubEnv('KORVANE_PACKAGED', '1');
-    vi.resetModules();
-    const { KorvaneClient: Installed } = await import('../../app/src/lib/client');
+    const { Installed, inside } = await installedBuild();
     const stored = tempDir();
     write(stored, { server: url, controlled: true });
     const client = new Installed({ userDataDir: stored, onEvent: () => undefined });
-    expect([client.readServerUrl(), client.serverUrl === url]).toEqual([kept ? url : null, kept]);
+    expect([inside(client).address.readStored(), inside(client).address.url === url]).toEqual([kept ? url : null, kept]);
 
     const fresh = new Installed({ userDataDir: tempDir(), onEvent: () => undefined });
-    fresh.writeServerUrl(url);
-    expect(existsSync(fresh.serverFile)).toBe(kept);
+    inside(fresh).address.store(url);
+    expect(existsSync(inside(fresh).address.file)).toBe(kept);
   });
 
   it('writes the announced address with mode 600', () => {
     const dir = tempDir();
-    clientOn(dir).writeServerUrl('wss://relay.example.org');
+    inside(clientOn(dir)).address.store('wss://relay.example.org');
     const file = join(dir, 'korvane-server.json');
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ server: 'wss://relay.example.org', controlled: true });
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -151,14 +157,15 @@ describe('announcements', () => {
     const events: ClientEvent[] = [];
     const client = new KorvaneClient({ userDataDir: dir, onEvent: (e) => events.push(e) });
     const dials: Array<string | undefined> = [];
-    client.connect = async (url?: string) => void dials.push(url ?? client.serverUrl);
+    const { connection, address } = inside(client);
+    connection.connect = async (url?: string) => void dials.push(url ?? address.url);
     return { dir, client, events, dials };
   }
 
   it('moves to a valid announced address, storing it and reconnecting', () => {
     const { dir, client, events, dials } = fresh();
-    client.handleMessage(JSON.stringify({ t: 'server.config', url: 'wss://new.example.org' }));
-    expect(client.serverUrl).toBe('wss://new.example.org');
+    inside(client).connection.handleMessage(JSON.stringify({ t: 'server.config', url: 'wss://new.example.org' }));
+    expect(inside(client).address.url).toBe('wss://new.example.org');
     expect(events).toEqual([{ type: 'server.changed', url: 'wss://new.example.org' }]);
     expect(dials).toEqual(['wss://new.example.org']);
     expect(JSON.parse(readFileSync(join(dir, 'korvane-server.json'), 'utf8')).server).toBe('wss://new.example.org');
@@ -171,43 +178,41 @@ describe('announcements', () => {
     ['a legacy address', 'wss://a.sandbox.korvane.dev'],
   ])('ignores an address with %s', (_what, url) => {
     const { client, events, dials } = fresh();
-    const before = client.serverUrl;
-    client.applyServerConfig(url);
-    expect([client.serverUrl, events, dials]).toEqual([before, [], []]);
+    const before = inside(client).address.url;
+    inside(client).connection.applyServerConfig(url);
+    expect([inside(client).address.url, events, dials]).toEqual([before, [], []]);
   });
 
   it('rewrites the file but emits nothing for the address already in use', () => {
     const { dir, client, events, dials } = fresh();
-    client.applyServerConfig(client.serverUrl);
+    inside(client).connection.applyServerConfig(inside(client).address.url);
     expect(existsSync(join(dir, 'korvane-server.json'))).toBe(true);
     expect([events, dials]).toEqual([[], []]);
   });
 
   it('withdrawal on the default deletes the file quietly; elsewhere it announces the empty address', () => {
     const { dir, client, events, dials } = fresh();
-    client.writeServerUrl(client.serverUrl);
-    client.clearServerUrl();
+    inside(client).address.store(inside(client).address.url);
+    inside(client).connection.clearServerUrl();
     expect(existsSync(join(dir, 'korvane-server.json'))).toBe(false);
     expect(events).toEqual([]);
 
-    client.applyServerConfig('wss://other.example.org');
+    inside(client).connection.applyServerConfig('wss://other.example.org');
     events.length = 0;
     dials.length = 0;
-    client.handleMessage(JSON.stringify({ t: 'server.config', url: '' }));
+    inside(client).connection.handleMessage(JSON.stringify({ t: 'server.config', url: '' }));
     expect(events).toEqual([{ type: 'server.changed', url: '' }]);
     expect(dials).toHaveLength(1);
   });
 
   it('an installed build ignores local and clear-text remote announcements', async () => {
-    vi.stubEnv('KORVANE_PACKAGED', '1');
-    vi.resetModules();
-    const { KorvaneClient: Installed } = await import('../../app/src/lib/client');
+    const { Installed, inside } = await installedBuild();
     const client = new Installed({ userDataDir: tempDir(), onEvent: () => undefined });
-    client.connect = async () => undefined;
-    const before = client.serverUrl;
-    for (const url of ['ws://192.168.1.5:8787', 'ws://relay.example.org']) client.applyServerConfig(url);
-    expect(client.serverUrl).toBe(before);
-    client.applyServerConfig('wss://relay.example.org');
-    expect(client.serverUrl).toBe('wss://relay.example.org');
+    inside(client).connection.connect = async () => undefined;
+    const before = inside(client).address.url;
+    for (const url of ['ws://192.168.1.5:8787', 'ws://relay.example.org']) inside(client).connection.applyServerConfig(url);
+    expect(inside(client).address.url).toBe(before);
+    inside(client).connection.applyServerConfig('wss://relay.example.org');
+    expect(inside(client).address.url).toBe('wss://relay.example.org');
   });
 });

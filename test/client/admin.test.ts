@@ -5,6 +5,7 @@ import { Refusal } from '../relay/server';
 import { until } from '../helpers/wait';
 import { registered, useVault, type Device } from './vault-fixture';
 import { fieldsOf, thinCases, useScriptedRelay, type ThinCase } from './scripted';
+import { inside, setSession } from '../helpers/inside';
 
 describe('administration frames', () => {
   const fixture = useScriptedRelay();
@@ -123,7 +124,7 @@ describe('administration frames', () => {
     const items = [{ id: 7, reporter: 'rita', target: 'bob', reason: 'spam', ts: 1 }];
     fixture.relay.on('admin.reports', () => ({ items }));
     expect(await fixture.client.adminReports()).toEqual({ items });
-    expect(fixture.client.lastAdminReports).toEqual(items);
+    expect(inside(fixture.client).admin.lastReports).toEqual(items);
   });
 });
 
@@ -136,9 +137,7 @@ describe('report actions', () => {
   beforeEach(async () => {
     [moderator, reporter, bystander] = await Promise.all([generateIdentity(), generateIdentity(), generateIdentity()]);
     const { client, relay } = fixture;
-    client.username = 'mod';
-    client.secretKey = moderator.secretKey;
-    client.publicKey = moderator.publicKey;
+    setSession(client, { username: 'mod', secretKey: moderator.secretKey, publicKey: moderator.publicKey });
     relay.on('report.action', () => ({ ok: true }));
     relay.on('admin.reports', () => ({ items: [{ id: 7, reporter: 'Rita', target: 'bob', reason: 'spam', ts: 1 }] }));
     relay.on('directory', (f) => (f.username === 'rita' ? { username: 'rita', publicKey: reporter.publicKey, online: true } : {}));
@@ -168,8 +167,8 @@ describe('report actions', () => {
 
   it('uses the kept report list and the cached key when it has them', async () => {
     const { client } = fixture;
-    client.lastAdminReports = [{ id: '9', reporter: 'rita' }];
-    client.peerKeys.set('rita', reporter.publicKey);
+    inside(client).admin.keepReports([{ id: '9', reporter: 'rita' }]);
+    inside(client).peers.fileKey('rita', reporter.publicKey);
     await client.adminReportAction({ id: '9', action: 'reply', text: 'ok' });
     expect(sentTypes()).toEqual(['report.action']);
     expect(fixture.relay.framesOf('report.action')[0].id).toBe(9);
@@ -208,7 +207,7 @@ describe('report actions', () => {
   });
 
   it('refuses every action while the vault is locked', async () => {
-    fixture.client.secretKey = null;
+    setSession(fixture.client, { secretKey: null });
     await expect(fixture.client.adminReportAction({ id: 7, action: 'dm' })).rejects.toThrow('Vault is locked');
     await expect(fixture.client.adminReportAction({ id: 0, action: 'reply', text: 'x' })).rejects.toThrow('Vault is locked');
     expect(sentTypes()).toEqual([]);
@@ -216,7 +215,7 @@ describe('report actions', () => {
 
   it('a failing key lookup and a relay refusal pass through with their own message', async () => {
     const { client, relay } = fixture;
-    client.lastAdminReports = [{ id: 7, reporter: 'rita' }];
+    inside(client).admin.keepReports([{ id: 7, reporter: 'rita' }]);
     relay.on('directory', () => {
       throw new Refusal('Unknown user');
     });

@@ -5,6 +5,7 @@ import type { KorvaneClient } from '../../app/src/lib/client';
 import { encryptBytes, encryptMessage } from '../../app/src/lib/crypto';
 import { useIdentities } from './signed-in';
 import { useScriptedRelay } from './scripted';
+import { inside } from '../helpers/inside';
 
 const fixture = useScriptedRelay();
 const keys = useIdentities(fixture, ['bob']);
@@ -20,9 +21,9 @@ const row = async (attachment: unknown) => ({ id: 1, from: 'bob', to: 'alice', t
 
 /** Feeds a push and gives the attachment of the event it becomes. */
 async function pushed(client: KorvaneClient, frame: Record<string, unknown>, events: Array<Record<string, unknown>>): Promise<unknown> {
-  client.handleMessage(JSON.stringify(frame));
-  await client.incoming.idle();
-  await client.conversationPushes.idle();
+  inside(client).connection.handleMessage(JSON.stringify(frame));
+  await inside(client).pushes.incoming.idle();
+  await inside(client).pushes.conversationPushes.idle();
   const event = events.at(-1)!;
   return (event.item as Record<string, unknown> | undefined)?.attachment ?? event.attachment;
 }

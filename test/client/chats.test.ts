@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { thinCases, useScriptedRelay, type ThinCase } from './scripted';
+import { inside } from '../helpers/inside';
 
 describe('chat list and chat settings frames', () => {
   const fixture = useScriptedRelay();
@@ -85,11 +86,11 @@ describe('chat list and chat settings frames', () => {
   it('listChats files each row profile under its peer and leaves rows without one alone', async () => {
     const { relay, client } = fixture;
     const earlier = { username: 'carol', bio: 'cached' };
-    client.peerProfiles.set('carol', earlier);
+    inside(client).peers.fileProfile('carol', earlier);
     relay.on('chats.list', () => ({ items: [...rows, { profile: { username: 'nobody' } }] }));
     await client.listChats();
-    expect(client.peerProfiles.get('bob')).toEqual({ username: 'bob' });
-    expect(client.peerProfiles.get('carol')).toBe(earlier);
-    expect(client.peerProfiles.size).toBe(2);
+    expect(inside(client).peers.profiles.get('bob')).toEqual({ username: 'bob' });
+    expect(inside(client).peers.profiles.get('carol')).toBe(earlier);
+    expect(inside(client).peers.profiles.size).toBe(2);
   });
 });

@@ -5,6 +5,7 @@ import { MAX_FRAME_BYTES } from '../../app/src/lib/client/connection';
 import { ATTACHMENT_LIMITS } from '../../app/src/lib/money';
 import { TestRelay } from '../relay/server';
 import { CLIENT_TIMERS, removeTempDirs, tempDir, until } from '../helpers/wait';
+import { inside, setSession } from '../helpers/inside';
 
 let relay: TestRelay;
 let clients: KorvaneClient[] = [];
@@ -53,13 +54,13 @@ describe('socket life', () => {
     await relay.stop();
     await until(() => connectionStates(events).length === 2, 'offline event');
     expect(connectionStates(events)).toEqual(['online', 'offline']);
-    expect(client.reconnectTimer).not.toBeNull();
+    expect(inside(client).connection.reconnectScheduled).toBe(true);
 
     await relay.listen();
     vi.advanceTimersByTime(1000);
     await until(() => client.status().online, 'reconnected');
     expect(connectionStates(events)).toEqual(['online', 'offline', 'online']);
-    expect(client.reconnectDelay).toBe(1000);
+    expect(inside(client).connection.reconnectDelay).toBe(1000);
   });
 
   it('after disconnect a close schedules nothing, and a later connect works', async () => {
@@ -67,12 +68,12 @@ describe('socket life', () => {
     await client.connect(relay.url);
     client.disconnect();
     expect(connectionStates(events)).toEqual(['online', 'offline']);
-    expect(client.reconnectTimer).toBeNull();
-    expect(client.intentionalClose).toBe(true);
+    expect(inside(client).connection.reconnectScheduled).toBe(false);
+    expect(inside(client).connection.closedOnPurpose).toBe(true);
 
     await client.connect();
     expect(client.status().online).toBe(true);
-    expect(client.intentionalClose).toBe(false);
+    expect(inside(client).connection.closedOnPurpose).toBe(false);
   });
 
   it('retries an unreachable relay after 1, 2, 4, 8, 16, 30 and 30 seconds without failing connect', async () => {
@@ -95,15 +96,15 @@ describe('socket life', () => {
   it('a connect while the socket opens replaces it; the first completes at once, the second after its resume', async () => {
     const { client } = makeClient();
     const resumes: Array<() => void> = [];
-    client.autoResume = () => new Promise<void>((resolve) => resumes.push(resolve));
+    inside(client).signIn.autoResume = () => new Promise<void>((resolve) => resumes.push(resolve));
     let firstDone = false;
     let secondDone = false;
     const first = client.connect(relay.url).then(() => (firstDone = true));
-    const firstSocket = client.ws;
+    const firstSocket = inside(client).connection.socket;
     const second = client.connect().then(() => (secondDone = true));
     await first;
     expect(firstDone).toBe(true);
-    expect(client.ws).not.toBe(firstSocket);
+    expect(inside(client).connection.socket).not.toBe(firstSocket);
     await until(() => resumes.length === 1, 'resume of the second socket');
     await new Promise((r) => setImmediate(r));
     expect(secondDone).toBe(false);
@@ -115,7 +116,7 @@ describe('socket life', () => {
   it('a second connect on an open socket waits for the running resume, then later ones complete at once', async () => {
     const { client } = makeClient();
     let finishResume!: () => void;
-    client.autoResume = () => new Promise<void>((resolve) => (finishResume = resolve));
+    inside(client).signIn.autoResume = () => new Promise<void>((resolve) => (finishResume = resolve));
     const first = client.connect(relay.url);
     await until(() => !!finishResume, 'resume started');
     let secondDone = false;
@@ -136,15 +137,15 @@ describe('socket life', () => {
       'Server address can only be changed by an administrator',
     );
     await client.connect(relay.url);
-    expect(client.serverUrl).toBe(relay.url);
-    expect(client.readServerUrl()).toBe(relay.url);
+    expect(inside(client).address.url).toBe(relay.url);
+    expect(inside(client).address.readStored()).toBe(relay.url);
   });
 
   it('fails connect with the socket library error for an address it refuses, arming nothing', async () => {
     const { client } = makeClient();
-    client.serverUrl = 'ws://';
+    inside(client).address.use('ws://');
     await expect(client.connect()).rejects.toThrow();
-    expect(client.reconnectTimer).toBeNull();
+    expect(inside(client).connection.reconnectScheduled).toBe(false);
   });
 
   it('ignores a failing event callback', async () => {
@@ -164,7 +165,7 @@ describe('frame size', () => {
   it('takes a message with the largest attachment, and closes the socket on a frame larger than any legitimate one', async () => {
     const { client, events } = makeClient();
     await client.connect(relay.url);
-    Object.assign(client, { username: 'alice', secretKey: 'x' });
+    setSession(client, { username: 'alice', secretKey: 'x' });
     const largest = Buffer.alloc(ATTACHMENT_LIMITS.premium + 16).toString('base64');
     relay.push({ t: 'message', id: 1, from: 'bob', to: 'alice', attachment: { kind: 'image', box: largest, nonce: 'n', size: ATTACHMENT_LIMITS.premium } });
     await until(() => events.some((e) => e.type === 'message'), 'the message');
@@ -183,22 +184,22 @@ describe('requests', () => {
   it('numbers requests from 1 per object and keeps counting across reconnects', async () => {
     const { client } = makeClient();
     await client.connect(relay.url);
-    await client.request({ t: 'ping' });
-    await client.request({ t: 'ping' });
+    await inside(client).connection.request({ t: 'ping' });
+    await inside(client).connection.request({ t: 'ping' });
     await relay.restart();
     await until(() => !client.status().online, 'offline');
     vi.useFakeTimers(CLIENT_TIMERS);
     vi.advanceTimersByTime(1000);
     vi.useRealTimers();
     await until(() => client.status().online, 'online again');
-    await client.request({ t: 'ping' });
+    await inside(client).connection.request({ t: 'ping' });
     expect(relay.framesOf('ping').map((f) => f._id)).toEqual([1, 2, 3]);
   });
 
   it('writes t, the fields in order, then v and _id; leaves absent fields out and keeps nulls', async () => {
     const { client } = makeClient();
     await client.connect(relay.url);
-    await client.request({ t: 'ping', b: 1, a: null, skipped: undefined, v: 'forged', _id: 99 });
+    await inside(client).connection.request({ t: 'ping', b: 1, a: null, skipped: undefined, v: 'forged', _id: 99 });
     const frame = relay.framesOf('ping')[0];
     expect(Object.keys(frame)).toEqual(['t', 'b', 'a', 'v', '_id']);
     expect(frame).toEqual({ t: 'ping', b: 1, a: null, v: '2.0.7', _id: 1 });
@@ -207,7 +208,7 @@ describe('requests', () => {
   it('completes with the whole reply', async () => {
     const { client } = makeClient();
     await client.connect(relay.url);
-    await expect(client.request({ t: 'ping' })).resolves.toEqual({ t: 'ping', pong: true, _id: 1 });
+    await expect(inside(client).connection.request({ t: 'ping' })).resolves.toEqual({ t: 'ping', pong: true, _id: 1 });
   });
 
   it.each([
@@ -219,7 +220,7 @@ describe('requests', () => {
     const { client } = makeClient();
     await client.connect(relay.url);
     relay.intercept = () => ({ reply });
-    const failure = await client.request({ t: 'ping' }).catch((e) => e);
+    const failure = await inside(client).connection.request({ t: 'ping' }).catch((e) => e);
     expect(failure.message).toBe(message);
     expect(failure.retryAfterMs).toBe(retry);
   });
@@ -229,15 +230,15 @@ describe('requests', () => {
     await client.connect(relay.url);
     vi.useFakeTimers(CLIENT_TIMERS);
     relay.intercept = () => 'drop';
-    const failure = client.request({ t: 'ping' }).catch((e) => e);
+    const failure = inside(client).connection.request({ t: 'ping' }).catch((e) => e);
     await until(() => relay.framesOf('ping').length === 1, 'frame sent');
     vi.advanceTimersByTime(14_999);
-    expect(client.pending.size).toBe(1);
+    expect(inside(client).connection.waiting).toBe(1);
     vi.advanceTimersByTime(1);
     expect((await failure).message).toBe('Server did not respond');
     const eventsBefore = events.length;
-    client.handleMessage(JSON.stringify({ t: 'ping', _id: 1 }));
-    expect(client.pending.size).toBe(0);
+    inside(client).connection.handleMessage(JSON.stringify({ t: 'ping', _id: 1 }));
+    expect(inside(client).connection.waiting).toBe(0);
     expect(events.length).toBe(eventsBefore);
   });
 
@@ -245,15 +246,15 @@ describe('requests', () => {
     const { client } = makeClient();
     await client.connect(relay.url);
     relay.intercept = () => 'drop';
-    const failure = client.request({ t: 'ping' }).catch((e) => e);
+    const failure = inside(client).connection.request({ t: 'ping' }).catch((e) => e);
     client.disconnect();
     expect((await failure).message).toBe('Connection closed');
   });
 
   it('fails at once without a socket, naming the address', async () => {
     const { client } = makeClient();
-    await expect(client.request({ t: 'ping' })).rejects.toThrow(
-      `No connection to the server (${client.serverUrl}). Check the server address and that the relay is running.`,
+    await expect(inside(client).connection.request({ t: 'ping' })).rejects.toThrow(
+      `No connection to the server (${inside(client).address.url}). Check the server address and that the relay is running.`,
     );
   });
 
@@ -269,10 +270,10 @@ describe('requests', () => {
     const { client, events } = makeClient();
     await client.connect(relay.url);
     relay.intercept = () => 'drop';
-    const waiting = client.request({ t: 'ping' }).catch((e) => e);
+    const waiting = inside(client).connection.request({ t: 'ping' }).catch((e) => e);
     const eventCount = events.length;
-    expect(() => client.handleMessage(raw)).not.toThrow();
-    expect(client.pending.size).toBe(1);
+    expect(() => inside(client).connection.handleMessage(raw)).not.toThrow();
+    expect(inside(client).connection.waiting).toBe(1);
     expect(events.length).toBe(eventCount);
     client.disconnect();
     await waiting;

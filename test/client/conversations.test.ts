@@ -17,6 +17,7 @@ import type { Frame } from '../relay/server';
 import { until } from '../helpers/wait';
 import { useIdentities } from './signed-in';
 import { fieldsOf, thinCases, useScriptedRelay } from './scripted';
+import { inside, setSession } from '../helpers/inside';
 
 const fixture = useScriptedRelay();
 const keys = useIdentities(fixture, ['bob', 'carol']);
@@ -31,7 +32,7 @@ const readAs = (to: string, envelope: { box: string; nonce: string }) =>
 
 /** Lets a push be handled; an opening that was dropped leaves no event behind. */
 async function feed(frame: unknown): Promise<void> {
-  fixture.client.handleMessage(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  inside(fixture.client).connection.handleMessage(typeof frame === 'string' ? frame : JSON.stringify(frame));
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
@@ -142,7 +143,7 @@ describe.each(KINDS)('$idField conversations', (kind) => {
 
   describe('the locked vault', () => {
     it('refuses the four content operations before any frame, and still deletes', async () => {
-      fixture.client.secretKey = null;
+      setSession(fixture.client, { secretKey: null });
       const before = fixture.relay.received.length;
       for (const call of [kind.send, kind.history, kind.edit, kind.open]) {
         await expect(call(fixture.client, { id: 1, [idField]: 4, text: 'x', members: ['bob'] })).rejects.toThrow('Vault is locked');
@@ -153,7 +154,7 @@ describe.each(KINDS)('$idField conversations', (kind) => {
     });
 
     it('turns a message push into a queued notice and opens no edit', async () => {
-      fixture.client.secretKey = null;
+      setSession(fixture.client, { secretKey: null });
       await feed({ t: events.message, id: 1, [idField]: 4, from: 'bob', ...(await sealed('secret')), ts: 5 });
       await feed({ t: events.edited, id: 1, [idField]: 4, from: 'bob', ...(await sealed('secret')), editedAt: 6 });
       expect(fixture.events).toEqual([
@@ -313,7 +314,7 @@ describe('management', () => {
   ]);
 
   it('management works while the vault is locked', async () => {
-    fixture.client.secretKey = null;
+    setSession(fixture.client, { secretKey: null });
     fixture.relay.on('group.list', () => ({ items: [group] }));
     expect(await fixture.client.listGroups()).toEqual([group]);
   });

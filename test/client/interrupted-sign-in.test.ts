@@ -3,7 +3,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../helpers/wait';
+import { codeSentTo } from '../relay/transfer';
 import { registered, useVault, type Device, type VaultFixture } from './vault-fixture';
+import { inside, setSession } from '../helpers/inside';
 
 // The next call of one of these crypto steps runs `during` before it completes.
 const pause = vi.hoisted(() => ({ step: '', during: null as null | (() => Promise<void>) }));
@@ -41,7 +43,7 @@ function whenRelayHas(vault: VaultFixture, t: string, step: string, during: () =
 
 /** What the device holds of the account it is signed in as, in memory and on disk. */
 function snapshot(device: Device) {
-  const { username, token, secretKey, publicKey } = device.client;
+  const { username, token, secretKey, publicKey } = inside(device.client).session;
   return { username, token, secretKey, publicKey, registry: registryOf(device.dir) };
 }
 
@@ -60,7 +62,7 @@ describe('a sign-in interrupted while its key opens', () => {
     await expect(bob.client.login({ username: 'alice', password: 'correct horse' })).rejects.toThrow('Connection closed');
 
     expect(snapshot(bob)).toEqual({ ...before, token: expect.any(String) });
-    expect(bob.client.token).toBe(identityOf(bob.dir).token);
+    expect(inside(bob.client).session.token).toBe(identityOf(bob.dir).token);
     expect(identityOf(bob.dir).username).toBe('bob');
     expect(bob.client.status()).toMatchObject({ online: true, username: 'bob', unlocked: true });
     expect(bob.sessions()).not.toContain('unlocked:alice');
@@ -68,7 +70,7 @@ describe('a sign-in interrupted while its key opens', () => {
 
   it('unlock: an account.deleted push meanwhile leaves the device signed out, with no record written back', async () => {
     const alice = await registered(vault, 'alice');
-    alice.client.secretKey = null;
+    setSession(alice.client, { secretKey: null });
     const entry = registryOf(alice.dir);
     Object.assign(pause, {
       step: 'publicKeyFromSecret',
@@ -96,13 +98,14 @@ describe('a sign-in interrupted while its key opens', () => {
     expect(existsSync(join(carol.dir, 'korvane-identity.json'))).toBe(false);
     expect(registryOf(carol.dir)).toEqual(entry);
     expect(carol.client.status()).toMatchObject({ username: null, unlocked: false, publicKey: null });
-    expect(carol.client.token).toBeNull();
+    expect(inside(carol.client).session.token).toBeNull();
     expect(carol.sessions()).toEqual(['unlocked:carol']);
   });
 
   it('phone sign-in: a switch meanwhile keeps the switched-to session', async () => {
     const carol = await registered(vault, 'carol');
-    const { code } = await carol.client.requestCode('+7 999 123-45-67');
+    await carol.client.requestCode('+7 999 123-45-67');
+    const code = codeSentTo(vault.relay, '+7 999 123-45-67');
     whenRelayHas(vault, 'phone.verify', 'publicKeyFromSecret', async () => {
       await carol.client.switchAccount('carol');
     });
@@ -112,6 +115,6 @@ describe('a sign-in interrupted while its key opens', () => {
     expect(snapshot(carol)).toEqual({ ...before, token: expect.any(String) });
     expect(identityOf(carol.dir).username).toBe('carol');
     expect(carol.client.status()).toMatchObject({ online: true, username: 'carol', unlocked: true });
-    expect(carol.client.pendingPhone).toBeDefined();
+    expect(inside(carol.client).phone.pending).toBeDefined();
   });
 });

@@ -8,7 +8,9 @@ import { deriveKey, generateIdentity, makeSalt, openSecret, sealSecret, type Ide
 import type { KeyRecord } from '../../app/src/lib/client/keys';
 import { writePrivateFile } from '../../app/src/lib/client/files';
 import { tempDir, until } from '../helpers/wait';
+import { codeSentTo } from '../relay/transfer';
 import { registered, restartRelay, useVault } from './vault-fixture';
+import { inside } from '../helpers/inside';
 
 const PASSWORD = 'account password';
 const APP_PASSWORD = 'app password 1';
@@ -28,10 +30,10 @@ beforeAll(async () => {
 /** A folder whose device key lies only under the app password. */
 async function hiddenKeyFolder(): Promise<string> {
   const first = newClient();
-  first.ensureDeviceKey();
-  await first.appLock.setPassword(APP_PASSWORD);
-  first.clearDeviceKey();
-  return first.appLock.userDataDir;
+  inside(first).device.ensureDeviceKey();
+  await inside(first).appLock.setPassword(APP_PASSWORD);
+  inside(first).device.clearDeviceKey();
+  return inside(first).appLock.userDataDir;
 }
 
 describe('the four device-key situations', () => {
@@ -40,35 +42,35 @@ describe('the four device-key situations', () => {
     ['none', async () => newClient(), { key: 'none', needsAppLock: false, canWrap: true }],
     ['plain', async () => {
       const first = newClient();
-      first.ensureDeviceKey();
-      return newClient(first.appLock.userDataDir);
+      inside(first).device.ensureDeviceKey();
+      return newClient(inside(first).appLock.userDataDir);
     }, { key: 'file', needsAppLock: false, canWrap: true }],
     ['hidden', async () => newClient(await hiddenKeyFolder()), { key: 'none', needsAppLock: true, canWrap: false }],
     ['opened', async () => {
       const later = newClient(await hiddenKeyFolder());
-      later.setDeviceKey(await later.appLock.open(APP_PASSWORD));
+      later.setDeviceKey(await inside(later).appLock.open(APP_PASSWORD));
       return later;
     }, { key: 'memory', needsAppLock: false, canWrap: true }],
   ];
 
   it.each(situations)('%s', async (_name, setup, expected) => {
     const client = await setup();
-    const fileKey = existsSync(client.deviceKeyFile) ? Buffer.from(readFileSync(client.deviceKeyFile, 'utf8'), 'base64') : null;
-    const key = client.readDeviceKey();
+    const fileKey = existsSync(inside(client).device.keyFile) ? Buffer.from(readFileSync(inside(client).device.keyFile, 'utf8'), 'base64') : null;
+    const key = inside(client).device.readDeviceKey();
     expect(key === null ? 'none' : client.deviceKey ? 'memory' : 'file').toBe(expected.key);
     if (expected.key === 'file') expect(key).toEqual(fileKey);
-    expect(client.needsAppLock()).toBe(expected.needsAppLock);
-    expect(client.canWrapForDevice()).toBe(expected.canWrap);
+    expect(inside(client).device.needsAppLock()).toBe(expected.needsAppLock);
+    expect(inside(client).device.canWrapForDevice()).toBe(expected.canWrap);
 
     if (expected.needsAppLock) {
       // A new key here would orphan every record sealed with the hidden one.
-      expect(() => client.ensureDeviceKey()).toThrow('Unlock with the app password first');
-      expect(existsSync(client.deviceKeyFile)).toBe(false);
+      expect(() => inside(client).device.ensureDeviceKey()).toThrow('Unlock with the app password first');
+      expect(existsSync(inside(client).device.keyFile)).toBe(false);
     } else {
-      const ensured = client.ensureDeviceKey();
+      const ensured = inside(client).device.ensureDeviceKey();
       expect(ensured).toHaveLength(32);
       if (key) expect(ensured).toEqual(key);
-      else expect(Buffer.from(readFileSync(client.deviceKeyFile, 'utf8'), 'base64')).toEqual(ensured);
+      else expect(Buffer.from(readFileSync(inside(client).device.keyFile, 'utf8'), 'base64')).toEqual(ensured);
     }
   });
 
@@ -77,34 +79,34 @@ describe('the four device-key situations', () => {
     client.setDeviceKey(Buffer.alloc(31));
     expect(client.deviceKey).toBeNull();
     client.setDeviceKey(Buffer.alloc(32, 5));
-    expect(client.readDeviceKey()).toEqual(Buffer.alloc(32, 5));
-    client.clearDeviceKey();
-    expect(client.readDeviceKey()).toEqual(Buffer.alloc(32, 5));
-    client.forgetDeviceKey();
-    expect(client.readDeviceKey()).toBeNull();
+    expect(inside(client).device.readDeviceKey()).toEqual(Buffer.alloc(32, 5));
+    inside(client).device.clearDeviceKey();
+    expect(inside(client).device.readDeviceKey()).toEqual(Buffer.alloc(32, 5));
+    inside(client).device.forgetDeviceKey();
+    expect(inside(client).device.readDeviceKey()).toBeNull();
   });
 
   it('replaces an undecodable key file only while no record is sealed with the old key', async () => {
     const client = newClient();
-    writeFileSync(client.deviceKeyFile, 'not a key');
-    expect(client.readDeviceKey()).toBeNull();
-    client.writeIdentity({ username: 'alice', sealed: 's', nonce: 'n', sealedWith: 'device' });
-    expect(client.canWrapForDevice()).toBe(false);
-    expect(() => client.ensureDeviceKey()).toThrow(/device key file is damaged/);
-    expect(readFileSync(client.deviceKeyFile, 'utf8')).toBe('not a key');
+    writeFileSync(inside(client).device.keyFile, 'not a key');
+    expect(inside(client).device.readDeviceKey()).toBeNull();
+    inside(client).records.writeIdentity({ username: 'alice', sealed: 's', nonce: 'n', sealedWith: 'device' });
+    expect(inside(client).device.canWrapForDevice()).toBe(false);
+    expect(() => inside(client).device.ensureDeviceKey()).toThrow(/device key file is damaged/);
+    expect(readFileSync(inside(client).device.keyFile, 'utf8')).toBe('not a key');
 
-    client.writeIdentity(passwordRecord);
-    expect(client.canWrapForDevice()).toBe(true);
-    expect(client.ensureDeviceKey()).toHaveLength(32);
+    inside(client).records.writeIdentity(passwordRecord);
+    expect(inside(client).device.canWrapForDevice()).toBe(true);
+    expect(inside(client).device.ensureDeviceKey()).toHaveLength(32);
   });
 
   it('keeps the installation id, replacing only an empty one', () => {
     const client = newClient();
-    const id = client.ensureDeviceId();
+    const id = inside(client).device.ensureDeviceId();
     expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(client.ensureDeviceId()).toBe(id);
-    writeFileSync(client.deviceIdFile, '  \n');
-    expect(client.ensureDeviceId()).not.toBe(id);
+    expect(inside(client).device.ensureDeviceId()).toBe(id);
+    writeFileSync(inside(client).device.idFile, '  \n');
+    expect(inside(client).device.ensureDeviceId()).not.toBe(id);
   });
 });
 
@@ -112,10 +114,10 @@ describe('record wrapping', () => {
   const seal = (r: KeyRecord) => ({ salt: r.salt, sealed: r.sealed, nonce: r.nonce, sealedWith: 'password' });
   const cases: Array<[string, () => Promise<KeyRecord>, (source: KeyRecord) => unknown]> = [
     ['a password seal becomes the fallback', async () => passwordRecord, (source) => seal(source)],
-    ['a device seal keeps its fallback', async () => newClient().wrapForDevice(passwordRecord, alice.secretKey), (source) => source.fallback],
+    ['a device seal keeps its fallback', async () => inside(newClient()).seals.wrapForDevice(passwordRecord, alice.secretKey), (source) => source.fallback],
     ['a device seal without fallback stays without one', async () => ({ ...passwordRecord, salt: null, sealedWith: 'device', fallback: null }), () => null],
     ['a phone record without the field stays without it', async () => {
-      const { fallback: _f, ...rest } = await newClient().wrapForDevice(passwordRecord, alice.secretKey);
+      const { fallback: _f, ...rest } = await inside(newClient()).seals.wrapForDevice(passwordRecord, alice.secretKey);
       return rest as KeyRecord;
     }, () => undefined],
   ];
@@ -123,9 +125,9 @@ describe('record wrapping', () => {
   it.each(cases)('%s', async (_name, source, fallback) => {
     const client = newClient();
     const from = await source();
-    const wrapped = await client.wrapForDevice(from, alice.secretKey);
+    const wrapped = await inside(client).seals.wrapForDevice(from, alice.secretKey);
     expect(wrapped).toEqual({ ...from, salt: null, sealed: wrapped.sealed, nonce: wrapped.nonce, sealedWith: 'device', fallback: fallback(from) });
-    expect(await openSecret(wrapped.sealed!, wrapped.nonce!, client.readDeviceKey()!)).toBe(alice.secretKey);
+    expect(await openSecret(wrapped.sealed!, wrapped.nonce!, inside(client).device.readDeviceKey()!)).toBe(alice.secretKey);
   });
 });
 
@@ -145,84 +147,84 @@ describe('opening a record', () => {
 
   it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     const client = newClient();
-    const deviceKey = client.ensureDeviceKey();
+    const deviceKey = inside(client).device.ensureDeviceKey();
     const boxKey = c.boxKey === 'device' ? deviceKey : Buffer.alloc(32, 9);
     const { sealed, nonce } = await sealSecret((c.holds === 'mallory' ? mallory : alice).secretKey, boxKey);
     const record: KeyRecord = {
       username: 'alice', salt: null, sealed, nonce, publicKey: alice.publicKey, sealedWith: 'device',
       fallback: c.fallback ? { salt: passwordRecord.salt!, sealed: passwordRecord.sealed!, nonce: passwordRecord.nonce!, sealedWith: 'password' } : null,
     };
-    if (!c.deviceKey) client.forgetDeviceKey();
-    const open = c.verified ? client.openRecordVerified(record, c.password, alice.publicKey) : client.openRecord(record, c.password);
+    if (!c.deviceKey) inside(client).device.forgetDeviceKey();
+    const open = c.verified ? inside(client).seals.openRecordVerified(record, c.password, alice.publicKey) : inside(client).seals.openRecord(record, c.password);
     if (c.result === 'alice') await expect(open).resolves.toBe(alice.secretKey);
     else await expect(open).rejects.toThrow(c.result);
   });
 
   it('opens a password seal with the right password only', async () => {
     const client = newClient();
-    await expect(client.openRecord(passwordRecord, PASSWORD)).resolves.toBe(alice.secretKey);
-    await expect(client.openRecord(passwordRecord, 'wrong')).rejects.toThrow('Could not unlock key material (wrong password?)');
+    await expect(inside(client).seals.openRecord(passwordRecord, PASSWORD)).resolves.toBe(alice.secretKey);
+    await expect(inside(client).seals.openRecord(passwordRecord, 'wrong')).rejects.toThrow('Could not unlock key material (wrong password?)');
   });
 
   it('finds stored records by username and by phone number', () => {
     const client = newClient();
-    client.upsertAccount({ username: 'keyless', phone: '+7 (999) 1' });
-    client.upsertAccount(passwordRecord);
-    client.writeIdentity({ username: 'bob', sealed: 's', phone: '+7 000' });
-    expect(client.keyRecordFor('alice')).toEqual(passwordRecord);
-    expect(client.keyRecordFor('keyless')).toBeNull();
-    expect(client.keyRecordForPhone('+7999')?.username).toBe('alice');
-    expect(client.keyRecordForPhone('+7-(000)')?.username).toBe('bob');
-    expect(client.keyRecordForPhone('7999')).toBeNull();
+    inside(client).records.upsertAccount({ username: 'keyless', phone: '+7 (999) 1' });
+    inside(client).records.upsertAccount(passwordRecord);
+    inside(client).records.writeIdentity({ username: 'bob', sealed: 's', phone: '+7 000' });
+    expect(inside(client).records.keyRecordFor('alice')).toEqual(passwordRecord);
+    expect(inside(client).records.keyRecordFor('keyless')).toBeNull();
+    expect(inside(client).records.keyRecordForPhone('+7999')?.username).toBe('alice');
+    expect(inside(client).records.keyRecordForPhone('+7-(000)')?.username).toBe('bob');
+    expect(inside(client).records.keyRecordForPhone('7999')).toBeNull();
   });
 });
 
 describe('damaged and interrupted files', () => {
   it('never overwrites a registry that does not parse: it is moved aside whole, and again on a second fault', () => {
     const client = newClient();
-    client.upsertAccount(passwordRecord);
-    client.upsertAccount({ ...passwordRecord, username: 'bob' });
-    const full = readFileSync(client.accountsFile, 'utf8');
+    inside(client).records.upsertAccount(passwordRecord);
+    inside(client).records.upsertAccount({ ...passwordRecord, username: 'bob' });
+    const full = readFileSync(inside(client).records.accountsFile, 'utf8');
     const torn = full.slice(0, Math.floor(full.length / 2));
-    writeFileSync(client.accountsFile, torn);
+    writeFileSync(inside(client).records.accountsFile, torn);
 
-    expect(client.listAccounts()).toEqual([]);
+    expect(inside(client).records.listAccounts()).toEqual([]);
     expect(client.status().accounts).toEqual([]);
-    client.upsertAccount({ ...passwordRecord, username: 'carol' });
-    expect(readFileSync(`${client.accountsFile}.damaged`, 'utf8')).toBe(torn);
-    expect(client.listAccounts().map((a) => a.username)).toEqual(['carol']);
+    inside(client).records.upsertAccount({ ...passwordRecord, username: 'carol' });
+    expect(readFileSync(`${inside(client).records.accountsFile}.damaged`, 'utf8')).toBe(torn);
+    expect(inside(client).records.listAccounts().map((a) => a.username)).toEqual(['carol']);
 
-    writeFileSync(client.accountsFile, '{"accounts": "not a list"}');
-    client.upsertAccount({ ...passwordRecord, username: 'dave' });
-    expect(readFileSync(`${client.accountsFile}.1.damaged`, 'utf8')).toBe('{"accounts": "not a list"}');
-    expect(readFileSync(`${client.accountsFile}.damaged`, 'utf8')).toBe(torn);
+    writeFileSync(inside(client).records.accountsFile, '{"accounts": "not a list"}');
+    inside(client).records.upsertAccount({ ...passwordRecord, username: 'dave' });
+    expect(readFileSync(`${inside(client).records.accountsFile}.1.damaged`, 'utf8')).toBe('{"accounts": "not a list"}');
+    expect(readFileSync(`${inside(client).records.accountsFile}.damaged`, 'utf8')).toBe(torn);
   });
 
   it('keeps registry rows and fields it does not understand through every write', async () => {
     const client = newClient();
     const unread = [{ name: 'eve', sealed: 'S1' }, { username: 7, sealed: 'S2' }, 'a row of text', null];
-    writeFileSync(client.accountsFile, JSON.stringify({ format: 3, accounts: [passwordRecord, ...unread], active: 'alice' }));
-    expect(client.listAccounts().map((a) => a.username)).toEqual(['alice']);
+    writeFileSync(inside(client).records.accountsFile, JSON.stringify({ format: 3, accounts: [passwordRecord, ...unread], active: 'alice' }));
+    expect(inside(client).records.listAccounts().map((a) => a.username)).toEqual(['alice']);
 
-    client.upsertAccount({ ...passwordRecord, username: 'bob' });
-    client.setActiveAccount('alice');
-    client.removeAccount('bob');
+    inside(client).records.upsertAccount({ ...passwordRecord, username: 'bob' });
+    inside(client).records.setActiveAccount('alice');
+    inside(client).records.removeAccount('bob');
     await client.forgetAccount('alice');
-    const stored = JSON.parse(readFileSync(client.accountsFile, 'utf8'));
+    const stored = JSON.parse(readFileSync(inside(client).records.accountsFile, 'utf8'));
     expect(stored).toEqual({ format: 3, accounts: unread, active: null });
   });
 
   it('a write cut short leaves the old registry readable with every account', () => {
     const client = newClient();
-    client.upsertAccount(passwordRecord);
-    client.upsertAccount({ ...passwordRecord, username: 'bob' });
-    const before = readFileSync(client.accountsFile, 'utf8');
+    inside(client).records.upsertAccount(passwordRecord);
+    inside(client).records.upsertAccount({ ...passwordRecord, username: 'bob' });
+    const before = readFileSync(inside(client).records.accountsFile, 'utf8');
     // What a crash between writing and renaming leaves behind.
-    writeFileSync(`${client.accountsFile}.${process.pid}.tmp`, before.slice(0, 40));
-    expect(client.listAccounts().map((a) => a.username)).toEqual(['alice', 'bob']);
-    client.upsertAccount({ ...passwordRecord, username: 'carol' });
-    expect(client.listAccounts().map((a) => a.username)).toEqual(['alice', 'bob', 'carol']);
-    expect(readdirSync(client.appLock.userDataDir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    writeFileSync(`${inside(client).records.accountsFile}.${process.pid}.tmp`, before.slice(0, 40));
+    expect(inside(client).records.listAccounts().map((a) => a.username)).toEqual(['alice', 'bob']);
+    inside(client).records.upsertAccount({ ...passwordRecord, username: 'carol' });
+    expect(inside(client).records.listAccounts().map((a) => a.username)).toEqual(['alice', 'bob', 'carol']);
+    expect(readdirSync(inside(client).appLock.userDataDir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
   it('a failed rename keeps the old file and removes the temporary one', () => {
@@ -235,15 +237,15 @@ describe('damaged and interrupted files', () => {
 
   it('moves a damaged identity file aside instead of overwriting or deleting it', () => {
     const client = newClient();
-    writeFileSync(client.file, '{"username":"alice","sealed":"');
-    expect(client.readIdentity()).toBeNull();
+    writeFileSync(inside(client).records.identityFile, '{"username":"alice","sealed":"');
+    expect(inside(client).records.readIdentity()).toBeNull();
     expect(client.status().hasStoredIdentity).toBe(false);
-    client.writeIdentity(passwordRecord);
-    expect(readFileSync(`${client.file}.damaged`, 'utf8')).toBe('{"username":"alice","sealed":"');
-    writeFileSync(client.file, '[]');
-    client.clearIdentity();
-    expect(readFileSync(`${client.file}.1.damaged`, 'utf8')).toBe('[]');
-    expect(existsSync(client.file)).toBe(false);
+    inside(client).records.writeIdentity(passwordRecord);
+    expect(readFileSync(`${inside(client).records.identityFile}.damaged`, 'utf8')).toBe('{"username":"alice","sealed":"');
+    writeFileSync(inside(client).records.identityFile, '[]');
+    inside(client).records.clearIdentity();
+    expect(readFileSync(`${inside(client).records.identityFile}.1.damaged`, 'utf8')).toBe('[]');
+    expect(existsSync(inside(client).records.identityFile)).toBe(false);
   });
 });
 
@@ -262,10 +264,10 @@ const tempsIn = (dir: string): string[] => readdirSync(dir).filter((name) => nam
 
 describe('copies of key files', () => {
   it.each([
-    ['identity', (c: KorvaneClient) => c.file, (c: KorvaneClient) => c.writeIdentity(passwordRecord)],
-    ['registry', (c: KorvaneClient) => c.accountsFile, (c: KorvaneClient) => c.upsertAccount(passwordRecord)],
-    ['app lock', (c: KorvaneClient) => c.appLock.file, (c: KorvaneClient) => c.appLock.write({ v: 1, salt: 's', box: 'b', nonce: 'n' })],
-    ['local notes', (c: KorvaneClient) => c.localStore.file, (c: KorvaneClient) => c.localStore.writeEnvelope({ v: 1, accounts: {} })],
+    ['identity', (c: KorvaneClient) => inside(c).records.identityFile, (c: KorvaneClient) => inside(c).records.writeIdentity(passwordRecord)],
+    ['registry', (c: KorvaneClient) => inside(c).records.accountsFile, (c: KorvaneClient) => inside(c).records.upsertAccount(passwordRecord)],
+    ['app lock', (c: KorvaneClient) => inside(c).appLock.file, (c: KorvaneClient) => inside(c).appLock.write({ v: 1, salt: 's', box: 'b', nonce: 'n' })],
+    ['local notes', (c: KorvaneClient) => inside(c).notesStore.file, (c: KorvaneClient) => inside(c).notesStore.writeEnvelope({ v: 1, accounts: {} })],
   ])('a damaged %s file is moved aside owner-only, its bytes untouched', (_what, fileOf, write) => {
     const client = newClient();
     const path = fileOf(client);
@@ -279,7 +281,7 @@ describe('copies of key files', () => {
   it('the temporary copies of killed writes go at the next start, whichever process left them', () => {
     const dir = tempDir();
     const first = newClient(dir);
-    first.upsertAccount(passwordRecord);
+    inside(first).records.upsertAccount(passwordRecord);
     const names = ['korvane-identity.json', 'korvane-accounts.json', 'korvane-app-lock.json', 'korvane-local-v2.json'];
     for (const name of names) killedWrite(join(dir, name), JSON.stringify({ ...passwordRecord, name }));
     writeFileSync(join(dir, 'notes.tmp'), 'not ours');
@@ -287,21 +289,21 @@ describe('copies of key files', () => {
 
     newClient(dir);
     expect(tempsIn(dir)).toEqual(['notes.tmp']);
-    expect(first.listAccounts().map((a) => a.username)).toEqual(['alice']);
+    expect(inside(first).records.listAccounts().map((a) => a.username)).toEqual(['alice']);
   });
 
   it("forgetting an account removes the killed writes' copies that may hold its key and token", async () => {
     const dir = tempDir();
     const client = newClient(dir);
-    client.upsertAccount(passwordRecord);
-    client.upsertAccount({ ...passwordRecord, username: 'bob' });
-    killedWrite(client.file, JSON.stringify(passwordRecord));
-    killedWrite(client.accountsFile, JSON.stringify({ accounts: [passwordRecord], active: 'alice' }));
+    inside(client).records.upsertAccount(passwordRecord);
+    inside(client).records.upsertAccount({ ...passwordRecord, username: 'bob' });
+    killedWrite(inside(client).records.identityFile, JSON.stringify(passwordRecord));
+    killedWrite(inside(client).records.accountsFile, JSON.stringify({ accounts: [passwordRecord], active: 'alice' }));
     expect(tempsIn(dir)).toHaveLength(2);
     await client.forgetAccount('alice');
     expect(tempsIn(dir)).toEqual([]);
 
-    killedWrite(client.appLock.file, '{}');
+    killedWrite(inside(client).appLock.file, '{}');
     client.forgetAllAccounts();
     expect(readdirSync(dir)).toEqual([]);
   });
@@ -312,7 +314,7 @@ describe('a damaged device-key file on a signed-in device', () => {
 
   it('still unlocks with the account password, and the key file is not replaced', async () => {
     const device = await registered(vault, 'alice', PASSWORD);
-    writeFileSync(device.client.deviceKeyFile, 'garbage\n');
+    writeFileSync(inside(device.client).device.keyFile, 'garbage\n');
     device.client.setDeviceKey(null);
     await restartRelay(vault, device);
     await until(() => device.sessions().length >= 2);
@@ -322,14 +324,14 @@ describe('a damaged device-key file on a signed-in device', () => {
     expect(later.events.filter((e) => e.type === 'session')).toEqual([{ type: 'session', state: 'locked', username: 'alice', appLock: false, needsPassword: true }]);
     await expect(later.client.unlock(PASSWORD)).resolves.toEqual({ username: 'alice' });
     expect(later.client.status()).toMatchObject({ unlocked: true, publicKey: device.client.publicKey });
-    expect(readFileSync(later.client.deviceKeyFile, 'utf8')).toBe('garbage\n');
+    expect(readFileSync(inside(later.client).device.keyFile, 'utf8')).toBe('garbage\n');
 
     // A password sign-in on the same device does not replace the key either.
     later.client.signOut();
     const again = await vault.device(device.dir);
     await again.client.login({ username: 'alice', password: PASSWORD });
     expect(again.client.status().unlocked).toBe(true);
-    expect(readFileSync(again.client.deviceKeyFile, 'utf8')).toBe('garbage\n');
+    expect(readFileSync(inside(again.client).device.keyFile, 'utf8')).toBe('garbage\n');
   });
 
   it('a QR claim and a phone sign-in blame the damaged key file, not an app password there is none of', async () => {
@@ -337,15 +339,15 @@ describe('a damaged device-key file on a signed-in device', () => {
     const { payload, code } = await alice.client.transferStart();
     const device = await registered(vault, 'carol', PASSWORD);
     device.client.disconnect();
-    writeFileSync(device.client.deviceKeyFile, 'garbage\n');
+    writeFileSync(inside(device.client).device.keyFile, 'garbage\n');
     const later = await vault.device(device.dir);
     const damaged = 'The device key file is damaged. Unlock each account with its account password; no new device key is made while accounts sealed with the old one remain.';
 
     await expect(later.client.transferClaim({ payload, code })).rejects.toThrow(damaged);
     expect(vault.relay.framesOf('transfer.claim')).toEqual([]);
-    const asked = await later.client.requestCode('+7 999 123-45-67');
-    await expect(later.client.verifyCode({ phone: '+7 999 123-45-67', code: asked.code })).rejects.toThrow(damaged);
+    await later.client.requestCode('+7 999 123-45-67');
+    await expect(later.client.verifyCode({ phone: '+7 999 123-45-67', code: codeSentTo(vault.relay, '+7 999 123-45-67') })).rejects.toThrow(damaged);
     expect(later.client.status()).toMatchObject({ username: 'carol', unlocked: false });
-    expect(readFileSync(later.client.deviceKeyFile, 'utf8')).toBe('garbage\n');
+    expect(readFileSync(inside(later.client).device.keyFile, 'utf8')).toBe('garbage\n');
   });
 });

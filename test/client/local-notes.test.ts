@@ -5,6 +5,7 @@ import { KorvaneClient, type ClientEvent } from '../../app/src/lib/client';
 import { generateIdentity, type IdentityKeyPair } from '../../app/src/lib/crypto';
 import { LocalStore } from '../../app/src/lib/local-store';
 import { removeTempDirs, tempDir } from '../helpers/wait';
+import { inside, setSession } from '../helpers/inside';
 
 let alice: IdentityKeyPair;
 let bob: IdentityKeyPair;
@@ -128,8 +129,7 @@ describe('client notes operations', () => {
 
   it('normalises reminders on save, announces the stored list, and reads it back', async () => {
     const { c, events } = client();
-    c.publicKey = alice.publicKey;
-    c.secretKey = alice.secretKey;
+    setSession(c, { publicKey: alice.publicKey, secretKey: alice.secretKey });
     const items = await c.saveLocalNotes([
       { id: 'r', kind: 'reminder', text: '  Pay rent  ', remindAt: '1700000000000.7', done: 'yes', createdAt: 9 },
       { id: 'n', kind: 'note', text: 'idea', remindAt: 1700000000000, createdAt: 8 },
@@ -149,7 +149,7 @@ describe('client notes operations', () => {
 
   it('fails with the locked-vault text and emits nothing while the vault is locked', async () => {
     const { c, events } = client();
-    c.publicKey = alice.publicKey;
+    setSession(c, { publicKey: alice.publicKey });
     await expect(c.getLocalNotes()).rejects.toThrow('Vault is locked');
     await expect(c.saveLocalNotes(shopping)).rejects.toThrow('Vault is locked');
     expect(events).toEqual([]);

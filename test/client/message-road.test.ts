@@ -5,6 +5,7 @@ import type { ClientEvent } from '../../app/src/lib/client';
 import { messagesState } from '../relay/messages';
 import { CLIENT_TIMERS, until } from '../helpers/wait';
 import { registered, useVault, type Device } from './vault-fixture';
+import { inside } from '../helpers/inside';
 
 const vault = useVault();
 
@@ -66,7 +67,7 @@ describe('two clients', () => {
     await arrived(bob, 'message', 1);
     expect(ofType(laptop, 'message')).toEqual([expect.objectContaining({ id: sent.id, from: 'alice', to: 'bob', text: 'seen on both of my devices' })]);
     expect(ofType(alice, 'message')).toEqual([]);
-    expect(laptop.client.peerKeys.get('bob')).toBe(bob.client.publicKey);
+    expect(inside(laptop.client).peers.keys.get('bob')).toBe(bob.client.publicKey);
   });
 
   it('500 messages pushed back to back arrive as events in send order', async () => {
@@ -74,7 +75,7 @@ describe('two clients', () => {
     await alice.client.sendMessage({ to: 'bob', text: 'warm-up' });
     await arrived(bob, 'message', 1);
     // Bob forgets the key so that the first of the run waits for the directory while the rest queue.
-    bob.client.peerKeys.clear();
+    for (const name of [...inside(bob.client).peers.keys.keys()]) inside(bob.client).peers.forgetKey(name);
     const sends = Array.from({ length: 500 }, (_, i) => alice.client.sendMessage({ to: 'bob', text: `n${i}` }));
     const results = await Promise.all(sends);
     await arrived(bob, 'message', 501);
@@ -89,7 +90,7 @@ describe('two clients', () => {
     const [alice, bob] = await pair();
     await alice.client.sendMessage({ to: 'bob', text: 'before' });
     await arrived(bob, 'message', 1);
-    const oldKey = bob.client.peerKeys.get('alice');
+    const oldKey = inside(bob.client).peers.keys.get('alice');
     expect(oldKey).toBe(alice.client.publicKey);
 
     await alice.client.deleteAccount();
@@ -99,7 +100,7 @@ describe('two clients', () => {
     await reborn.client.sendMessage({ to: 'bob', text: 'after' });
     await arrived(bob, 'message', 2);
     expect(ofType(bob, 'message')[1].text).toBe('after');
-    expect(bob.client.peerKeys.get('alice')).toBe(reborn.client.publicKey);
+    expect(inside(bob.client).peers.keys.get('alice')).toBe(reborn.client.publicKey);
     expect(vault.relay.framesOf('directory').length).toBe(lookups + 2);
   });
 
@@ -195,9 +196,11 @@ describe('two clients', () => {
     expect((await alice.client.pinnedMessages({ peer: 'bob' })).map((m) => (m as { id: unknown }).id)).toEqual([first.id]);
 
     const page = await alice.client.history({ with: 'bob', limit: 50 });
-    expect(page.items.map((m) => [m.text, m.mine])).toEqual([
-      ['first, edited', true],
-      ['a reply', false],
+    // The reply lit the pair's flame, so the relay's series note follows it.
+    expect(page.items.map((m) => [m.text, m.mine, m.kind])).toEqual([
+      ['first, edited', true, null],
+      ['a reply', false, null],
+      ['', false, 'system:series'],
     ]);
     expect(page.items[0]).toMatchObject({ pinned: true, reactions: [{ username: 'bob', emoji: '👍' }], editedAt: expect.any(Number) });
     expect(page.items[1].replyTo).toBe(first.id);

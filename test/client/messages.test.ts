@@ -6,6 +6,7 @@ import { UNDECRYPTABLE } from '../../app/src/lib/client/rules';
 import type { KorvaneClient } from '../../app/src/lib/client';
 import { fieldsOf, thinCases, useScriptedRelay } from './scripted';
 import { Refusal } from '../relay/server';
+import { inside, setSession } from '../helpers/inside';
 
 const fixture = useScriptedRelay();
 let alice: IdentityKeyPair;
@@ -15,7 +16,7 @@ beforeEach(async () => {
   alice = await generateIdentity();
   bob = await generateIdentity();
   fixture.events.length = 0;
-  Object.assign(fixture.client, { username: 'alice', secretKey: alice.secretKey, publicKey: alice.publicKey });
+  setSession(fixture.client, { username: 'alice', secretKey: alice.secretKey, publicKey: alice.publicKey });
   fixture.relay.on('directory', (frame) => {
     if (frame.username !== 'bob') throw new Refusal('No such user');
     return { username: 'bob', publicKey: bob.publicKey, profile: { bio: 'b' }, online: true };
@@ -31,17 +32,17 @@ describe('directory', () => {
     expect(await client.ensurePeerKey(' @Bob')).toBe(bob.publicKey);
     expect(await client.ensurePeerKey('bob')).toBe(bob.publicKey);
     expect(fixture.relay.framesOf('directory').map(fieldsOf)).toEqual([[['t', 'directory'], ['username', 'bob']]]);
-    expect(client.peerProfiles.get('bob')).toEqual({ bio: 'b' });
-    expect(client.peerPresence.get('bob')).toBe(true);
+    expect(inside(client).peers.profiles.get('bob')).toEqual({ bio: 'b' });
+    expect(inside(client).peers.presence.get('bob')).toBe(true);
     await expect(client.ensurePeerKey('nobody')).rejects.toThrow('No such user');
   });
 
   it('gives the same safety number on both sides, and works with only the public key', async () => {
     const { client } = fixture;
-    client.secretKey = null;
+    setSession(client, { secretKey: null });
     const number = await client.safetyNumberWith('bob');
     expect(number).toMatch(/^(\d{5} ){11}\d{5}$/);
-    client.publicKey = null;
+    setSession(client, { publicKey: null });
     await expect(client.safetyNumberWith('bob')).rejects.toThrow('Vault is locked');
   });
 });
@@ -207,7 +208,7 @@ describe('the locked vault', () => {
     ['listScheduled', (c) => c.listScheduled()],
     ['openAttachment', (c) => c.openAttachment({ id: 1, peer: 'bob' })],
   ])('%s fails before any frame', async (_name, call) => {
-    fixture.client.secretKey = null;
+    setSession(fixture.client, { secretKey: null });
     const before = fixture.relay.received.length;
     await expect(call(fixture.client)).rejects.toThrow('Vault is locked');
     expect(fixture.relay.received.length).toBe(before);
@@ -216,7 +217,7 @@ describe('the locked vault', () => {
 
 describe('operations that only move identifiers', () => {
   beforeEach(() => {
-    fixture.client.secretKey = null;
+    setSession(fixture.client, { secretKey: null });
   });
   thinCases(fixture, [
     { name: 'deleteMessage', call: (c) => c.deleteMessage({ id: 4, to: 'x' }), t: 'message.delete', sent: { id: 4 }, reply: { id: 4 }, result: { id: 4 } },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { thinCases, useScriptedRelay, type ThinCase } from './scripted';
+import { inside } from '../helpers/inside';
 
 const ALICE = { username: 'alice', displayName: 'Alice', achievements: { unlocked: [], equipped: {}, level: 1, xp: 0 } };
 
@@ -184,7 +185,7 @@ describe('profile caches and the own profile', () => {
     relay.on('profile.get', (f) => (f.username === 'bob' ? { profile: { username: 'bob', bio: 'b' } } : { profile: { bio: 'x' } }));
     await client.getProfile('bob');
     await client.getProfile('nobody');
-    expect([...client.peerProfiles.keys()]).toEqual(['bob']);
+    expect([...inside(client).peers.profiles.keys()]).toEqual(['bob']);
     expect(profileEvents()).toEqual([]);
   });
 
@@ -193,14 +194,14 @@ describe('profile caches and the own profile', () => {
     const profile = { ...ALICE, mood: { code: 'coffee', expiresAt: 5 } };
     relay.on('mood.set', () => ({ mood: profile.mood, profile }));
     await client.setMood({ code: 'coffee' });
-    expect(client.profile).toEqual(profile);
-    expect(client.peerProfiles.get('alice')).toEqual(profile);
+    expect(inside(client).session.profile).toEqual(profile);
+    expect(inside(client).peers.profiles.get('alice')).toEqual(profile);
     expect(profileEvents()).toEqual([{ type: 'profile', username: 'alice', profile }]);
 
     // A reply profile that names nobody is never applied.
     relay.on('mood.set', () => ({ mood: null, profile: { displayName: 'Mallory' } }));
     await client.setMood({});
-    expect(client.profile).toEqual(profile);
+    expect(inside(client).session.profile).toEqual(profile);
     expect(profileEvents()).toHaveLength(1);
   });
 
@@ -214,16 +215,16 @@ describe('profile caches and the own profile', () => {
     await client.equipAchievement({ slot: 'title', id: 'first' });
     expect(profileEvents()).toEqual([]);
     // The kept copy takes the new view and keeps the catalogue of the full read.
-    expect(client.achievements).toEqual({ ...view, levelInfo: null, catalogue: [{ id: 'first' }] });
+    expect(inside(client).profiles.achievements).toEqual({ ...view, levelInfo: null, catalogue: [{ id: 'first' }] });
 
-    client.profile = { ...ALICE };
+    inside(client).session.setProfile({ ...ALICE });
     await client.equipAchievement({ slot: 'title', id: 'first' });
     expect(profileEvents()).toEqual([{ type: 'profile', username: 'alice', profile: { ...ALICE, achievements: view } }]);
   });
 
   it('equipAchievement and customizeProfile prefer the reply profile', async () => {
     const { relay, client } = fixture;
-    client.profile = { ...ALICE };
+    inside(client).session.setProfile({ ...ALICE });
     const fromRelay = { ...ALICE, displayName: 'From relay' };
     relay.on('achievements.equip', () => ({ level: 3, profile: fromRelay }));
     relay.on('profile.customize', () => ({ customization: { accent: 'sea' }, profile: fromRelay }));
@@ -234,14 +235,14 @@ describe('profile caches and the own profile', () => {
 
   it('customizeProfile without a reply profile replaces the customization of the own one', async () => {
     const { relay, client } = fixture;
-    client.profile = { ...ALICE, customization: { accent: 'old', banner: 'old' } };
+    inside(client).session.setProfile({ ...ALICE, customization: { accent: 'old', banner: 'old' } });
     relay.on('profile.customize', () => ({ customization: { accent: 'sea', banner: null } }));
     const expected = { ...ALICE, customization: { accent: 'sea', banner: null } };
     expect(await client.customizeProfile({ accent: 'sea', banner: null })).toEqual({
       customization: { accent: 'sea', banner: null },
       profile: expected,
     });
-    expect(client.profile).toEqual(expected);
+    expect(inside(client).session.profile).toEqual(expected);
     expect(profileEvents()).toEqual([{ type: 'profile', username: 'alice', profile: expected }]);
   });
 
@@ -250,10 +251,10 @@ describe('profile caches and the own profile', () => {
     relay.on('profile.set', () => ({ profile: { username: 'alice', bio: 'new' } }));
     relay.on('privacy.set', () => ({ privacy: { profileHidden: true }, profile: { username: 'alice', privacy: { profileHidden: true } } }));
     await client.saveProfile({ bio: 'new' });
-    expect(client.profile).toEqual({ username: 'alice', bio: 'new' });
+    expect(inside(client).session.profile).toEqual({ username: 'alice', bio: 'new' });
     await client.setPrivacy({ profileHidden: true });
-    expect(client.profile).toEqual({ username: 'alice', privacy: { profileHidden: true } });
-    expect(client.peerProfiles.size).toBe(0);
+    expect(inside(client).session.profile).toEqual({ username: 'alice', privacy: { profileHidden: true } });
+    expect(inside(client).peers.profiles.size).toBe(0);
     expect(profileEvents()).toEqual([]);
   });
 });

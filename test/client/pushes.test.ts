@@ -5,6 +5,7 @@ import type { ClientEvent } from '../../app/src/lib/client';
 import { Refusal, type Frame } from '../relay/server';
 import { until } from '../helpers/wait';
 import { useScriptedRelay } from './scripted';
+import { inside, setSession } from '../helpers/inside';
 
 const fixture = useScriptedRelay();
 let alice: IdentityKeyPair;
@@ -16,7 +17,7 @@ beforeEach(async () => {
   bob = await generateIdentity();
   const { client, relay } = fixture;
   fixture.events.length = 0;
-  Object.assign(client, { username: 'alice', secretKey: alice.secretKey, publicKey: alice.publicKey });
+  setSession(client, { username: 'alice', secretKey: alice.secretKey, publicKey: alice.publicKey });
   relay.on('directory', (frame) => {
     if (frame.username === 'bob') return { username: 'bob', publicKey: bob.publicKey, online: true };
     throw new Refusal('No such user');
@@ -25,9 +26,9 @@ beforeEach(async () => {
 
 /** Feeds raw frames through the socket handler and waits for both queues to drain. */
 async function feed(...frames: unknown[]): Promise<void> {
-  for (const frame of frames) fixture.client.handleMessage(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  await fixture.client.incoming.idle();
-  await fixture.client.supportReplies.idle();
+  for (const frame of frames) inside(fixture.client).connection.handleMessage(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  await inside(fixture.client).pushes.incoming.idle();
+  await inside(fixture.client).pushes.supportReplies.idle();
 }
 
 async function fromBob(text: string, extra: Record<string, unknown> = {}): Promise<Frame> {
@@ -122,9 +123,9 @@ describe('push catalogue', () => {
       { type: 'key', username: 'carol', publicKey: bob.publicKey, profile: { bio: 'c' }, online: false },
       { type: 'profile', username: 'dave', profile: { bio: 'd' } },
     ]);
-    expect(fixture.client.peerKeys.get('carol')).toBe(bob.publicKey);
-    expect(fixture.client.peerProfiles.get('carol')).toEqual({ bio: 'c' });
-    expect(fixture.client.peerProfiles.get('dave')).toEqual({ bio: 'd' });
+    expect(inside(fixture.client).peers.keys.get('carol')).toBe(bob.publicKey);
+    expect(inside(fixture.client).peers.profiles.get('carol')).toEqual({ bio: 'c' });
+    expect(inside(fixture.client).peers.profiles.get('dave')).toEqual({ bio: 'd' });
   });
 
   it('ignores frames that name no push, replies to forgotten requests included', async () => {
@@ -157,18 +158,18 @@ describe('the direct-message queue', () => {
   it('keeps relay order when the first message waits for the directory and the second opens from the cache', async () => {
     const { client, relay } = fixture;
     const carol = await generateIdentity();
-    client.peerKeys.set('carol', carol.publicKey);
+    inside(client).peers.fileKey('carol', carol.publicKey);
     let answer!: () => void;
     relay.on('directory', () => new Promise((resolve) => (answer = () => resolve({ username: 'bob', publicKey: bob.publicKey }))));
     const fromCarol = await encryptMessage('second', alice.publicKey, carol.secretKey);
     for (const frame of [await fromBob('first', { id: 1 }), { t: 'message', id: 2, from: 'carol', to: 'alice', ...fromCarol }]) {
-      client.handleMessage(JSON.stringify(frame));
+      inside(client).connection.handleMessage(JSON.stringify(frame));
     }
     await until(() => !!answer, 'the directory request');
     await new Promise((r) => setImmediate(r));
     expect(eventsOf('message')).toEqual([]);
     answer();
-    await client.incoming.idle();
+    await inside(client).pushes.incoming.idle();
     expect(eventsOf('message').map((e) => [e.id, e.text])).toEqual([
       [1, 'first'],
       [2, 'second'],
@@ -185,8 +186,8 @@ describe('the direct-message queue', () => {
 
   it('a failing step loses only its own frame', async () => {
     const { client } = fixture;
-    const real = client.receiveMessage;
-    client.receiveMessage = async function (push) {
+    const real = inside(client).direct.receiveMessage;
+    inside(client).direct.receiveMessage = async function (push) {
       if (push.id === 1) throw new Error('boom');
       return real.call(this, push);
     };
@@ -196,7 +197,7 @@ describe('the direct-message queue', () => {
 
   it('while locked: a relay note still arrives, ordinary messages and edits give their notices', async () => {
     const { client, events } = fixture;
-    client.secretKey = null;
+    setSession(client, { secretKey: null });
     await feed(await fromBob('hidden', { id: 1 }), { t: 'message', id: 2, from: 'bob', to: 'alice', ts: 6, kind: 'system:series' });
     expect(events).toEqual([
       { type: 'queued', from: 'bob', id: 1 },
@@ -250,8 +251,8 @@ describe('pushes about a message that is still opening', () => {
   it.each(follows)('%s waits for the message it names', async (t, message, followUp, messageEvent) => {
     const { client, events } = fixture;
     const directory = holdDirectory();
-    client.handleMessage(JSON.stringify(await message()));
-    client.handleMessage(JSON.stringify(followUp));
+    inside(client).connection.handleMessage(JSON.stringify(await message()));
+    inside(client).connection.handleMessage(JSON.stringify(followUp));
     await until(directory.released, 'the directory request');
     for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
     expect(events).toEqual([]);
@@ -272,28 +273,28 @@ describe('a message push sent again', () => {
 
   it.each(kinds)('%s with the same id gives one event', async (_kind, push, event) => {
     const { client, events } = fixture;
-    client.peerKeys.set('bob', bob.publicKey);
+    inside(client).peers.fileKey('bob', bob.publicKey);
     const twice = JSON.stringify(await push(1));
-    for (const frame of [twice, twice, JSON.stringify(await push(2)), twice]) client.handleMessage(frame);
-    await client.incoming.idle();
-    await client.conversationPushes.idle();
+    for (const frame of [twice, twice, JSON.stringify(await push(2)), twice]) inside(client).connection.handleMessage(frame);
+    await inside(client).pushes.incoming.idle();
+    await inside(client).pushes.conversationPushes.idle();
     expect(events.filter((e) => e.type === event).map((e) => e.id)).toEqual([1, 2]);
 
     // Another account on this client, or the same conversation id elsewhere, is another message.
-    client.username = 'carol';
-    client.handleMessage(twice);
-    await client.incoming.idle();
-    await client.conversationPushes.idle();
+    setSession(client, { username: 'carol' });
+    inside(client).connection.handleMessage(twice);
+    await inside(client).pushes.incoming.idle();
+    await inside(client).pushes.conversationPushes.idle();
     expect(events.filter((e) => e.type === event).map((e) => e.id)).toEqual([1, 2, 1]);
   });
 
   it('a message that arrived while locked opens when sent again after the unlock', async () => {
     const { client, events } = fixture;
-    const key = client.secretKey;
-    client.secretKey = null;
+    const key = inside(client).session.secretKey;
+    setSession(client, { secretKey: null });
     const push = JSON.stringify(await fromBob('later'));
     await feed(push);
-    client.secretKey = key;
+    setSession(client, { secretKey: key });
     await feed(push, push);
     expect(events.map((e) => [e.type, e.text])).toEqual([
       ['queued', undefined],
@@ -305,23 +306,26 @@ describe('a message push sent again', () => {
 describe('group and channel pushes', () => {
   it.each(['group.message', 'group.edited', 'channel.message', 'channel.edited'])('%s goes to its receiver at once, and is dropped without one', async (t) => {
     const { client, relay } = fixture;
-    const name = { 'group.message': 'receiveGroupMessage', 'group.edited': 'receiveGroupEdit', 'channel.message': 'receiveChannelMessage', 'channel.edited': 'receiveChannelEdit' }[t]!;
+    const { groupMessages, channelPosts } = inside(client);
+    const [receiver, name] = (
+      { 'group.message': [groupMessages, 'receive'], 'group.edited': [groupMessages, 'receiveEdit'], 'channel.message': [channelPosts, 'receive'], 'channel.edited': [channelPosts, 'receiveEdit'] } as const
+    )[t as 'group.message'];
     const seen: unknown[] = [];
-    Object.assign(client, { [name]: async (push: Frame) => void seen.push(push) });
+    Object.assign(receiver, { [name]: async (push: Frame) => void seen.push(push) });
     // A direct message held on the directory must not hold this push up.
     let answer!: () => void;
     relay.on('directory', () => new Promise((resolve) => (answer = () => resolve({ username: 'bob', publicKey: bob.publicKey }))));
-    client.handleMessage(JSON.stringify(await fromBob('held', { id: 9 })));
+    inside(client).connection.handleMessage(JSON.stringify(await fromBob('held', { id: 9 })));
     await until(() => !!answer, 'the held direct message');
-    client.handleMessage(JSON.stringify({ t, id: 1 }));
+    inside(client).connection.handleMessage(JSON.stringify({ t, id: 1 }));
     await until(() => seen.length === 1, 'the receiver');
     expect(seen).toEqual([{ t, id: 1 }]);
     expect(eventsOf('message')).toEqual([]);
     answer();
-    await client.incoming.idle();
+    await inside(client).pushes.incoming.idle();
     fixture.events.length = 0;
-    Object.assign(client, { [name]: undefined });
-    expect(() => client.handleMessage(JSON.stringify({ t, id: 2 }))).not.toThrow();
+    Object.assign(receiver, { [name]: undefined });
+    expect(() => inside(client).connection.handleMessage(JSON.stringify({ t, id: 2 }))).not.toThrow();
     await feed();
     expect(fixture.events).toEqual([]);
   });
@@ -330,16 +334,16 @@ describe('group and channel pushes', () => {
 describe('pushes that change the client', () => {
   it('account.deleted signs out locally, goes offline, then reports signed-out', async () => {
     const { client, events } = fixture;
-    client.token = 'tok';
+    setSession(client, { token: 'tok' });
     await feed({ t: 'account.deleted' });
     expect(events.map((e) => `${e.type}:${e.state}`)).toEqual(['connection:offline', 'session:signed-out']);
     expect(client.status()).toMatchObject({ online: false, username: null, unlocked: false, publicKey: null });
   });
 
   it('server.config with a null address changes nothing', async () => {
-    const before = fixture.client.serverUrl;
+    const before = inside(fixture.client).address.url;
     await feed({ t: 'server.config', url: null });
-    expect(fixture.client.serverUrl).toBe(before);
+    expect(inside(fixture.client).address.url).toBe(before);
     expect(fixture.events).toEqual([]);
   });
 });
@@ -374,9 +378,9 @@ describe('malformed pushes', () => {
     const { client } = fixture;
     for (const [name, frame, event] of rows) {
       fixture.events.length = 0;
-      expect(() => client.handleMessage(typeof frame === 'string' ? frame : JSON.stringify(frame)), name).not.toThrow();
-      await client.incoming.idle();
-      await client.supportReplies.idle();
+      expect(() => inside(client).connection.handleMessage(typeof frame === 'string' ? frame : JSON.stringify(frame)), name).not.toThrow();
+      await inside(client).pushes.incoming.idle();
+      await inside(client).pushes.supportReplies.idle();
       if (event) {
         await until(() => fixture.events.length > 0, name);
         expect(fixture.events, name).toHaveLength(1);

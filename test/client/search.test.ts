@@ -4,6 +4,7 @@ import { UNDECRYPTABLE } from '../../app/src/lib/client/rules';
 import { encryptBytes, encryptMessage } from '../../app/src/lib/crypto';
 import { useIdentities } from './signed-in';
 import { fieldsOf, useScriptedRelay } from './scripted';
+import { inside, setSession } from '../helpers/inside';
 
 const fixture = useScriptedRelay();
 const keys = useIdentities(fixture, ['bob']);
@@ -50,7 +51,7 @@ describe('searchGlobal', () => {
   it('reads absent lists as empty, and refuses while locked', async () => {
     fixture.relay.on('search.global', () => ({}));
     expect(await fixture.client.searchGlobal()).toEqual([]);
-    fixture.client.secretKey = null;
+    setSession(fixture.client, { secretKey: null });
     await expect(fixture.client.searchGlobal({ limit: 1 })).rejects.toThrow('Vault is locked');
     expect(fixture.relay.framesOf('search.global')).toHaveLength(1);
   });
@@ -94,7 +95,7 @@ describe('searchMessages', () => {
   it('works while locked: the hits carry only their labels, and the directory is not asked', async () => {
     const items = await hits();
     fixture.relay.on('messages.search', () => ({ items }));
-    fixture.client.secretKey = null;
+    setSession(fixture.client, { secretKey: null });
     expect((await fixture.client.searchMessages({ query: '' })).map((h) => h.text)).toEqual([
       '📎 photo.png', '📎 photo.png', '📎 Attachment', '📎 Attachment', '',
     ]);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { accountsState } from '../relay/accounts';
 import { registered, restartRelay, sessionEvent, twoAccounts, useVault } from './vault-fixture';
+import { inside } from '../helpers/inside';
 
 const identityOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-identity.json'), 'utf8'));
 const registryOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-accounts.json'), 'utf8'));
@@ -57,7 +58,7 @@ describe('register and resume', () => {
     expect(identityOf(alice.dir).token).toBeNull();
     expect(registryOf(alice.dir).accounts[0]).toMatchObject({ username: 'alice', token: null, sealed: expect.any(String) });
     expect(again.client.status().username).toBeNull();
-    expect(again.client.listAccounts().map((a) => a.username)).toEqual(['alice']);
+    expect(inside(again.client).records.listAccounts().map((a) => a.username)).toEqual(['alice']);
   });
 
   it.each(['Session expired', 'Blocked by an administrator', 'Unknown account'])(
@@ -70,7 +71,7 @@ describe('register and resume', () => {
       await sessionEvent(alice, 2);
 
       expect(alice.sessions()).toEqual(['unlocked:alice', 'signed-out']);
-      const { secretKey, token, username, publicKey, profile } = alice.client;
+      const { secretKey, token, username, publicKey, profile } = inside(alice.client).session;
       expect({ secretKey, token, username, publicKey, profile }).toEqual({ secretKey: null, token: null, username: null, publicKey: null, profile: null });
       expect(alice.client.status()).toMatchObject({ username: null, unlocked: false });
       await expect(alice.client.getLocalNotes()).rejects.toThrow('Vault is locked');
@@ -94,7 +95,7 @@ describe('register and resume', () => {
 
   it('keeps the stored token when the resume reply carries none', async () => {
     const alice = await registered(vault, 'alice');
-    const token = alice.client.token;
+    const token = inside(alice.client).session.token;
     alice.client.disconnect();
     const resume = vault.relay.handlers.get('resume')!;
     vault.relay.on('resume', async (frame, conn, relay) => {
@@ -104,7 +105,7 @@ describe('register and resume', () => {
 
     const again = await vault.device(alice.dir);
     expect(again.sessions()).toEqual(['unlocked:alice']);
-    expect(again.client.token).toBe(token);
+    expect(inside(again.client).session.token).toBe(token);
     expect(identityOf(alice.dir).token).toBe(token);
     expect(registryOf(alice.dir).accounts[0].token).toBe(token);
   });
@@ -117,7 +118,7 @@ describe('register and resume', () => {
       return reply;
     });
     await device.client.login({ username: 'alice', password: 'correct horse' });
-    expect(device.client.username).toBe('alice');
+    expect(inside(device.client).session.username).toBe('alice');
     expect(identityOf(device.dir).username).toBe('alice');
     expect(device.sessions().at(-1)).toBe('unlocked:alice');
   });
@@ -154,7 +155,7 @@ describe('login', () => {
     await expect(fresh.client.login({ username: '@ALICE', password: 'correct horse' })).resolves.toEqual({ username: 'alice' });
     expect(fresh.sessions()).toEqual(['unlocked:alice']);
     expect(fresh.client.status()).toMatchObject({ unlocked: true, publicKey: alice.client.publicKey });
-    expect(fresh.client.secretKey).toBe(alice.client.secretKey);
+    expect(inside(fresh.client).session.secretKey).toBe(inside(alice.client).session.secretKey);
     const backup = accountsState(vault.relay).accounts.get('alice')!.keyBackup!;
     expect(identityOf(fresh.dir).fallback).toMatchObject({ salt: backup.salt, sealed: backup.box, nonce: backup.nonce });
     expect(vault.relay.framesOf('login')[0]).toMatchObject({ username: 'alice', proof: accountsState(vault.relay).accounts.get('alice')!.verifier });
@@ -186,18 +187,18 @@ describe('login', () => {
     const fresh = await vault.device();
     await expect(fresh.client.login({ username: 'alice', password })).rejects.toThrow(message);
     expect(fresh.client.status()).toMatchObject({ username: null, unlocked: false, hasStoredIdentity: false });
-    expect(fresh.client.token).toBeNull();
+    expect(inside(fresh.client).session.token).toBeNull();
     expect(existsSync(join(fresh.dir, 'korvane-accounts.json'))).toBe(false);
   });
 
   it('signs in with the local key when the relay keeps no backup', async () => {
     const alice = await registered(vault, 'alice');
-    const secretKey = alice.client.secretKey;
+    const secretKey = inside(alice.client).session.secretKey;
     alice.client.signOut();
     accountsState(vault.relay).accounts.get('alice')!.keyBackup = null;
     const again = await vault.device(alice.dir);
     await again.client.login({ username: 'alice', password: 'correct horse' });
-    expect(again.client.secretKey).toBe(secretKey);
+    expect(inside(again.client).session.secretKey).toBe(secretKey);
     expect(again.client.status()).toMatchObject({ username: 'alice', unlocked: true });
   });
 });
@@ -225,7 +226,7 @@ describe('account-password unlock while the device key is at hand', () => {
       expect(locked.client.status().unlocked).toBe(false);
     }
     await expect(locked.client.unlock('correct horse')).resolves.toEqual({ username: 'alice' });
-    expect(locked.client.secretKey).toBe(alice.client.secretKey);
+    expect(inside(locked.client).session.secretKey).toBe(inside(alice.client).session.secretKey);
   });
 
   it('asks for no password where the record holds no password seal', async () => {
@@ -239,7 +240,7 @@ describe('account-password unlock while the device key is at hand', () => {
     expect(locked.events.at(-1)).toMatchObject({ state: 'locked', username: 'alice', needsPassword: false });
     expect(locked.client.status().needsPassword).toBe(false);
     await expect(locked.client.unlock(undefined as unknown as string)).resolves.toEqual({ username: 'alice' });
-    expect(locked.client.secretKey).toBe(alice.client.secretKey);
+    expect(inside(locked.client).session.secretKey).toBe(inside(alice.client).session.secretKey);
   });
 });
 
@@ -269,12 +270,12 @@ describe('password change and sign-out', () => {
     const alice = await registered(vault, 'alice');
     alice.client.signOut();
     expect(alice.client.status()).toMatchObject({ username: null, unlocked: false, publicKey: null, hasStoredIdentity: false });
-    expect(alice.client.listAccounts()).toEqual([expect.objectContaining({ username: 'alice' })]);
+    expect(inside(alice.client).records.listAccounts()).toEqual([expect.objectContaining({ username: 'alice' })]);
     await alice.client.switchAccount('alice');
     // One resume as the socket opens, one more because the entry holds a token.
     expect(alice.sessions()).toEqual(['unlocked:alice', 'unlocked:alice', 'unlocked:alice']);
 
-    const token = alice.client.token!;
+    const token = inside(alice.client).session.token!;
     await alice.client.logout();
     expect(accountsState(vault.relay).tokens.has(token)).toBe(false);
     expect(registryOf(alice.dir).accounts[0].token).toBe(token);

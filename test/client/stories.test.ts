@@ -6,6 +6,7 @@ import { encode } from '../../app/src/lib/stories';
 import type { Frame } from '../relay/server';
 import { useIdentities } from './signed-in';
 import { fieldsOf, thinCases, useScriptedRelay } from './scripted';
+import { inside, setSession } from '../helpers/inside';
 
 const fixture = useScriptedRelay();
 const keys = useIdentities(fixture, ['bob', 'carol']);
@@ -87,7 +88,7 @@ describe('opening the picture', () => {
 
 describe('the locked vault', () => {
   it('refuses posting, listing and opening before any frame; views and deletion still go out', async () => {
-    fixture.client.secretKey = null;
+    setSession(fixture.client, { secretKey: null });
     const before = fixture.relay.received.length;
     await expect(fixture.client.postStory({ text: 'x' })).rejects.toThrow('Vault is locked');
     await expect(fixture.client.listStories()).rejects.toThrow('Vault is locked');

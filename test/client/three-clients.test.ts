@@ -6,6 +6,7 @@ import { searchAcross } from '../../app/src/lib/globalsearch';
 import * as Stories from '../../app/src/lib/stories';
 import { until } from '../helpers/wait';
 import { registered, useVault, type Device } from './vault-fixture';
+import { inside, setSession } from '../helpers/inside';
 
 const vault = useVault();
 let alice: Device;
@@ -100,12 +101,12 @@ describe('groups', () => {
 
   it('a member whose vault is locked gets a queued notice and reads the message after unlocking', async () => {
     const group = (await alice.client.createGroup({ name: 'Trip', members: ['bob'] })) as { id: number };
-    const secretKey = bob.client.secretKey;
-    bob.client.secretKey = null;
+    const secretKey = inside(bob.client).session.secretKey;
+    setSession(bob.client, { secretKey: null });
     await alice.client.sendGroupMessage({ groupId: group.id, text: 'while you were away', members: ['alice', 'bob'] });
     expect(await nextEvent(bob, 'group.queued')).toEqual({ type: 'group.queued', groupId: group.id, from: 'alice' });
     await expect(bob.client.groupHistory({ groupId: group.id })).rejects.toThrow('Vault is locked');
-    bob.client.secretKey = secretKey;
+    setSession(bob.client, { secretKey: secretKey });
     expect((await bob.client.groupHistory({ groupId: group.id })).map((r) => r.text)).toEqual(['while you were away']);
   });
 });
@@ -167,7 +168,7 @@ describe('channels', () => {
   it('a subscriber whose vault is locked gets a queued notice', async () => {
     const channel = (await alice.client.createChannel({ name: 'News' })) as { id: number };
     await bob.client.joinChannel({ channelId: channel.id });
-    bob.client.secretKey = null;
+    setSession(bob.client, { secretKey: null });
     await alice.client.sendChannelPost({ channelId: channel.id, text: 'hi', members: ['alice', 'bob'] });
     expect(await nextEvent(bob, 'channel.queued')).toEqual({ type: 'channel.queued', channelId: channel.id, from: 'alice' });
   });

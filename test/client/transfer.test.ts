@@ -8,6 +8,7 @@ import { accountsState } from '../relay/accounts';
 import { TRANSFER_USED, UNKNOWN_TRANSFER, WRONG_TRANSFER_CODE } from '../relay/transfer';
 import { until } from '../helpers/wait';
 import { registered, useVault, type Device, type VaultFixture } from './vault-fixture';
+import { inside } from '../helpers/inside';
 
 const identityOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-identity.json'), 'utf8'));
 
@@ -20,7 +21,7 @@ async function aliceHandsOff(vault: VaultFixture) {
 /** Nothing of a failed claim may stay behind on the claiming device. */
 function expectNothingKept(device: Device): void {
   expect(device.client.status()).toMatchObject({ username: null, unlocked: false, hasStoredIdentity: false });
-  expect(device.client.token).toBeNull();
+  expect(inside(device.client).session.token).toBeNull();
   expect(existsSync(join(device.dir, 'korvane-accounts.json'))).toBe(false);
   expect(device.sessions()).toEqual([]);
 }
@@ -53,7 +54,7 @@ describe('QR hand-off between two devices', () => {
     await expect(b.client.transferClaim({ payload: started.payload, code: started.code })).resolves.toEqual({ username: 'alice' });
     expect(b.sessions()).toEqual(['unlocked:alice']);
     expect(b.client.status()).toMatchObject({ username: 'alice', unlocked: true, publicKey: a.client.publicKey });
-    expect(b.client.secretKey).toBe(a.client.secretKey);
+    expect(inside(b.client).session.secretKey).toBe(inside(a.client).session.secretKey);
     expect(Object.keys(vault.relay.framesOf('transfer.claim')[0])).toEqual(['t', 'id', 'codeHash', 'v', '_id']);
     expect(identityOf(b.dir)).toMatchObject({ username: 'alice', salt: null, sealedWith: 'device', fallback: null, hasPassword: true });
 
@@ -147,7 +148,7 @@ describe('QR hand-off between two devices', () => {
 
     const b = await vault.device();
     await expect(b.client.transferClaim({ payload, code })).rejects.toThrow('The transferred key does not match this account');
-    expect(b.client.secretKey).toBeNull();
+    expect(inside(b.client).session.secretKey).toBeNull();
     expect(existsSync(join(b.dir, 'korvane-identity.json'))).toBe(false);
   });
 
@@ -186,7 +187,7 @@ describe('key backup upload', () => {
 
     const fresh = await vault.device();
     await fresh.client.login({ username: 'alice', password: 'correct horse' });
-    expect(fresh.client.secretKey).toBe(a.client.secretKey);
+    expect(inside(fresh.client).session.secretKey).toBe(inside(a.client).session.secretKey);
   });
 
   it('refuses an account that came by QR, and a locked vault', async () => {

@@ -6,6 +6,7 @@ import {
   chessInsufficient,
   chessPerft,
   chessScores,
+  decodeChess,
   START_FEN,
 } from '../../app/src/lib/games/chess';
 import type { ChessMove, ChessState, Square } from '../../app/src/lib/games/types';
@@ -211,5 +212,60 @@ describe('chess bot', () => {
     const state = play(chess.create(), 'e2e4');
     expect(chess.bot(state, Number.NaN)).toEqual(chess.bot(state, 2));
     expect(chess.bot(play(chess.create(), 'f2f3', 'e7e5', 'g2g4', 'd8h4'))).toBeNull();
+  });
+});
+
+describe('chess bot choices', () => {
+  // Recorded from the engine as it stood before the search was sped up: any change to the move
+  // order, the search or the order of the evaluation sum shows up here.
+  const name = (m: ChessMove | null): string =>
+    m === null ? 'none' : `${'abcdefgh'[m.from[1]]}${8 - m.from[0]}${'abcdefgh'[m.to[1]]}${8 - m.to[0]}${m.promo ?? ''}`;
+
+  it.each([
+    ['quiet middlegame', 'r.bq.rk.pp..bppp..n.pn....pp.......P......PBPN..PP.N.PPPR.BQ.RK.|-|-|0', ['d4c5', 'd4c5', 'd3b5']],
+    ['Kiwipete', 'r...k..rp.ppqpb.bn..pnp....PN....p..P.....N..Q.pPPPBBPPPR...K..R|KQkq|-|0', ['e2a6', 'e2a6', 'e2a6']],
+    ['Kiwipete, black', 'r...k..rp.ppqpb.bn..pnp....PN....p..P.....N..Q.pPPPBBPPPR...K..R|KQkq|-|1', ['a6e2', 'a6e2', 'h3g2']],
+    ['promotions and castling under fire', 'r...k..rPppp.ppp.b...nbNnP......BBP.P...q....N..Pp.P..PPR..Q.RK.|kq|-|0', ['b4c5', 'b4c5', 'b4c5']],
+    ['promotion with check', 'rnbq.k.rpp.Pbppp..p...............B.............PPP.NnPPRNBQK..R|KQ|-|0', ['d7c8q', 'd7c8q', 'd7c8q']],
+    ['rook endgame, en passant pins', '..........p........p....KP.....r.R...p.k............P.P.........|-|-|0', ['b4f4', 'b4f4', 'a5a6']],
+    ['en passant on offer', 'rnbqkbnrppp.p.pp...........pPp..................PPPP.PPPRNBQKBNR|KQkq|2,5|0', ['e5f6', 'f1b5', 'd1h5']],
+    ['black to promote', '..........................................k......p.........K....|-|-|1', ['b2b1q', 'b2b1q', 'c3b4']],
+    ['white king in the open, black to move', 'r.b.kb.rpppp.ppp.....q......n......KP.....N...PNPPP....PR.BQ.B.R|kq|-|1', ['f6f1', 'f8b4', 'c7c5']],
+    ['level-2 self-play, ply 8', '.rbqkbnrppppppppn.......P................P........PPPPPPRNBQKBNR|KQk|-|0', ['c1b2', 'c1b2', 'c1b2']],
+    ['level-2 self-play, ply 16', '.rbqkbnrppppppppn.......P...............BP........PPPPPPRN.QKBNR|KQk|-|0', ['a3e7', 'a3b2', 'e2e3']],
+    ['level 1 against level 2, ply 20', 'r.bqk.nrp.pppp.pp...........b....n................PPPPPP.N.QKB.R|Kk|-|0', ['c2c3', 'c2c3', 'e2e3']],
+    ['random line, ply 15', 'r.b.kb.rpppq.p....n..n.p...pp.p....P..P.P.N...BN.PP.PP.PR..QKB.R|KQkq|-|1', ['f8a3', 'd7g4', 'd7g4']],
+    ['random line, ply 30', 'r...k..r.pp..pb...n.bn.pp..N..p....P....P...P.B..PP..q.PR..QKB.R|KQkq|-|0', ['g3f2', 'g3f2', 'e1f2']],
+    ['random line, ply 45', '....k..r.ppb..b.r....p.p.N....p.p..n..n.PP..P.....P..B.PR..Q.BKR|k|-|1', ['g4f2', 'g4f2', 'd4b5']],
+    ['random line, ply 60', '.....k.rnppb....r..b.p.p.N....pPP.......P.P.n..........RR.Q.BBK.|-|-|0', ['b5d6', 'b5d6', 'b5d6']],
+  ])('%s: levels 1, 2 and 3', (_name, code, expected) => {
+    const state = decodeChess(code);
+    expect([1, 2, 3].map((level) => name(chess.bot(state, level)))).toEqual(expected);
+  });
+
+  it.each([
+    ['quiet middlegame at level 2', 'r.bq.rk.pp..bppp..n.pn....pp.......P......PBPN..PP.N.PPPR.BQ.RK.|-|-|0', 2, [
+      -3.552713678800501e-15, -0.9999999999999964, -3.1999999999999993, -1.0000000000000036, -3.1999999999999993,
+      -3.1999999999999993, -3.1999999999999993, -3.1999999999999993, -2.1999999999999993, -1, -1, -1,
+      -0.9999999999999964, -2.9999999999999964, -0.9999999999999964, -0.9999999999999964, -0.9999999999999964,
+      -0.9999999999999964, -0.9999999999999964, -0.9999999999999964, -0.9999999999999964, -2.9999999999999964,
+      -2.9999999999999964, -0.9999999999999964, -0.9999999999999964, -0.9999999999999964, -0.9999999999999964,
+      -0.9999999999999964, -0.9999999999999964, -0.9999999999999964, -0.9999999999999956, -0.9999999999999991,
+      -0.9999999999999991, -0.9999999999999956, -0.9999999999999964, -0.9999999999999964, -0.9999999999999964,
+    ]],
+    ['Kiwipete at level 3', 'r...k..rp.ppqpb.bn..pnp....PN....p..P.....N..Q.pPPPBBPPPR...K..R|KQkq|-|0', 3, [
+      2.1999999999999993, 0.9999999999999964, 1, 1.1999999999999993, 0.1999999999999993, 1.1999999999999993, -0,
+      -3.552713678800501e-15, -0, 0.19999999999999574, -3.552713678800501e-15, -3.552713678800501e-15,
+      -3.552713678800501e-15, -3.552713678800501e-15, -5.800000000000001, -2.8000000000000007, -5.800000000000001,
+      -5.800000000000001, -3.552713678800501e-15, -5.800000000000004, -3.552713678800501e-15, -3,
+      -3.552713678800501e-15, -3.552713678800501e-15, -3.552713678800501e-15, -3.552713678800501e-15,
+      -3.552713678800501e-15, -3.552713678800501e-15, -0, -2.6645352591003757e-15, -3.552713678800501e-15,
+      -0.1999999999999993, -3.552713678800501e-15, 3.1999999999999993, 8.881784197001252e-16, -3.552713678800501e-15,
+      -3.552713678800501e-15, -3.552713678800501e-15, 0.9999999999999964, -3.552713678800501e-15,
+      -3.552713678800501e-15, -3.552713678800501e-15, -3.552713678800501e-15, -3.552713678800501e-15,
+      -3.552713678800501e-15, -3.552713678800501e-15, -3.552713678800501e-15, -3.552713678800501e-15,
+    ]],
+  ])('scores every move of the %s to the last bit', (_name, code, level, scores) => {
+    expect(chessScores(decodeChess(code as string), level as number).map((s) => s.score)).toEqual(scores);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNotificationCheck, sameSignature } from '../../app/src/lib/payment-signature';
-import { nodeSignatureHashes } from '../relay/payment-hashes';
+import { nodeSignatureHashes, verifyNotification } from '../../app/src/lib/payment-signature-node';
 
 const SECRET = '01234567890ABCDEF01234567890';
 const check = createNotificationCheck(nodeSignatureHashes);
@@ -81,6 +81,13 @@ describe('payment-notification signatures', () => {
   it('refuses a secret that is not text', () => {
     const signed = { ...walletTransfer, sign: walletSign, sha1_hash: walletSha1 };
     expect(check.verifyNotification(signed, 42 as unknown as string)).toBe(false);
+  });
+
+  it('is offered ready, with the hashes bound, for a relay on Node', () => {
+    expect(verifyNotification({ ...walletTransfer, sign: walletSign }, SECRET)).toBe(true);
+    expect(verifyNotification({ ...cardPayment, sha1_hash: cardSha1 }, SECRET)).toBe(true);
+    expect(verifyNotification({ ...walletTransfer, sign: cardSign }, SECRET)).toBe(false);
+    expect(verifyNotification({ ...walletTransfer, sign: walletSign }, undefined)).toBe(false);
   });
 
   it('refuses a notification checked with another secret', () => {

@@ -134,7 +134,8 @@ describe.skipIf(!findChromium())('the bridge on the real host', () => {
       const list = await korvane.history({ with: 'bob' });
       return { isList: Array.isArray(list), texts: list.map((m) => m.text), streak: list.streak, ttl: list.ttl };
     `);
-    expect(history).toEqual({ isList: true, texts: ['hello bob', 'hi alice'], streak: { count: expect.any(Number), active: expect.any(Boolean) }, ttl: 0 });
+    // The reply lit the pair's flame, so the relay's series note (no text) closes the history.
+    expect(history).toEqual({ isList: true, texts: ['hello bob', 'hi alice', ''], streak: { count: expect.any(Number), active: expect.any(Boolean) }, ttl: 0 });
   }, 60_000);
 
   it('gives a relay refusal as its plain message and refuses a channel outside the table', async () => {

@@ -9,6 +9,7 @@ import { TestShell, type TestWindow } from '../../app/platform/test-shell';
 import { accountsState } from '../relay/accounts';
 import { startRelay, type TestRelay } from '../relay/index';
 import { removeTempDirs, tempDir, until } from '../helpers/wait';
+import { inside } from '../helpers/inside';
 
 let relay: TestRelay;
 const clients: KorvaneClient[] = [];
@@ -66,7 +67,7 @@ describe('the sign-outs', () => {
     // The kept session is what a switch back resumes.
     await win.request('korvane:switchAccount', 'alice');
     await until(() => host.client.status().unlocked, 'the switch to resume alice');
-    expect(host.client.token).toBe(token);
+    expect(inside(host.client).session.token).toBe(token);
   });
 
   it('signOut revokes the token on the relay before the new client takes over', async () => {
@@ -85,8 +86,8 @@ describe('the sign-outs', () => {
     const old = host.client;
     await win.request('korvane:logout');
     const before = win.events().length;
-    old.emit({ type: 'connection', state: 'online' });
-    host.client.emit({ type: 'notes.changed' });
+    inside(old).emit({ type: 'connection', state: 'online' });
+    inside(host.client).emit({ type: 'notes.changed' });
     expect(win.events().slice(before)).toEqual([{ type: 'notes.changed' }]);
   });
 });
@@ -120,7 +121,12 @@ describe('directory', () => {
     await bob.connect(relay.url);
     await bob.register({ username: 'bob', password });
     const online = await win.request('korvane:directory', 'bob');
-    expect(online).toEqual({ username: 'bob', publicKey: bob.publicKey, profile: { username: 'bob' }, online: true });
+    expect(online).toEqual({
+      username: 'bob',
+      publicKey: bob.publicKey,
+      profile: expect.objectContaining({ username: 'bob', premium: false }),
+      online: true,
+    });
     // Typed as a person writes it, the name still finds what the look-up cached under the bare name.
     await expect(win.request('korvane:directory', ' @Bob')).resolves.toEqual(online);
 

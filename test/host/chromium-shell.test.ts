@@ -4,6 +4,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChromiumShell, defaultUserDataPath, findChromium, hasDisplay } from '../../app/platform/chromium-shell';
+import { START_ADDRESS } from '../../app/platform/chromium-window';
 import { windowStateChange, type WindowState } from '../../app/platform/lifecycle';
 import { InstanceLock } from '../../app/platform/instance-lock';
 import { MAIN_WINDOW } from '../../app/host/window-options';
@@ -72,9 +73,25 @@ describe('the Chromium shell', () => {
   ])('runs Chromium sandboxed unless the user is root (uid %i), and leaves signals to the host', (uid, sandboxed) => {
     vi.spyOn(process, 'getuid').mockReturnValue(uid);
     const shell = new ChromiumShell({ executablePath: '/usr/bin/chromium', userDataPath: tempDir() });
-    const options = shell.launchOptions({ title: 'Korvane', backgroundColor: '#0E1116', width: 1000, height: 700 });
+    const options = shell.launchOptions({ width: 1000, height: 700 });
     expect(options).toMatchObject({ chromiumSandbox: sandboxed, handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false });
     expect(options.args).toContain('--window-size=1000,700');
+  });
+
+  it('names the window "Korvane" in class and name, and leaves out the device choosers', () => {
+    // Chromium names an application window after the address it opened with: host, "_" and
+    // path, each character a file name cannot hold made "_", the "_"s at either end dropped.
+    const windowName = (address: string) => {
+      const url = new URL(address);
+      return `${url.host}_${url.pathname}`.replace(/[\x00-\x1f/\\:*?"<>|]/g, '_').replace(/^_+|_+$/g, '');
+    };
+    const { args } = new ChromiumShell({ executablePath: '/usr/bin/chromium', userDataPath: tempDir() }).launchOptions({ width: 1000, height: 700 });
+    const app = args!.find((a) => a.startsWith('--app='))!.slice('--app='.length);
+    expect(app).toBe(START_ADDRESS);
+    expect(windowName(app)).toBe('Korvane');
+    expect(windowName('data:text/html,<title>Korvane</title>')).toBe('text_html,_title_Korvane__title');
+    expect(args).toContain('--class=Korvane');
+    expect(args).toContain('--disable-blink-features=WebUSB,WebHID,Serial,WebBluetooth');
   });
 });
 

@@ -93,6 +93,8 @@ const { Interface, property, method, signal } = dbusInterface;
 /** The panel's side: the watcher every item registers with. */
 class FakeWatcher extends Interface {
   readonly registered: string[] = [];
+  /** Set to refuse every item, as a broken panel does. */
+  refuse = false;
   constructor(private readonly hostRegistered: boolean) {
     super(WATCHER);
   }
@@ -106,6 +108,7 @@ class FakeWatcher extends Interface {
   }
   @method({ inSignature: 's' })
   RegisterStatusNotifierItem(service: string): void {
+    if (this.refuse) throw new DBusError('org.freedesktop.DBus.Error.Failed', 'no more items');
     this.registered.push(service);
   }
 }
@@ -121,8 +124,14 @@ async function startWatcher(address: string, hostRegistered = true): Promise<{ b
 /** The desktop's notification service: keeps what it was asked to show. */
 class FakeNotifications extends Interface {
   readonly shown: unknown[][] = [];
-  constructor() {
+  /** What GetCapabilities answers; null makes it fail. */
+  constructor(private readonly capabilities: string[] | null = ['body']) {
     super(NOTIFICATIONS);
+  }
+  @method({ outSignature: 'as' })
+  GetCapabilities(): string[] {
+    if (!this.capabilities) throw new DBusError('org.freedesktop.DBus.Error.UnknownMethod', 'no such method');
+    return this.capabilities;
   }
   @method({ inSignature: 'susssasa{sv}i', outSignature: 'u' })
   Notify(...args: unknown[]): number {
@@ -139,9 +148,9 @@ class FakeNotifications extends Interface {
   }
 }
 
-async function startNotifications(address: string): Promise<{ bus: MessageBus; service: FakeNotifications }> {
+async function startNotifications(address: string, capabilities?: string[] | null): Promise<{ bus: MessageBus; service: FakeNotifications }> {
   const bus = await connect(address);
-  const service = new FakeNotifications();
+  const service = new FakeNotifications(capabilities);
   bus.export(NOTIFICATIONS_PATH, service);
   await bus.requestName(NOTIFICATIONS, 0);
   return { bus, service };
@@ -152,10 +161,10 @@ class BusTrayShell extends TestShell {
   constructor(private readonly services: DesktopServices) {
     super({ userDataPath: tempDir(), tray: true });
   }
-  override createTray(options: TrayOptions): TestTray {
+  override async createTray(options: TrayOptions): Promise<TestTray> {
     if (!this.services.tray) throw new Error('This desktop offers no tray');
     // The host holds it only as a ShellTray.
-    return this.services.tray(options) as unknown as TestTray;
+    return (await this.services.tray(options)) as unknown as TestTray;
   }
 }
 
@@ -381,6 +390,19 @@ describe.skipIf(!DBUS_DAEMON)('on a session bus', () => {
       await vi.waitFor(async () => expect(await nameHasOwner(panel, name)).toBe(false));
     });
 
+    it('counts no tray when the watcher refuses the item: closing the window quits, and the item leaves the bus', async () => {
+      watcher.refuse = true;
+      const logged: unknown[][] = [];
+      const services = await openDesktopServices({ busAddress: address, log: (...parts) => logged.push(parts) });
+      opened.push(services);
+      const { shell, host } = await bootHost(services);
+      expect(host.tray).toBeNull();
+      expect(logged).toEqual([['[shell] the tray icon could not be registered:', 'no more items']]);
+      expect(await nameHasOwner(panel, `org.kde.StatusNotifierItem-${process.pid}-1`)).toBe(false);
+      await shell.window!.request('korvane:windowClose');
+      expect(shell.ended).toBe(true);
+    });
+
     it('registers again with a watcher that replaced the old one', async () => {
       await bootWithTray();
       panel.disconnect();
@@ -392,6 +414,18 @@ describe.skipIf(!DBUS_DAEMON)('on a session bus', () => {
   });
 
   describe('notifications', () => {
+    it.each([
+      ['reads markup', ['body', 'body-markup'], 'Tom &amp; Jerry: &lt;b&gt;hi&lt;/b&gt; &lt;img src="x"&gt;'],
+      ['would not say what it reads', null, 'Tom &amp; Jerry: &lt;b&gt;hi&lt;/b&gt; &lt;img src="x"&gt;'],
+      ['reads plain text', ['body'], 'Tom & Jerry: <b>hi</b> <img src="x">'],
+    ])('escape the body where the service %s, and never the title', async (_name, capabilities, body) => {
+      const { bus, service } = await startNotifications(address, capabilities);
+      buses.push(bus);
+      const services = await open();
+      await services.notify!({ title: 'A & <B>', body: 'Tom & Jerry: <b>hi</b> <img src="x">', icon: null, onClick: () => undefined });
+      expect(service.shown[0].slice(3, 5)).toEqual(['A & <B>', body]);
+    });
+
     it('are offered only while the desktop runs the service', async () => {
       expect((await open()).notify).toBeNull();
       buses.push((await startNotifications(address)).bus);

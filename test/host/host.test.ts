@@ -363,6 +363,14 @@ describe('notifications and links', () => {
     expect(shell.opened).toEqual(['https://pay.example/checkout', 'http://example.org/a']);
     expect(shell.windows).toHaveLength(1);
   });
+
+  it('hand the opener the parsed, normalised address, never the page\'s own text', async () => {
+    const { shell } = await boot();
+    const win = shell.window!;
+    await expect(win.request('korvane:openExternal', '  HTTPS://Pay.Example/a b?q=1 2\n')).resolves.toBe(true);
+    win.windowOpenHandler!({ url: 'http://EXAMPLE.org:80/../x\ty' });
+    expect(shell.opened).toEqual(['https://pay.example/a%20b?q=1%202', 'http://example.org/xy']);
+  });
 });
 
 describe('clearCache', () => {

@@ -76,7 +76,24 @@ describe('the page object', () => {
     const { korvane, subscribed, unsubscribe } = load();
     const handler = () => undefined;
     expect(korvane.onEvent(handler)).toBe(unsubscribe);
-    expect(subscribed).toEqual([['korvane:event', handler]]);
+    expect(subscribed.at(-1)).toEqual(['korvane:event', handler]);
+  });
+
+  it('hands the events that came before any subscriber to the first one, in order, and to no later one', () => {
+    const { korvane, subscribed } = load();
+    const deliver = (payload: unknown) => {
+      for (const [, handler] of subscribed) (handler as (p: unknown) => void)(payload);
+    };
+    deliver({ type: 'update.required', minVersion: '9.0.0' });
+    deliver({ type: 'session', state: 'unlocked', username: 'alice' });
+    const first: unknown[] = [];
+    const later: unknown[] = [];
+    // The stand-in keeps every subscription, so the holder's own deliveries show what it still keeps.
+    korvane.onEvent((e) => first.push(e));
+    deliver({ type: 'connection', state: 'online' });
+    korvane.onEvent((e) => later.push(e));
+    expect(first.map((e) => (e as { type: string }).type)).toEqual(['update.required', 'session', 'connection']);
+    expect(later).toEqual([]);
   });
 });
 

@@ -1,6 +1,8 @@
 // Runs the real host on headless Chromium for the real-host test. It reports what the page saw,
 // one line of JSON per step on standard output, then quits through the page's own quit request.
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { ChromiumShell, findChromium } from '../../app/platform/chromium-shell';
 import { startHost } from '../../app/host/host';
@@ -32,12 +34,45 @@ const shell = new ChromiumShell({
         await page.evaluate(`(async () => {
           const states = {};
           for (const d of [{ name: 'camera' }, { name: 'microphone' }, { name: 'geolocation' }, { name: 'background-fetch' },
-            { name: 'push', userVisibleOnly: true }, { name: 'local-network-access' }, { name: 'midi', sysex: true }]) {
+            { name: 'push', userVisibleOnly: true }, { name: 'local-network-access' }, { name: 'midi', sysex: true },
+            { name: 'notifications' }, { name: 'clipboard-read' }, { name: 'window-management' }]) {
             states[d.name] = (await navigator.permissions.query(d)).state;
           }
           return states;
         })()`),
       );
+      report(
+        'choosers',
+        await page.evaluate('[navigator.usb, navigator.hid, navigator.serial, navigator.bluetooth].map((api) => typeof api)'),
+      );
+      // A web resource asked for twice is fetched once: only documents pass the navigation guard,
+      // so the HTTP cache works. A frame inside the page loads nothing. The app page's own policy
+      // forbids remote fetches, so the test lifts it and loads the page again for this step.
+      const pageSession = await page.context().newCDPSession(page);
+      await pageSession.send('Page.setBypassCSP', { enabled: true });
+      await page.reload();
+      await page.waitForFunction("typeof korvane === 'object' && globalThis.testIpc !== undefined");
+      await page.evaluate(`(async () => {
+        for (let i = 0; i < 2; i++) await fetch('${web.url}/cached', { mode: 'no-cors' });
+        const frame = document.createElement('iframe');
+        frame.src = '${web.url}/frame';
+        document.body.append(frame);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        frame.remove();
+      })()`);
+      await pageSession.send('Page.setBypassCSP', { enabled: false });
+      await pageSession.detach();
+      report('web', web.hits);
+      // The clipboard is read through the browser's own where the desktop's tools are missing.
+      const browserSession = await page.context().browser()!.newBrowserCDPSession();
+      await browserSession.send('Browser.grantPermissions', { permissions: ['clipboardSanitizedWrite'] });
+      await page.evaluate("navigator.clipboard.writeText('hand-off text')");
+      await browserSession.send('Browser.grantPermissions', { permissions: ['audioCapture', 'videoCapture', 'displayCapture'] });
+      process.env.PATH = '/nonexistent';
+      report('clipboard', {
+        read: await shell.readClipboardText(),
+        page: await page.evaluate("navigator.clipboard.readText().then(() => 'read', (e) => e.name)"),
+      });
       // Documents reached without a request the route sees: the application page comes back,
       // and its bridge answers again.
       const returned: string[] = [];
@@ -65,6 +100,17 @@ const shell = new ChromiumShell({
   },
 });
 const opened: string[] = [];
+/** A web server on loopback that counts what it was asked for. */
+const web = await new Promise<{ url: string; hits: Record<string, number> }>((resolve) => {
+  const hits: Record<string, number> = {};
+  const server = createServer((request, response) => {
+    hits[request.url ?? ''] = (hits[request.url ?? ''] ?? 0) + 1;
+    response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'max-age=600' });
+    response.end('ok');
+  });
+  server.unref();
+  server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hits }));
+});
 shell.openExternal = async (url) => {
   opened.push(url);
 };

@@ -43,7 +43,7 @@ function runHost(env: Record<string, string>): Promise<{ code: number | null; st
 }
 
 describe.skipIf(!findChromium())('the real host on Chromium', () => {
-  it('loads the page, brings the connection event to it, guards navigation and ends on quit', async () => {
+  it('loads the page, brings the connection event to it, guards navigation and permissions, and ends on quit', async () => {
     const config = tempDir();
     const { code, steps, stderr } = await runHost({
       XDG_CONFIG_HOME: config,
@@ -69,14 +69,22 @@ describe.skipIf(!findChromium())('the real host on Chromium', () => {
       push: 'denied',
       'local-network-access': 'denied',
       midi: 'denied',
+      notifications: 'denied',
+      'clipboard-read': 'denied',
+      'window-management': 'denied',
     });
+    // No device chooser can open; a web resource is fetched once and cached, a frame loads nothing.
+    expect(steps.choosers).toEqual(['undefined', 'undefined', 'undefined', 'undefined']);
+    expect(steps.web).toEqual({ '/cached': 1 });
+    // Without the desktop's clipboard tools the host reads the browser's clipboard; the page cannot.
+    expect(steps.clipboard).toEqual({ read: 'hand-off text', page: 'NotAllowedError' });
     expect(steps.returned).toEqual(['file:{"maximized":false}', 'file:{"maximized":false}']);
     expect(String(steps.stayed)).toMatch(/app\/src\/index\.html$/);
     expect(steps.opened).toEqual(['https://example.com/pay']);
     expect(steps.pages).toBe(1);
     expect(code).toBe(0);
-    // The lock socket is gone with the process, and the profile lives in the user-data folder.
-    expect(existsSync(join(config, 'Korvane', 'instance.sock'))).toBe(false);
+    // The lock and its socket are gone with the process, and the profile lives in the user-data folder.
+    expect(existsSync(join(config, 'Korvane', 'instance.lock'))).toBe(false);
     expect(existsSync(join(config, 'Korvane', 'chromium'))).toBe(true);
   }, 60_000);
 });

@@ -22,6 +22,24 @@ describe('wire form', () => {
   it('carries an absent value as absent', () => {
     expect(decodeValue(encodeValue(undefined))).toBeUndefined();
   });
+
+  it.each([
+    ['the old byte tag', { $korvaneBytes: 'AAEC' }],
+    ['a profile field shaped like it', { profile: { avatar: { $korvaneBytes: 'AAEC' } }, list: [{ $korvaneBytes: '' }] }],
+    ['a text where bytes once were', { v: 'AQI=', b: [['v']] }],
+  ])('never reads data as bytes: %s', (_name, value) => {
+    expect(decodeValue(encodeValue(value))).toEqual(value);
+  });
+
+  it('keeps bytes at the top and beside lookalikes, and a listed place cannot reach a prototype', () => {
+    expect(decodeValue(encodeValue(new Uint8Array([9])))).toEqual(Buffer.from([9]));
+    const mixed = decodeValue(encodeValue({ real: new Uint8Array([1]), fake: { $korvaneBytes: 'AQ==' } })) as Record<string, unknown>;
+    expect(mixed).toEqual({ real: Buffer.from([1]), fake: { $korvaneBytes: 'AQ==' } });
+    const hostile = decodeValue('{"v":{"__proto__":"AQ==","a":{}},"b":[["__proto__"],["a","toString"],["missing","x"],"bad",[1]]}') as object;
+    expect(Object.getPrototypeOf(hostile)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(hostile, '__proto__')?.value).toEqual(Buffer.from([1]));
+    expect(({} as Record<string, unknown>).a).toBeUndefined();
+  });
 });
 
 describe('host channels', () => {

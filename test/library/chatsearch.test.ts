@@ -186,3 +186,51 @@ describe('search and counts', () => {
     ]);
   });
 });
+
+describe('letter case beyond the alphabet', () => {
+  // A search over many messages skips lower-casing where it can; each case must come out as the
+  // rule over one message (matches) says.
+  const filler: SearchableMessage = { text: 'nothing here' };
+  it.each<[string, string, string | undefined, string, boolean]>([
+    ['the Kelvin sign lower-cases to k', '\u212A', undefined, 'k', true],
+    ['a dotted capital I lower-cases to two code points', 'İstanbul', undefined, 'i̇stanbul', true],
+    ['so the plain i follows it only with the dot between', 'İstanbul', undefined, 'istanbul', false],
+    ['a query of the dotted capital I finds it', 'İstanbul', undefined, 'İ', true],
+    ['the combining dot alone is found in it', 'İstanbul', undefined, '\u0307s', true],
+    ['a capital sigma ends a word as ς', 'ΟΔΟΣ', undefined, 'οδος', true],
+    ['and is no σ there', 'ΟΔΟΣ', undefined, 'οδοσ', false],
+    ['a sigma before the file name still ends its word', 'ΟΔΟΣ', 'ΑΒ', 'οδος', true],
+    ['the long s is not an s', 'ſ', undefined, 's', false],
+    ['the theta symbol is not a theta', 'ϑ', undefined, 'θ', false],
+    ['the capital theta symbol lower-cases to theta', 'ϴ', undefined, 'θ', true],
+    ['a title-case digraph', 'ǅ', undefined, 'ǆ', true],
+    ['Cherokee', 'Ꭰ', undefined, 'ꭰ', true],
+    ['a capital beyond the basic plane', '𐐀', undefined, '𐐨', true],
+    ['an emoji', 'ok 👍', undefined, '👍', true],
+    ['half of a pair is not found inside the lower-cased pair', '𐐀', undefined, '\uDC00', false],
+    ['a lone half is found as itself', 'a\uDC00', undefined, '\uDC00', true],
+    ['a query across the line break between text and name', 'ab', 'cd', 'b\nc', true],
+    ['pattern characters are plain text', 'a.b', undefined, '.*', false],
+    ['pattern characters are plain text, and found', 'x (.*) y', undefined, '(.*)', true],
+    ['a name found in another case', 'see', 'ОТЧЁТ.pdf', 'отчёт', true],
+  ])('%s', (_name, text, name, query, expected) => {
+    const m: SearchableMessage = name === undefined ? { text } : { text, kind: 'file', attachment: { name } };
+    expect(Search.matches(m, { query })).toBe(expected);
+    expect(Search.search([filler, m, filler], { query })).toEqual(expected ? [m] : []);
+  });
+
+  it('rests on lower-casing that this engine does one code point at a time, U+0130 aside', () => {
+    // Every code point with a lower case other than U+0130 lower-cases to one code point that the
+    // case-folding probe of the search finds in it; were it not so, search would miss messages.
+    const odd: number[] = [];
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const ch = String.fromCodePoint(cp);
+      const lower = ch.toLowerCase();
+      if (lower === ch) continue;
+      const probe = new RegExp(lower.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&'), 'iu');
+      if ([...lower].length !== 1 || !probe.test(ch)) odd.push(cp);
+    }
+    expect(odd).toEqual([0x130]);
+  });
+});

@@ -73,6 +73,20 @@ describe('searchAcross', () => {
     expect(Global.searchAcross(null, {})).toEqual([]);
   });
 
+  it.each([
+    [3, ['a2', 'a3', 'b1']],
+    [4, ['a2', 'a3', 'b1', 'b3']],
+    [5, ['a2', 'a3', 'b1', 'b3', 'b2']],
+    [8, ['a2', 'a3', 'b1', 'b3', 'b2', 'a1', 'c1', 'c3']],
+  ])('with times tied across the cut, keeps the first of them in order at limit %i', (limit, expected) => {
+    const tied: SearchConversation<Msg>[] = [
+      { key: 'a', messages: [m('a1', 5), m('a2', 7), m('a3', 7)] },
+      { key: 'b', messages: [m('b1', 7), m('b2', 6), m('b3', 7)] },
+      { key: 'c', messages: [m('c1', undefined), m('c2', -5), m('c3', 0)] },
+    ];
+    expect(ids(Global.searchAcross(tied, {}, { limit }))).toEqual(expected);
+  });
+
   it('never returns more than 200 hits', () => {
     const big = [{ key: 'k', messages: Array.from({ length: 300 }, (_, i) => m(`${i}`, i)) }];
     expect(Global.searchAcross(big, {}, { limit: 1000 })).toHaveLength(200);

@@ -84,6 +84,11 @@ export class HostApp {
     return this.send({ op: 'problems' }) as Promise<string[]>;
   }
 
+  /** The host window's state as the shell reports it; null once there is no window. */
+  window(): Promise<{ visible: boolean; minimized: boolean; maximized: boolean } | null> {
+    return this.send({ op: 'window' }) as Promise<{ visible: boolean; minimized: boolean; maximized: boolean } | null>;
+  }
+
   /** What the system browser was asked to open. */
   opened(): Promise<string[]> {
     return this.send({ op: 'opened' }) as Promise<string[]>;

@@ -5,7 +5,23 @@ import { isProvided, provide, services } from '../../app/src/renderer/shell/serv
 import { DEFAULTS } from '../../app/src/renderer/shell/service-defaults';
 import * as html from '../../app/src/renderer/shell/html';
 import * as prelude from '../../app/src/renderer/shell/prelude';
+import { i18n } from '../../app/src/renderer/shell/i18n';
+import * as language from '../../app/src/renderer/shell/language';
+import * as keys from '../../app/src/renderer/shell/chat-keys';
+import * as labels from '../../app/src/renderer/shell/labels';
+import * as people from '../../app/src/renderer/shell/people';
+import * as messageText from '../../app/src/renderer/shell/message-text';
+import * as notices from '../../app/src/renderer/shell/notices';
+import * as dialogs from '../../app/src/renderer/shell/dialogs';
+import * as windowWiring from '../../app/src/renderer/shell/window-wiring';
+import { showScreen } from '../../app/src/renderer/shell/screens';
+import * as screens from '../../app/src/renderer/shell/screens';
+import * as session from '../../app/src/renderer/shell/session';
+import * as gate from '../../app/src/renderer/shell/update-gate';
 
 Object.defineProperty(globalThis, '__page', {
-  value: { els, ui207, state, createState, onAccountReset, PER_ACCOUNT_FIELDS, resetAccountState, services, provide, isProvided, DEFAULTS, html, prelude },
+  value: {
+    els, ui207, state, createState, onAccountReset, PER_ACCOUNT_FIELDS, resetAccountState, services, provide, isProvided, DEFAULTS, html, prelude,
+    i18n, language, keys, labels, people, messageText, notices, dialogs, windowWiring, showScreen, screens, session, gate,
+  },
 });

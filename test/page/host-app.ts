@@ -47,13 +47,13 @@ function watch(): void {
   Object.defineProperty(globalThis, '__pageProblems', { value: seen });
 }
 
-await startHost(shell);
+const host = await startHost(shell);
 
 type Command =
   | { id: number; op: 'evaluate'; script: string }
   | { id: number; op: 'click' | 'fill' | 'press' | 'wait'; selector: string; value?: string }
   | { id: number; op: 'screenshot'; path: string }
-  | { id: number; op: 'problems' | 'opened' };
+  | { id: number; op: 'problems' | 'opened' | 'window' };
 
 async function run(command: Command): Promise<unknown> {
   const p = page!;
@@ -74,6 +74,10 @@ async function run(command: Command): Promise<unknown> {
       return p.evaluate('globalThis.__pageProblems ?? ["the watch script did not run"]');
     case 'opened':
       return opened;
+    case 'window': {
+      const win = host.liveWindow();
+      return win && { visible: win.isVisible(), minimized: win.isMinimized(), maximized: win.isMaximized() };
+    }
   }
 }
 

@@ -70,6 +70,11 @@ export interface OpenOptions {
   expose?: boolean;
   width?: number;
   height?: number;
+  /** Pins the page's clock (Date, timers, animation frames) at this time before it loads; `page.clock` moves it. */
+  clock?: number | string;
+  /** The page's time zone and locale ("Asia/Tokyo", "ru-RU"); the machine's own when left out. */
+  timezoneId?: string;
+  locale?: string;
 }
 
 export interface BridgeCall {
@@ -109,8 +114,13 @@ export async function openPage(options: OpenOptions = {}): Promise<PageHandle> {
     file = variantFile('html');
     writeFileSync(file, markup);
   }
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: options.width ?? 1000, height: options.height ?? 700 } });
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: options.width ?? 1000, height: options.height ?? 700 },
+    timezoneId: options.timezoneId,
+    locale: options.locale,
+  });
   const page = await context.newPage();
+  if (options.clock !== undefined) await page.clock.install({ time: options.clock });
   const seen: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') seen.push(`console: ${message.text()}`);

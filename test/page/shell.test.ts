@@ -125,6 +125,9 @@ describe.skipIf(!chromiumPath)('the fake bridge', () => {
     ['phone', false, true],
   ] as const)('in its %s variant records calls, answers from the script and emits events', async (variant, windowRequests, back) => {
     const page = await openPage({ variant, script: { listChats: [{ peer: 'bob' }], login: { error: 'Wrong password' }, searchUsers: { hold: true } } });
+    // The page's own start-up asks too; its last question is the status read.
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.some((c: { method: string }) => c.method === 'status'));
+    const before = (await page.calls()).length;
     const result = await page.page.evaluate(async () => {
       const k = (globalThis as any).korvane;
       const seen: unknown[] = [];
@@ -141,7 +144,7 @@ describe.skipIf(!chromiumPath)('the fake bridge', () => {
     expect(result).toMatchObject({ chats: [{ peer: 'bob' }], login: 'Wrong password', heldPromise: true });
     expect(result.has).toEqual([windowRequests ? 'function' : 'undefined', back ? 'function' : 'undefined']);
     expect(await page.page.evaluate(() => new Promise((r) => setTimeout(() => r(0), 0)))).toBe(0);
-    expect((await page.calls()).map((c) => c.method)).toEqual(['listChats', 'listChats', 'login', 'searchUsers']);
+    expect((await page.calls()).slice(before).map((c) => c.method)).toEqual(['listChats', 'listChats', 'login', 'searchUsers']);
     expect(await page.calls('login')).toEqual([{ method: 'login', arg: { username: 'a' } }]);
     await page.close();
   });

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { bare, filled } from './read';
-import { Refusal, type Connection, type TestRelay } from './server';
+import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
 export interface KeyBackup {
   salt: string;
@@ -19,12 +19,18 @@ export interface RelayAccount {
   deviceIds: Set<string>;
 }
 
+/** A part of the profile another area keeps (Premium, achievements, rights...). */
+export type ProfileSource = (account: RelayAccount) => Record<string, unknown>;
+
 export interface AccountsState {
   accounts: Map<string, RelayAccount>;
   /** Live session tokens and the account each belongs to. */
   tokens: Map<string, string>;
   /** Keys the made-up salts of unknown names, so a challenge does not tell who exists. */
   secret: Buffer;
+  profileSources: ProfileSource[];
+  /** Told whenever a socket signs in, whichever way it did. */
+  signInListeners: Array<(conn: Connection, account: RelayAccount) => void>;
 }
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
@@ -37,12 +43,63 @@ export const NO_SUCH_USER = 'No such user';
 const USERNAME_RE = /^[a-z0-9_]{3,32}$/;
 
 export function accountsState(relay: TestRelay): AccountsState {
-  return relay.area<AccountsState>('accounts', () => ({ accounts: new Map(), tokens: new Map(), secret: randomBytes(32) }));
+  return relay.area<AccountsState>('accounts', () => ({
+    accounts: new Map(),
+    tokens: new Map(),
+    secret: randomBytes(32),
+    profileSources: [],
+    signInListeners: [],
+  }));
 }
 
-/** The profile shown for a username, a bare one once the account is gone. */
-export function profileOf(relay: TestRelay, username: string): Record<string, unknown> {
-  return accountsState(relay).accounts.get(username)?.profile ?? { username };
+/** The account's own profile as it stands now: what the person wrote, with what other areas add. */
+export function ownProfile(relay: TestRelay, account: RelayAccount): Record<string, unknown> {
+  const profile: Record<string, unknown> = { ...account.profile };
+  for (const source of accountsState(relay).profileSources) Object.assign(profile, source(account));
+  profile.username = account.username;
+  return profile;
+}
+
+/** What others see: a hidden profile shows only its username; hidden last-seen leaves no trace. */
+export function publicProfile(profile: Record<string, unknown>): Record<string, unknown> {
+  const privacy = (profile.privacy ?? {}) as { profileHidden?: unknown; lastSeenHidden?: unknown };
+  if (privacy.profileHidden === true) return { username: profile.username };
+  const { privacy: _own, ...shown } = profile;
+  if (privacy.lastSeenHidden === true) delete shown.lastSeen;
+  return shown;
+}
+
+/** The profile shown for a username to `viewer` (to anyone else when none is named); a bare one once the account is gone. */
+export function profileOf(relay: TestRelay, username: string, viewer?: string): Record<string, unknown> {
+  const account = accountsState(relay).accounts.get(username);
+  if (!account) return { username };
+  const profile = ownProfile(relay, account);
+  return viewer === account.username ? profile : publicProfile(profile);
+}
+
+/** Whether others may see the account online: connected, and not hiding its last-seen. */
+export function shownOnline(relay: TestRelay, username: string): boolean {
+  const account = accountsState(relay).accounts.get(username);
+  const privacy = (account?.profile.privacy ?? {}) as { lastSeenHidden?: unknown };
+  return !!account && privacy.lastSeenHidden !== true && relay.socketsOf(username).length > 0;
+}
+
+/** Revokes every session of the account and signs its sockets out; the sockets stay open. */
+export function endSessions(relay: TestRelay, account: RelayAccount, push?: Frame): void {
+  const { tokens } = accountsState(relay);
+  for (const [token, owner] of tokens) if (owner === account.username) tokens.delete(token);
+  for (const conn of relay.socketsOf(account.username)) {
+    if (push) relay.send(conn, push);
+    conn.username = null;
+    conn.token = null;
+  }
+}
+
+/** Erases the account: its name is free again and its sessions end. */
+export function removeAccount(relay: TestRelay, account: RelayAccount, except?: Connection): void {
+  accountsState(relay).accounts.delete(account.username);
+  relay.push({ t: 'account.deleted' }, account.username, except);
+  endSessions(relay, account);
 }
 
 /** The account signed in on this socket, or a refusal. Other areas use it for their own operations. */
@@ -64,7 +121,7 @@ export function readBackup(value: unknown): KeyBackup | null {
   return salt && box && nonce ? { salt, box, nonce } : null;
 }
 
-function attach(conn: Connection, account: RelayAccount, token: string, deviceId: unknown): void {
+function attach(relay: TestRelay, conn: Connection, account: RelayAccount, token: string, deviceId: unknown): void {
   conn.username = account.username;
   conn.token = token;
   const device = filled(deviceId);
@@ -72,18 +129,15 @@ function attach(conn: Connection, account: RelayAccount, token: string, deviceId
     conn.deviceId = device;
     account.deviceIds.add(device);
   }
+  for (const listener of accountsState(relay).signInListeners) listener(conn, account);
 }
 
 /** Signs this socket in as the account with a new token; other areas sign in through it too. */
 export function openSession(relay: TestRelay, conn: Connection, account: RelayAccount, deviceId?: unknown): string {
   const token = randomBytes(24).toString('base64url');
   accountsState(relay).tokens.set(token, account.username);
-  attach(conn, account, token, deviceId);
+  attach(relay, conn, account, token, deviceId);
   return token;
-}
-
-function sessionReply(account: RelayAccount, token: string) {
-  return { username: account.username, token, publicKey: account.publicKey, profile: account.profile };
 }
 
 /**
@@ -92,10 +146,12 @@ function sessionReply(account: RelayAccount, token: string) {
  */
 export function install(relay: TestRelay): void {
   const state = accountsState(relay);
-
-  const revokeAll = (username: string): void => {
-    for (const [token, owner] of state.tokens) if (owner === username) state.tokens.delete(token);
-  };
+  const sessionReply = (account: RelayAccount, token: string) => ({
+    username: account.username,
+    token,
+    publicKey: account.publicKey,
+    profile: ownProfile(relay, account),
+  });
 
   relay.on('register', (frame, conn) => {
     const username = bare(frame.username);
@@ -131,14 +187,14 @@ export function install(relay: TestRelay): void {
     const account = state.accounts.get(bare(frame.username));
     if (!account || frame.proof !== account.verifier) throw new Refusal(WRONG_CREDENTIALS);
     const token = openSession(relay, conn, account, frame.deviceId);
-    return { publicKey: account.publicKey, keyBackup: account.keyBackup, token, username: account.username, profile: account.profile };
+    return { keyBackup: account.keyBackup, ...sessionReply(account, token) };
   });
 
   relay.on('resume', (frame, conn) => {
     const token = filled(frame.token);
     const account = token ? state.accounts.get(state.tokens.get(token) ?? '') : undefined;
     if (!token || !account) throw new Refusal(SESSION_EXPIRED);
-    attach(conn, account, token, frame.deviceId);
+    attach(relay, conn, account, token, frame.deviceId);
     return sessionReply(account, token);
   });
 
@@ -164,7 +220,7 @@ export function install(relay: TestRelay): void {
     const account = signedInAccount(relay, conn);
     const username = bare(frame.username);
     if (!USERNAME_RE.test(username)) throw new Refusal(BAD_USERNAME);
-    if (username === account.username) return { username, profile: account.profile };
+    if (username === account.username) return { username, profile: ownProfile(relay, account) };
     if (state.accounts.has(username)) throw new Refusal(NAME_TAKEN);
     const previous = account.username;
     state.accounts.delete(previous);
@@ -173,20 +229,11 @@ export function install(relay: TestRelay): void {
     state.accounts.set(username, account);
     for (const [token, owner] of state.tokens) if (owner === previous) state.tokens.set(token, username);
     for (const other of relay.connections) if (other.username === previous) other.username = username;
-    return { username, profile: account.profile };
+    return { username, profile: ownProfile(relay, account) };
   });
 
   relay.on('account.delete', (_frame, conn) => {
-    const account = signedInAccount(relay, conn);
-    state.accounts.delete(account.username);
-    revokeAll(account.username);
-    relay.push({ t: 'account.deleted' }, account.username, conn);
-    for (const other of relay.connections) {
-      if (other.username === account.username) {
-        other.username = null;
-        other.token = null;
-      }
-    }
+    removeAccount(relay, signedInAccount(relay, conn), conn);
     return {};
   });
 }

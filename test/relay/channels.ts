@@ -11,6 +11,8 @@ export interface RelayChannel {
   owner: string;
   /** The owner first, then everyone who joined, in order. */
   subscribers: string[];
+  /** The check mark an administrator gives. */
+  verified: boolean;
 }
 
 export interface ChannelsState {
@@ -33,28 +35,46 @@ export function channelsState(relay: TestRelay): ChannelsState {
 
 export const postRow = (p: PerMemberMessage, reader: string) => readerRow(p, 'channelId', reader, true);
 
-/**
- * Channels: the owner posts, subscribers read. Handles are unique, lower-case names; every
- * channel with a handle is listed by discovery. Posts reach the subscribers' sockets, each
- * with its own envelope.
- */
-export function install(relay: TestRelay): void {
-  const state = channelsState(relay);
-  const me = (conn: Connection): string => signedInAccount(relay, conn).username;
-  const record = (c: RelayChannel, viewer: string) => ({
+/** The channel as one viewer sees it. */
+export function channelRecord(relay: TestRelay, c: RelayChannel, viewer: string) {
+  return {
     id: c.id,
     name: c.name,
     description: c.description,
     handle: c.handle,
     owner: c.owner,
-    ownerProfile: profileOf(relay, c.owner),
+    ownerProfile: profileOf(relay, c.owner, viewer),
     isOwner: c.owner === viewer,
     subscribed: c.subscribers.includes(viewer),
     subscribers: [...c.subscribers],
     subs: c.subscribers.length,
-    verified: false,
+    verified: c.verified,
     badgeImage: null,
-  });
+  };
+}
+
+/** Tells every subscriber's sockets (but `except`) how the channel now looks to it. */
+export function announceChannel(relay: TestRelay, c: RelayChannel, except?: Connection): void {
+  for (const username of c.subscribers) relay.push({ t: 'channel.updated', channel: channelRecord(relay, c, username) }, username, except);
+}
+
+/** Deletes the channel with its posts and tells its subscribers. */
+export function removeChannel(relay: TestRelay, c: RelayChannel, except?: Connection): void {
+  const state = channelsState(relay);
+  state.channels.delete(c.id);
+  for (const [id, p] of state.posts) if (p.conversation === c.id) state.posts.delete(id);
+  for (const username of c.subscribers) relay.push({ t: 'channel.deleted', channelId: c.id }, username, except);
+}
+
+/**
+ * Channels: the owner posts, subscribers read. A handle is a channel's public address: unique,
+ * lower case, and what makes discovery list it; a channel without one is joined by its id
+ * only. Posts reach the subscribers' sockets, each with its own envelope.
+ */
+export function install(relay: TestRelay): void {
+  const state = channelsState(relay);
+  const me = (conn: Connection): string => signedInAccount(relay, conn).username;
+  const record = (c: RelayChannel, viewer: string) => channelRecord(relay, c, viewer);
   const find = (frame: Frame): RelayChannel => {
     const handle = bare(frame.handle);
     const c = handle
@@ -81,9 +101,7 @@ export function install(relay: TestRelay): void {
     if (holder && holder !== except) throw new Refusal(HANDLE_TAKEN);
     return handle;
   };
-  const announce = (c: RelayChannel, except?: Connection): void => {
-    for (const username of c.subscribers) relay.push({ t: 'channel.updated', channel: record(c, username) }, username, except);
-  };
+  const announce = (c: RelayChannel, except?: Connection): void => announceChannel(relay, c, except);
 
   relay.on('channel.create', (frame, conn) => {
     const owner = me(conn);
@@ -96,6 +114,7 @@ export function install(relay: TestRelay): void {
       handle: handleOf(frame.handle, null),
       owner,
       subscribers: [owner],
+      verified: false,
     };
     state.channels.set(c.id, c);
     return { channel: record(c, owner) };
@@ -144,10 +163,7 @@ export function install(relay: TestRelay): void {
   });
 
   relay.on('channel.delete', (frame, conn) => {
-    const c = owned(frame.channelId, me(conn));
-    state.channels.delete(c.id);
-    for (const [id, p] of state.posts) if (p.conversation === c.id) state.posts.delete(id);
-    for (const username of c.subscribers) relay.push({ t: 'channel.deleted', channelId: c.id }, username, conn);
+    removeChannel(relay, owned(frame.channelId, me(conn)), conn);
     return {};
   });
 

@@ -43,16 +43,18 @@ export interface MessagesState {
   ttls: Map<string, number>;
   streaks: Map<string, DialogStreak>;
   nextId: number;
+  /** How many different reactions an account may put on one message; the wallet area raises it with Premium. */
+  reactionLimit: (username: string) => number;
 }
 
 export const NO_SUCH_MESSAGE = 'No such message';
 
-const pairKey = (a: string, b: string): string => [a, b].sort().join('\u0000');
+export const pairKey = (a: string, b: string): string => [a, b].sort().join('\u0000');
 const dayOf = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 const previousDay = (day: string): string => dayOf(Date.parse(`${day}T00:00:00Z`) - 86_400_000);
 
 /** The streak as a side sees it now: it lapses once a whole day passes without both writing. */
-function streakView(streak: DialogStreak | undefined, now: number): { count: number; active: boolean } {
+export function streakView(streak: DialogStreak | undefined, now: number): { count: number; active: boolean } {
   const today = dayOf(now);
   const alive = streak !== undefined && (streak.day === today || streak.day === previousDay(today));
   return { count: alive ? streak.count : 0, active: streak?.day === today };
@@ -65,6 +67,7 @@ export function messagesState(relay: TestRelay): MessagesState {
     ttls: new Map(),
     streaks: new Map(),
     nextId: 1,
+    reactionLimit: () => 1,
   }));
 }
 
@@ -273,8 +276,15 @@ export function install(relay: TestRelay): void {
     const self = me(conn);
     const m = partyOf(frame.id, self);
     const emoji = text(frame.emoji);
-    m.reactions = m.reactions.filter((r) => r.username !== self);
-    if (emoji) m.reactions.push({ username: self, emoji });
+    const own = m.reactions.filter((r) => r.username === self);
+    const limit = state.reactionLimit(self);
+    if (emoji.length > 16) throw new Refusal('Not a reaction');
+    if (!emoji) m.reactions = m.reactions.filter((r) => r.username !== self);
+    // A second tap on the same emoji takes it back; with room for one only, a new emoji replaces the old.
+    else if (own.some((r) => r.emoji === emoji)) m.reactions = m.reactions.filter((r) => r.username !== self || r.emoji !== emoji);
+    else if (limit <= 1) m.reactions = [...m.reactions.filter((r) => r.username !== self), { username: self, emoji }];
+    else if (own.length >= limit) throw new Refusal(`At most ${limit} reactions on one message`);
+    else m.reactions.push({ username: self, emoji });
     toPair(m, { t: 'reactions', id: m.id, reactions: m.reactions }, conn);
     return { id: m.id, reactions: m.reactions };
   });

@@ -99,17 +99,20 @@ export interface PerMemberArea {
   readers(conversation: unknown, username: string): { id: number; readers: string[] };
   /** Refuses when `username` may not post here. */
   mayPost?(conversation: number, username: string): void;
+  /** Whether `username` may delete other people's messages here. */
+  moderates?(conversation: number, username: string): boolean;
 }
 
 /** The send, history, edit, delete and look-up handlers of one kind of per-member conversation. */
 export function installMessages(relay: TestRelay, area: PerMemberArea): void {
   const { idField, messages, frames, pushes } = area;
   const me = (conn: Connection): string => signedInAccount(relay, conn).username;
-  const ownMessage = (id: unknown, username: string): { m: PerMemberMessage; readers: string[] } => {
+  const ownMessage = (id: unknown, username: string, moderating = false): { m: PerMemberMessage; readers: string[] } => {
     const m = messages.get(Number(id));
     if (!m || m.deleted) throw new Refusal(NO_SUCH_MESSAGE);
     const { readers } = area.readers(m.conversation, username);
-    if (m.from !== username) throw new Refusal(AUTHOR_ONLY);
+    const moderator = moderating && (area.moderates?.(m.conversation, username) ?? false);
+    if (m.from !== username && !moderator) throw new Refusal(AUTHOR_ONLY);
     return { m, readers };
   };
   const reads = (conversation: number, username: string): boolean => {
@@ -182,7 +185,7 @@ export function installMessages(relay: TestRelay, area: PerMemberArea): void {
   });
 
   relay.on(frames.remove, (frame, conn) => {
-    const { m, readers } = ownMessage(frame.id, me(conn));
+    const { m, readers } = ownMessage(frame.id, me(conn), true);
     Object.assign(m, { deleted: true, envelopes: Object.create(null), attachment: null, kind: null });
     fanOut(readers, conn, () => ({ t: pushes.deleted, id: m.id, [idField]: m.conversation, from: m.from }));
     return { id: m.id };

@@ -1,5 +1,6 @@
-import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
 
 export type Frame = { t: string; [field: string]: unknown };
 
@@ -24,6 +25,12 @@ export interface Connection {
 
 export type Handler = (frame: Frame, conn: Connection, relay: TestRelay) => unknown | Promise<unknown>;
 
+/** One area's operations: frame name to handler. */
+export type OperationTable = Record<string, Handler>;
+
+/** A page the relay serves over plain HTTP on its own loopback port, such as the demo checkout. */
+export type HttpHandler = (req: IncomingMessage, res: ServerResponse, path: string) => void | Promise<void>;
+
 /** What a test may do to a request before it is answered. */
 export type Interception = 'drop' | { delayMs: number } | { reply: unknown } | undefined;
 
@@ -46,14 +53,24 @@ export class TestRelay {
   /** The relay's clock; tests replace it to move time. */
   now: () => number = () => Date.now();
   intercept: ((frame: Frame, conn: Connection) => Interception) | null = null;
+  /** Keeps every request frame in `received`; a long demo run turns it off so memory stays flat. */
+  recordFrames = true;
 
+  private http: Server | null = null;
   private server: WebSocketServer | null = null;
   private nextConnId = 1;
   private listeners: Array<(frame: Frame, conn: Connection) => void> = [];
+  private closeListeners: Array<(conn: Connection) => void> = [];
+  private routes: Array<{ method: string; prefix: string; handler: HttpHandler }> = [];
   port = 0;
 
   get url(): string {
     return `ws://127.0.0.1:${this.port}`;
+  }
+
+  /** The same port over HTTP, for the pages the relay serves. */
+  get httpUrl(): string {
+    return `http://127.0.0.1:${this.port}`;
   }
 
   static async start(options: { port?: number; install?: Array<(relay: TestRelay) => void> } = {}): Promise<TestRelay> {
@@ -74,6 +91,39 @@ export class TestRelay {
     return this;
   }
 
+  /** Installs an area's table of operations. */
+  handle(table: OperationTable): this {
+    for (const [t, handler] of Object.entries(table)) this.on(t, handler);
+    return this;
+  }
+
+  /** Puts a handler around the installed one for `t`; an operation nobody installed stays unanswered. */
+  wrap(t: string, around: (inner: Handler) => Handler): this {
+    const inner = this.handlers.get(t);
+    if (inner) this.on(t, around(inner));
+    return this;
+  }
+
+  /** Runs `then` after every successful `t`, with the frame, the socket and the reply. */
+  after(t: string, then: (frame: Frame, conn: Connection, reply: Record<string, unknown>) => void): this {
+    return this.wrap(t, (inner) => async (frame, conn, relay) => {
+      const reply = ((await inner(frame, conn, relay)) ?? {}) as Record<string, unknown>;
+      then(frame, conn, reply);
+      return reply;
+    });
+  }
+
+  /** Calls back when a socket closes, after it has left `connections`. */
+  onClose(listener: (conn: Connection) => void): void {
+    this.closeListeners.push(listener);
+  }
+
+  /** Serves HTTP requests whose path starts with `prefix`. */
+  route(method: 'GET' | 'POST', prefix: string, handler: HttpHandler): this {
+    this.routes.push({ method, prefix, handler });
+    return this;
+  }
+
   /** Calls back for every request frame received (after it is logged). */
   onFrame(listener: (frame: Frame, conn: Connection) => void): () => void {
     this.listeners.push(listener);
@@ -83,23 +133,33 @@ export class TestRelay {
   }
 
   async listen(port = this.port): Promise<void> {
-    const server = new WebSocketServer({ host: '127.0.0.1', port });
+    const http = createServer((req, res) => void this.serve(req, res));
+    const server = new WebSocketServer({ server: http });
     await new Promise<void>((resolve, reject) => {
-      server.once('listening', resolve);
-      server.once('error', reject);
+      http.once('listening', resolve);
+      http.once('error', reject);
+      http.listen(port, '127.0.0.1');
     });
+    this.http = http;
     this.server = server;
-    this.port = (server.address() as AddressInfo).port;
+    this.port = (http.address() as AddressInfo).port;
     server.on('connection', (ws, req) => this.accept(ws, req.socket.remoteAddress ?? ''));
   }
 
   /** Closes every socket and stops listening; state is kept for `restart`. */
   async stop(): Promise<void> {
-    const server = this.server;
+    const { server, http } = this;
     this.server = null;
-    for (const conn of this.connections) conn.ws.terminate();
-    this.connections.clear();
+    this.http = null;
+    for (const conn of [...this.connections]) {
+      conn.ws.terminate();
+      this.dropConnection(conn);
+    }
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (http) {
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    }
   }
 
   async restart(): Promise<void> {
@@ -131,8 +191,31 @@ export class TestRelay {
     const conn: Connection = { id: this.nextConnId++, ws, address, username: null, token: null, deviceId: null };
     this.connections.add(conn);
     ws.on('message', (data) => void this.receive(conn, data));
-    ws.on('close', () => this.connections.delete(conn));
+    ws.on('close', () => this.dropConnection(conn));
     ws.on('error', () => undefined);
+  }
+
+  private dropConnection(conn: Connection): void {
+    if (!this.connections.delete(conn)) return;
+    for (const listener of this.closeListeners) {
+      try {
+        listener(conn);
+      } catch {
+        // one area's bookkeeping must not stop another's
+      }
+    }
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = new URL(req.url ?? '/', 'http://relay.invalid').pathname;
+    const route = this.routes.find((r) => r.method === req.method && path.startsWith(r.prefix));
+    try {
+      if (route) return await route.handler(req, res, path);
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    } catch {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Internal relay error');
+    }
   }
 
   private async receive(conn: Connection, data: RawData): Promise<void> {
@@ -143,7 +226,7 @@ export class TestRelay {
       return;
     }
     if (!frame || typeof frame !== 'object') return;
-    this.received.push({ conn, frame });
+    if (this.recordFrames) this.received.push({ conn, frame });
     for (const listener of this.listeners) listener(frame, conn);
     const id = frame._id;
 

@@ -1,10 +1,9 @@
 import { clampTtl } from '../../app/src/lib/stories';
-import { signedInAccount } from './accounts';
-import { channelsState } from './channels';
-import { groupsState } from './groups';
-import { messagesState } from './messages';
+import { accountsState, signedInAccount } from './accounts';
 import { attachmentFor, attachmentKind, envelopeOf, readEnvelopes, storeAttachment, type Envelopes } from './per-member';
+import { contactsOf, directPartners } from './people';
 import { bare, listedAttachment } from './read';
+import { blockedBetween } from './safety';
 import { Refusal, type Connection, type TestRelay } from './server';
 
 /** A story as the relay keeps it: boxed body per viewer, the audience and the lifetime in plain. */
@@ -35,28 +34,24 @@ export function storiesState(relay: TestRelay): StoriesState {
 
 /**
  * Stories live from one to twenty-four hours on the relay's clock. The audience offered to an
- * author is everyone it shares a direct chat, a group or a channel with.
+ * author is its saved contacts and everyone it has a direct chat with; nobody across a block
+ * in either direction sees the other's stories.
  */
 export function install(relay: TestRelay): void {
   const state = storiesState(relay);
   const me = (conn: Connection): string => signedInAccount(relay, conn).username;
 
-  const contactsOf = (self: string): string[] => {
-    const found = new Set<string>();
-    for (const m of messagesState(relay).messages.values()) {
-      if (m.from === self) found.add(m.to);
-      if (m.to === self) found.add(m.from);
-    }
-    for (const g of groupsState(relay).groups.values()) if (g.members.includes(self)) g.members.forEach((u) => found.add(u));
-    for (const c of channelsState(relay).channels.values()) {
-      if (c.subscribers.includes(self)) c.subscribers.forEach((u) => found.add(u));
-    }
-    found.delete(self);
-    return [...found].sort();
-  };
+  const accounts = accountsState(relay).accounts;
+  /** Someone the author may show a story to: an account, not the author, no block between them. */
+  const reachable = (author: string, username: string): boolean =>
+    username !== author && accounts.has(username) && !blockedBetween(relay, author, username);
+  const audienceOf = (self: string): string[] =>
+    [...new Set([...contactsOf(relay, self), ...directPartners(relay, self)])].filter((u) => reachable(self, u)).sort();
+  const sees = (s: RelayStory, self: string): boolean =>
+    s.expiresAt > relay.now() && s.audience.includes(self) && (s.author === self || !blockedBetween(relay, s.author, self));
   const live = (id: unknown, self: string): RelayStory => {
     const s = state.stories.get(Number(id));
-    if (!s || s.expiresAt <= relay.now() || !s.audience.includes(self)) throw new Refusal(NO_SUCH_STORY);
+    if (!s || !sees(s, self)) throw new Refusal(NO_SUCH_STORY);
     return s;
   };
   const own = (id: unknown, self: string): RelayStory => {
@@ -76,7 +71,7 @@ export function install(relay: TestRelay): void {
     views: s.viewers.length,
   });
 
-  relay.on('story.audience', (_frame, conn) => ({ items: contactsOf(me(conn)) }));
+  relay.on('story.audience', (_frame, conn) => ({ items: audienceOf(me(conn)) }));
 
   relay.on('story.post', (frame, conn) => {
     const author = me(conn);
@@ -85,7 +80,7 @@ export function install(relay: TestRelay): void {
     const audience = [author];
     for (const listed of Array.isArray(frame.audience) ? frame.audience : []) {
       const username = bare(listed);
-      if (username && !audience.includes(username)) audience.push(username);
+      if (reachable(author, username) && !audience.includes(username)) audience.push(username);
     }
     const ts = relay.now();
     const s: RelayStory = {
@@ -107,8 +102,7 @@ export function install(relay: TestRelay): void {
 
   relay.on('story.list', (_frame, conn) => {
     const self = me(conn);
-    const now = relay.now();
-    const items = [...state.stories.values()].filter((s) => s.expiresAt > now && s.audience.includes(self));
+    const items = [...state.stories.values()].filter((s) => sees(s, self));
     return { items: items.map((s) => ({ ...item(s, self), attachment: listedAttachment(attachmentFor(s.attachment, self)) })) };
   });
 

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { accountsState, openSession, readBackup, signedInAccount, type RelayAccount } from './accounts';
+import { accountsState, openSession, ownProfile, readBackup, signedInAccount, type RelayAccount } from './accounts';
 import { filled } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
@@ -34,6 +34,8 @@ interface TransferState {
   handoffs: Map<string, Handoff>;
   /** By the number with blanks, parentheses and hyphens removed. */
   phones: Map<string, PhoneAccount>;
+  /** Stands in for the text message a relay would send with the code; `npm run relay` prints it. */
+  onCodeSent: ((phone: string, code: string) => void) | null;
 }
 
 const ID_RE = /^[A-Za-z0-9_-]{16,64}$/;
@@ -41,13 +43,24 @@ const PHONE_RE = /^\+?[0-9]{7,15}$/;
 const phoneKey = (value: unknown): string => (typeof value === 'string' ? value.replace(/[\s()-]/g, '') : '');
 
 export function transferState(relay: TestRelay): TransferState {
-  return relay.area<TransferState>('transfer', () => ({ handoffs: new Map(), phones: new Map() }));
+  return relay.area<TransferState>('transfer', () => ({ handoffs: new Map(), phones: new Map(), onCodeSent: null }));
+}
+
+/** The code the relay last "sent" to a number and that is still waiting, as the person would read it. */
+export function codeSentTo(relay: TestRelay, phone: string): string | null {
+  return transferState(relay).phones.get(phoneKey(phone))?.code ?? null;
 }
 
 /** Opens a session for the account on this socket, as a sign-in does. */
 function signIn(relay: TestRelay, conn: Connection, account: RelayAccount) {
   const token = openSession(relay, conn, account);
-  return { publicKey: account.publicKey, username: account.username, token, profile: account.profile, hasPassword: account.keyBackup !== null };
+  return {
+    publicKey: account.publicKey,
+    username: account.username,
+    token,
+    profile: ownProfile(relay, account),
+    hasPassword: account.keyBackup !== null,
+  };
 }
 
 /**
@@ -140,8 +153,9 @@ export function install(relay: TestRelay): void {
     if (deviceId) entry.account.deviceIds.add(deviceId);
     entry.code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     entry.codeExpiresAt = relay.now() + PHONE_CODE_MS;
-    // No text messages here: the code comes back in the reply, as a development relay would.
-    return { phone, isNew, code: entry.code, publicKey: entry.account.publicKey };
+    // The code goes only to the number (here: the relay's own console), never into the reply.
+    state.onCodeSent?.(phone, entry.code);
+    return { phone, isNew, publicKey: entry.account.publicKey };
   });
 
   relay.on('phone.verify', (frame, conn) => {

@@ -8,6 +8,8 @@ import { isRecord } from './read-input';
 export const FORMAT = 1;
 const MIN_PASSWORD_LENGTH = 8;
 const WRONG_PASSWORD = 'Wrong app password';
+const PASSWORD_TOO_SHORT = 'App password must be at least 8 characters';
+const NO_APP_PASSWORD = 'No app password is set';
 
 /** The device key sealed under the app password. */
 export interface AppLockFile {
@@ -75,7 +77,7 @@ export class AppLock {
 
   async setPassword(password: unknown): Promise<{ enabled: true }> {
     if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-      throw new ClientError('App password must be at least 8 characters');
+      throw new ClientError(PASSWORD_TOO_SHORT);
     }
     const deviceKey = this.currentDeviceKey();
     if (!deviceKey || deviceKey.byteLength !== DEVICE_KEY_BYTES) throw new ClientError(VAULT_LOCKED);
@@ -87,7 +89,7 @@ export class AppLock {
 
   async open(password: unknown): Promise<Buffer> {
     const record = this.read();
-    if (!record) throw new ClientError('No app password is set');
+    if (!record) throw new ClientError(NO_APP_PASSWORD);
     let text: string;
     try {
       text = await openSecret(record.box, record.nonce, await deriveKey(password as string, record.salt));

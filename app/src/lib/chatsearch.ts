@@ -98,10 +98,48 @@ function cutoffOf(date: unknown, now: number): number | null {
   }
 }
 
-function searchedText(message: SearchableMessage): string {
+/**
+ * How one query is looked for. Lower-casing maps every code point to a single one, except U+0130
+ * (to i and a combining dot); a capital sigma's choice between σ and ς reads its neighbours, but
+ * not across a line break, so a text and a file name can be lower-cased apart. Hence, without
+ * lower-casing: a text that holds the query as it is matches, and one that the probe (the query
+ * under case folding) misses cannot match, unless it holds U+0130 and the query has i or the dot.
+ */
+interface Needle {
+  query: string;
+  /** Null: lower-case the joined text and name for every message. */
+  probe: RegExp | null;
+  dotted: boolean;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const REGEXP_SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
+
+function needleOf(query: string, many: boolean): Needle {
+  // A line break in the query can match across the join; a lone surrogate can match half a pair.
+  const fast = many && !query.includes('\n') && !LONE_SURROGATE.test(query) && query.toLowerCase() === query;
+  return {
+    query,
+    probe: fast ? new RegExp(query.replace(REGEXP_SYNTAX, '\\$&'), 'iu') : null,
+    dotted: query.includes('i') || query.includes('\u0307'),
+  };
+}
+
+function holds(text: string, needle: Needle, probe: RegExp): boolean {
+  if (!probe.test(text)) {
+    if (!needle.dotted || !text.includes('\u0130')) return false;
+  } else if (text.includes(needle.query)) {
+    return true;
+  }
+  return text.toLowerCase().includes(needle.query);
+}
+
+function textMatches(message: SearchableMessage, needle: Needle): boolean {
   const text = typeof message.text === 'string' ? message.text : '';
   const name = message.attachment && typeof message.attachment.name === 'string' ? message.attachment.name : '';
-  return `${text}\n${name}`.toLowerCase();
+  const probe = needle.probe;
+  if (probe === null) return `${text}\n${name}`.toLowerCase().includes(needle.query);
+  return holds(text, needle, probe) || (name !== '' && holds(name, needle, probe));
 }
 
 function kindMatches(kind: SearchKind, message: SearchableMessage, tag: PayloadTag): boolean {
@@ -111,7 +149,13 @@ function kindMatches(kind: SearchKind, message: SearchableMessage, tag: PayloadT
   return kind === 'media' ? MEDIA.has(cls) : cls === kind;
 }
 
-function matchClean(message: SearchableMessage | null | undefined, f: CleanFilter, cutoff: number | null, tag: PayloadTag): boolean {
+function matchClean(
+  message: SearchableMessage | null | undefined,
+  f: CleanFilter,
+  cutoff: number | null,
+  tag: PayloadTag,
+  needle: Needle,
+): boolean {
   if (!message || typeof message !== 'object' || message.deleted) return false;
   if (f.from === 'me' && !message.mine) return false;
   if (f.from === 'them' && message.mine) return false;
@@ -119,13 +163,13 @@ function matchClean(message: SearchableMessage | null | undefined, f: CleanFilte
     const ts = isFiniteNumber(message.ts) ? message.ts : 0;
     if (ts < cutoff) return false;
   }
-  if (f.query !== '' && !searchedText(message).includes(f.query)) return false;
+  if (f.query !== '' && !textMatches(message, needle)) return false;
   return kindMatches(f.kind, message, tag);
 }
 
 export function matches(message: SearchableMessage | null | undefined, filter?: SearchFilter | null, tag?: PayloadTag): boolean {
   const f = normalize(filter);
-  return matchClean(message, f, cutoffOf(f.date, f.now ?? Date.now()), tag);
+  return matchClean(message, f, cutoffOf(f.date, f.now ?? Date.now()), tag, needleOf(f.query, false));
 }
 
 export function search<M extends SearchableMessage>(
@@ -138,7 +182,8 @@ export function search<M extends SearchableMessage>(
   // One clock reading for the whole search, so every message is measured from the same moment.
   const cutoff = cutoffOf(f.date, f.now ?? Date.now());
   const tagFn = typeof tagOf === 'function' ? tagOf : null;
-  return messages.filter((m) => matchClean(m, f, cutoff, tagFn ? tagFn(m) : null));
+  const needle = needleOf(f.query, messages.length > 1);
+  return messages.filter((m) => matchClean(m, f, cutoff, tagFn ? tagFn(m) : null, needle));
 }
 
 export function counts<M extends SearchableMessage>(

@@ -1,124 +1,66 @@
-import { join } from 'node:path';
-import type WebSocket from 'ws';
-import { AppLock } from './app-lock';
-import { LocalStore } from './local-store';
-import { addressOps, DEFAULT_SERVER, manifestVersion, type AddressOps } from './client/address';
-import { connectionOps, RECONNECT_BASE_MS, type ConnectionOps, type PendingRequest } from './client/connection';
-import { pushOps, type PushOps } from './client/pushes';
-import { peerOps, type PeerOps } from './client/peers';
-import { messageOps, type MessageOps } from './client/messages';
-import { groupOps, type GroupOps } from './client/groups';
-import { channelOps, type ChannelOps } from './client/channels';
-import { storyOps, type StoryOps } from './client/stories';
-import { searchOps, type SearchOps } from './client/search';
-import { sessionOps, type SessionOps } from './client/session';
-import { accountOps, type AccountOps } from './client/accounts';
-import { keyOps, type KeyOps } from './client/keys';
-import { deviceOps, type DeviceOps } from './client/device';
-import { keyBackupOps, type KeyBackupOps } from './client/key-backup';
-import { appPasswordOps, type AppPasswordOps } from './client/app-password';
-import { callOps, type CallOps } from './client/calls';
-import { walletOps, type WalletOps } from './client/wallet';
-import { profileOps, type ProfileOps } from './client/profile';
-import { chatOps, type ChatOps } from './client/chats';
-import { adminOps, type AdminOps } from './client/admin';
-import { notesOps, type NotesOps } from './client/notes';
-import { transferOps, type TransferOps } from './client/transfer';
-import { phoneOps, type PhoneOps, type PendingPhone } from './client/phone';
-import { SerialQueue } from './client/queue';
-import { removeStaleTemps } from './client/files';
-import type { ClientEvent, ClientOptions } from './client/types';
+import { buildAreas, fileAreas, type ClientAreas } from './client/areas';
+import { HOST_OPERATIONS, PAGE_OPERATIONS, type HostOperation, type MethodName, type Operations, type PageOperation, type Route } from './client/surface';
+import type { QrScanner } from './client/transfer';
+import type { ClientOptions } from './client/types';
 
 export type { ClientEvent, ClientOptions, RelayFrame } from './client/types';
+export type { HostOperation, PageOperation } from './client/surface';
 
 /**
- * The one object of the host process that talks to the relay and holds the keys. Its
- * operations live in the modules under ./client, one per area, and are assembled onto the
- * prototype below; every field they share is declared here.
+ * The one object of the host process that talks to the relay and holds the keys. Its state
+ * lives in the areas under ./client, each the owner of its own fields. The class is their
+ * public surface and nothing more: one method per operation of the two tables in
+ * ./client/surface (the page's, which the bridge reaches, and the host's), each passing its
+ * arguments to the area method the table names.
  */
 export class KorvaneClient {
-  readonly file: string;
-  readonly accountsFile: string;
-  readonly deviceKeyFile: string;
-  readonly deviceIdFile: string;
-  readonly serverFile: string;
-
-  localStore: LocalStore;
-  deviceKey: Buffer | null = null;
-  appLock: AppLock;
-  onEvent: (event: ClientEvent) => void;
-  /** Direct-message pushes and the pushes about those messages, in relay order. */
-  incoming = new SerialQueue();
-  /** Group and channel pushes, in relay order. */
-  conversationPushes = new SerialQueue();
-  /** Message pushes already delivered, so a resent one gives no second event. */
-  deliveredMessages = new Set<string>();
-  ws: WebSocket | null = null;
-  serverUrl: string;
-  appVersion: string;
-  username: string | null = null;
-  secretKey: string | null = null;
-  publicKey: string | null = null;
-  token: string | null = null;
-  profile: Record<string, unknown> | null = null;
-  pending = new Map<number, PendingRequest>();
-  reqSeq = 0;
-  peerKeys = new Map<string, string>();
-  peerProfiles = new Map<string, Record<string, unknown>>();
-  peerPresence = new Map<string, boolean>();
-  supportReplies = new SerialQueue();
-  lastAdminReports: unknown[] = [];
-  reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  reconnectDelay = RECONNECT_BASE_MS;
-  intentionalClose = false;
-  resumePromise?: Promise<void>;
-  /** Callers waiting for the next opening's resume to finish. */
-  resumeWaiters: Array<() => void> = [];
-  qrScanner?: () => string | Promise<string>;
-  pendingPhone?: PendingPhone;
-  achievements?: unknown;
-  /** Completes the connect call waiting on the current socket's handshake. */
-  settleConnect: (() => void) | null = null;
+  readonly #a: ClientAreas;
 
   constructor(options: ClientOptions) {
-    const dir = options.userDataDir;
-    this.file = join(dir, 'korvane-identity.json');
-    this.accountsFile = join(dir, 'korvane-accounts.json');
-    this.deviceKeyFile = join(dir, 'korvane-device.key');
-    this.deviceIdFile = join(dir, 'korvane-device-id');
-    this.serverFile = join(dir, 'korvane-server.json');
-    removeStaleTemps(dir);
-
-    this.localStore = new LocalStore(dir);
-    this.appLock = new AppLock(dir, () => this.readDeviceKey());
-    this.onEvent = options.onEvent;
-    this.serverUrl = this.readServerUrl() ?? DEFAULT_SERVER;
-    this.appVersion = options.appVersion || process.env.KORVANE_CLIENT_VERSION || manifestVersion();
+    this.#a = buildAreas(options);
+    fileAreas(this, this.#a);
   }
 
-  /** A snapshot for the page, without contacting the relay. */
-  status() {
-    const identity = this.readIdentity();
-    const record = this.keyRecordFor(this.username) ?? identity;
-    return {
-      online: !!this.ws && this.ws.readyState === 1,
-      username: this.username,
-      publicKey: this.publicKey,
-      profile: this.profile,
-      unlocked: !!this.secretKey,
-      serverUrl: this.serverUrl,
-      serverLocked: true,
-      accounts: this.listAccounts(),
-      hasStoredIdentity: identity !== null,
-      hasPassword: identity?.hasPassword === true,
-      needsPassword: this.unlockNeedsPassword(record),
-      appLock: this.appLock.status(),
-    };
+  static {
+    for (const table of [PAGE_OPERATIONS, HOST_OPERATIONS]) {
+      for (const [operation, [area, method]] of Object.entries(table) as [string, Route][]) {
+        const served = function (this: KorvaneClient, ...args: unknown[]): unknown {
+          const owner = this.#a[area] as unknown as Record<string, (...args: unknown[]) => unknown>;
+          return owner[method](...args);
+        };
+        Object.defineProperty(served, 'name', { value: operation });
+        Object.defineProperty(KorvaneClient.prototype, operation, { value: served, writable: true, configurable: true });
+      }
+    }
+  }
+
+  /** The device key in memory, for the client that replaces this one. */
+  get deviceKey(): Buffer | null {
+    return this.#a.device.inMemory;
+  }
+
+  get publicKey(): string | null {
+    return this.#a.session.publicKey;
+  }
+
+  /** Where QR text comes from; the host sets it to the clipboard. */
+  get qrScanner(): QrScanner | undefined {
+    return this.#a.transfer.qrScanner;
+  }
+  set qrScanner(scanner: QrScanner | undefined) {
+    this.#a.transfer.qrScanner = scanner;
   }
 }
 
-export interface KorvaneClient extends ConnectionOps, AddressOps, PushOps, PeerOps, MessageOps, GroupOps, ChannelOps, StoryOps, SearchOps, SessionOps, AccountOps, KeyOps, DeviceOps, KeyBackupOps, AppPasswordOps, CallOps, WalletOps, ProfileOps, ChatOps, AdminOps, NotesOps, TransferOps, PhoneOps {}
+export interface KorvaneClient extends Operations<typeof PAGE_OPERATIONS>, Operations<typeof HOST_OPERATIONS> {}
 
-for (const ops of [connectionOps, addressOps, pushOps, peerOps, messageOps, groupOps, channelOps, storyOps, searchOps, sessionOps, accountOps, keyOps, deviceOps, keyBackupOps, appPasswordOps, callOps, walletOps, profileOps, chatOps, adminOps, notesOps, transferOps, phoneOps]) {
-  Object.assign(KorvaneClient.prototype, ops);
-}
+type Assert<T extends true> = T;
+/** Compiles only while the class's methods are exactly the page's and the host's operations. */
+export type SurfaceIsExact = Assert<
+  [Exclude<MethodName<KorvaneClient>, PageOperation | HostOperation>, Exclude<PageOperation | HostOperation, MethodName<KorvaneClient>>] extends [
+    never,
+    never,
+  ]
+    ? true
+    : false
+>;

@@ -27,6 +27,8 @@ const MESSAGE_FAILED = 'Message could not be authenticated';
 const ATTACHMENT_FAILED = 'Attachment could not be authenticated';
 const INVALID_PUBLIC_KEY = 'Invalid public key';
 const INVALID_SECRET_KEY = 'Invalid secret key';
+const PASSWORD_REQUIRED = 'Password is required';
+const SALT_REQUIRED = 'Salt is required';
 const SAFETY_GROUPS = 12;
 
 // sodium-native initialises libsodium as it loads, so there is nothing left to wait for;
@@ -45,8 +47,8 @@ export function makeSalt(): string {
 /** scrypt over the UTF-8 password and the UTF-8 bytes of the salt's text (never its decoded bytes). */
 export function deriveKey(password: string | null | undefined, salt: string | null | undefined): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    if (typeof password !== 'string' || password === '') return reject(new Error('Password is required'));
-    if (typeof salt !== 'string' || salt === '') return reject(new Error('Salt is required'));
+    if (typeof password !== 'string' || password === '') return reject(new Error(PASSWORD_REQUIRED));
+    if (typeof salt !== 'string' || salt === '') return reject(new Error(SALT_REQUIRED));
     const { N, r, p, keyLength } = SCRYPT;
     scrypt(Buffer.from(password, 'utf8'), Buffer.from(salt, 'utf8'), keyLength, { N, r, p }, (error, key) =>
       error ? reject(error) : resolve(key),

@@ -47,14 +47,63 @@ export function searchAcross<M extends SearchableMessage>(
   const clean = normalize(filter);
   const f = { ...clean, now: clean.now ?? Date.now() };
 
-  const hits: SearchHit<M>[] = [];
+  const found: M[] = [];
+  const foundIn: number[] = [];
+  const titles: string[] = [];
+  const keys: string[] = [];
   for (const conv of conversations) {
     if (!conv || typeof conv.key !== 'string' || !Array.isArray(conv.messages)) continue;
-    const title = typeof conv.title === 'string' && conv.title !== '' ? conv.title : conv.key;
-    for (const message of search(conv.messages, f, extrasOf)) hits.push({ chatKey: conv.key, title, message });
+    const at = keys.length;
+    keys.push(conv.key);
+    titles.push(typeof conv.title === 'string' && conv.title !== '' ? conv.title : conv.key);
+    for (const message of search(conv.messages, f, extrasOf)) {
+      found.push(message);
+      foundIn.push(at);
+    }
   }
-  // Array sort is stable: equal times keep conversation order, then message order.
-  return hits.sort((a, b) => tsOf(b.message) - tsOf(a.message)).slice(0, limit);
+  const kept = newestFirst(found, limit);
+  return kept.map((i) => ({ chatKey: keys[foundIn[i]], title: titles[foundIn[i]], message: found[i] }));
+}
+
+/**
+ * Indices of the `limit` newest messages, newest first; equal times keep the order given, as a
+ * stable sort of the whole list would. Only the kept few are sorted.
+ */
+function newestFirst(messages: readonly SearchableMessage[], limit: number): number[] {
+  const times = new Float64Array(messages.length);
+  for (let i = 0; i < messages.length; i++) times[i] = tsOf(messages[i]);
+  let kept: number[] = [];
+  if (messages.length <= limit) {
+    for (let i = 0; i < messages.length; i++) kept.push(i);
+  } else {
+    // Every time after the limit-th greatest is left out, and of those equal to it only the
+    // first few in order fit.
+    const cut = greatest(times, limit);
+    let room = limit;
+    for (const t of times) if (t > cut) room--;
+    for (let i = 0; i < times.length; i++) if (times[i] > cut || (times[i] === cut && room-- > 0)) kept.push(i);
+  }
+  return kept.sort((a, b) => times[b] - times[a] || a - b);
+}
+
+/** The k-th greatest of the values (1 ≤ k ≤ length), through a min-heap of the k greatest so far. */
+function greatest(values: Float64Array, k: number): number {
+  const heap = values.slice(0, k).sort();
+  for (let i = k; i < values.length; i++) {
+    const v = values[i];
+    if (v <= heap[0]) continue;
+    let at = 0;
+    for (;;) {
+      const left = 2 * at + 1;
+      if (left >= k) break;
+      const child = left + 1 < k && heap[left + 1] < heap[left] ? left + 1 : left;
+      if (heap[child] >= v) break;
+      heap[at] = heap[child];
+      at = child;
+    }
+    heap[at] = v;
+  }
+  return heap[0];
 }
 
 export function groupByChat<M extends SearchableMessage>(hits: readonly (SearchHit<M> | null | undefined)[] | null | undefined): ChatGroup<M>[] {

@@ -1,14 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { KorvaneClient } from '../client';
 import { isRecord } from '../read-input';
+import { ClientError } from './errors';
 import { readStoredJson, removeFile, writePrivateFile } from './files';
+
+export const ADDRESS_LOCKED = 'Server address can only be changed by an administrator';
 
 /** Host names ending with this belonged to a retired development sandbox; never dial them. */
 const LEGACY_DOMAIN = 'sandbox.korvane.dev';
 const MAX_ANNOUNCED_LENGTH = 300;
 const LAST_RESORT_SERVER = 'ws://127.0.0.1:8787';
+export const SERVER_FILE = 'korvane-server.json';
 
 /**
  * The application folder holds the manifest and the built-in default relay file. From source it
@@ -115,47 +118,76 @@ function acceptableStored(url: unknown): url is string {
 const isControlledServer = (value: unknown): value is { server: string } =>
   isRecord(value) && value.controlled === true && acceptableStored(value.server);
 
-export const addressOps = {
-  readServerUrl(this: KorvaneClient): string | null {
-    // Missing or unreadable: the default applies.
-    const stored = readStoredJson(this.serverFile, isControlledServer);
-    return stored.state === 'ok' ? stored.value.server : null;
-  },
+/** The relay address in use: the one the relay last announced (kept in a file), or the default. */
+export interface AddressView {
+  readonly url: string;
+}
 
-  writeServerUrl(this: KorvaneClient, url: string): void {
+/**
+ * Owns the address the connection dials and its file. Only the connection changes it: when a
+ * caller names a loopback address in a source run, and when the relay announces or withdraws one.
+ */
+export class RelayAddress implements AddressView {
+  readonly file: string;
+  #url: string;
+
+  constructor(userDataDir: string) {
+    this.file = join(userDataDir, SERVER_FILE);
+    this.#url = this.readStored() ?? DEFAULT_SERVER;
+  }
+
+  get url(): string {
+    return this.#url;
+  }
+
+  /** Dials `url` from now on; the file is not touched. */
+  use(url: string): void {
+    this.#url = url;
+  }
+
+  /** The stored announced address; missing or unreadable, the default applies. */
+  readStored(): string | null {
+    const stored = readStoredJson(this.file, isControlledServer);
+    return stored.state === 'ok' ? stored.value.server : null;
+  }
+
+  store(url: string): void {
     if (!url || isLegacyServer(url) || refusedWhenInstalled(url)) return;
     try {
-      writePrivateFile(this.serverFile, JSON.stringify({ server: url, controlled: true }));
+      writePrivateFile(this.file, JSON.stringify({ server: url, controlled: true }));
     } catch {
       // best effort: the next start falls back to the default
     }
-  },
+  }
 
-  applyServerConfig(this: KorvaneClient, url: unknown): void {
-    if (!isWellFormedServer(url) || url.length > MAX_ANNOUNCED_LENGTH || !acceptableStored(url)) return;
-    const changed = url !== this.serverUrl;
-    this.writeServerUrl(url);
-    this.serverUrl = url;
-    if (changed) this.moveToServer(url);
-  },
+  /** The address a connect names, adopted and stored; true when it is another than the one in use. */
+  choose(requested: string | undefined): boolean {
+    const target = requested ?? this.#url;
+    if (target === this.#url) return false;
+    if (PACKAGED || !isLoopbackServer(target)) throw new ClientError(ADDRESS_LOCKED);
+    this.#url = target;
+    this.store(target);
+    return true;
+  }
 
-  clearServerUrl(this: KorvaneClient): void {
+  /** An address the relay announced, stored and adopted when acceptable; true when the address in use changed. */
+  announce(url: unknown): boolean {
+    if (!isWellFormedServer(url) || url.length > MAX_ANNOUNCED_LENGTH || !acceptableStored(url)) return false;
+    const changed = url !== this.#url;
+    this.store(url);
+    this.#url = url;
+    return changed;
+  }
+
+  /** The relay withdrew its announcement: back to the default; true when the address in use changed. */
+  withdraw(): boolean {
     try {
-      removeFile(this.serverFile);
+      removeFile(this.file);
     } catch {
       // a file we can't delete is ignored at the next start only if invalid; nothing more to do
     }
-    const changed = this.serverUrl !== DEFAULT_SERVER;
-    this.serverUrl = DEFAULT_SERVER;
-    if (changed) this.moveToServer('');
-  },
-
-  /** Announces the move, then re-dials: without the teardown connect would keep the old socket. */
-  moveToServer(this: KorvaneClient, announced: string): void {
-    this.emit({ type: 'server.changed', url: announced });
-    this.teardownSocket();
-    this.connect().catch(() => undefined);
-  },
-};
-
-export type AddressOps = typeof addressOps;
+    const changed = this.#url !== DEFAULT_SERVER;
+    this.#url = DEFAULT_SERVER;
+    return changed;
+  }
+}

@@ -1,9 +1,16 @@
-import type { KorvaneClient } from '../client';
 import { encryptMessage } from '../crypto';
-import { requireSecretKey } from './decrypt';
+import { asText, listOf, member } from './args';
+import type { Requester } from './connection';
 import { ClientError } from './errors';
-import { listOf, member, thin } from './thin';
+import type { PeerDirectory } from './peers';
+import { requireSecretKey, type SessionView } from './session-state';
+import { thin } from './thin';
 import type { RelayFrame } from './types';
+
+export const BAD_REPORT_ID = 'Bad report id';
+export const ENTER_A_REPLY = 'Enter a reply';
+export const NO_SUCH_REPORT = 'No such report';
+export const UNKNOWN_REPORT_ACTION = 'Unknown report action';
 
 const ADMIN_ACTION_FIELDS = [
   'action',
@@ -27,9 +34,34 @@ function findReport(reports: unknown[], id: number): unknown {
   return reports.find((report) => Number(member(report, 'id')) === id);
 }
 
+export interface AdministrationDeps {
+  relay: Requester;
+  session: SessionView;
+  peers: PeerDirectory;
+}
+
 // The relay alone decides who is an administrator and refuses everyone else.
-export const adminOps = {
-  adminOverview: thin({
+export class Administration {
+  readonly relay: Requester;
+  readonly #d: AdministrationDeps;
+  /** The report list last fetched, so that a reply to a report can find its reporter. */
+  #lastReports: unknown[] = [];
+
+  constructor(deps: AdministrationDeps) {
+    this.relay = deps.relay;
+    this.#d = deps;
+  }
+
+  get lastReports(): readonly unknown[] {
+    return this.#lastReports;
+  }
+
+  /** The list replies look in, as if just fetched: a seam for tests. */
+  keepReports(items: unknown[]): void {
+    this.#lastReports = items;
+  }
+
+  readonly adminOverview = thin({
     t: 'admin.overview',
     read: (r) => ({
       stats: r.stats,
@@ -38,60 +70,57 @@ export const adminOps = {
       log: r.log ?? [],
       server: r.server ?? { url: '', minVersion: '' },
     }),
-  }),
-  adminUsers: thin({ t: 'admin.users', read: (r) => r.items ?? [] }),
-  adminDevices: thin({
+  });
+  readonly adminUsers = thin({ t: 'admin.users', read: (r) => r.items ?? [] });
+  readonly adminDevices = thin({
     t: 'admin.devices',
     read: (r) => ({ items: r.items ?? [], perDevice: r.perDevice, perDevicePremium: r.perDevicePremium }),
-  }),
-  adminStats: thin({ t: 'admin.stats', read: (r) => ({ stats: r.stats ?? {}, top: r.top ?? [] }) }),
-  adminAchievements: thin({
+  });
+  readonly adminStats = thin({ t: 'admin.stats', read: (r) => ({ stats: r.stats ?? {}, top: r.top ?? [] }) });
+  readonly adminAchievements = thin({
     t: 'admin.achievements',
     read: (r) => ({ items: r.items ?? [], catalogue: r.catalogue ?? [] }),
-  }),
-  adminChannels: thin({ t: 'admin.channels', read: (r) => r.items ?? [] }),
+  });
+  readonly adminChannels = thin({ t: 'admin.channels', read: (r) => r.items ?? [] });
 
   /** Also kept, so that a reply to a report can find its reporter. */
-  async adminReports(this: KorvaneClient): Promise<{ items: unknown[] }> {
-    const items = listOf((await this.request({ t: 'admin.reports' })).items);
-    this.lastAdminReports = items;
+  async adminReports(): Promise<{ items: unknown[] }> {
+    const items = listOf((await this.relay.request({ t: 'admin.reports' })).items);
+    this.#lastReports = items;
     return { items };
-  },
+  }
 
   /** A moderator's reply is boxed for the reporter on this device; the relay never sees the words. */
-  async adminReportAction(
-    this: KorvaneClient,
-    fields?: { id?: unknown; action?: unknown; text?: unknown; minutes?: unknown },
-  ): Promise<{ ok: true }> {
-    requireSecretKey(this);
+  async adminReportAction(fields?: unknown): Promise<{ ok: true }> {
+    requireSecretKey(this.#d.session);
     const id = Number(member(fields, 'id'));
-    if (!Number.isSafeInteger(id) || id <= 0) throw new ClientError('Bad report id');
+    if (!Number.isSafeInteger(id) || id <= 0) throw new ClientError(BAD_REPORT_ID);
     const action = member(fields, 'action');
     const frame: RelayFrame = { t: 'report.action', id, action };
 
     if (action === 'reply') {
-      const text = member(fields, 'text');
-      if (typeof text !== 'string' || !text.trim()) throw new ClientError('Enter a reply');
-      let report = findReport(this.lastAdminReports, id);
+      const text = asText(member(fields, 'text'));
+      if (!text.trim()) throw new ClientError(ENTER_A_REPLY);
+      let report = findReport(this.#lastReports, id);
       if (!report) report = findReport((await this.adminReports()).items, id);
       const reporter = member(report, 'reporter');
-      if (!reporter) throw new ClientError('No such report');
-      const publicKey = await this.ensurePeerKey(reporter);
+      if (!reporter) throw new ClientError(NO_SUCH_REPORT);
+      const publicKey = await this.#d.peers.ensurePeerKey(reporter);
       // The vault may have been locked while the lookups ran.
-      const envelope = await encryptMessage(text, publicKey, requireSecretKey(this));
-      Object.assign(frame, { box: envelope.box, nonce: envelope.nonce, fromPublicKey: this.publicKey });
+      const envelope = await encryptMessage(text, publicKey, requireSecretKey(this.#d.session));
+      Object.assign(frame, { box: envelope.box, nonce: envelope.nonce, fromPublicKey: this.#d.session.publicKey });
     } else if (action === 'ban') {
       const minutes = member(fields, 'minutes');
       if (minutes !== undefined && minutes !== null && minutes !== '') frame.minutes = minutes;
     } else if (action !== 'dm') {
-      throw new ClientError('Unknown report action');
+      throw new ClientError(UNKNOWN_REPORT_ACTION);
     }
 
-    await this.request(frame);
+    await this.relay.request(frame);
     return { ok: true };
-  },
+  }
 
-  adminAction: thin({
+  readonly adminAction = thin({
     t: 'admin.action',
     fields: ADMIN_ACTION_FIELDS,
     read: (r) => ({
@@ -103,7 +132,5 @@ export const adminOps = {
       premium: r.premium,
       server: r.server,
     }),
-  }),
-};
-
-export type AdminOps = typeof adminOps;
+  });
+}

@@ -1,7 +1,10 @@
-import { conversationOps } from './per-member';
-import { listOf, nothing, thin } from './thin';
+import { listOf } from './args';
+import type { Requester } from './connection';
+import type { ConversationFrames } from './per-member';
+import { nothing, thin } from './thin';
 
-const channel = conversationOps({
+/** The frames and events of its messages, which a `Conversation` sends and opens. */
+export const CHANNEL_POSTS: ConversationFrames = {
   idField: 'channelId',
   send: 'channel.post',
   history: 'channel.history',
@@ -10,27 +13,20 @@ const channel = conversationOps({
   message: 'channel.message',
   queued: 'channel.queued',
   edited: 'channel.edited',
-});
+};
 
 // A post is boxed once per subscriber the page lists; someone who subscribes later has no copy
 // of the older posts. Who may post is the relay's decision.
-export const channelOps = {
-  sendChannelPost: channel.send,
-  channelHistory: channel.history,
-  receiveChannelMessage: channel.receive,
-  receiveChannelEdit: channel.receiveEdit,
-  editChannelMessage: channel.edit,
-  openChannelAttachment: channel.openAttachment,
-  deleteChannelMessage: thin({ t: 'channel.message.delete', fields: ['id'], read: (r) => ({ id: r.id }) }),
+export class Channels {
+  constructor(readonly relay: Requester) {}
 
-  createChannel: thin({ t: 'channel.create', fields: ['name', 'description', 'handle'], read: (r) => r.channel }),
-  listChannels: thin({ t: 'channel.list', read: (r) => listOf(r.items) }),
-  discoverChannels: thin({ t: 'channel.discover', read: (r) => listOf(r.items) }),
-  channelInfo: thin({ t: 'channel.info', fields: ['channelId', 'handle'], read: (r) => r.channel }),
-  joinChannel: thin({ t: 'channel.join', fields: ['channelId', 'handle'], read: (r) => r.channel }),
-  leaveChannel: thin({ t: 'channel.leave', fields: ['channelId'], read: nothing }),
-  editChannel: thin({ t: 'channel.edit', fields: ['channelId', 'name', 'description', 'handle'], read: (r) => r.channel }),
-  deleteChannel: thin({ t: 'channel.delete', fields: ['channelId'], read: nothing }),
-};
-
-export type ChannelOps = typeof channelOps;
+  readonly deleteChannelMessage = thin({ t: 'channel.message.delete', fields: ['id'], read: (r) => ({ id: r.id }) });
+  readonly createChannel = thin({ t: 'channel.create', fields: ['name', 'description', 'handle'], read: (r) => r.channel });
+  readonly listChannels = thin({ t: 'channel.list', read: (r) => listOf(r.items) });
+  readonly discoverChannels = thin({ t: 'channel.discover', read: (r) => listOf(r.items) });
+  readonly channelInfo = thin({ t: 'channel.info', fields: ['channelId', 'handle'], read: (r) => r.channel });
+  readonly joinChannel = thin({ t: 'channel.join', fields: ['channelId', 'handle'], read: (r) => r.channel });
+  readonly leaveChannel = thin({ t: 'channel.leave', fields: ['channelId'], read: nothing });
+  readonly editChannel = thin({ t: 'channel.edit', fields: ['channelId', 'name', 'description', 'handle'], read: (r) => r.channel });
+  readonly deleteChannel = thin({ t: 'channel.delete', fields: ['channelId'], read: nothing });
+}

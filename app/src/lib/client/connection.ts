@@ -1,9 +1,14 @@
 import WebSocket from 'ws';
-import type { KorvaneClient } from '../client';
-import { ClientError, CONNECTION_CLOSED } from './errors';
 import { ATTACHMENT_LIMITS } from '../money';
-import { isLoopbackServer, PACKAGED } from './address';
-import type { ClientEvent, RelayFrame } from './types';
+import type { RelayAddress } from './address';
+import { ClientError, CONNECTION_CLOSED } from './errors';
+import type { SessionView } from './session-state';
+import type { EventSink, RelayFrame } from './types';
+
+export const NO_REPLY = 'Server did not respond';
+export const REQUEST_FAILED = 'Request failed';
+export const noConnection = (url: string): string =>
+  `No connection to the server (${url}). Check the server address and that the relay is running.`;
 
 export const REPLY_TIMEOUT_MS = 15_000;
 
@@ -21,7 +26,31 @@ export const RECONNECT_MAX_MS = 30_000;
 /** How long an unanswered send waits for the connection to come back before it is reported failed. */
 export const UNANSWERED_WAIT_MS = 60_000;
 
-export interface PendingRequest {
+/** What most areas need of the connection: one request, one reply. */
+export interface Requester {
+  request(frame: RelayFrame): Promise<RelayFrame>;
+}
+
+/** What the sign-in and sending areas need besides. */
+export interface Relay extends Requester {
+  /** The socket in use, compared by identity: a step that waited checks that it is still the same. */
+  readonly socket: object | null;
+  /** Set by `disconnect`, cleared by `connect`. */
+  readonly closedOnPurpose: boolean;
+  connect(serverUrl?: string): Promise<void>;
+  disconnect(): void;
+  afterNextResume(withinMs: number): Promise<boolean>;
+}
+
+/** What the connection calls back into. */
+export interface ConnectionHooks {
+  /** Runs after every opening; a connect completes once it has. */
+  resume(): Promise<void>;
+  /** Every frame that answers no waiting request. */
+  push(frame: RelayFrame): void;
+}
+
+interface PendingRequest {
   resolve: (reply: RelayFrame) => void;
   reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
@@ -29,185 +58,156 @@ export interface PendingRequest {
 
 const noop = (): void => undefined;
 
-export const connectionOps = {
-  async connect(this: KorvaneClient, serverUrl?: string): Promise<void> {
-    const target = serverUrl ?? this.serverUrl;
-    const changed = target !== this.serverUrl;
-    if (changed) {
-      if (PACKAGED || !isLoopbackServer(target)) {
-        throw new ClientError('Server address can only be changed by an administrator');
-      }
-      this.serverUrl = target;
-      this.writeServerUrl(target);
-    }
-    this.intentionalClose = false;
+/**
+ * Owns the relay socket and everything that lives with it: the requests awaiting a reply, the
+ * request numbers, the reconnect schedule and the resume that follows each opening.
+ */
+export class Connection implements Relay {
+  readonly appVersion: string;
+  readonly #address: RelayAddress;
+  readonly #emit: EventSink;
+  readonly #hooks: ConnectionHooks;
+  #ws: WebSocket | null = null;
+  readonly #pending = new Map<number, PendingRequest>();
+  /** The last request number used; never reset, reconnections included. */
+  #reqSeq = 0;
+  #reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  #reconnectDelay = RECONNECT_BASE_MS;
+  #intentionalClose = false;
+  #resumePromise?: Promise<void>;
+  /** Callers waiting for the next opening's resume to finish. */
+  #resumeWaiters: Array<() => void> = [];
+  /** Completes the connect call waiting on the current socket's handshake. */
+  #settleConnect: (() => void) | null = null;
 
-    if (!changed && this.ws && this.ws.readyState === WebSocket.OPEN) {
-      await this.resumePromise;
+  constructor(address: RelayAddress, appVersion: string, emit: EventSink, hooks: ConnectionHooks) {
+    this.#address = address;
+    this.appVersion = appVersion;
+    this.#emit = emit;
+    this.#hooks = hooks;
+  }
+
+  get socket(): object | null {
+    return this.#ws;
+  }
+
+  get online(): boolean {
+    return !!this.#ws && this.#ws.readyState === WebSocket.OPEN;
+  }
+
+  get closedOnPurpose(): boolean {
+    return this.#intentionalClose;
+  }
+
+  /** How many requests await a reply. */
+  get waiting(): number {
+    return this.#pending.size;
+  }
+
+  get reconnectScheduled(): boolean {
+    return this.#reconnectTimer !== null;
+  }
+
+  get reconnectDelay(): number {
+    return this.#reconnectDelay;
+  }
+
+  async connect(serverUrl?: string): Promise<void> {
+    const changed = this.#address.choose(serverUrl);
+    this.#intentionalClose = false;
+
+    if (!changed && this.online) {
+      await this.#resumePromise;
       return;
     }
 
-    this.teardownSocket();
-    const ws = new WebSocket(this.serverUrl, { maxPayload: MAX_FRAME_BYTES });
+    this.#teardown();
+    const ws = new WebSocket(this.#address.url, { maxPayload: MAX_FRAME_BYTES });
     await new Promise<void>((resolve) => {
       let settled = false;
       const settle = (): void => {
         if (settled) return;
         settled = true;
-        if (this.settleConnect === settle) this.settleConnect = null;
+        if (this.#settleConnect === settle) this.#settleConnect = null;
         resolve();
       };
-      this.ws = ws;
-      this.settleConnect = settle;
+      this.#ws = ws;
+      this.#settleConnect = settle;
 
       ws.on('open', () => {
-        this.reconnectDelay = RECONNECT_BASE_MS;
-        this.emit({ type: 'connection', state: 'online' });
+        this.#reconnectDelay = RECONNECT_BASE_MS;
+        this.#emit({ type: 'connection', state: 'online' });
         const resume = Promise.resolve()
-          .then(() => this.autoResume())
+          .then(() => this.#hooks.resume())
           .catch(noop);
-        this.resumePromise = resume;
+        this.#resumePromise = resume;
         resume.then(() => {
           settle();
-          if (this.ws !== ws) return;
-          for (const waiter of this.resumeWaiters.splice(0)) waiter();
+          if (this.#ws !== ws) return;
+          for (const waiter of this.#resumeWaiters.splice(0)) waiter();
         });
       });
       ws.on('message', (data) => {
-        if (this.ws === ws) this.handleMessage(data);
+        if (this.#ws === ws) this.handleMessage(data);
       });
       ws.on('error', settle);
       ws.on('close', () => {
         settle();
-        if (this.ws !== ws) return;
-        this.emit({ type: 'connection', state: 'offline' });
-        this.scheduleReconnect();
+        if (this.#ws !== ws) return;
+        this.#emit({ type: 'connection', state: 'offline' });
+        this.#scheduleReconnect();
       });
     });
-  },
+  }
 
-  /** Completes with true once a socket has opened and its resume has run, or with false after `withinMs`. */
-  afterNextResume(this: KorvaneClient, withinMs: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const waiter = (): void => {
-        clearTimeout(timer);
-        resolve(true);
-      };
-      const timer = setTimeout(() => {
-        this.resumeWaiters = this.resumeWaiters.filter((other) => other !== waiter);
-        resolve(false);
-      }, withinMs);
-      this.resumeWaiters.push(waiter);
-    });
-  },
+  disconnect(): void {
+    this.#intentionalClose = true;
+    this.#teardown();
+    this.#emit({ type: 'connection', state: 'offline' });
+  }
 
-  /**
-   * A request whose socket closed before its reply may still have been carried out. After the
-   * next opening, with the same account signed in, `find` looks for what it did and gives the
-   * reply it would have had; without a trace the request fails as it did.
-   */
-  async settleUnanswered(
-    this: KorvaneClient,
-    failure: unknown,
-    username: string | null,
-    find: () => Promise<RelayFrame | null>,
-  ): Promise<RelayFrame> {
-    if (!(failure instanceof Error) || failure.message !== CONNECTION_CLOSED || this.intentionalClose) throw failure;
-    if (!(await this.afterNextResume(UNANSWERED_WAIT_MS)) || !username || this.username !== username) throw failure;
-    let found: RelayFrame | null = null;
-    try {
-      found = await find();
-    } catch {
-      // the look-up failed too: nothing is known
-    }
-    if (!found) throw failure;
-    return found;
-  },
-
-  teardownSocket(this: KorvaneClient): void {
-    if (this.reconnectTimer) {
-      clearTimeout(this.reconnectTimer);
-      this.reconnectTimer = null;
-    }
-    this.failPending(CONNECTION_CLOSED);
-    const ws = this.ws;
-    if (!ws) return;
-    this.ws = null;
-    const settle = this.settleConnect;
-    this.settleConnect = null;
-    settle?.();
-    ws.removeAllListeners();
-    // Closing during the handshake raises an error on the socket; swallow it.
-    ws.on('error', noop);
-    try {
-      ws.close();
-    } catch {
-      // already gone
-    }
-  },
-
-  request(this: KorvaneClient, frame: RelayFrame): Promise<RelayFrame> {
-    const ws = this.ws;
+  request(frame: RelayFrame): Promise<RelayFrame> {
+    const ws = this.#ws;
     if (!ws || ws.readyState !== WebSocket.OPEN) {
-      return Promise.reject(
-        new ClientError(
-          `No connection to the server (${this.serverUrl}). Check the server address and that the relay is running.`,
-        ),
-      );
+      return Promise.reject(new ClientError(noConnection(this.#address.url)));
     }
-    const id = ++this.reqSeq;
+    const id = ++this.#reqSeq;
     // v and _id always come last and are ours to set, whatever the caller's object holds.
     const { v: _v, _id: _i, ...fields } = frame;
     const wire = { ...fields, v: this.appVersion, _id: id };
     return new Promise<RelayFrame>((resolve, reject) => {
       const timer = setTimeout(() => {
-        if (this.pending.get(id)?.timer === timer) {
-          this.pending.delete(id);
-          reject(new ClientError('Server did not respond'));
+        if (this.#pending.get(id)?.timer === timer) {
+          this.#pending.delete(id);
+          reject(new ClientError(NO_REPLY));
         }
       }, REPLY_TIMEOUT_MS);
-      this.pending.set(id, { resolve, reject, timer });
+      this.#pending.set(id, { resolve, reject, timer });
       try {
         ws.send(JSON.stringify(wire));
       } catch {
         // a socket that fails to send will close; the request then times out or is torn down
       }
     });
-  },
+  }
 
-  failPending(this: KorvaneClient, reason: string): void {
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    for (const entry of waiting) {
-      clearTimeout(entry.timer);
-      entry.reject(new ClientError(reason));
-    }
-  },
+  /** Completes with true once a socket has opened and its resume has run, or with false after `withinMs`. */
+  afterNextResume(withinMs: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const waiter = (): void => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        this.#resumeWaiters = this.#resumeWaiters.filter((other) => other !== waiter);
+        resolve(false);
+      }, withinMs);
+      this.#resumeWaiters.push(waiter);
+    });
+  }
 
-  scheduleReconnect(this: KorvaneClient): void {
-    if (this.intentionalClose || this.reconnectTimer) return;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      this.connect().catch(noop);
-    }, this.reconnectDelay);
-    this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS);
-  },
-
-  disconnect(this: KorvaneClient): void {
-    this.intentionalClose = true;
-    this.teardownSocket();
-    this.emit({ type: 'connection', state: 'offline' });
-  },
-
-  emit(this: KorvaneClient, event: ClientEvent): void {
-    try {
-      this.onEvent(event);
-    } catch {
-      // the page may be gone; events are fire-and-forget
-    }
-  },
-
-  handleMessage(this: KorvaneClient, raw: unknown): void {
+  /** One frame from the socket: the reply to a waiting request, or a push. */
+  handleMessage(raw: unknown): void {
     let frame: unknown;
     try {
       frame = JSON.parse(typeof raw === 'string' ? raw : String(raw));
@@ -217,12 +217,12 @@ export const connectionOps = {
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
     const msg = frame as RelayFrame;
     const id = (msg as { _id?: unknown })._id;
-    if (typeof id === 'number' && id !== 0 && this.pending.has(id)) {
-      const entry = this.pending.get(id)!;
-      this.pending.delete(id);
+    if (typeof id === 'number' && id !== 0 && this.#pending.has(id)) {
+      const entry = this.#pending.get(id)!;
+      this.#pending.delete(id);
       clearTimeout(entry.timer);
       if (msg.t === 'error') {
-        const message = typeof msg.message === 'string' && msg.message ? msg.message : 'Request failed';
+        const message = typeof msg.message === 'string' && msg.message ? msg.message : REQUEST_FAILED;
         const retry = msg.retryAfterMs;
         entry.reject(new ClientError(message, typeof retry === 'number' && Number.isFinite(retry) ? retry : undefined));
       } else {
@@ -231,11 +231,90 @@ export const connectionOps = {
       return;
     }
     try {
-      this.handlePush(msg);
+      this.#hooks.push(msg);
     } catch {
       // a malformed push must never break the socket's message handler
     }
-  },
-};
+  }
 
-export type ConnectionOps = typeof connectionOps;
+  /** The relay announced an address; a new one is dialled at once. */
+  applyServerConfig(url: unknown): void {
+    if (this.#address.announce(url)) this.#moveToServer(url as string);
+  }
+
+  /** The relay withdrew its address; back to the default, dialled at once when it differs. */
+  clearServerUrl(): void {
+    if (this.#address.withdraw()) this.#moveToServer('');
+  }
+
+  /** Announces the move, then re-dials: without the teardown connect would keep the old socket. */
+  #moveToServer(announced: string): void {
+    this.#emit({ type: 'server.changed', url: announced });
+    this.#teardown();
+    this.connect().catch(noop);
+  }
+
+  #teardown(): void {
+    if (this.#reconnectTimer) {
+      clearTimeout(this.#reconnectTimer);
+      this.#reconnectTimer = null;
+    }
+    this.#failPending(CONNECTION_CLOSED);
+    const ws = this.#ws;
+    if (!ws) return;
+    this.#ws = null;
+    const settle = this.#settleConnect;
+    this.#settleConnect = null;
+    settle?.();
+    ws.removeAllListeners();
+    // Closing during the handshake raises an error on the socket; swallow it.
+    ws.on('error', noop);
+    try {
+      ws.close();
+    } catch {
+      // already gone
+    }
+  }
+
+  #failPending(reason: string): void {
+    const waiting = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const entry of waiting) {
+      clearTimeout(entry.timer);
+      entry.reject(new ClientError(reason));
+    }
+  }
+
+  #scheduleReconnect(): void {
+    if (this.#intentionalClose || this.#reconnectTimer) return;
+    this.#reconnectTimer = setTimeout(() => {
+      this.#reconnectTimer = null;
+      this.connect().catch(noop);
+    }, this.#reconnectDelay);
+    this.#reconnectDelay = Math.min(this.#reconnectDelay * 2, RECONNECT_MAX_MS);
+  }
+}
+
+/**
+ * A request whose socket closed before its reply may still have been carried out. After the
+ * next opening, with the same account signed in, `find` looks for what it did and gives the
+ * reply it would have had; without a trace the request fails as it did.
+ */
+export async function settleUnanswered(
+  relay: Relay,
+  session: SessionView,
+  failure: unknown,
+  username: string | null,
+  find: () => Promise<RelayFrame | null>,
+): Promise<RelayFrame> {
+  if (!(failure instanceof Error) || failure.message !== CONNECTION_CLOSED || relay.closedOnPurpose) throw failure;
+  if (!(await relay.afterNextResume(UNANSWERED_WAIT_MS)) || !username || session.username !== username) throw failure;
+  let found: RelayFrame | null = null;
+  try {
+    found = await find();
+  } catch {
+    // the look-up failed too: nothing is known
+  }
+  if (!found) throw failure;
+  return found;
+}

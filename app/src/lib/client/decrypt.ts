@@ -1,10 +1,10 @@
 // Opening of every message envelope the client receives: direct messages here, and the group,
 // channel, story and search code through the same three functions.
-import type { KorvaneClient } from '../client';
 import { decryptBytes, decryptMessage } from '../crypto';
 import { isRecord, readJsonObject } from '../read-input';
-import { ClientError, VAULT_LOCKED } from './errors';
+import type { PeerDirectory } from './peers';
 import { bareName, bareUsername, directMessageKey, UNDECRYPTABLE } from './rules';
+import type { SessionView } from './session-state';
 
 export const ATTACHMENT_UNDECRYPTABLE = 'Attachment could not be decrypted';
 export const NO_SUCH_MESSAGE = 'No such message';
@@ -26,22 +26,22 @@ export interface OpenOptions {
   author?: unknown;
 }
 
-/** The secret key, or "Vault is locked" before anything is sent. */
-export function requireSecretKey(client: KorvaneClient): string {
-  if (!client.secretKey) throw new ClientError(VAULT_LOCKED);
-  return client.secretKey;
+/** What opening an envelope needs: the own keys, and the peers' keys with a way to refresh one. */
+export interface Keyring {
+  readonly session: SessionView;
+  readonly peers: Pick<PeerDirectory, 'keys' | 'refreshPeerKey'>;
 }
 
-export function tryDecryptKeys(client: KorvaneClient, box: unknown, nonce: unknown, keys: readonly Key[], bytes: true): Promise<Opened<Buffer>>;
-export function tryDecryptKeys(client: KorvaneClient, box: unknown, nonce: unknown, keys: readonly Key[], bytes?: false): Promise<Opened<string>>;
+export function tryDecryptKeys(keyring: Keyring, box: unknown, nonce: unknown, keys: readonly Key[], bytes: true): Promise<Opened<Buffer>>;
+export function tryDecryptKeys(keyring: Keyring, box: unknown, nonce: unknown, keys: readonly Key[], bytes?: false): Promise<Opened<string>>;
 export async function tryDecryptKeys(
-  client: KorvaneClient,
+  keyring: Keyring,
   box: unknown,
   nonce: unknown,
   keys: readonly Key[],
   bytes = false,
 ): Promise<Opened<string | Buffer>> {
-  const secretKey = client.secretKey;
+  const secretKey = keyring.session.secretKey;
   if (!secretKey || typeof box !== 'string' || typeof nonce !== 'string') return { ok: false };
   for (const key of keys) {
     if (!key) continue;
@@ -58,14 +58,14 @@ export async function tryDecryptKeys(
 }
 
 export function decryptCiphertext(
-  client: KorvaneClient,
+  keyring: Keyring,
   box: unknown,
   nonce: unknown,
   sender: unknown,
   options: OpenOptions & { bytes: true },
 ): Promise<Buffer | null>;
 export function decryptCiphertext(
-  client: KorvaneClient,
+  keyring: Keyring,
   box: unknown,
   nonce: unknown,
   sender: unknown,
@@ -78,7 +78,7 @@ export function decryptCiphertext(
  * failure; bytes mode gives null.
  */
 export async function decryptCiphertext(
-  client: KorvaneClient,
+  keyring: Keyring,
   box: unknown,
   nonce: unknown,
   sender: unknown,
@@ -91,21 +91,21 @@ export async function decryptCiphertext(
   const author = options.author === undefined ? name : bareUsername(options.author);
   // A relay could replay a ciphertext boxed to oneself (a saved message) under someone else's
   // name, or announce one's own key as theirs; such boxes open only as one's own messages.
-  const ownKey = client.publicKey;
+  const { username: self, publicKey: ownKey } = keyring.session;
   // Only a box from us to us needs our own key; an echo to bob is boxed to bob's key.
-  const ownAllowed = !!client.username && author === client.username && name === client.username;
+  const ownAllowed = !!self && author === self && name === self;
   const usable = (key: Key): Key => (key && (ownAllowed || key !== ownKey) ? key : null);
   const attempt = (keys: Key[]) =>
-    bytes ? tryDecryptKeys(client, box, nonce, keys, true) : tryDecryptKeys(client, box, nonce, keys, false);
+    bytes ? tryDecryptKeys(keyring, box, nonce, keys, true) : tryDecryptKeys(keyring, box, nonce, keys, false);
 
-  const cached = name && name === client.username ? ownKey : name ? client.peerKeys.get(name) : undefined;
+  const cached = name && name === self ? ownKey : name ? keyring.peers.keys.get(name) : undefined;
   const first = await attempt([usable(cached)]);
   if (first.ok) return first.value;
 
   let fresh: string | null = null;
   if (name) {
     try {
-      fresh = await client.refreshPeerKey(name);
+      fresh = await keyring.peers.refreshPeerKey(name);
     } catch {
       // offline or refused: the cached key stays for the messages it still opens
     }
@@ -125,21 +125,21 @@ interface DirectEnvelope {
   nonce?: unknown;
 }
 
-export function decryptDirect(client: KorvaneClient, msg: DirectEnvelope | null | undefined, self: unknown, options: Omit<OpenOptions, 'author'> & { bytes: true }): Promise<Buffer | null>;
-export function decryptDirect(client: KorvaneClient, msg: DirectEnvelope | null | undefined, self?: unknown, options?: Omit<OpenOptions, 'author'> & { bytes?: false }): Promise<string>;
+export function decryptDirect(keyring: Keyring, msg: DirectEnvelope | null | undefined, self: unknown, options: Omit<OpenOptions, 'author'> & { bytes: true }): Promise<Buffer | null>;
+export function decryptDirect(keyring: Keyring, msg: DirectEnvelope | null | undefined, self?: unknown, options?: Omit<OpenOptions, 'author'> & { bytes?: false }): Promise<string>;
 /** Opens a direct envelope with the key of the other side: an echo of an own send opens with the recipient's key. */
 export async function decryptDirect(
-  client: KorvaneClient,
+  keyring: Keyring,
   msg: DirectEnvelope | null | undefined,
-  self: unknown = client.username,
+  self: unknown = keyring.session.username,
   options: Omit<OpenOptions, 'author'> & { bytes?: boolean } = {},
 ): Promise<string | Buffer | null> {
   if (!msg || typeof msg !== 'object') return options.bytes ? null : '';
   const sender = directMessageKey(self, msg);
   const author = typeof msg.from === 'string' ? msg.from : '';
   return options.bytes
-    ? decryptCiphertext(client, msg.box, msg.nonce, sender, { author, bytes: true })
-    : decryptCiphertext(client, msg.box, msg.nonce, sender, { author, marker: options.marker });
+    ? decryptCiphertext(keyring, msg.box, msg.nonce, sender, { author, bytes: true })
+    : decryptCiphertext(keyring, msg.box, msg.nonce, sender, { author, marker: options.marker });
 }
 
 /**

@@ -1,9 +1,13 @@
-import type { KorvaneClient } from '../client';
-import { deriveKey, openSecret, sealSecret } from '../crypto';
+import { dirname, join } from 'node:path';
 import { isRecord } from '../read-input';
 import { ClientError } from './errors';
-import { moveAsideDamaged, readStoredJson, removeFile, replaceJsonFile } from './files';
-import { publicKeyMatches } from './rules';
+import { moveAsideDamaged, readStoredJson, removeFile, removeStaleTemps, replaceJsonFile } from './files';
+
+export const UNKNOWN_ACCOUNT = 'Unknown account on this device';
+export const NO_KEY_MATERIAL = 'No key material for this account on this device';
+
+export const IDENTITY_FILE = 'korvane-identity.json';
+export const ACCOUNTS_FILE = 'korvane-accounts.json';
 
 /** The password seal kept beside a device seal. */
 export interface PasswordSeal {
@@ -29,140 +33,167 @@ export interface KeyRecord {
   [field: string]: unknown;
 }
 
-export const APP_PASSWORD_REQUIRED = 'The app password is required to unlock this account';
-export const KEY_MISMATCH = 'The key on this device does not match the account. Enter the account password to restore it.';
+/** Every account stored on this device and the one that is active. */
+export interface AccountRegistry {
+  accounts: KeyRecord[];
+  active: string | null;
+}
+
+/** An account as the page lists it. */
+export interface AccountEntry {
+  username: string;
+  publicKey: string | null;
+  active: boolean;
+}
 
 export function isKeyRecord(value: unknown): value is KeyRecord {
   return isRecord(value) && typeof value.username === 'string';
 }
 
-function hasFallbackSeal(record: KeyRecord): record is KeyRecord & { fallback: PasswordSeal } {
-  return isRecord(record.fallback) && !!record.fallback.sealed;
-}
+const isRegistry = (value: unknown): value is { accounts: unknown[]; active?: unknown } =>
+  isRecord(value) && Array.isArray(value.accounts);
 
-async function openFallback(record: KeyRecord & { fallback: PasswordSeal }, password: string): Promise<string> {
-  const key = await deriveKey(password, record.fallback.salt);
-  return openSecret(record.fallback.sealed, record.fallback.nonce, key);
-}
+/**
+ * Owns the two files that hold sealed keys and tokens: the identity file (the active account's
+ * record) and the registry of every account on the device. Nothing else reads or writes them.
+ */
+export class KeyRecords {
+  readonly identityFile: string;
+  readonly accountsFile: string;
 
-/** The identity file's record first, then every registry entry. */
-function storedRecords(client: KorvaneClient): KeyRecord[] {
-  const identity = client.readIdentity();
-  return [...(identity ? [identity] : []), ...client.readAccounts().accounts];
-}
+  constructor(userDataDir: string) {
+    this.identityFile = join(userDataDir, IDENTITY_FILE);
+    this.accountsFile = join(userDataDir, ACCOUNTS_FILE);
+  }
 
-export const keyOps = {
-  readIdentity(this: KorvaneClient): KeyRecord | null {
-    const stored = readStoredJson(this.file, isKeyRecord);
+  readIdentity(): KeyRecord | null {
+    const stored = readStoredJson(this.identityFile, isKeyRecord);
     return stored.state === 'ok' ? stored.value : null;
-  },
+  }
 
-  writeIdentity(this: KorvaneClient, record: KeyRecord): void {
-    replaceJsonFile(this.file, record, isKeyRecord);
-  },
+  writeIdentity(record: KeyRecord): void {
+    replaceJsonFile(this.identityFile, record, isKeyRecord);
+  }
 
   /** A file that can't be read may be the only copy of a key: it is moved aside, never deleted. */
-  clearIdentity(this: KorvaneClient): void {
-    if (readStoredJson(this.file, isKeyRecord).state === 'damaged') moveAsideDamaged(this.file);
-    else removeFile(this.file);
-  },
+  clearIdentity(): void {
+    if (readStoredJson(this.identityFile, isKeyRecord).state === 'damaged') moveAsideDamaged(this.identityFile);
+    else removeFile(this.identityFile);
+  }
 
-  /** The secret key (Base64) of a record; device seals fall back to the password seal beside them. */
-  async openRecord(this: KorvaneClient, record: KeyRecord, password?: string): Promise<string> {
-    if (record.sealedWith === 'device') {
-      const canFallBack = hasFallbackSeal(record) && typeof password === 'string' && password !== '';
-      const deviceKey = this.readDeviceKey();
-      if (deviceKey) {
-        try {
-          return await openSecret(record.sealed as string, record.nonce as string, deviceKey);
-        } catch (err) {
-          // A damaged device seal or a replaced device key must not turn a correct password into a failure.
-          if (!canFallBack) throw err;
-        }
-      }
-      if (canFallBack) return openFallback(record, password as string);
-      throw new ClientError(APP_PASSWORD_REQUIRED);
-    }
-    const key = await deriveKey(password, record.salt);
-    return openSecret(record.sealed as string, record.nonce as string, key);
-  },
+  readAccounts(): AccountRegistry {
+    const stored = readStoredJson(this.accountsFile, isRegistry);
+    if (stored.state !== 'ok') return { accounts: [], active: null };
+    const { accounts, active } = stored.value;
+    return { accounts: accounts.filter(isKeyRecord), active: typeof active === 'string' ? active : null };
+  }
 
   /**
-   * The secret key for the account-password unlock. A device-sealed record with a password seal
-   * beside it opens through that seal, so the typed password is checked even while the device
-   * key could open the record alone; any other record opens as `openRecordVerified` does.
+   * A registry that can't be read is moved aside first: it may hold other accounts' only keys.
+   * Rows (and fields) this version does not understand are written back untouched, for the same reason.
    */
-  async openWithPassword(this: KorvaneClient, record: KeyRecord, password: unknown, expectedPublicKey?: string | null): Promise<string> {
-    if (record.sealedWith !== 'device' || !hasFallbackSeal(record)) {
-      return this.openRecordVerified(record, typeof password === 'string' ? password : undefined, expectedPublicKey);
+  writeAccounts(registry: AccountRegistry): void {
+    const stored = readStoredJson(this.accountsFile, isRegistry);
+    const { accounts: rows = [], active: _active, ...fields } = stored.state === 'ok' ? stored.value : {};
+    const unread = rows.filter((row) => !isKeyRecord(row));
+    replaceJsonFile(this.accountsFile, { ...fields, accounts: [...registry.accounts, ...unread], active: registry.active }, isRegistry);
+  }
+
+  /** Merges the record as the active account; `replacing` names an entry it takes the place of, in the same write. */
+  upsertAccount(record: KeyRecord, replacing?: string | null): void {
+    const registry = this.readAccounts();
+    if (replacing && replacing !== record.username) {
+      registry.accounts = registry.accounts.filter((entry) => entry.username !== replacing);
     }
-    const secretKey = await openFallback(record, password as string);
-    if (await publicKeyMatches(secretKey, expectedPublicKey || record.publicKey)) return secretKey;
-    throw new ClientError(KEY_MISMATCH);
-  },
-
-  /** Whether the account-password unlock of a record checks a password: a device seal alone has none to check. */
-  unlockNeedsPassword(this: KorvaneClient, record: KeyRecord | null): boolean {
-    if (!record?.sealed) return false;
-    return record.sealedWith !== 'device' || hasFallbackSeal(record);
-  },
-
-  /** The secret key of a record, proven to belong to the account before anyone uses it. */
-  async openRecordVerified(this: KorvaneClient, record: KeyRecord, password?: string, expectedPublicKey?: string | null): Promise<string> {
-    const expected = expectedPublicKey || record.publicKey;
-    const secretKey = await this.openRecord(record, password);
-    if (await publicKeyMatches(secretKey, expected)) return secretKey;
-    if (hasFallbackSeal(record) && typeof password === 'string' && password !== '') {
-      try {
-        const fromFallback = await openFallback(record, password);
-        if (await publicKeyMatches(fromFallback, expected)) return fromFallback;
-      } catch {
-        // counts as no match
-      }
-    }
-    throw new ClientError(KEY_MISMATCH);
-  },
-
-  /** A device-sealed copy of the record; the password seal stays on the device as the fallback. */
-  async wrapForDevice(this: KorvaneClient, record: KeyRecord, secretKey: string): Promise<KeyRecord> {
-    const deviceKey = this.ensureDeviceKey();
-    const { sealed, nonce } = await sealSecret(secretKey, deviceKey);
-    const fallback: PasswordSeal | null | undefined =
-      record.sealedWith === 'device'
-        ? record.fallback
-        : { salt: record.salt as string, sealed: record.sealed as string, nonce: record.nonce as string, sealedWith: 'password' };
-    return { ...record, salt: null, sealed, nonce, sealedWith: 'device', fallback };
-  },
+    const index = registry.accounts.findIndex((entry) => entry.username === record.username);
+    // An undefined field is one the record lacks, so it keeps the stored value.
+    const given = Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+    if (index >= 0) registry.accounts[index] = { ...registry.accounts[index], ...given };
+    else registry.accounts.push(record);
+    registry.active = record.username;
+    this.writeAccounts(registry);
+  }
 
   /**
    * The identity file and the registry hold the active account's record alike. The registry is
    * written first: a process killed between the two writes must never leave a key in the
    * identity file only, where the next switch would overwrite it.
    */
-  persistRecord(this: KorvaneClient, record: KeyRecord): void {
+  persistRecord(record: KeyRecord): void {
     this.upsertAccount(record);
     this.writeIdentity(record);
-  },
+  }
 
-  keyRecordFor(this: KorvaneClient, username: string | null | undefined): KeyRecord | null {
+  /** The stored entry of an account, or undefined. */
+  entryOf(username: unknown): KeyRecord | undefined {
+    return this.readAccounts().accounts.find((record) => record.username === username);
+  }
+
+  keyRecordFor(username: string | null | undefined): KeyRecord | null {
     if (!username) return null;
     const identity = this.readIdentity();
     if (identity && identity.username === username && identity.sealed) return identity;
-    const entry = this.readAccounts().accounts.find((record) => record.username === username);
+    const entry = this.entryOf(username);
     return entry && entry.sealed ? entry : null;
-  },
+  }
 
-  keyRecordForPhone(this: KorvaneClient, phone: unknown): KeyRecord | null {
+  keyRecordForPhone(phone: unknown): KeyRecord | null {
     if (!phone || typeof phone !== 'string') return null;
     const normalise = (value: string): string => value.replace(/[\s()-]/g, '');
     const wanted = normalise(phone);
-    return storedRecords(this).find((r) => r.sealed && typeof r.phone === 'string' && normalise(r.phone) === wanted) ?? null;
-  },
+    return this.#stored().find((r) => r.sealed && typeof r.phone === 'string' && normalise(r.phone) === wanted) ?? null;
+  }
 
   /** Whether any stored record can only be opened with the device key (or its fallback). */
-  hasDeviceSealedRecords(this: KorvaneClient): boolean {
-    return storedRecords(this).some((record) => record.sealedWith === 'device' && !!record.sealed);
-  },
-};
+  hasDeviceSealedRecords(): boolean {
+    return this.#stored().some((record) => record.sealedWith === 'device' && !!record.sealed);
+  }
 
-export type KeyOps = typeof keyOps;
+  listAccounts(): AccountEntry[] {
+    const { accounts, active } = this.readAccounts();
+    return accounts
+      .filter((record) => !!record.sealed)
+      .map((record) => ({
+        username: record.username,
+        publicKey: typeof record.publicKey === 'string' ? record.publicKey : null,
+        active: record.username === active,
+      }));
+  }
+
+  /** The stored entry of an account that can be made active, or the reason it can't. */
+  switchableEntry(username: unknown): KeyRecord {
+    const entry = this.entryOf(username);
+    if (!entry) throw new ClientError(UNKNOWN_ACCOUNT);
+    if (!entry.sealed) throw new ClientError(NO_KEY_MATERIAL);
+    return entry;
+  }
+
+  setActiveAccount(username: unknown): KeyRecord {
+    const entry = this.switchableEntry(username);
+    const registry = this.readAccounts();
+    registry.active = entry.username;
+    this.writeAccounts(registry);
+    this.writeIdentity({ ...entry });
+    return entry;
+  }
+
+  removeAccount(username: unknown): { active: string | null } {
+    const registry = this.readAccounts();
+    const wasActive = registry.active === username;
+    registry.accounts = registry.accounts.filter((record) => record.username !== username);
+    if (wasActive) registry.active = registry.accounts[0]?.username ?? null;
+    this.writeAccounts(registry);
+    const activeEntry = registry.accounts.find((record) => record.username === registry.active);
+    if (activeEntry) this.writeIdentity({ ...activeEntry });
+    else this.clearIdentity();
+    // A killed write's copy of the registry or identity may still hold the removed account's key.
+    removeStaleTemps(dirname(this.accountsFile));
+    return { active: registry.active };
+  }
+
+  /** The identity file's record first, then every registry entry. */
+  #stored(): KeyRecord[] {
+    const identity = this.readIdentity();
+    return [...(identity ? [identity] : []), ...this.readAccounts().accounts];
+  }
+}

@@ -1,6 +1,7 @@
-import type { KorvaneClient } from '../client';
 import { encryptBytes, encryptMessage } from '../crypto';
 import { readJsonObject } from '../read-input';
+import { asNumber, asText, givenOrNull, listOf, member, members, stringOrNull } from './args';
+import { settleUnanswered, type Relay } from './connection';
 import {
   ATTACHMENT_UNDECRYPTABLE,
   decryptDirect,
@@ -8,23 +9,15 @@ import {
   NO_SUCH_MESSAGE,
   openedAttachment,
   plainFileName,
-  requireSecretKey,
   shownAttachment,
+  type Keyring,
   type OpenedAttachment,
 } from './decrypt';
 import { ClientError } from './errors';
+import type { PeerDirectory } from './peers';
 import { bareUsername, directMessageKey, UNDECRYPTABLE } from './rules';
-import { listOf, stringOrNull } from './thin';
-import type { RelayFrame } from './types';
-
-/** An attachment as the page hands it over. */
-export interface OutgoingAttachment {
-  kind?: unknown;
-  bytes?: unknown;
-  name?: unknown;
-  mime?: unknown;
-  duration?: unknown;
-}
+import { requireSecretKey, type SessionView } from './session-state';
+import type { EventSink, RelayFrame } from './types';
 
 /** A direct attachment on the wire: the content boxed for the peer, the rest in plain. */
 export interface WireAttachment {
@@ -76,18 +69,13 @@ export interface HistoryPage {
 
 type Args = Record<string, unknown>;
 
-/** The caller's object, or an empty one: only named members are ever read from it. */
-const argsOf = (value: unknown): Args => (value && typeof value === 'object' ? (value as Args) : {});
-/** Absent and false-like values (empty text, zero) read as null. */
-const givenOrNull = (value: unknown): unknown => value || null;
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 export const isSystemNote = (kind: unknown): boolean => typeof kind === 'string' && kind.startsWith('system:');
 
 function streakOf(value: unknown): DialogStreak | null {
   if (!value || typeof value !== 'object') return null;
-  const streak = value as Args;
-  return { count: numberOr(streak.count, 0), active: Boolean(streak.active) };
+  return { count: numberOr(member(value, 'count'), 0), active: Boolean(member(value, 'active')) };
 }
 
 /** Attachment content as the page may hand it over (Buffer, typed array, ArrayBuffer or a list of bytes). */
@@ -102,31 +90,35 @@ export function bytesOf(value: unknown): Buffer {
 /** A row as the relay gives it, its attachment made fit to show. */
 export function withShownAttachment(row: unknown): unknown {
   return row && typeof row === 'object' && Object.hasOwn(row, 'attachment')
-    ? { ...(row as Args), attachment: shownAttachment((row as Args).attachment) }
+    ? { ...(row as Args), attachment: shownAttachment(member(row, 'attachment')) }
     : row;
 }
 
 /** The nonce of an attachment as a row carries it, object or JSON text. */
 function attachmentNonce(attachment: unknown): unknown {
   const parsed = typeof attachment === 'string' ? readJsonObject(attachment) : attachment;
-  return argsOf(parsed).nonce;
+  return member(parsed, 'nonce');
 }
 
 /**
  * An unanswered direct send, looked up among the chat's newest messages (or the held sends) by
  * its ciphertext, whose random nonce no other message shares; the reply the send would have had.
  */
-async function findSentDirect(client: KorvaneClient, frame: Args, wire: WireAttachment | null): Promise<RelayFrame | null> {
+async function findSentDirect(relay: Relay, session: SessionView, frame: Args, wire: WireAttachment | null): Promise<RelayFrame | null> {
   const held = typeof frame.sendAt === 'number' && frame.sendAt > 0;
-  const mine = (item: Args): boolean =>
-    frame.box ? item.box === frame.box && item.nonce === frame.nonce : !!wire && attachmentNonce(item.attachment) === wire.nonce;
+  const mine = (item: unknown): boolean =>
+    frame.box
+      ? member(item, 'box') === frame.box && member(item, 'nonce') === frame.nonce
+      : !!wire && attachmentNonce(member(item, 'attachment')) === wire.nonce;
   const reply = held
-    ? await client.request({ t: 'scheduled.list' })
-    : await client.request({ t: 'history', with: frame.to, limit: LOOK_BACK });
-  const item = listOf(reply.items).map(argsOf).find((row) => (held || row.from === client.username) && mine(row));
+    ? await relay.request({ t: 'scheduled.list' })
+    : await relay.request({ t: 'history', with: frame.to, limit: LOOK_BACK });
+  const item = listOf(reply.items).find((row) => (held || member(row, 'from') === session.username) && mine(row));
   if (!item) return null;
-  const { id, ts, replyTo, kind, expiresAt, sendAt } = item;
-  return held ? { t: 'send', id, ts, replyTo, kind, scheduled: true, sendAt } : { t: 'send', id, ts, replyTo, kind, expiresAt };
+  const field = (name: string): unknown => member(item, name);
+  return held
+    ? { t: 'send', id: field('id'), ts: field('ts'), replyTo: field('replyTo'), kind: field('kind'), scheduled: true, sendAt: field('sendAt') }
+    : { t: 'send', id: field('id'), ts: field('ts'), replyTo: field('replyTo'), kind: field('kind'), expiresAt: field('expiresAt') };
 }
 
 /** How many of a chat's newest messages an unanswered send is looked for among. */
@@ -139,41 +131,54 @@ function whenGiven(fields: Args): Args {
   return out;
 }
 
-export const messageOps = {
+export interface DirectMessagesDeps {
+  relay: Relay;
+  session: SessionView;
+  peers: PeerDirectory;
+  emit: EventSink;
+}
+
+/** One-to-one messages: sending, the pushes that bring them, history, edits, pins, reactions and held sends. */
+export class DirectMessages {
+  readonly #d: DirectMessagesDeps;
+
+  constructor(deps: DirectMessagesDeps) {
+    this.#d = deps;
+  }
+
   /** Encrypts text and attachment apart for the peer and sends them; returns the stored message. */
-  async sendMessage(this: KorvaneClient, payload: unknown): Promise<MessageRecord> {
-    const secretKey = requireSecretKey(this);
-    const { to, text, replyTo, attachment, ttl, sendAt } = argsOf(payload);
+  async sendMessage(payload: unknown): Promise<MessageRecord> {
+    const secretKey = requireSecretKey(this.#d.session);
+    const [to, text, replyTo, attachment, ttl, sendAt] = members(payload, 'to', 'text', 'replyTo', 'attachment', 'ttl', 'sendAt');
     const peer = bareUsername(to);
-    const peerKey = await this.ensurePeerKey(peer);
+    const peerKey = await this.#d.peers.ensurePeerKey(peer);
 
     let wire: WireAttachment | null = null;
     if (attachment && typeof attachment === 'object') {
-      const given = attachment as OutgoingAttachment;
-      const content = bytesOf(given.bytes);
+      const content = bytesOf(member(attachment, 'bytes'));
       const { box, nonce } = await encryptBytes(content, peerKey, secretKey);
       wire = {
-        kind: given.kind,
+        kind: member(attachment, 'kind'),
         box,
         nonce,
-        name: plainFileName(given.name),
-        mime: stringOrNull(given.mime),
+        name: plainFileName(member(attachment, 'name')),
+        mime: stringOrNull(member(attachment, 'mime')),
         size: content.byteLength,
-        duration: typeof given.duration === 'number' ? given.duration : null,
+        duration: asNumber(member(attachment, 'duration')),
       };
     }
-    const caption = typeof text === 'string' ? text : '';
+    const caption = asText(text);
     // The relay refuses a text-only message with a blank box, so an empty text is boxed too.
     const envelope = caption || !wire ? await encryptMessage(caption, peerKey, secretKey) : { box: '', nonce: '' };
 
-    const self = this.username;
+    const self = this.#d.session.username;
     const frame = { t: 'send', to: peer, box: envelope.box, nonce: envelope.nonce, ...whenGiven({ replyTo, attachment: wire, ttl, sendAt }) };
     let reply: RelayFrame;
     try {
-      reply = await this.request(frame);
+      reply = await this.#d.relay.request(frame);
     } catch (failure) {
       // The relay may have stored and delivered it before the socket closed: never make the person send it twice.
-      reply = await this.settleUnanswered(failure, self, () => findSentDirect(this, frame, wire));
+      reply = await settleUnanswered(this.#d.relay, this.#d.session, failure, self, () => findSentDirect(this.#d.relay, this.#d.session, frame, wire));
     }
     const record: MessageRecord = {
       id: reply.id,
@@ -188,23 +193,23 @@ export const messageOps = {
     };
     if (reply.scheduled) return { ...record, sendAt: givenOrNull(reply.sendAt), scheduled: true };
     const streak = streakOf(reply.streak);
-    if (streak) this.emit({ type: 'dialog.streak', peer, from: this.username, ...streak });
+    if (streak) this.#d.emit({ type: 'dialog.streak', peer, from: this.#d.session.username, ...streak });
     return record;
-  },
+  }
 
   /** One `message` push, run from the ordered queue: a relay note, a `queued` notice while locked, or the opened message. */
-  async receiveMessage(this: KorvaneClient, push: RelayFrame): Promise<void> {
+  async receiveMessage(push: RelayFrame): Promise<void> {
     const { id, from, to, ts, kind } = push;
     if (isSystemNote(kind)) {
-      this.emit({ type: 'message', id, from, to: givenOrNull(to), text: '', ts, kind });
+      this.#d.emit({ type: 'message', id, from, to: givenOrNull(to), text: '', ts, kind });
       return;
     }
-    if (!this.secretKey) {
-      this.emit({ type: 'queued', from, id });
+    if (!this.#d.session.secretKey) {
+      this.#d.emit({ type: 'queued', from, id });
       return;
     }
-    const text = await decryptDirect(this, push, this.username);
-    this.emit({
+    const text = await decryptDirect(this.#d, push, this.#d.session.username);
+    this.#d.emit({
       type: 'message',
       id,
       from,
@@ -216,143 +221,140 @@ export const messageOps = {
       attachment: shownAttachment(givenOrNull(push.attachment)),
       expiresAt: givenOrNull(push.expiresAt),
     });
-  },
+  }
 
-  async receiveEdit(this: KorvaneClient, push: RelayFrame): Promise<void> {
-    const peer = directMessageKey(this.username, { from: push.from, to: push.to, peer: push.peer });
-    const text = this.secretKey && push.box ? await decryptDirect(this, push, this.username) : UNDECRYPTABLE;
+  async receiveEdit(push: RelayFrame): Promise<void> {
+    const self = this.#d.session.username;
+    const peer = directMessageKey(self, { from: push.from, to: push.to, peer: push.peer });
+    const text = this.#d.session.secretKey && push.box ? await decryptDirect(this.#d, push, self) : UNDECRYPTABLE;
     const { id, from, to, ts, editedAt } = push;
-    this.emit({ type: 'edited', id, from, to: givenOrNull(to), text, ts, editedAt, peer });
-  },
+    this.#d.emit({ type: 'edited', id, from, to: givenOrNull(to), text, ts, editedAt, peer });
+  }
 
-  async history(this: KorvaneClient, query: unknown): Promise<HistoryPage> {
-    requireSecretKey(this);
-    const { with: peer, limit } = argsOf(query);
-    const reply = await this.request({ t: 'history', with: peer, limit });
+  async history(query: unknown): Promise<HistoryPage> {
+    requireSecretKey(this.#d.session);
+    const reply = await this.#d.relay.request({ t: 'history', with: member(query, 'with'), limit: member(query, 'limit') });
     const items: MessageRecord[] = [];
-    for (const raw of listOf(reply.items)) {
-      const item = argsOf(raw);
-      const deleted = Boolean(item.deleted);
-      const opened = deleted || !item.box || isSystemNote(item.kind) ? '' : await decryptDirect(this, item, this.username);
+    for (const item of listOf(reply.items)) {
+      const row = (name: string): unknown => member(item, name);
+      const deleted = Boolean(row('deleted'));
+      const opened = deleted || !row('box') || isSystemNote(row('kind')) ? '' : await decryptDirect(this.#d, item as Args, this.#d.session.username);
       items.push({
-        id: item.id,
-        from: item.from,
-        to: item.to,
+        id: row('id'),
+        from: row('from'),
+        to: row('to'),
         text: opened,
-        ts: item.ts,
-        mine: item.from === this.username,
-        replyTo: givenOrNull(item.replyTo),
-        editedAt: givenOrNull(item.editedAt),
+        ts: row('ts'),
+        mine: row('from') === this.#d.session.username,
+        replyTo: givenOrNull(row('replyTo')),
+        editedAt: givenOrNull(row('editedAt')),
         deleted,
-        kind: givenOrNull(item.kind),
-        attachment: shownAttachment(givenOrNull(item.attachment)),
-        pinned: Boolean(item.pinned),
-        expiresAt: givenOrNull(item.expiresAt),
-        reactions: listOf(item.reactions),
+        kind: givenOrNull(row('kind')),
+        attachment: shownAttachment(givenOrNull(row('attachment'))),
+        pinned: Boolean(row('pinned')),
+        expiresAt: givenOrNull(row('expiresAt')),
+        reactions: listOf(row('reactions')),
       });
     }
     return { items, streak: streakOf(reply.streak), ttl: numberOr(reply.ttl, 0) };
-  },
+  }
 
-  async editMessage(this: KorvaneClient, payload: unknown): Promise<{ id: unknown; editedAt: unknown; text: string }> {
-    const secretKey = requireSecretKey(this);
-    const { id, to, text } = argsOf(payload);
-    const newText = typeof text === 'string' ? text : '';
-    const { box, nonce } = await encryptMessage(newText, await this.ensurePeerKey(to), secretKey);
-    const reply = await this.request({ t: 'message.edit', id, box, nonce });
+  async editMessage(payload: unknown): Promise<{ id: unknown; editedAt: unknown; text: string }> {
+    const secretKey = requireSecretKey(this.#d.session);
+    const [id, to, text] = members(payload, 'id', 'to', 'text');
+    const newText = asText(text);
+    const { box, nonce } = await encryptMessage(newText, await this.#d.peers.ensurePeerKey(to), secretKey);
+    const reply = await this.#d.relay.request({ t: 'message.edit', id, box, nonce });
     return { id: reply.id, editedAt: reply.editedAt, text: newText };
-  },
+  }
 
-  async deleteMessage(this: KorvaneClient, payload: unknown): Promise<{ id: unknown }> {
-    const reply = await this.request({ t: 'message.delete', id: argsOf(payload).id });
+  async deleteMessage(payload: unknown): Promise<{ id: unknown }> {
+    const reply = await this.#d.relay.request({ t: 'message.delete', id: member(payload, 'id') });
     return { id: reply.id };
-  },
+  }
 
   /** No emoji clears the own reaction. */
-  async react(this: KorvaneClient, payload: unknown): Promise<{ id: unknown; reactions: unknown }> {
-    const { id, emoji } = argsOf(payload);
-    const reply = await this.request({ t: 'reaction', id, emoji: emoji || '' });
+  async react(payload: unknown): Promise<{ id: unknown; reactions: unknown }> {
+    const reply = await this.#d.relay.request({ t: 'reaction', id: member(payload, 'id'), emoji: member(payload, 'emoji') || '' });
     return { id: reply.id, reactions: reply.reactions };
-  },
+  }
 
   /** A typing notice is best effort: no failure, not even a time-out, reaches the caller. */
-  async typing(this: KorvaneClient, payload: unknown): Promise<void> {
-    const { to, state } = argsOf(payload);
+  async typing(payload: unknown): Promise<void> {
     try {
-      await this.request({ t: 'typing', to, state });
+      await this.#d.relay.request({ t: 'typing', to: member(payload, 'to'), state: member(payload, 'state') });
     } catch {
       // nothing to report
     }
-  },
+  }
 
-  async pinMessage(this: KorvaneClient, payload: unknown): Promise<{ id: unknown; pinned: boolean; peer: unknown }> {
-    const { id, pinned } = argsOf(payload);
-    const reply = await this.request({ t: 'message.pin', id, pinned });
+  async pinMessage(payload: unknown): Promise<{ id: unknown; pinned: boolean; peer: unknown }> {
+    const reply = await this.#d.relay.request({ t: 'message.pin', id: member(payload, 'id'), pinned: member(payload, 'pinned') });
     return { id: reply.id, pinned: Boolean(reply.pinned), peer: reply.peer };
-  },
+  }
 
-  async pinnedMessages(this: KorvaneClient, payload: unknown): Promise<unknown[]> {
-    const reply = await this.request({ t: 'messages.pinned', peer: argsOf(payload).peer });
+  async pinnedMessages(payload: unknown): Promise<unknown[]> {
+    const reply = await this.#d.relay.request({ t: 'messages.pinned', peer: member(payload, 'peer') });
     return listOf(reply.items).map(withShownAttachment);
-  },
+  }
 
   /** Held sends, opened as own messages to their recipients. */
-  async listScheduled(this: KorvaneClient): Promise<MessageRecord[]> {
-    requireSecretKey(this);
-    const reply = await this.request({ t: 'scheduled.list' });
+  async listScheduled(): Promise<MessageRecord[]> {
+    requireSecretKey(this.#d.session);
+    const reply = await this.#d.relay.request({ t: 'scheduled.list' });
     const items: MessageRecord[] = [];
-    for (const raw of listOf(reply.items)) {
-      const item = argsOf(raw);
-      const text = item.box
-        ? await decryptDirect(this, { from: this.username, to: item.to, box: item.box, nonce: item.nonce }, this.username)
+    for (const item of listOf(reply.items)) {
+      const row = (name: string): unknown => member(item, name);
+      const self = this.#d.session.username;
+      const text = row('box')
+        ? await decryptDirect(this.#d, { from: self, to: row('to'), box: row('box'), nonce: row('nonce') }, self)
         : '';
       items.push({
-        id: item.id,
-        to: item.to,
+        id: row('id'),
+        to: row('to'),
         text,
-        ts: item.ts,
-        sendAt: item.sendAt,
-        replyTo: givenOrNull(item.replyTo),
-        kind: givenOrNull(item.kind),
-        attachment: shownAttachment(givenOrNull(item.attachment)),
-        expiresAt: givenOrNull(item.expiresAt),
+        ts: row('ts'),
+        sendAt: row('sendAt'),
+        replyTo: givenOrNull(row('replyTo')),
+        kind: givenOrNull(row('kind')),
+        attachment: shownAttachment(givenOrNull(row('attachment'))),
+        expiresAt: givenOrNull(row('expiresAt')),
       });
     }
     return items;
-  },
+  }
 
-  async cancelScheduled(this: KorvaneClient, payload: unknown): Promise<unknown> {
-    return (await this.request({ t: 'scheduled.cancel', id: argsOf(payload).id })).id;
-  },
+  async cancelScheduled(payload: unknown): Promise<unknown> {
+    return (await this.#d.relay.request({ t: 'scheduled.cancel', id: member(payload, 'id') })).id;
+  }
 
-  async rescheduleScheduled(this: KorvaneClient, payload: unknown): Promise<unknown> {
-    const { id, sendAt } = argsOf(payload);
-    return (await this.request({ t: 'scheduled.reschedule', id, sendAt })).sendAt;
-  },
+  async rescheduleScheduled(payload: unknown): Promise<unknown> {
+    return (await this.#d.relay.request({ t: 'scheduled.reschedule', id: member(payload, 'id'), sendAt: member(payload, 'sendAt') })).sendAt;
+  }
 
-  async sendScheduledNow(this: KorvaneClient, payload: unknown): Promise<unknown> {
-    return (await this.request({ t: 'scheduled.sendNow', id: argsOf(payload).id })).id;
-  },
+  async sendScheduledNow(payload: unknown): Promise<unknown> {
+    return (await this.#d.relay.request({ t: 'scheduled.sendNow', id: member(payload, 'id') })).id;
+  }
 
   /** Fetches the stored row and opens its attachment with the pair's keys: `peer` is the other side of the chat. */
-  async openAttachment(this: KorvaneClient, payload: unknown): Promise<OpenedAttachment> {
-    requireSecretKey(this);
-    const { id, peer } = argsOf(payload);
-    const reply = await this.request({ t: 'message.get', id });
+  async openAttachment(payload: unknown): Promise<OpenedAttachment> {
+    requireSecretKey(this.#d.session);
+    const [id, peer] = members(payload, 'id', 'peer');
+    const reply = await this.#d.relay.request({ t: 'message.get', id });
     const row = reply.message;
     if (!row || typeof row !== 'object') throw new ClientError(NO_SUCH_MESSAGE);
-    const stored = (row as Args).attachment;
-    const attachment = argsOf(typeof stored === 'string' && stored ? JSON.parse(stored) : stored);
-    if (!stored || !Object.keys(attachment).length) throw new ClientError(NO_ATTACHMENT);
+    const stored = member(row, 'attachment');
+    const parsed: unknown = typeof stored === 'string' && stored ? JSON.parse(stored) : stored;
+    const attachment = (name: string): unknown => member(parsed, name);
+    if (!stored || !(parsed && typeof parsed === 'object' && Object.keys(parsed).length)) throw new ClientError(NO_ATTACHMENT);
+    const self = this.#d.session.username;
     const content = await decryptDirect(
-      this,
-      { from: peer, to: this.username, box: attachment.box, nonce: attachment.nonce },
-      this.username,
+      this.#d,
+      { from: peer, to: self, box: attachment('box'), nonce: attachment('nonce') },
+      self,
       { bytes: true },
     );
     if (!content) throw new ClientError(ATTACHMENT_UNDECRYPTABLE);
-    return openedAttachment(attachment.name, attachment.mime, content);
-  },
-};
-
-export type MessageOps = typeof messageOps;
+    return openedAttachment(attachment('name'), attachment('mime'), content);
+  }
+}

@@ -1,9 +1,14 @@
-import type { KorvaneClient } from '../client';
+import type { AppLock } from '../app-lock';
 import { generateIdentity, publicKeyFromSecret, sealSecret, type IdentityKeyPair } from '../crypto';
-import { DEVICE_KEY_DAMAGED, UNLOCK_APP_FIRST } from './device';
+import { member, nonEmptyText } from './args';
+import type { Relay } from './connection';
+import { DEVICE_KEY_DAMAGED, UNLOCK_APP_FIRST, type DeviceKey } from './device';
 import { ClientError, CONNECTION_CLOSED } from './errors';
+import type { KeyRecords } from './keys';
 import { publicKeyMatches } from './rules';
-import { member, nonEmptyText } from './thin';
+import type { Seals } from './seals';
+import type { Session } from './session-state';
+import type { EventSink } from './types';
 
 export const NUMBER_KEY_ELSEWHERE =
   'This number already has an account whose key lives on another device. Sign in there, or restore the key with the account password on this device.';
@@ -16,52 +21,75 @@ export interface PendingPhone {
   identity: IdentityKeyPair;
 }
 
-export const phoneOps = {
+export interface PhoneDeps {
+  relay: Relay;
+  session: Session;
+  records: KeyRecords;
+  device: DeviceKey;
+  appLock: AppLock;
+  seals: Seals;
+  emit: EventSink;
+}
+
+/** The phone-code sign-in: a code is asked for with a key pair, and confirmed with it. */
+export class PhoneSignIn {
+  /** The number and new identity between `requestCode` and `verifyCode`. */
+  #pending?: PendingPhone;
+
+  readonly #d: PhoneDeps;
+
+  constructor(deps: PhoneDeps) {
+    this.#d = deps;
+  }
+
+  get pending(): PendingPhone | undefined {
+    return this.#pending;
+  }
+
   /** Asks the relay for a code; a number already stored here offers the key it already has. */
-  async requestCode(this: KorvaneClient, phone: string): Promise<{ phone: unknown; isNew: boolean; code: string | null }> {
-    const stored = this.keyRecordForPhone(phone);
+  async requestCode(phone: string): Promise<{ phone: unknown; isNew: boolean; code: string | null }> {
+    const stored = this.#d.records.keyRecordForPhone(phone);
     let identity: IdentityKeyPair;
     if (stored) {
-      const secretKey = await this.openRecordVerified(stored, undefined, stored.publicKey);
+      const secretKey = await this.#d.seals.openRecordVerified(stored, undefined, stored.publicKey);
       identity = { publicKey: await publicKeyFromSecret(secretKey), secretKey };
     } else {
       identity = await generateIdentity();
     }
-    const reply = await this.request({ t: 'phone.request', phone, publicKey: identity.publicKey, deviceId: this.ensureDeviceId() });
+    const reply = await this.#d.relay.request({ t: 'phone.request', phone, publicKey: identity.publicKey, deviceId: this.#d.device.ensureDeviceId() });
     const relayKey = nonEmptyText(reply.publicKey);
     if (relayKey && relayKey !== identity.publicKey) throw new ClientError(NUMBER_KEY_ELSEWHERE);
-    this.pendingPhone = { phone, identity };
+    this.#pending = { phone, identity };
     const code = typeof reply.code === 'number' && Number.isFinite(reply.code) ? String(reply.code) : nonEmptyText(reply.code);
     return { phone: reply.phone, isNew: reply.isNew === true, code };
-  },
+  }
 
-  async verifyCode(this: KorvaneClient, confirmation: { phone: string; code: unknown }): Promise<{ username: string; hasPassword: boolean }> {
+  async verifyCode(confirmation: unknown): Promise<{ username: string; hasPassword: boolean }> {
+    const session = this.#d.session;
     const phone = member(confirmation, 'phone');
     const code = member(confirmation, 'code');
-    const pending = this.pendingPhone;
+    const pending = this.#pending;
     if (!pending || pending.phone !== phone) throw new ClientError(REQUEST_NEW_CODE);
-    const ws = this.ws;
-    const reply = await this.request({ t: 'phone.verify', phone, code });
+    const socket = this.#d.relay.socket;
+    const reply = await this.#d.relay.request({ t: 'phone.verify', phone, code });
     const relayKey = nonEmptyText(reply.publicKey);
     if (relayKey && !(await publicKeyMatches(pending.identity.secretKey, relayKey))) throw new ClientError(PHONE_KEY_CHANGED);
     // A switch or sign-out since the reply owns the socket now.
-    if (this.ws !== ws) throw new ClientError(CONNECTION_CLOSED);
+    if (this.#d.relay.socket !== socket) throw new ClientError(CONNECTION_CLOSED);
     // A device key made behind a hidden one would orphan the records it sealed.
-    if (!this.canWrapForDevice()) throw new ClientError(this.appLock.hasPassword() ? UNLOCK_APP_FIRST : DEVICE_KEY_DAMAGED);
+    if (!this.#d.device.canWrapForDevice()) throw new ClientError(this.#d.appLock.hasPassword() ? UNLOCK_APP_FIRST : DEVICE_KEY_DAMAGED);
 
     // Sealed before the session is adopted, so a failing device key leaves nothing half signed in.
-    const { sealed, nonce } = await sealSecret(pending.identity.secretKey, this.ensureDeviceKey());
-    this.applySession(reply);
+    const { sealed, nonce } = await sealSecret(pending.identity.secretKey, this.#d.device.ensureDeviceKey());
+    session.adopt(reply);
     const publicKey = relayKey ?? pending.identity.publicKey;
-    this.publicKey = publicKey;
-    const username = nonEmptyText(reply.username) ?? (this.username as string);
+    session.setPublicKey(publicKey);
+    const username = nonEmptyText(reply.username) ?? (session.username as string);
     const hasPassword = reply.hasPassword === true;
-    this.persistRecord({ username, phone: pending.phone, salt: null, sealed, nonce, publicKey, token: this.token, sealedWith: 'device', hasPassword });
-    this.secretKey = pending.identity.secretKey;
-    this.pendingPhone = undefined;
-    this.emit({ type: 'session', state: 'unlocked', username });
+    this.#d.records.persistRecord({ username, phone: pending.phone, salt: null, sealed, nonce, publicKey, token: session.token, sealedWith: 'device', hasPassword });
+    session.setSecretKey(pending.identity.secretKey);
+    this.#pending = undefined;
+    this.#d.emit({ type: 'session', state: 'unlocked', username });
     return { username, hasPassword };
-  },
-};
-
-export type PhoneOps = typeof phoneOps;
+  }
+}

@@ -1,12 +1,15 @@
-import type { KorvaneClient } from '../client';
 import { decryptMessage } from '../crypto';
 import { finiteOrZero, isRecord } from '../read-input';
+import { listOf } from './args';
+import type { Connection } from './connection';
 import { shownAttachment } from './decrypt';
-import { isSystemNote, withShownAttachment } from './messages';
-import type { SerialQueue } from './queue';
+import { isSystemNote, withShownAttachment, type DirectMessages } from './messages';
+import type { PeerDirectory } from './peers';
+import type { Conversation } from './per-member';
+import { SerialQueue } from './queue';
 import { bareName, UNDECRYPTABLE } from './rules';
-import { listOf } from './thin';
-import type { ClientEvent, RelayFrame } from './types';
+import type { SessionView } from './session-state';
+import type { ClientEvent, EventSink, RelayFrame } from './types';
 
 /** Who `support.dm` names when the relay leaves out the sender. */
 export const SUPPORT_USERNAME = '@support';
@@ -22,9 +25,9 @@ const mapOr = (value: unknown, fallback: unknown): unknown => (isRecord(value) ?
 const sentence = (value: unknown, fallback: string): string => (typeof value === 'string' && value ? value : fallback);
 
 /** Pushes that only become their event: push name to the event's fields. */
-const EVENTS: Record<string, (p: RelayFrame, client: KorvaneClient) => Fields> = {
-  deleted: (p, c) => ({ id: p.id, from: or(p.from, c.username) }),
-  expired: (p, c) => ({ id: p.id, from: or(p.from, c.username) }),
+const EVENTS: Record<string, (p: RelayFrame, session: SessionView) => Fields> = {
+  deleted: (p, s) => ({ id: p.id, from: or(p.from, s.username) }),
+  expired: (p, s) => ({ id: p.id, from: or(p.from, s.username) }),
   reactions: (p) => ({ id: p.id, reactions: listOf(p.reactions) }),
   pinned: (p) => ({ id: p.id, pinned: flag(p.pinned), peer: p.peer }),
   typing: (p) => ({ from: p.from, state: p.state }),
@@ -118,19 +121,16 @@ const EVENTS: Record<string, (p: RelayFrame, client: KorvaneClient) => Fields> =
 const FOLLOWS_DIRECT = new Set(['deleted', 'expired', 'reactions', 'pinned']);
 const FOLLOWS_CONVERSATION = new Set(['group.deleted', 'channel.deletedMessage']);
 
-/** How many delivered message ids are remembered to recognise a push the relay sends again. */
-const REMEMBERED_DELIVERIES = 2000;
-
-/** Pushes whose opening is built with the group and channel operations. */
-const OPENED_ELSEWHERE = {
-  'group.message': 'receiveGroupMessage',
-  'group.edited': 'receiveGroupEdit',
-  'channel.message': 'receiveChannelMessage',
-  'channel.edited': 'receiveChannelEdit',
+/** The group and channel pushes, and the conversation step that opens each. */
+const OPENED_BY = {
+  'group.message': ['groups', 'receive'],
+  'group.edited': ['groups', 'receiveEdit'],
+  'channel.message': ['channels', 'receive'],
+  'channel.edited': ['channels', 'receiveEdit'],
 } as const;
 
-type Receiver = (this: KorvaneClient, push: RelayFrame) => Promise<void> | void;
-type Receivers = Partial<Record<(typeof OPENED_ELSEWHERE)[keyof typeof OPENED_ELSEWHERE], Receiver>>;
+/** How many delivered message ids are remembered to recognise a push the relay sends again. */
+const REMEMBERED_DELIVERIES = 2000;
 
 const swallow = (): void => undefined;
 
@@ -139,83 +139,88 @@ function enqueue(queue: SerialQueue, work: () => Promise<unknown> | unknown): vo
   queue.push(work).catch(swallow);
 }
 
-/** What tells a message push apart from the same push sent again (a relay resending after a reconnect). */
-function deliveryKey(client: KorvaneClient, frame: RelayFrame): string | null {
-  const { id } = frame;
-  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null;
-  const conversation = frame.groupId ?? frame.channelId ?? '';
-  return JSON.stringify([client.username, frame.t, typeof conversation === 'object' ? '' : conversation, id]);
+export interface PushesDeps {
+  session: SessionView;
+  peers: PeerDirectory;
+  connection: Pick<Connection, 'applyServerConfig' | 'clearServerUrl'>;
+  direct: Pick<DirectMessages, 'receiveMessage' | 'receiveEdit'>;
+  groups: Pick<Conversation, 'receive' | 'receiveEdit'>;
+  channels: Pick<Conversation, 'receive' | 'receiveEdit'>;
+  /** What a push announcing the account's deletion elsewhere does first. */
+  signOut: () => void;
+  emit: EventSink;
 }
 
 /**
- * Opens a message push once: a repeat of one already delivered gives no second event. Only a
- * delivered message counts; a locked vault's notice does not, so a resend after unlocking still opens.
+ * Turns relay pushes into client events, in order: owns the queues that keep message pushes in
+ * relay order, and the ids of the messages already delivered.
  */
-async function deliverOnce(client: KorvaneClient, frame: RelayFrame, receive: () => Promise<void> | void): Promise<void> {
-  const key = deliveryKey(client, frame);
-  if (key && client.deliveredMessages.has(key)) return;
-  const opens = !!client.secretKey || (frame.t === 'message' && isSystemNote(frame.kind));
-  await receive();
-  if (!key || !opens) return;
-  client.deliveredMessages.add(key);
-  if (client.deliveredMessages.size > REMEMBERED_DELIVERIES) {
-    client.deliveredMessages.delete(client.deliveredMessages.values().next().value as string);
+export class Pushes {
+  /** Direct-message pushes and the pushes about those messages, in relay order. */
+  readonly incoming = new SerialQueue();
+  /** Group and channel pushes, in relay order. */
+  readonly conversationPushes = new SerialQueue();
+  readonly supportReplies = new SerialQueue();
+  /** Message pushes already delivered, so a resent one gives no second event. */
+  readonly #delivered = new Set<string>();
+  readonly #d: PushesDeps;
+
+  constructor(deps: PushesDeps) {
+    this.#d = deps;
   }
-}
 
-
-export const pushOps = {
   /** Turns one relay push into client state changes and at most one event; unknown pushes are ignored. */
-  handlePush(this: KorvaneClient, frame: RelayFrame): void {
+  handle(frame: RelayFrame): void {
+    const { session, peers, emit } = this.#d;
     const t = frame.t;
     if (typeof t !== 'string') return;
     const plain = Object.hasOwn(EVENTS, t) ? EVENTS[t] : undefined;
     if (plain) {
-      const event = { type: t, ...plain(frame, this) };
-      if (FOLLOWS_DIRECT.has(t)) enqueue(this.incoming, () => this.emit(event));
-      else if (FOLLOWS_CONVERSATION.has(t)) enqueue(this.conversationPushes, () => this.emit(event));
-      else this.emit(event);
+      const event = { type: t, ...plain(frame, session) };
+      if (FOLLOWS_DIRECT.has(t)) enqueue(this.incoming, () => emit(event));
+      else if (FOLLOWS_CONVERSATION.has(t)) enqueue(this.conversationPushes, () => emit(event));
+      else emit(event);
       return;
     }
     switch (t) {
       case 'message':
         // Opened strictly in relay order, so a relay note never overtakes the message that started its series.
-        enqueue(this.incoming, () => deliverOnce(this, frame, () => this.receiveMessage(frame)));
+        enqueue(this.incoming, () => this.#deliverOnce(frame, () => this.#d.direct.receiveMessage(frame)));
         return;
       case 'edited':
-        enqueue(this.incoming, () => this.receiveEdit(frame));
+        enqueue(this.incoming, () => this.#d.direct.receiveEdit(frame));
         return;
       case 'support.reply':
-        enqueue(this.supportReplies, () => this.receiveSupportReply(frame));
+        enqueue(this.supportReplies, () => this.#receiveSupportReply(frame));
         return;
       case 'group.message':
       case 'group.edited':
       case 'channel.message':
       case 'channel.edited': {
-        const receive = (this as KorvaneClient & Receivers)[OPENED_ELSEWHERE[t]];
-        if (typeof receive !== 'function') return;
-        const open = () => receive.call(this, frame);
-        enqueue(this.conversationPushes, t.endsWith('.message') ? () => deliverOnce(this, frame, open) : open);
+        const [area, step] = OPENED_BY[t];
+        const receiver = this.#d[area];
+        const open = () => receiver[step](frame);
+        enqueue(this.conversationPushes, t.endsWith('.message') ? () => this.#deliverOnce(frame, open) : open);
         return;
       }
       case 'group.joined':
-        this.emit({ type: 'group.updated', group: frame.group, left: null });
+        emit({ type: 'group.updated', group: frame.group, left: null });
         return;
       case 'group.memberLeft':
-        this.emit({ type: 'group.updated', group: frame.group, left: frame.username });
+        emit({ type: 'group.updated', group: frame.group, left: frame.username });
         return;
       case 'profile': {
         const name = bareName(frame.username);
-        if (name && isRecord(frame.profile)) this.peerProfiles.set(name, frame.profile);
-        this.emit({ type: 'profile', username: frame.username, profile: frame.profile });
+        if (name && isRecord(frame.profile)) peers.fileProfile(name, frame.profile);
+        emit({ type: 'profile', username: frame.username, profile: frame.profile });
         return;
       }
       case 'key': {
         const name = bareName(frame.username);
-        const ours = name === this.username;
-        if (name && !ours && typeof frame.publicKey === 'string' && frame.publicKey) this.peerKeys.set(name, frame.publicKey);
-        if (name && isRecord(frame.profile)) this.peerProfiles.set(name, frame.profile);
-        this.emit({
+        const ours = name === session.username;
+        if (name && !ours && typeof frame.publicKey === 'string' && frame.publicKey) peers.fileKey(name, frame.publicKey);
+        if (name && isRecord(frame.profile)) peers.fileProfile(name, frame.profile);
+        emit({
           type: 'key',
           username: frame.username,
           publicKey: frame.publicKey,
@@ -227,39 +232,61 @@ export const pushOps = {
       case 'account.deleted':
         // Another device erased the account and the relay already refuses its token.
         try {
-          this.signOut();
+          this.#d.signOut();
         } finally {
-          this.emit({ type: 'session', state: 'signed-out' });
+          emit({ type: 'session', state: 'signed-out' });
         }
         return;
       case 'server.config': {
         const url = frame.url;
-        if (url === '') this.clearServerUrl();
-        else if (typeof url === 'string') this.applyServerConfig(url);
+        if (url === '') this.#d.connection.clearServerUrl();
+        else if (typeof url === 'string') this.#d.connection.applyServerConfig(url);
         return;
       }
       default:
         return;
     }
-  },
+  }
+
+  /** What tells a message push apart from the same push sent again (a relay resending after a reconnect). */
+  #deliveryKey(frame: RelayFrame): string | null {
+    const { id } = frame;
+    if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null;
+    const conversation = frame.groupId ?? frame.channelId ?? '';
+    return JSON.stringify([this.#d.session.username, frame.t, typeof conversation === 'object' ? '' : conversation, id]);
+  }
+
+  /**
+   * Opens a message push once: a repeat of one already delivered gives no second event. Only a
+   * delivered message counts; a locked vault's notice does not, so a resend after unlocking still opens.
+   */
+  async #deliverOnce(frame: RelayFrame, receive: () => Promise<void> | void): Promise<void> {
+    const delivered = this.#delivered;
+    const key = this.#deliveryKey(frame);
+    if (key && delivered.has(key)) return;
+    const opens = !!this.#d.session.secretKey || (frame.t === 'message' && isSystemNote(frame.kind));
+    await receive();
+    if (!key || !opens) return;
+    delivered.add(key);
+    if (delivered.size > REMEMBERED_DELIVERIES) delivered.delete(delivered.values().next().value as string);
+  }
 
   /**
    * Opened with the key the push names and nothing else; the page never receives support ciphertext.
    * Never with our own key: that would let the relay replay our saved messages as support replies.
    */
-  async receiveSupportReply(this: KorvaneClient, push: RelayFrame): Promise<void> {
+  async #receiveSupportReply(push: RelayFrame): Promise<void> {
+    const { secretKey, publicKey } = this.#d.session;
     let text = UNDECRYPTABLE;
     const { box, nonce, fromPublicKey } = push;
-    const usable = typeof fromPublicKey === 'string' && fromPublicKey !== this.publicKey;
-    if (this.secretKey && typeof box === 'string' && typeof nonce === 'string' && usable) {
+    const usable = typeof fromPublicKey === 'string' && fromPublicKey !== publicKey;
+    if (secretKey && typeof box === 'string' && typeof nonce === 'string' && usable) {
       try {
-        text = await decryptMessage(box, nonce, fromPublicKey, this.secretKey);
+        text = await decryptMessage(box, nonce, fromPublicKey, secretKey);
       } catch {
         // stays the marker
       }
     }
-    this.emit({ type: 'support.reply', id: push.id, text, ts: push.ts });
-  },
-};
-
-export type PushOps = typeof pushOps;
+    this.#d.emit({ type: 'support.reply', id: push.id, text, ts: push.ts });
+  }
+}

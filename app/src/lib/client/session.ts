@@ -1,12 +1,14 @@
-import type { KorvaneClient } from '../client';
 import { deriveKey, generateIdentity, makeSalt, passwordVerifier, sealSecret } from '../crypto';
 import { isRecord } from '../read-input';
-import { requireSecretKey } from './decrypt';
+import { asText, member, nonEmptyText } from './args';
+import type { Relay } from './connection';
+import type { DeviceKey } from './device';
 import { ClientError, CONNECTION_CLOSED } from './errors';
-import type { KeyRecord } from './keys';
+import type { KeyRecord, KeyRecords } from './keys';
 import { bareUsername, isSessionExpired, publicKeyMatches } from './rules';
-import { member, nonEmptyText } from './thin';
-import type { RelayFrame } from './types';
+import { unlockNeedsPassword, type Seals } from './seals';
+import { requireSecretKey, type Session } from './session-state';
+import type { EventSink, RelayFrame } from './types';
 
 export const NAME_TAKEN =
   'The name you chose is already taken on the relay. If it is your own account, sign in with its password or restore the key from your old device by QR.';
@@ -22,8 +24,7 @@ export interface Credentials {
 
 /** The two fields of the page's sign-in form; a missing form reads as empty fields, which the steps refuse in words. */
 function credentialsOf(credentials: unknown): Credentials {
-  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-  return { username: text(member(credentials, 'username')), password: text(member(credentials, 'password')) };
+  return { username: asText(member(credentials, 'username')), password: asText(member(credentials, 'password')) };
 }
 
 /** A password seal of the secret key, with a verifier under a separate salt for the relay. */
@@ -35,245 +36,249 @@ async function passwordMaterial(password: string, secretKey: string) {
   return { verifierSalt, verifier, backupSalt, sealed, nonce };
 }
 
-export const sessionOps = {
+export interface SignInDeps {
+  relay: Relay;
+  session: Session;
+  records: KeyRecords;
+  device: DeviceKey;
+  seals: Seals;
+  emit: EventSink;
+}
+
+/** The session's road: the resume after every opening, sign-up, password sign-in, unlock, password change and sign-out. */
+export class SignIn {
+  readonly #d: SignInDeps;
+
+  constructor(deps: SignInDeps) {
+    this.#d = deps;
+  }
+
   /** Resumes the stored session after every socket opening; reports only through `session` events. */
-  async autoResume(this: KorvaneClient): Promise<void> {
-    const record = this.readIdentity();
+  async autoResume(): Promise<void> {
+    const session = this.#d.session;
+    const record = this.#d.records.readIdentity();
     if (!record || !record.token) return;
     let reply: RelayFrame;
     try {
-      reply = await this.request({ t: 'resume', token: record.token, deviceId: this.ensureDeviceId() });
+      reply = await this.#d.relay.request({ t: 'resume', token: record.token, deviceId: this.#d.device.ensureDeviceId() });
     } catch (err) {
       if (isSessionExpired(err)) {
-        this.dropRevokedToken(record);
+        this.#dropRevokedToken(record);
         // Signed out as a sign-out leaves it: nothing of the account stays open in memory.
-        this.forgetSession();
-        this.publicKey = null;
-        this.profile = null;
-        this.emit({ type: 'session', state: 'signed-out' });
+        session.clear();
+        this.#d.emit({ type: 'session', state: 'signed-out' });
       } else {
-        this.emitLocked(record.username, record);
+        this.#emitLocked(record.username, record);
       }
       return;
     }
-    this.applySession(reply);
+    session.adopt(reply);
     const username = nonEmptyText(reply.username) ?? record.username;
-    this.username = username;
+    session.setUsername(username);
     // A reply without a token keeps the one just resumed with.
-    this.token = nonEmptyText(reply.token) ?? record.token;
-    this.persistRecord({ ...record, username, token: this.token, publicKey: this.publicKey ?? record.publicKey });
+    session.setToken(nonEmptyText(reply.token) ?? record.token);
+    this.#d.records.persistRecord({ ...record, username, token: session.token, publicKey: session.publicKey ?? record.publicKey });
 
     if (record.sealedWith === 'device' && record.sealed) {
       const expected = nonEmptyText(reply.publicKey) ?? record.publicKey;
       try {
-        const secretKey = await this.openRecord(record);
+        const secretKey = await this.#d.seals.openRecord(record);
         if (expected && (await publicKeyMatches(secretKey, expected))) {
-          this.secretKey = secretKey;
-          this.publicKey = expected;
-          this.emit({ type: 'session', state: 'unlocked', username });
+          session.setSecretKey(secretKey);
+          session.setPublicKey(expected);
+          this.#d.emit({ type: 'session', state: 'unlocked', username });
           return;
         }
       } catch {
         // not openable without a password: the vault stays locked
       }
     }
-    this.emitLocked(username, record);
-  },
+    this.#emitLocked(username, record);
+  }
 
-  /** A locked vault, and how the page may open it: the app password, or the account password when one is checked. */
-  emitLocked(this: KorvaneClient, username: string, record: KeyRecord): void {
-    this.emit({ type: 'session', state: 'locked', username, appLock: this.needsAppLock(), needsPassword: this.unlockNeedsPassword(record) });
-  },
-
-  /** A token the relay refused is kept nowhere: not in the registry entry, not in the identity file. */
-  dropRevokedToken(this: KorvaneClient, record: KeyRecord): void {
-    const registry = this.readAccounts();
-    const entry = registry.accounts.find((candidate) => candidate.username === record.username);
-    if (entry && entry.token === record.token) {
-      entry.token = null;
-      this.writeAccounts(registry);
-    }
-    this.writeIdentity({ ...record, token: null });
-  },
-
-  applySession(this: KorvaneClient, reply: RelayFrame): void {
-    const token = nonEmptyText(reply.token);
-    const username = nonEmptyText(reply.username);
-    const publicKey = nonEmptyText(reply.publicKey);
-    if (token) this.token = token;
-    if (username) this.username = username;
-    if (publicKey) this.publicKey = publicKey;
-    if (isRecord(reply.profile)) this.profile = reply.profile;
-  },
-
-  async authChallenge(this: KorvaneClient, username: string): Promise<{ salt: unknown; hasPassword: boolean }> {
-    const reply = await this.request({ t: 'auth.challenge', username: bareUsername(username) });
+  async authChallenge(username: unknown): Promise<{ salt: unknown; hasPassword: boolean }> {
+    const reply = await this.#d.relay.request({ t: 'auth.challenge', username: bareUsername(username) });
     return { salt: reply.salt, hasPassword: reply.hasPassword === true };
-  },
+  }
 
-  async register(this: KorvaneClient, credentials: Credentials): Promise<{ username: string }> {
+  async register(credentials: unknown): Promise<{ username: string }> {
+    const session = this.#d.session;
     const { username, password } = credentialsOf(credentials);
-    const name = bareUsername(username) as string;
+    const name = bareUsername(username);
     const identity = await generateIdentity();
     const seal = await passwordMaterial(password, identity.secretKey);
     let reply: RelayFrame;
     try {
-      reply = await this.request({
+      reply = await this.#d.relay.request({
         t: 'register',
         username: name,
         salt: seal.verifierSalt,
         verifier: seal.verifier,
         publicKey: identity.publicKey,
-        deviceId: this.ensureDeviceId(),
+        deviceId: this.#d.device.ensureDeviceId(),
         keyBackup: { salt: seal.backupSalt, box: seal.sealed, nonce: seal.nonce },
       });
     } catch (err) {
       if (/already taken/i.test((err as Error).message ?? '')) throw new ClientError(NAME_TAKEN);
       throw err;
     }
-    this.applySession(reply);
-    let record: KeyRecord = {
-      username: name,
-      salt: seal.backupSalt,
-      sealed: seal.sealed,
-      nonce: seal.nonce,
-      publicKey: identity.publicKey,
-      token: this.token,
-      sealedWith: 'password',
-      hasPassword: true,
-    };
-    if (this.canWrapForDevice()) record = await this.wrapForDevice(record, identity.secretKey);
-    this.persistRecord(record);
-    this.secretKey = identity.secretKey;
-    this.publicKey = identity.publicKey;
-    this.emit({ type: 'session', state: 'unlocked', username: name });
+    session.adopt(reply);
+    const record = await this.#d.seals.forDeviceIfPossible(
+      {
+        username: name,
+        salt: seal.backupSalt,
+        sealed: seal.sealed,
+        nonce: seal.nonce,
+        publicKey: identity.publicKey,
+        token: session.token,
+        sealedWith: 'password',
+        hasPassword: true,
+      },
+      identity.secretKey,
+    );
+    this.#d.records.persistRecord(record);
+    session.setSecretKey(identity.secretKey);
+    session.setPublicKey(identity.publicKey);
+    this.#d.emit({ type: 'session', state: 'unlocked', username: name });
     return { username: name };
-  },
+  }
 
   /** Signs in with the password; nothing is adopted or written before the key has been opened and matched. */
-  async login(this: KorvaneClient, credentials: Credentials): Promise<{ username: string }> {
+  async login(credentials: unknown): Promise<{ username: string }> {
+    const session = this.#d.session;
     const { username, password } = credentialsOf(credentials);
-    const name = bareUsername(username) as string;
+    const name = bareUsername(username);
     const { salt } = await this.authChallenge(name);
     const proof = await passwordVerifier(password, typeof salt === 'string' ? salt : null);
-    const ws = this.ws;
-    const reply = await this.request({ t: 'login', username: name, proof, deviceId: this.ensureDeviceId() });
+    const socket = this.#d.relay.socket;
+    const reply = await this.#d.relay.request({ t: 'login', username: name, proof, deviceId: this.#d.device.ensureDeviceId() });
     const publicKey = nonEmptyText(reply.publicKey);
     const backup = isRecord(reply.keyBackup) ? reply.keyBackup : null;
 
-    const stored = this.keyRecordFor(name);
+    const stored = this.#d.records.keyRecordFor(name);
     let secretKey: string | null = null;
     if (stored) {
       try {
-        secretKey = await this.openRecordVerified(stored, password, publicKey);
+        secretKey = await this.#d.seals.openRecordVerified(stored, password, publicKey);
       } catch (err) {
         if (!backup) throw err;
       }
     }
     if (!secretKey) {
       if (!backup) throw new ClientError(NO_KEY_ANYWHERE);
-      secretKey = await this.openKeyBackup(backup, password, publicKey);
+      secretKey = await this.#d.seals.openKeyBackup(backup, password, publicKey);
     }
     // A switch or sign-out while the key was opening owns the socket now.
-    if (this.ws !== ws) throw new ClientError(CONNECTION_CLOSED);
+    if (this.#d.relay.socket !== socket) throw new ClientError(CONNECTION_CLOSED);
 
-    this.applySession(reply);
+    session.adopt(reply);
     // A reply without a name must not leave the previous account's name on this session.
-    if (!nonEmptyText(reply.username)) this.username = name;
-    this.publicKey = publicKey ?? stored?.publicKey ?? null;
-    this.secretKey = secretKey;
-    const signedIn = this.username ?? name;
-    let record: KeyRecord = backup
-      ? {
-          username: signedIn,
-          salt: backup.salt as string,
-          sealed: backup.box as string,
-          nonce: backup.nonce as string,
-          publicKey: publicKey as string,
-          token: this.token,
-          sealedWith: 'password',
-          hasPassword: true,
-        }
-      : { ...(stored as KeyRecord), username: signedIn, token: this.token, publicKey: this.publicKey ?? undefined };
-    if (this.canWrapForDevice()) record = await this.wrapForDevice(record, secretKey);
-    this.persistRecord(record);
-    this.emit({ type: 'session', state: 'unlocked', username: signedIn });
+    if (!nonEmptyText(reply.username)) session.setUsername(name);
+    session.setPublicKey(publicKey ?? stored?.publicKey ?? null);
+    session.setSecretKey(secretKey);
+    const signedIn = session.username ?? name;
+    const record = await this.#d.seals.forDeviceIfPossible(
+      backup
+        ? {
+            username: signedIn,
+            salt: backup.salt as string,
+            sealed: backup.box as string,
+            nonce: backup.nonce as string,
+            publicKey: publicKey as string,
+            token: session.token,
+            sealedWith: 'password',
+            hasPassword: true,
+          }
+        : { ...(stored as KeyRecord), username: signedIn, token: session.token, publicKey: session.publicKey ?? undefined },
+      secretKey,
+    );
+    this.#d.records.persistRecord(record);
+    this.#d.emit({ type: 'session', state: 'unlocked', username: signedIn });
     return { username: signedIn };
-  },
+  }
 
   /** Opens the vault with the account password; the session itself is not touched. */
-  async unlock(this: KorvaneClient, password: string): Promise<{ username: string }> {
-    const { token, username } = this;
-    const record = this.keyRecordFor(this.username) ?? this.readIdentity();
+  async unlock(password: unknown): Promise<{ username: string }> {
+    const session = this.#d.session;
+    const { token, username } = session;
+    const record = this.#d.records.keyRecordFor(username) ?? this.#d.records.readIdentity();
     if (!record || !record.sealed) throw new ClientError(NO_KEY_ON_DEVICE);
-    const expected = this.publicKey ?? record.publicKey ?? null;
-    const secretKey = await this.openWithPassword(record, password, expected);
+    const expected = session.publicKey ?? record.publicKey ?? null;
+    const secretKey = await this.#d.seals.openWithPassword(record, password, expected);
     // A switch, sign-out or resume while the key was opening makes the record stale.
-    if (this.token !== token || this.username !== username) throw new ClientError(UNLOCK_INTERRUPTED);
-    this.secretKey = secretKey;
-    this.publicKey = expected;
-    if (this.canWrapForDevice()) {
+    if (session.token !== token || session.username !== username) throw new ClientError(UNLOCK_INTERRUPTED);
+    session.setSecretKey(secretKey);
+    session.setPublicKey(expected);
+    if (this.#d.device.canWrapForDevice()) {
       // Also turns a fallback that stood in for a damaged device seal back into a good device seal.
-      this.persistRecord(await this.wrapForDevice({ ...record, publicKey: expected ?? undefined }, secretKey));
+      this.#d.records.persistRecord(await this.#d.seals.wrapForDevice({ ...record, publicKey: expected ?? undefined }, secretKey));
     }
-    this.emit({ type: 'session', state: 'unlocked', username: record.username });
+    this.#d.emit({ type: 'session', state: 'unlocked', username: record.username });
     return { username: record.username };
-  },
+  }
 
-  async setPassword(this: KorvaneClient, password: string): Promise<{ ok: true }> {
-    const secretKey = requireSecretKey(this);
+  async setPassword(password: string): Promise<{ ok: true }> {
+    const session = this.#d.session;
+    const secretKey = requireSecretKey(session);
     const seal = await passwordMaterial(password, secretKey);
-    await this.request({
+    await this.#d.relay.request({
       t: 'password.set',
       salt: seal.verifierSalt,
       verifier: seal.verifier,
       keyBackup: { salt: seal.backupSalt, box: seal.sealed, nonce: seal.nonce },
     });
     // A password seal carries no fallback: the old one holds the old password's seal.
-    const { fallback: _old, ...base } = this.readIdentity() ?? ({ username: '' } as KeyRecord);
-    let record: KeyRecord = {
-      ...base,
-      username: this.username ?? base.username,
-      salt: seal.backupSalt,
-      sealed: seal.sealed,
-      nonce: seal.nonce,
-      publicKey: this.publicKey ?? base.publicKey,
-      token: this.token,
-      sealedWith: 'password',
-      hasPassword: true,
-    };
-    if (this.canWrapForDevice()) record = await this.wrapForDevice(record, secretKey);
-    this.persistRecord(record);
+    const { fallback: _old, ...base } = this.#d.records.readIdentity() ?? ({ username: '' } as KeyRecord);
+    const record = await this.#d.seals.forDeviceIfPossible(
+      {
+        ...base,
+        username: session.username ?? base.username,
+        salt: seal.backupSalt,
+        sealed: seal.sealed,
+        nonce: seal.nonce,
+        publicKey: session.publicKey ?? base.publicKey,
+        token: session.token,
+        sealedWith: 'password',
+        hasPassword: true,
+      },
+      secretKey,
+    );
+    this.#d.records.persistRecord(record);
     return { ok: true };
-  },
-
-  /** Forgets who is signed in on this object; the sealed records stay on disk. */
-  forgetSession(this: KorvaneClient): void {
-    this.secretKey = null;
-    this.username = null;
-    this.token = null;
-  },
+  }
 
   /** Local sign-out: the relay's token stays valid and stays in the registry. */
-  signOut(this: KorvaneClient): void {
-    this.disconnect();
-    this.clearIdentity();
-    this.forgetSession();
-    this.publicKey = null;
-    this.profile = null;
-  },
+  signOut(): void {
+    this.#d.relay.disconnect();
+    this.#d.records.clearIdentity();
+    this.#d.session.clear();
+  }
 
   /** Revoking sign-out: asks the relay to revoke the token, then signs out whether or not it was reached. */
-  async logout(this: KorvaneClient): Promise<void> {
-    if (this.ws && this.token) {
+  async logout(): Promise<void> {
+    if (this.#d.relay.socket && this.#d.session.token) {
       try {
-        await this.request({ t: 'logout' });
+        await this.#d.relay.request({ t: 'logout' });
       } catch {
         // the local sign-out happens anyway
       }
     }
     this.signOut();
-  },
-};
+  }
 
-export type SessionOps = typeof sessionOps;
+  /** A locked vault, and how the page may open it: the app password, or the account password when one is checked. */
+  #emitLocked(username: string, record: KeyRecord): void {
+    this.#d.emit({ type: 'session', state: 'locked', username, appLock: this.#d.device.needsAppLock(), needsPassword: unlockNeedsPassword(record) });
+  }
+
+  /** A token the relay refused is kept nowhere: not in the registry entry, not in the identity file. */
+  #dropRevokedToken(record: KeyRecord): void {
+    const registry = this.#d.records.readAccounts();
+    const entry = registry.accounts.find((candidate) => candidate.username === record.username);
+    if (entry && entry.token === record.token) {
+      entry.token = null;
+      this.#d.records.writeAccounts(registry);
+    }
+    this.#d.records.writeIdentity({ ...record, token: null });
+  }
+}

@@ -1,9 +1,15 @@
-import type { KorvaneClient } from '../client';
-import { decryptCiphertext, requireSecretKey, type OpenedAttachment } from './decrypt';
+import { asText, listOf, member, orNull } from './args';
+import type { Requester } from './connection';
+import { decryptCiphertext, type Keyring, type OpenedAttachment } from './decrypt';
 import { ClientError } from './errors';
+import type { PeerDirectory } from './peers';
 import { memberKeys, openOwnEntry, perMemberAttachment, rowAttachment, sealForEach } from './per-member';
 import { bareName, UNDECRYPTABLE_STORY } from './rules';
-import { listOf, member, nothing, orNull, thin } from './thin';
+import { requireSecretKey, type SessionView } from './session-state';
+import { nothing, thin } from './thin';
+
+export const NO_SUCH_STORY = 'No such story';
+export const STORY_WITHOUT_ATTACHMENT = 'Story has no attachment';
 
 /** A story as the page lists it, its body opened. */
 export interface StoryRecord {
@@ -30,20 +36,33 @@ function viewersOf(audience: unknown, self: string | null): string[] {
   return viewers;
 }
 
+export interface StoriesDeps {
+  relay: Requester;
+  session: SessionView;
+  peers: PeerDirectory;
+}
+
 // A story body (the story rules' text form) and its picture are boxed per viewer like a group
 // message; the relay keeps the audience and the lifetime in plain.
-export const storyOps = {
-  storyAudience: thin({ t: 'story.audience', read: (r) => listOf(r.items) }),
+export class Stories {
+  readonly relay: Requester;
+  readonly #d: StoriesDeps;
 
-  async postStory(this: KorvaneClient, payload: unknown): Promise<{ id: unknown; ts: unknown; expiresAt: unknown }> {
-    const secretKey = requireSecretKey(this);
-    const text = member(payload, 'text');
-    const body = typeof text === 'string' ? text : '';
-    const audience = viewersOf(member(payload, 'audience'), this.username);
-    const keys = await memberKeys(this, audience);
+  constructor(deps: StoriesDeps) {
+    this.relay = deps.relay;
+    this.#d = deps;
+  }
+
+  readonly storyAudience = thin({ t: 'story.audience', read: (r) => listOf(r.items) });
+
+  async postStory(payload: unknown): Promise<{ id: unknown; ts: unknown; expiresAt: unknown }> {
+    const secretKey = requireSecretKey(this.#d.session);
+    const body = asText(member(payload, 'text'));
+    const audience = viewersOf(member(payload, 'audience'), this.#d.session.username);
+    const keys = await memberKeys(this.#d.peers, audience);
     const attachment = await perMemberAttachment(member(payload, 'attachment'), keys, secretKey);
     const envelopes = await sealForEach(keys, Buffer.from(body, 'utf8'), secretKey);
-    const reply = await this.request({
+    const reply = await this.relay.request({
       t: 'story.post',
       envelopes,
       audience,
@@ -51,11 +70,11 @@ export const storyOps = {
       attachment: attachment ?? undefined,
     });
     return { id: reply.id, ts: reply.ts, expiresAt: reply.expiresAt };
-  },
+  }
 
-  async listStories(this: KorvaneClient): Promise<StoryRecord[]> {
-    requireSecretKey(this);
-    const reply = await this.request({ t: 'story.list' });
+  async listStories(): Promise<StoryRecord[]> {
+    requireSecretKey(this.#d.session);
+    const reply = await this.relay.request({ t: 'story.list' });
     const stories: StoryRecord[] = [];
     for (const item of listOf(reply.items)) {
       const author = member(item, 'author');
@@ -65,32 +84,30 @@ export const storyOps = {
         id: member(item, 'id'),
         author,
         text: box
-          ? await decryptCiphertext(this, box, member(envelope, 'nonce'), author, { marker: UNDECRYPTABLE_STORY })
+          ? await decryptCiphertext(this.#d, box, member(envelope, 'nonce'), author, { marker: UNDECRYPTABLE_STORY })
           : '',
         ts: member(item, 'ts'),
         expiresAt: member(item, 'expiresAt'),
         kind: orNull(member(item, 'kind')),
-        attachment: rowAttachment(member(item, 'attachment'), this.username),
+        attachment: rowAttachment(member(item, 'attachment'), this.#d.session.username),
         seen: Boolean(member(item, 'seen')),
         views: member(item, 'views') || 0,
-        mine: author === this.username,
+        mine: author === this.#d.session.username,
       });
     }
     return stories;
-  },
+  }
 
-  viewStory: thin({ t: 'story.viewed', fields: ['id'], read: (r) => ({ id: r.id, views: r.views }) }),
+  readonly viewStory = thin({ t: 'story.viewed', fields: ['id'], read: (r) => ({ id: r.id, views: r.views }) });
 
-  async openStoryAttachment(this: KorvaneClient, payload: unknown): Promise<OpenedAttachment> {
-    requireSecretKey(this);
-    const reply = await this.request({ t: 'story.get', id: member(payload, 'id') });
+  async openStoryAttachment(payload: unknown): Promise<OpenedAttachment> {
+    requireSecretKey(this.#d.session);
+    const reply = await this.relay.request({ t: 'story.get', id: member(payload, 'id') });
     const story = reply.story;
-    if (!story || typeof story !== 'object') throw new ClientError('No such story');
-    return openOwnEntry(this, member(story, 'attachment'), member(story, 'author'), 'Story has no attachment');
-  },
+    if (!story || typeof story !== 'object') throw new ClientError(NO_SUCH_STORY);
+    return openOwnEntry(this.#d, member(story, 'attachment'), member(story, 'author'), STORY_WITHOUT_ATTACHMENT);
+  }
 
-  storyViewers: thin({ t: 'story.viewers', fields: ['id'], read: (r) => listOf(r.viewers) }),
-  deleteStory: thin({ t: 'story.delete', fields: ['id'], read: nothing }),
-};
-
-export type StoryOps = typeof storyOps;
+  readonly storyViewers = thin({ t: 'story.viewers', fields: ['id'], read: (r) => listOf(r.viewers) });
+  readonly deleteStory = thin({ t: 'story.delete', fields: ['id'], read: nothing });
+}

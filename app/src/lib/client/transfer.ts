@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import type { KorvaneClient } from '../client';
+import type { AppLock } from '../app-lock';
 import { deriveKey, makeSalt, openSecret, passwordVerifier, publicKeyFromSecret, sealSecret } from '../crypto';
 import { isRecord } from '../read-input';
-import { requireSecretKey } from './decrypt';
-import { DEVICE_KEY_DAMAGED } from './device';
+import type { AddressView } from './address';
+import { member, members, nonEmptyText } from './args';
+import type { Relay } from './connection';
+import { DEVICE_KEY_DAMAGED, type DeviceKey } from './device';
 import { ClientError, CONNECTION_CLOSED, VAULT_LOCKED } from './errors';
+import type { KeyRecords } from './keys';
 import { TRANSFER_ID_RE } from './rules';
-import { member, nonEmptyText } from './thin';
-
-/** How long a hand-off may wait on the relay for its claim. */
-export const TRANSFER_VALIDITY_MS = 120_000;
-export const TRANSFER_VERSION = 1;
+import { requireSecretKey, type Session } from './session-state';
+import type { EventSink } from './types';
 
 export const NO_PASSWORD_SEAL = 'No password-sealed key is stored on this device. Set an account password first.';
 export const NOT_A_TRANSFER = 'This QR code is not a Korvane transfer';
@@ -22,6 +22,10 @@ export const UNLOCK_BEFORE_CLAIM = 'Unlock with the app password before claiming
 export const INVALID_TRANSFER_ID = 'Invalid transfer id';
 export const NO_QR_SCANNER = 'QR scanning is not available in this build. Copy the code text and claim it directly.';
 export const NO_QR_ON_CLIPBOARD = 'No QR code was found on the clipboard';
+
+/** How long a hand-off may wait on the relay for its claim. */
+export const TRANSFER_VALIDITY_MS = 120_000;
+export const TRANSFER_VERSION = 1;
 
 /** The QR hand-off text. The six-digit code is never part of it. */
 export interface TransferPayload {
@@ -35,25 +39,48 @@ export interface TransferPayload {
   e: number;
 }
 
+/** Where the host finds QR text: the clipboard. */
+export type QrScanner = () => string | Promise<string>;
+
 /** Four random bytes as one unsigned big-endian number, reduced to six digits. */
 export function sixDigitCode(bytes: Uint8Array): string {
   const n = ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0;
   return String(n % 1_000_000).padStart(6, '0');
 }
 
-export const transferOps = {
+export interface TransferDeps {
+  relay: Relay;
+  session: Session;
+  records: KeyRecords;
+  device: DeviceKey;
+  appLock: AppLock;
+  address: AddressView;
+  emit: EventSink;
+}
+
+/** Carrying an account to another device: the password backup on the relay, and the QR hand-off. */
+export class Transfer {
+  /** Set by the host after construction. */
+  qrScanner?: QrScanner;
+
+  readonly #d: TransferDeps;
+
+  constructor(deps: TransferDeps) {
+    this.#d = deps;
+  }
+
   /** Uploads the password seal this device already holds; nothing is sealed anew. */
-  async keyBackupPut(this: KorvaneClient): Promise<{ ok: true }> {
-    requireSecretKey(this);
-    const record = this.keyRecordFor(this.username) ?? this.readIdentity();
+  async keyBackupPut(): Promise<{ ok: true }> {
+    requireSecretKey(this.#d.session);
+    const record = this.#d.records.keyRecordFor(this.#d.session.username) ?? this.#d.records.readIdentity();
     const source = record?.sealedWith === 'device' && isRecord(record.fallback) ? record.fallback : record;
     if (!source || !nonEmptyText(source.salt) || !nonEmptyText(source.sealed) || !nonEmptyText(source.nonce)) throw new ClientError(NO_PASSWORD_SEAL);
-    await this.request({ t: 'keyBackup.put', keyBackup: { salt: source.salt, box: source.sealed, nonce: source.nonce } });
+    await this.#d.relay.request({ t: 'keyBackup.put', keyBackup: { salt: source.salt, box: source.sealed, nonce: source.nonce } });
     return { ok: true };
-  },
+  }
 
-  async transferStart(this: KorvaneClient): Promise<{ id: string; payload: string; code: string; expiresAt: number }> {
-    const { secretKey, publicKey } = this;
+  async transferStart(): Promise<{ id: string; payload: string; code: string; expiresAt: number }> {
+    const { secretKey, publicKey } = this.#d.session;
     if (!secretKey || !publicKey) throw new ClientError(VAULT_LOCKED);
     const id = randomBytes(18).toString('base64url');
     const qrSecret = randomBytes(32).toString('base64');
@@ -63,7 +90,7 @@ export const transferOps = {
     const codeHash = await passwordVerifier(code, codeSalt);
     const { sealed, nonce } = await sealSecret(secretKey, await deriveKey(qrSecret, qrSalt));
     const asked = Date.now() + TRANSFER_VALIDITY_MS;
-    const reply = await this.request({
+    const reply = await this.#d.relay.request({
       t: 'transfer.create',
       id,
       box: sealed,
@@ -74,12 +101,13 @@ export const transferOps = {
       expiresAt: asked,
     });
     const expiresAt = typeof reply.expiresAt === 'number' && Number.isFinite(reply.expiresAt) ? reply.expiresAt : asked;
-    const payload: TransferPayload = { v: TRANSFER_VERSION, s: this.serverUrl, i: id, k: qrSecret, t: qrSalt, c: codeSalt, p: publicKey, e: expiresAt };
+    const payload: TransferPayload = { v: TRANSFER_VERSION, s: this.#d.address.url, i: id, k: qrSecret, t: qrSalt, c: codeSalt, p: publicKey, e: expiresAt };
     return { id, payload: JSON.stringify(payload), code, expiresAt };
-  },
+  }
 
   /** Takes over the account handed off by another device; nothing is kept unless every check passes. */
-  async transferClaim(this: KorvaneClient, claim: { payload: unknown; code: unknown }): Promise<{ username: string }> {
+  async transferClaim(claim: unknown): Promise<{ username: string }> {
+    const session = this.#d.session;
     const payload = member(claim, 'payload');
     const code = member(claim, 'code');
     let parsed: unknown = payload;
@@ -91,29 +119,27 @@ export const transferOps = {
       }
     }
     const codeText = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+    const [version, relayUrl, id, expires] = members(parsed, 'v', 's', 'i', 'e');
     if (
       !isRecord(parsed) ||
-      parsed.v !== TRANSFER_VERSION ||
-      parsed.s !== this.serverUrl ||
-      typeof parsed.i !== 'string' ||
-      !TRANSFER_ID_RE.test(parsed.i) ||
+      version !== TRANSFER_VERSION ||
+      relayUrl !== this.#d.address.url ||
+      typeof id !== 'string' ||
+      !TRANSFER_ID_RE.test(id) ||
       !/^[0-9]{6}$/.test(codeText)
     ) {
       throw new ClientError(FOREIGN_TRANSFER);
     }
-    if (typeof parsed.e !== 'number' || !Number.isFinite(parsed.e) || parsed.e <= Date.now()) throw new ClientError(TRANSFER_EXPIRED);
-    const qrSecret = nonEmptyText(parsed.k);
-    const qrSalt = nonEmptyText(parsed.t);
-    const codeSalt = nonEmptyText(parsed.c);
-    const expected = nonEmptyText(parsed.p);
+    if (typeof expires !== 'number' || !Number.isFinite(expires) || expires <= Date.now()) throw new ClientError(TRANSFER_EXPIRED);
+    const [qrSecret, qrSalt, codeSalt, expected] = members(parsed, 'k', 't', 'c', 'p').map(nonEmptyText);
     if (!qrSecret || !qrSalt || !codeSalt || !expected) throw new ClientError(TRANSFER_INCOMPLETE);
     // Checked before the claim goes out: the relay honours one claim only, so a device that
     // could not store the key afterwards would use up the hand-off for nothing.
-    if (!this.canWrapForDevice()) throw new ClientError(this.appLock.hasPassword() ? UNLOCK_BEFORE_CLAIM : DEVICE_KEY_DAMAGED);
+    if (!this.#d.device.canWrapForDevice()) throw new ClientError(this.#d.appLock.hasPassword() ? UNLOCK_BEFORE_CLAIM : DEVICE_KEY_DAMAGED);
 
     const codeHash = await passwordVerifier(codeText, codeSalt);
-    const ws = this.ws;
-    const reply = await this.request({ t: 'transfer.claim', id: parsed.i, codeHash });
+    const socket = this.#d.relay.socket;
+    const reply = await this.#d.relay.request({ t: 'transfer.claim', id, codeHash });
     const secretKey = await openSecret(String(reply.box ?? ''), String(reply.nonce ?? ''), await deriveKey(qrSecret, qrSalt));
     let derived: string | null = null;
     try {
@@ -123,42 +149,41 @@ export const transferOps = {
     }
     if (!derived || derived !== expected || derived !== reply.publicKey) throw new ClientError(TRANSFER_KEY_MISMATCH);
     // A switch or sign-out while the box was opening owns the socket now.
-    if (this.ws !== ws) throw new ClientError(CONNECTION_CLOSED);
+    if (this.#d.relay.socket !== socket) throw new ClientError(CONNECTION_CLOSED);
 
-    const { sealed, nonce } = await sealSecret(secretKey, this.ensureDeviceKey());
-    this.applySession(reply);
-    this.secretKey = secretKey;
-    this.publicKey = derived;
-    const username = nonEmptyText(reply.username) ?? (this.username as string);
-    this.persistRecord({
+    const { sealed, nonce } = await sealSecret(secretKey, this.#d.device.ensureDeviceKey());
+    session.adopt(reply);
+    session.setSecretKey(secretKey);
+    session.setPublicKey(derived);
+    const username = nonEmptyText(reply.username) ?? (session.username as string);
+    this.#d.records.persistRecord({
       username,
       salt: null,
       sealed,
       nonce,
       publicKey: derived,
-      token: this.token,
+      token: session.token,
       sealedWith: 'device',
       fallback: null,
       hasPassword: reply.hasPassword === true,
     });
-    this.emit({ type: 'session', state: 'unlocked', username });
+    this.#d.emit({ type: 'session', state: 'unlocked', username });
     return { username };
-  },
+  }
 
-  async transferCancel(this: KorvaneClient, idOrPayload: unknown): Promise<{ ok: true }> {
-    const id = isRecord(idOrPayload) ? idOrPayload.i : idOrPayload;
+  async transferCancel(idOrPayload: unknown): Promise<{ ok: true }> {
+    const id = isRecord(idOrPayload) ? member(idOrPayload, 'i') : idOrPayload;
     if (typeof id !== 'string' || !TRANSFER_ID_RE.test(id)) throw new ClientError(INVALID_TRANSFER_ID);
-    await this.request({ t: 'transfer.cancel', id });
+    await this.#d.relay.request({ t: 'transfer.cancel', id });
     return { ok: true };
-  },
+  }
 
   /** The payload text the person copied on the other device; there is no camera decoding. */
-  async scanQr(this: KorvaneClient): Promise<string> {
-    if (typeof this.qrScanner !== 'function') throw new ClientError(NO_QR_SCANNER);
-    const found: unknown = await this.qrScanner();
+  async scanQr(): Promise<string> {
+    const scanner = this.qrScanner;
+    if (typeof scanner !== 'function') throw new ClientError(NO_QR_SCANNER);
+    const found: unknown = await scanner();
     if (typeof found !== 'string' || !found.trim()) throw new ClientError(NO_QR_ON_CLIPBOARD);
     return found.trim();
-  },
-};
-
-export type TransferOps = typeof transferOps;
+  }
+}

@@ -15,3 +15,16 @@ export interface ClientOptions {
   onEvent: (event: ClientEvent) => void;
   appVersion?: string;
 }
+
+/** Where every area sends its events; a failing page callback never reaches the sender. */
+export type EventSink = (event: ClientEvent) => void;
+
+export function eventSink(onEvent: (event: ClientEvent) => void): EventSink {
+  return (event) => {
+    try {
+      onEvent(event);
+    } catch {
+      // the page may be gone; events are fire-and-forget
+    }
+  };
+}

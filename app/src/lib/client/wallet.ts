@@ -1,5 +1,6 @@
-import type { KorvaneClient } from '../client';
-import { listOf, thin } from './thin';
+import { listOf } from './args';
+import type { Requester } from './connection';
+import { thin } from './thin';
 import type { RelayFrame } from './types';
 
 /** The relay's wallet as the page mirrors it: every member present, never computed here. */
@@ -15,17 +16,17 @@ export interface WalletRecord {
 }
 
 /** A number read from the relay; text such as "12" counts, and zero means "not reported". */
-function numberOr(value: unknown, fallback: number): number {
+function reportedNumber(value: unknown, fallback: number): number {
   const n = Number(value);
   return Number.isFinite(n) && n !== 0 ? n : fallback;
 }
 
 export function walletRecord(reply: RelayFrame): WalletRecord {
   return {
-    balance: numberOr(reply.balance, 0),
+    balance: reportedNumber(reply.balance, 0),
     premium: reply.premium ?? { active: false, until: null },
-    attachmentLimit: numberOr(reply.attachmentLimit, 0),
-    reactionLimit: numberOr(reply.reactionLimit, 1),
+    attachmentLimit: reportedNumber(reply.attachmentLimit, 0),
+    reactionLimit: reportedNumber(reply.reactionLimit, 1),
     bundles: listOf(reply.bundles),
     premiumPlans: listOf(reply.premiumPlans),
     gifts: reply.gifts ?? {},
@@ -34,18 +35,16 @@ export function walletRecord(reply: RelayFrame): WalletRecord {
 }
 
 // The relay owns every price and balance; apart from the wallet itself the replies pass whole.
-export const walletOps = {
-  async wallet(this: KorvaneClient): Promise<WalletRecord> {
-    return walletRecord(await this.request({ t: 'wallet.get' }));
-  },
-  payCreate: thin({ t: 'pay.create', fields: ['kind', 'dozovov', 'months'] }),
-  payClaim: thin({ t: 'pay.claim', fields: ['id'] }),
-  payCancel: thin({ t: 'pay.cancel', fields: ['id'] }),
-  giftSend: thin({ t: 'gift.send', fields: ['to', 'gift'] }),
-  giftPremium: thin({ t: 'gift.premium', fields: ['to', 'months'] }),
-  giftInventory: thin({ t: 'gift.inventory' }),
-  giftEquip: thin({ t: 'gift.equip', fields: ['id'] }),
-  giftSell: thin({ t: 'gift.sell', fields: ['id'] }),
-};
+export class Wallet {
+  constructor(readonly relay: Requester) {}
 
-export type WalletOps = typeof walletOps;
+  readonly wallet = thin({ t: 'wallet.get', read: walletRecord });
+  readonly payCreate = thin({ t: 'pay.create', fields: ['kind', 'dozovov', 'months'] });
+  readonly payClaim = thin({ t: 'pay.claim', fields: ['id'] });
+  readonly payCancel = thin({ t: 'pay.cancel', fields: ['id'] });
+  readonly giftSend = thin({ t: 'gift.send', fields: ['to', 'gift'] });
+  readonly giftPremium = thin({ t: 'gift.premium', fields: ['to', 'months'] });
+  readonly giftInventory = thin({ t: 'gift.inventory' });
+  readonly giftEquip = thin({ t: 'gift.equip', fields: ['id'] });
+  readonly giftSell = thin({ t: 'gift.sell', fields: ['id'] });
+}

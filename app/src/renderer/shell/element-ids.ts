@@ -41,7 +41,7 @@ export const CONTAINED_IDS = {
     'btn-recovery-back', 'recovery-note', 'form-recovery', 'recovery-username', 'recovery-password',
     'recovery-error', 'btn-recovery-check', 'btn-recovery-restore', 'auth-qr-claim', 'btn-qr-claim-back',
     'btn-qr-scan', 'form-qr-claim', 'qr-claim-payload', 'qr-claim-code', 'qr-claim-error',
-    'btn-qr-claim-submit', 'auth-account-list',
+    'btn-qr-claim-submit', 'auth-account-list', 'auth-conn',
   ],
   'screen-unlock': [
     'unlock-user', 'form-unlock', 'unlock-password', 'unlock-error', 'btn-switch-account',

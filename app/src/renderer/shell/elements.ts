@@ -78,7 +78,7 @@ export const UI207_IDS = {
 
 /** Entries of `els` whose feature is skipped when the markup lacks them. */
 export const OPTIONAL_IDS = [
-  'auth-account-list', 'btn-auth-recover', 'btn-auth-qr-claim', 'btn-recovery-back', 'form-recovery',
+  'auth-account-list', 'auth-conn', 'btn-auth-recover', 'btn-auth-qr-claim', 'btn-recovery-back', 'form-recovery',
   'btn-qr-claim-back', 'btn-qr-scan', 'form-qr-claim', 'me-streak', 'me-streak-count', 'peer-streak',
   'peer-streak-count', 'search-messages-wrap', 'drawer-archived-count', 'fm-volume-num', 'gifts-compose',
   'btn-gift-back', 'premium-badge', 'premium-status', 'premium-price', 'premium-cta', 'premium-plans',

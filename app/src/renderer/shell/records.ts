@@ -56,6 +56,10 @@ export interface ProfileRecord {
   verified?: boolean;
   premium?: boolean;
   lastSeen?: number | null;
+  /** An administrator-set badge picture. */
+  badgeImage?: string | null;
+  /** The administrator-assigned icons: the stored text of a list of ids, or the list. */
+  profileIcons?: unknown;
   [field: string]: unknown;
 }
 

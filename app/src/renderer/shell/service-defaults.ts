@@ -4,7 +4,8 @@
  * nothing, questions answer "none". Kept in one place so that a missing feature is never a
  * scattered stub.
  */
-import type { Services } from './services';
+import type { EventServices, Services } from './services';
+import { FEATURE_EVENT_TYPES } from './event-types';
 
 const nothing = (): void => undefined;
 const settled = async (): Promise<void> => undefined;
@@ -19,6 +20,10 @@ export const DEFAULTS: Services = {
     loadChannels: settled,
     loadStreak: settled,
     refreshScheduled: settled,
+    loadContacts: settled,
+    loadDrafts: settled,
+    loadFolders: settled,
+    renderChatList: nothing,
     renderChatListNow: nothing,
     renderFolderTabs: nothing,
     previewOf: () => '',
@@ -57,6 +62,7 @@ export const DEFAULTS: Services = {
   },
   composer: {
     runSearch: nothing,
+    invalidateGlobalSearch: nothing,
     closeSearchPanel: nothing,
     onSearchKeydown: nothing,
     buildEmojiPanel: nothing,
@@ -139,6 +145,7 @@ export const DEFAULTS: Services = {
     loadVerifiedPeers: settled,
     loadBlockedUsers: settled,
     loadProfileExtras: settled,
+    setAdminMode: nothing,
   },
   personal: {
     loadLocalNotes: settled,
@@ -155,4 +162,12 @@ export const DEFAULTS: Services = {
     actOnReport: settled,
     runAdminAction: settled,
   },
+  window: {
+    refreshWindowState: nothing,
+  },
+  handoff: {
+    closeTransferModal: nothing,
+  },
+  // An event nobody handles yet changes nothing.
+  events: Object.fromEntries(FEATURE_EVENT_TYPES.map((type) => [type, nothing])) as unknown as EventServices,
 };

@@ -9,6 +9,7 @@
  * list, a promise that settles at once. So adding a feature adds files; it never edits the shell.
  */
 import type { ClientEvent } from './bridge';
+import type { FeatureEventType } from './event-types';
 import type { ChannelRecord, ChatKey, MessageId, ProfileRecord, Reaction, StreakState } from './records';
 import type { ChatMessage, ChatRecord, CallRecord } from './state';
 import { DEFAULTS } from './service-defaults';
@@ -41,6 +42,11 @@ export interface ChatListServices {
   loadChannels(): Promise<void>;
   loadStreak(): Promise<void>;
   refreshScheduled(): Promise<void>;
+  loadContacts(): Promise<void>;
+  loadDrafts(): Promise<void>;
+  loadFolders(): Promise<void>;
+  /** Asks for a chat-list repaint in the next animation frame. */
+  renderChatList(): void;
   renderChatListNow(): void;
   renderFolderTabs(): void;
   /** The chat list's one-line preview of a message. */
@@ -90,6 +96,8 @@ export interface ChatToolServices {
 /** Conversations: the chat-list search and the composer's overlays. */
 export interface ComposerServices {
   runSearch(query: string): void;
+  /** Drops the global search's cached slice of decrypted history, so the next search fetches it again. */
+  invalidateGlobalSearch(): void;
   closeSearchPanel(): void;
   onSearchKeydown(event: KeyboardEvent): void;
   buildEmojiPanel(): void;
@@ -189,6 +197,8 @@ export interface ProfileServices {
   loadVerifiedPeers(): Promise<void>;
   loadBlockedUsers(): Promise<void>;
   loadProfileExtras(): Promise<void>;
+  /** Offers or withdraws the administration entry and pane of the settings; false also leaves an open pane. */
+  setAdminMode(on: boolean): void;
 }
 
 /** Local notes, achievements and statistics. */
@@ -203,11 +213,26 @@ export interface PersonalServices {
   resetLocalUiState(): void;
 }
 
+/** The QR hand-off dialog of a signed-in account. */
+export interface HandoffServices {
+  /** Hides the dialog; with `cancelHandoff` (the default) an open hand-off is withdrawn too. */
+  closeTransferModal(cancelHandoff?: boolean): void;
+}
+
+/** The client events the features handle, one member per event type. */
+export type EventServices = Record<FeatureEventType, (event: ClientEvent) => void>;
+
 /** Administration. */
 export interface AdminServices {
   loadAdminPanel(): Promise<void>;
   actOnReport(button: HTMLElement): Promise<void>;
   runAdminAction(action: string, username: string): Promise<void>;
+}
+
+/** The frameless window's title bar. */
+export interface WindowServices {
+  /** Repaints the maximise button: given a boolean, from it; otherwise from the window's state. */
+  refreshWindowState(maximized?: boolean): void;
 }
 
 export interface Services {
@@ -225,6 +250,9 @@ export interface Services {
   profile: ProfileServices;
   personal: PersonalServices;
   admin: AdminServices;
+  window: WindowServices;
+  handoff: HandoffServices;
+  events: EventServices;
 }
 
 export type ServiceGroup = keyof Services;

@@ -359,9 +359,10 @@ export function createState(): State {
 }
 
 /**
- * The fields that belong to the signed-in account. What stays: the sign-in form's mode, the
- * update gate, the device's account list, the support ticket counter, the open settings pane,
- * the appearance mirror (read once per page), the radio and the connection state.
+ * The fields that belong to the signed-in account, the settings mirror among them (each account's
+ * document is read when its session is up). What stays: the sign-in form's mode, the update gate,
+ * the device's account list, the support ticket counter, the open settings pane, the radio and
+ * the connection state.
  */
 export const PER_ACCOUNT_FIELDS = [
   'username', 'profile', 'unlocked', 'isAdmin', 'transferId',
@@ -372,7 +373,7 @@ export const PER_ACCOUNT_FIELDS = [
   'profiles', 'presence', 'lastSeen', 'typing', 'blockedUsers', 'streak', 'dialogStreaks', 'mood',
   'achievements', 'stats',
   'searchQuery', 'searchHits', 'searchIndex', 'searchFilter',
-  'profileTarget', 'editingProfile', 'reportTarget', 'reportMessageId',
+  'profileTarget', 'editingProfile', 'reportTarget', 'reportMessageId', 'settings',
   'stories', 'storiesSeen', 'storyGroup', 'storyOrder', 'storyIndex', 'storyDraft', 'storyTimer',
   'call', 'callBanners',
   'wallet', 'walletReady', 'giftMode', 'pendingGift', 'premiumGiftMonths', 'giftDetailPayload',

@@ -1,0 +1,94 @@
+/**
+ * Count words and time labels. Each rule takes the clock as its last argument (`now`, the
+ * system clock when left out), so tests pin it; "today" and "yesterday" are local calendar days.
+ */
+import { getLang } from './i18n';
+import { state } from './state';
+
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+
+/** The Russian plural form of a count: 0 "one" (1, 21, 101), 1 "few" (2–4, 22), 2 "many" (0, 5–20, 111). */
+export function pluralIndex(n: number): 0 | 1 | 2 {
+  const whole = Math.abs(Math.trunc(Number(n) || 0));
+  const tens = whole % 100;
+  const ones = whole % 10;
+  if (ones === 1 && tens !== 11) return 0;
+  if (ones >= 2 && ones <= 4 && (tens < 10 || tens >= 20)) return 1;
+  return 2;
+}
+
+export function plural<T>(n: number, one: T, few: T, many: T): T {
+  return [one, few, many][pluralIndex(n)];
+}
+
+type Forms = readonly [one: string, few: string, many: string];
+
+/** Story count words by language; English follows the same index, so 21 views read "view". */
+export const STORY_WORDS: Readonly<Record<string, { unseen: Forms; views: Forms }>> = Object.freeze({
+  ru: { unseen: ['новая', 'новые', 'новых'], views: ['просмотр', 'просмотра', 'просмотров'] },
+  en: { unseen: ['new', 'new', 'new'], views: ['view', 'views', 'views'] },
+});
+
+export type StoryWordKind = 'unseen' | 'views';
+
+export function storyWord(kind: StoryWordKind, n: number): string {
+  const words = STORY_WORDS[getLang()] ?? STORY_WORDS.ru;
+  return plural(n, ...words[kind]);
+}
+
+/** "3 новые": a count of unseen stories. */
+export function newCount(n: number): string {
+  return `${n} ${storyWord('unseen', n)}`;
+}
+
+function sameDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
+
+const isToday = (ts: number, now: number): boolean => sameDay(ts, now);
+// The calendar day of the moment one day before now, which is what a person calls yesterday
+// also across a clock change.
+const isYesterday = (ts: number, now: number): boolean => sameDay(ts, now - DAY);
+
+/** Hours and minutes, two digits each, in the system locale's time format. */
+export function timeLabel(ts: number): string {
+  return new Date(ts).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+/** "Today", "Yesterday" (both left in English), else the day and short month in the system locale. */
+export function dayLabel(ts: number, now: number = Date.now()): string {
+  if (isToday(ts, now)) return 'Today';
+  if (isYesterday(ts, now)) return 'Yesterday';
+  return new Date(ts).toLocaleDateString([], { day: 'numeric', month: 'short' });
+}
+
+// Written out: the genitive month names must not depend on the engine's locale data.
+const MONTHS_GENITIVE = [
+  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
+  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
+] as const;
+
+/** How long ago someone was seen, in Russian; null without a time. */
+export function lastSeenLabel(ts: number | null | undefined, now: number = Date.now()): string | null {
+  if (!ts) return null;
+  const elapsed = Math.max(0, now - ts);
+  if (elapsed < MINUTE) return 'только что';
+  const minutes = Math.floor(elapsed / MINUTE);
+  if (minutes < 60) return `${minutes} ${plural(minutes, 'минуту', 'минуты', 'минут')} назад`;
+  if (isToday(ts, now)) return `сегодня в ${timeLabel(ts)}`;
+  if (isYesterday(ts, now)) return `вчера в ${timeLabel(ts)}`;
+  const days = Math.floor(elapsed / DAY);
+  if (days < 7) return `${days} ${plural(days, 'день', 'дня', 'дней')} назад`;
+  const date = new Date(ts);
+  return `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
+}
+
+/** "в сети", or when the person was last seen, or null when the page knows neither. */
+export function peerPresenceText(username: string, now: number = Date.now()): string | null {
+  if (state.presence.get(username) === true) return 'в сети';
+  const seen = lastSeenLabel(state.lastSeen.get(username), now);
+  return seen ? `был(а) ${seen}` : null;
+}

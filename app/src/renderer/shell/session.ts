@@ -1,0 +1,214 @@
+/**
+ * How the page enters and leaves an account: the two lock screens, entering the main screen with
+ * everything the account needs loaded at once, the return to sign-in, and switching accounts.
+ * The client owns keys, tokens and the account registry; the page asks the bridge and mirrors
+ * the outcome, which mostly reaches it as a `session` event (dispatcher.ts).
+ *
+ * Every entry, lock and return to sign-in starts a new generation. A step that waited on the
+ * bridge goes on only while its generation is the current one, so a late answer for an account
+ * the page has left never paints over the screen that followed.
+ */
+import { refreshStatus, updateConnIndicators } from './connection';
+import { els } from './elements';
+import { showError, toast } from './notices';
+import { api } from './prelude';
+import { clearActiveChat, showScreen } from './screens';
+import { services } from './services';
+import { failureText, showAuthHome } from './sign-in';
+import { createState, resetAccountState, state, type State } from './state';
+
+let generation = 0;
+
+/** Changes whenever the page enters, locks or leaves an account. */
+export function sessionGeneration(): number {
+  return generation;
+}
+
+/** What entering the main screen again for the same account empties before it reloads. */
+const REENTRY_FIELDS = [
+  'chats', 'profiles', 'presence', 'lastSeen', 'blockedUsers', 'groups', 'channels', 'dialogStreaks',
+  'storiesSeen', 'streak', 'stories', 'scheduled',
+] as const satisfies readonly (keyof State)[];
+
+/** Every overlay of an account; the update gate and the radio are not one. */
+const ACCOUNT_OVERLAYS = '#app > .backdrop:not(.gate), #drawer, #select-bar, #story-viewer, #call-overlay, #call-ring';
+
+/**
+ * Empties everything of the account the page showed, from `state` and from the screen: the
+ * decrypted chats and messages, the people, the mirrors, and every dialog over them.
+ */
+function clearAccount(): void {
+  resetAccountState();
+  services.personal.resetLocalUiState();
+  for (const overlay of document.querySelectorAll<HTMLElement>(ACCOUNT_OVERLAYS)) overlay.hidden = true;
+  clearActiveChat();
+  for (const list of [els.chatList, els.archivedList, els.messages, els.searchResults, els.searchMessages, els.storyRingList]) {
+    list.replaceChildren();
+  }
+  els.search.value = '';
+  els.searchPanel.hidden = true;
+  els.peerName.textContent = '';
+  els.peerSub.textContent = '';
+  els.meName.textContent = '—';
+  els.meAvatar.textContent = '?';
+  els.setUsername.textContent = '—';
+  els.setPubkey.textContent = '—';
+  els.storiesBar.hidden = true;
+  services.chatTools.setScheduledBadge();
+  services.personal.setNotesBadge();
+  services.chatList.renderChatList();
+}
+
+/** Shows the lock screen for the account; its line names the user, in English as shipped. */
+export function showLockScreen(username: string, appLock: boolean): void {
+  state.username = username;
+  const line = appLock ? els.appLockUser : els.unlockUser;
+  line.textContent = appLock ? `Enter the app password set in Settings, ${username}.` : `Unlock your vault, ${username}.`;
+  // It names a person, and stays in English as shipped.
+  line.setAttribute('translate', 'no');
+  showScreen(appLock ? 'appLock' : 'unlock');
+}
+
+/** The vault closed: nothing decrypted stays, and the lock screen asks for a password. */
+export function lockAccount(username: string, appLock: boolean): void {
+  generation++;
+  clearAccount();
+  showLockScreen(username, appLock);
+}
+
+/** Back to sign-in with the account's state cleared. */
+export function resetToAuth(): void {
+  generation++;
+  clearAccount();
+  showAuthHome();
+  showScreen('auth');
+}
+
+/** Leaves the account's data without changing the screen (an administrator's kick shows sign-in itself). */
+export function dropAccount(): void {
+  generation++;
+  clearAccount();
+}
+
+function settle(loader: () => Promise<void>): Promise<void> {
+  // Each loader keeps or empties its own mirror on failure; one that throws still ends the wait.
+  return Promise.resolve().then(loader).catch((error) => console.warn('[page] a loader failed:', error));
+}
+
+/** Enters the main screen for a signed-in, unlocked account. */
+export async function enterMain(username: string): Promise<void> {
+  if (state.updateRequired) return;
+  const mine = ++generation;
+  if (state.username !== username) {
+    clearAccount();
+  } else {
+    // The same account again (a reconnect's resume): its mirrors are read afresh.
+    clearActiveChat();
+    Object.assign(state, Object.fromEntries(REENTRY_FIELDS.map((field) => [field, createState()[field]])));
+    services.chatTools.setScheduledBadge();
+  }
+  state.username = username;
+  state.storyGroup = null;
+  state.storyIndex = 0;
+  els.storiesBar.hidden = true;
+  if (els.meStreak) els.meStreak.hidden = true;
+  // Neither the last account's Premium nor a celebration of this one's as a new purchase.
+  state.walletReady = false;
+  state.wallet.premium = { active: false, until: null };
+
+  // The settings document is read again now that the session is up: its look and its hidden
+  // chats belong to this account, and a read at boot may have come before the session.
+  const look = settle(() => services.settings.loadAppearance());
+  const current = () => mine === generation;
+  await refreshStatus(current).catch(() => updateConnIndicators(state.online));
+  await look;
+  if (!current()) return;
+  api.version().then((version) => {
+    if (!current() || typeof version !== 'string') return;
+    els.footVer.textContent = `v${version}`;
+    els.drawerVer.textContent = `v${version}`;
+  }, () => undefined);
+  showScreen('main');
+
+  const { chatList, stories, profile, wallet, personal } = services;
+  await Promise.all(
+    [
+      () => chatList.loadChats(), () => chatList.loadGroups(), () => chatList.loadChannels(),
+      () => chatList.loadContacts(), () => chatList.loadStreak(), () => chatList.loadDrafts(),
+      () => chatList.loadFolders(), () => stories.loadStories(), () => profile.loadVerifiedPeers(),
+      () => profile.loadBlockedUsers(), () => chatList.refreshScheduled(), () => wallet.loadWallet(),
+      () => personal.loadLocalNotes(), () => profile.loadProfileExtras(),
+    ].map(settle),
+  );
+  if (!current()) return;
+  stories.renderStoriesBar();
+  chatList.renderChatList();
+}
+
+/** Clears the account's state, reads the client's status and routes by it. */
+export async function restartSession(): Promise<void> {
+  const mine = ++generation;
+  clearAccount();
+  const status = await api.status();
+  if (mine !== generation) return;
+  if (!status.username) resetToAuth();
+  else if (!status.unlocked) lockAccount(status.username, status.appLock?.enabled === true);
+  else await enterMain(status.username);
+}
+
+/** Makes another stored account active and shows its screen. */
+export async function switchToAccount(username: string): Promise<void> {
+  try {
+    const before = generation;
+    const reply = (await api.switchAccount(username)) as { username?: unknown } | null;
+    try {
+      state.accounts = await api.listAccounts();
+    } catch {
+      // the cached list stays
+    }
+    els.accountsBackdrop.hidden = true;
+    // The switch's own resume has normally routed already; entering again would load it twice.
+    if (generation === before) await restartSession();
+    toast(`Аккаунт @${typeof reply?.username === 'string' ? reply.username : username}`);
+  } catch (error) {
+    toast(failureText(error, 'Не удалось переключить аккаунт'));
+  }
+}
+
+function submitting(form: HTMLFormElement, run: () => Promise<void>): void {
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+    if (button?.disabled) return;
+    if (button) button.disabled = true;
+    void run().finally(() => {
+      if (button) button.disabled = false;
+    });
+  });
+}
+
+async function unlockWith(field: HTMLInputElement, line: HTMLElement, request: (password: string) => Promise<unknown>): Promise<void> {
+  showError(line, null);
+  try {
+    await request(field.value);
+    field.value = '';
+  } catch (error) {
+    showError(line, failureText(error, 'Could not unlock'));
+  }
+}
+
+submitting(els.formUnlock, () => unlockWith(els.unlockPass, els.unlockError, (password) => api.unlock(password)));
+submitting(els.formAppLock, () => unlockWith(els.appLockPass, els.appLockError, (password) => api.unlockApp(password)));
+els.btnAppLockFallback.addEventListener('click', () => {
+  showError(els.appLockError, null);
+  els.appLockPass.value = '';
+  if (state.username) showLockScreen(state.username, false);
+});
+els.btnSwitch.addEventListener('click', async () => {
+  try {
+    await api.logout();
+  } catch {
+    return;
+  }
+  resetToAuth();
+});
