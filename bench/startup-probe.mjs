@@ -17,7 +17,7 @@ if (isHost && report) {
   // The instance lock is the first thing the host does once its modules are loaded.
   const listen = net.Server.prototype.listen;
   net.Server.prototype.listen = function (...args) {
-    if (marks.hostCode === undefined && typeof args[0] === 'string' && args[0].endsWith('instance.sock')) marks.hostCode = now();
+    if (marks.hostCode === undefined && typeof args[0] === 'string' && args[0].endsWith('.sock')) marks.hostCode = now();
     return listen.apply(this, args);
   };
 

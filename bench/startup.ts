@@ -9,13 +9,14 @@
 // `--baseline` names another checkout (an earlier commit, with its node_modules) whose
 // `npm start` and `npm run demo` run in the same rounds, and prints each figure's ratio to it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startRelay } from '../test/relay/index';
 import { ensureBuilt } from '../tools/bundles.mjs';
+import { spread } from './repeat';
 
 const ROOT = join(import.meta.dirname, '..');
 const PROBE = pathToFileURL(join(import.meta.dirname, 'startup-probe.mjs')).href;
@@ -130,10 +131,26 @@ const reports = createServer((socket) => {
 await new Promise<void>((resolve) => reports.listen(REPORT, resolve));
 cleanups.push(() => rmSync(reportDir, { recursive: true, force: true }));
 
-/** One launch: the marks of the host, then a quit as on Ctrl+C, waiting for every process to end. */
-async function launchOnce({ command, cwd, freshCache }: Mode, env: NodeJS.ProcessEnv, relayUrl: string): Promise<{ marks: Marks; spawned: number }> {
+// The bench's own cache folder, kept across its launches as a person's is across starts.
+const CACHE = join(reportDir, 'cache');
+const DRIVER_CACHE = join(CACHE, 'Korvane', 'driver-code');
+const cacheEntries = () => {
+  try {
+    return readdirSync(DRIVER_CACHE).length;
+  } catch {
+    return 0;
+  }
+};
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * One launch: the marks of the host, then a quit as on Ctrl+C, waiting for every process to end.
+ * `linger` keeps the application running until it wrote the driver's code cache, as it does
+ * a few seconds after its window opened.
+ */
+async function launchOnce({ command, cwd, freshCache }: Mode, env: NodeJS.ProcessEnv, relayUrl: string, linger = false): Promise<{ marks: Marks; spawned: number }> {
   const userData = mkdtempSync(join(tmpdir(), 'korvane-startup-'));
-  const cache = freshCache ? { XDG_CACHE_HOME: join(userData, 'cache') } : {};
+  const cache = { XDG_CACHE_HOME: freshCache ? join(userData, 'cache') : CACHE };
   const reported = new Promise<Marks>((resolve) => (onReport = resolve));
   const spawned = now();
   const child: ChildProcess = spawn(command[0], command.slice(1), {
@@ -165,22 +182,18 @@ async function launchOnce({ command, cwd, freshCache }: Mode, env: NodeJS.Proces
       });
       exited.then(() => reject(new Error(`the application ended before its sign-in screen: ${stderr}`)));
     });
+    for (let i = 0; linger && i < 150 && cacheEntries() === 0; i++) await sleep(100);
     return { marks, spawned };
   } finally {
     onReport = null;
     if (!groupGone(child.pid!)) process.kill(-child.pid!, 'SIGINT');
     await exited;
-    for (let i = 0; i < 500 && !groupGone(child.pid!); i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 500 && !groupGone(child.pid!); i++) await sleep(10);
     if (!groupGone(child.pid!)) process.kill(-child.pid!, 'SIGKILL');
     rmSync(userData, { recursive: true, force: true });
   }
 }
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const fmt = (v: number) => v.toFixed(0).padStart(5);
 
 await ensureBuilt('host', 'page', 'relay');
@@ -193,15 +206,13 @@ console.log(`Start-up, ${RUNS} runs each after one warm-up, fresh user-data fold
 const results = MODES.map(() => [] as Array<{ marks: Marks; spawned: number }>);
 for (let round = 0; round <= RUNS; round++) {
   for (const [i, mode] of MODES.entries()) {
-    const run = await launchOnce(mode, session.env, relay.url);
+    // The warm-up leaves the code cache written, as any earlier start of some seconds would.
+    const run = await launchOnce(mode, session.env, relay.url, round === 0 && !mode.freshCache);
     if (round > 0) results[i].push(run);
   }
 }
 
-const figures = (i: number, phase: (m: Marks, t: number) => number) => {
-  const values = results[i].map((r) => phase(r.marks, r.spawned));
-  return { min: Math.min(...values), median: median(values) };
-};
+const figures = (i: number, phase: (m: Marks, t: number) => number) => spread(results[i].map((r) => phase(r.marks, r.spawned)));
 for (const [i, m] of MODES.entries()) {
   console.log(`\n${m.name.padEnd(50)}    min median (ms)`);
   for (const [label, phase] of PHASES) {

@@ -19,7 +19,7 @@ const NODE = { bundle: true, platform: 'node', format: 'esm', target: 'node20', 
 // packages) loads only then, while Chromium starts.
 const HOST = { ...NODE, entryPoints: { main: join(root, 'app/main.ts') }, outdir: join(root, 'app'), splitting: true, chunkNames: 'chunks/[name]-[hash]' };
 // The demo's relay, as a module: the demo runs it in its own process.
-const RELAY = { ...NODE, entryPoints: [join(root, 'test/relay/index.ts')], outfile: join(root, 'dist/test-relay.js') };
+const RELAY = { ...NODE, entryPoints: [join(root, 'test/relay/local.ts')], outfile: join(root, 'dist/test-relay.js') };
 
 /** Each bundle: its build script, what else decides its output, and the build returning esbuild's metafiles. */
 const BUNDLES = {

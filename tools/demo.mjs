@@ -6,16 +6,15 @@ import './ensure-chromium.mjs';
 
 const { ensureBuilt } = await import('./bundles.mjs');
 await ensureBuilt('host', 'page', 'relay');
-const { startRelay } = await import('../dist/test-relay.js');
+const { startLocalRelay } = await import('../dist/test-relay.js');
 
 let relay;
 try {
-  relay = await startRelay(8787);
+  relay = await startLocalRelay(process.env, 8787);
 } catch (error) {
   console.error(`The test relay could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
-console.log(`Test relay listening on ${relay.url} (in memory; stop with Ctrl+C)`);
 process.env.KORVANE_SERVER = relay.url;
 process.env.KORVANE_ALLOW_LOCAL_SERVER = '1';
 await import('../app/main.js');
