@@ -51,7 +51,10 @@ if (isHost && report) {
           const screen = document.getElementById('screen-auth');
           if (screen?.checkVisibility({ visibilityProperty: true })) {
             requestAnimationFrame(() => {
-              globalThis.__benchShown = performance.timeOrigin + performance.now();
+              const at = (ms) => performance.timeOrigin + ms;
+              const [nav] = performance.getEntriesByType('navigation');
+              // The document's own stages: its request started, then read and parsed with its scripts run.
+              globalThis.__benchShown = { shown: at(performance.now()), navStart: at(0), parsed: at(nav.domInteractive) };
             });
           } else requestAnimationFrame(look);
         };
@@ -66,7 +69,7 @@ if (isHost && report) {
         page
           .waitForFunction(() => globalThis.__benchShown, undefined, { polling: 'raf', timeout: 30_000 })
           .then((handle) => handle.jsonValue())
-          .then((shown) => send({ shown }), (error) => send({ error: String(error?.message ?? error) }));
+          .then((page) => send(page), (error) => send({ error: String(error?.message ?? error) }));
         return answer;
       };
       return context;

@@ -36,6 +36,8 @@ interface Marks {
   launched: number;
   goto: number;
   loaded: number;
+  navStart: number;
+  parsed: number;
   shown: number;
   error?: string;
 }
@@ -76,6 +78,9 @@ const PHASES: Array<[string, (m: Marks, spawned: number) => number]> = [
   ['  Chromium launch', (m) => m.launched - m.launch],
   ['  window set-up (bindings, permissions)', (m) => m.goto - m.launched],
   ['  page load to first paint', (m) => m.shown - m.goto],
+  ['    to the request of the page (the guard)', (m) => m.navStart - m.goto],
+  ['    markup read and parsed, its script run', (m) => m.parsed - m.navStart],
+  ['    styles, layout and the first frame', (m) => m.shown - m.parsed],
 ];
 
 const cleanups: Array<() => void> = [];
