@@ -32,10 +32,15 @@ export class HostApp {
     this.exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
   }
 
-  /** Starts one application on the relay; `userData` is its configuration home (a fresh one by default). */
-  static launch(relay: TestRelay, options: { userData?: string } = {}): Promise<HostApp> {
+  /**
+   * Starts one application on the relay; `userData` is its configuration home (a fresh one by
+   * default). `bridgePage` shows the bridge tests' small page (test/host/bridge-page) in place of
+   * the application's, with the raw transport as `testIpc`.
+   */
+  static launch(relay: TestRelay, options: { userData?: string; bridgePage?: boolean } = {}): Promise<HostApp> {
     const userData = options.userData ?? tempDir();
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(import.meta.dirname, 'host-app.ts')], {
+    const args = [join(import.meta.dirname, 'host-app.ts'), ...(options.bridgePage ? ['--bridge-page'] : [])];
+    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), args, {
       cwd: ROOT,
       env: { ...process.env, XDG_CONFIG_HOME: userData, KORVANE_SERVER: relay.url, KORVANE_ALLOW_LOCAL_SERVER: '1' },
     });

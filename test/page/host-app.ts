@@ -1,7 +1,10 @@
-// One application in its own process for end-to-end page tests: the real host on headless
-// Chromium with the real preload and page, talking to the relay named by KORVANE_SERVER. It
-// reports the page's console errors and CSP reports, and runs each command of the test (e2e.ts):
-// one JSON line in on standard input, one JSON line out on standard output.
+// One application in its own process for end-to-end tests: the real host on headless Chromium
+// with the real preload and page, talking to the relay named by KORVANE_SERVER. It reports the
+// page's console errors and CSP reports, and runs each command of the test (e2e.ts): one JSON
+// line in on standard input, one JSON line out on standard output. With --bridge-page it shows
+// the bridge tests' small page instead, which uses only the `korvane` object.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Page } from 'playwright-core';
 import { startHost } from '../../app/host/host';
@@ -47,7 +50,14 @@ function watch(): void {
   Object.defineProperty(globalThis, '__pageProblems', { value: seen });
 }
 
-const host = await startHost(shell);
+const appPreload = readFileSync(join(import.meta.dirname, '../../app/preload.js'), 'utf8');
+const host = process.argv.includes('--bridge-page')
+  ? await startHost(shell, {
+      appFolder: join(import.meta.dirname, '../host/bridge-page'),
+      // The raw transport as well, so that a test can knock on channels the page object lacks.
+      preload: `${appPreload}\nglobalThis.testIpc = ipc;`,
+    })
+  : await startHost(shell);
 
 type Command =
   | { id: number; op: 'evaluate'; script: string }
