@@ -51,10 +51,8 @@ if (isHost && report) {
           const screen = document.getElementById('screen-auth');
           if (screen?.checkVisibility({ visibilityProperty: true })) {
             requestAnimationFrame(() => {
-              const at = (ms) => performance.timeOrigin + ms;
-              const [nav] = performance.getEntriesByType('navigation');
-              // The document's own stages: its request started, then read and parsed with its scripts run.
-              globalThis.__benchShown = { shown: at(performance.now()), navStart: at(0), parsed: at(nav.domInteractive) };
+              // The markup shows the sign-in screen while it is still read: the script may not have run yet.
+              globalThis.__benchShown = { shown: performance.timeOrigin + performance.now(), navStart: performance.timeOrigin };
             });
           } else requestAnimationFrame(look);
         };

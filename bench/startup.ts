@@ -37,7 +37,6 @@ interface Marks {
   goto: number;
   loaded: number;
   navStart: number;
-  parsed: number;
   shown: number;
   error?: string;
 }
@@ -79,8 +78,7 @@ const PHASES: Array<[string, (m: Marks, spawned: number) => number]> = [
   ['  window set-up (bindings, permissions)', (m) => m.goto - m.launched],
   ['  page load to first paint', (m) => m.shown - m.goto],
   ['    to the request of the page (the guard)', (m) => m.navStart - m.goto],
-  ['    markup read and parsed, its script run', (m) => m.parsed - m.navStart],
-  ['    styles, layout and the first frame', (m) => m.shown - m.parsed],
+  ['    its request to the frame that shows sign-in', (m) => m.shown - m.navStart],
 ];
 
 const cleanups: Array<() => void> = [];
