@@ -6,8 +6,9 @@
 //
 //   npm run bench:startup -- [runs] [--baseline folder]
 //
-// `--baseline` names another checkout (an earlier commit, with its node_modules) whose
-// `npm start` and `npm run demo` run in the same rounds, and prints each figure's ratio to it.
+// `--baseline` names another checkout (an earlier commit) whose `npm start` and `npm run demo`
+// run in the same rounds, and prints each figure's ratio to it. It needs node_modules of its own,
+// not a link to these: its npm start reinstalls them when they look older than its lock file.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
