@@ -1,26 +1,27 @@
 // The chat list through the real host and the test relay, with two real applications: a message
 // from one moves its chat to the top of the other's list with a readable preview and a badge, and
 // an auto-delete timer chosen by one side shows on both.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
 import { startRelay, type TestRelay } from '../relay/index';
 import { removeTempDirs } from '../helpers/wait';
 import { HostApp, person } from './e2e';
 import { closeBrowser, exposedPage, removeVariants } from './page';
 
-let relay: TestRelay;
-let alice: HostApp;
-let bob: HostApp;
+const running: HostApp[] = [];
 const clients: Array<{ disconnect(): void }> = [];
+let relay: TestRelay | null = null;
 
-beforeAll(async () => {
-  if (!findChromium()) return;
+/** Two applications on one relay, both showing the page that exposes its state. */
+async function twoApps(): Promise<[HostApp, HostApp]> {
   relay = await startRelay();
   const page = await exposedPage();
-  [alice, bob] = await Promise.all([HostApp.launch(relay, { page }), HostApp.launch(relay, { page })]);
-}, 60_000);
+  running.push(...(await Promise.all([HostApp.launch(relay, { page }), HostApp.launch(relay, { page })])));
+  return [running[0], running[1]];
+}
+
 afterAll(async () => {
-  const codes = await Promise.all([alice, bob].filter(Boolean).map((app) => app.quit()));
+  const codes = await Promise.all(running.splice(0).map((app) => app.quit()));
   for (const client of clients.splice(0)) client.disconnect();
   await relay?.stop();
   await closeBrowser();
@@ -41,10 +42,11 @@ const chip = (app: HostApp) => app.run<[boolean, string]>("return [document.getE
 
 describe.skipIf(!findChromium())('the chat list between two applications', () => {
   it('moves the chat of a new message to the top with its preview and badge, and shows a timer chosen by either side on both', async () => {
+    const [alice, bob] = await twoApps();
     await alice.run("await korvane.register({ username: 'alice', password: 'correct horse' })");
     await bob.run("await korvane.register({ username: 'bob', password: 'correct horse' })");
     await Promise.all([alice.waitFor('#screen-main.active'), bob.waitFor('#screen-main.active')]);
-    const carol = await person(relay, 'carol');
+    const carol = await person(relay!, 'carol');
     clients.push(carol.client);
 
     await bob.run("await korvane.send({ to: 'alice', text: 'first from bob' })");
