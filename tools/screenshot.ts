@@ -89,7 +89,7 @@ mkdirSync(out, { recursive: true });
 for (const [theme, width, height] of shots) {
   const page = await openPage({ width, height, expose: true, script: sample ? { ...SAMPLE, ...CHATS_SCRIPT } : SAMPLE });
   if (sample) {
-    await page.page.waitForFunction(() => document.querySelectorAll('#chat-list > .chat-item').length > 0);
+    await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length > 0);
     await page.page.evaluate(`{ const p = globalThis.__page; ${CHATS_STAGE} }`);
   }
   await page.page.evaluate(
