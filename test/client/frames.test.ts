@@ -82,8 +82,10 @@ describe('reading frame bytes', () => {
       expect(() => parseFrame(bytes)).toThrow(SyntaxError);
       return;
     }
-    const read = parseFrame(bytes);
+    const cut: string[] = [];
+    const read = parseFrame(bytes, cut);
     expect(read).toEqual(expected);
+    expect(cut.filter((text) => !isPlainText(text))).toEqual([]);
     // Same fields in the same order, own __proto__ fields included.
     expect(JSON.stringify(read)).toBe(JSON.stringify(expected));
     expect(Object.getPrototypeOf(read)).toBe(Object.getPrototypeOf(expected));

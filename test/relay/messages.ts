@@ -221,7 +221,7 @@ export function install(relay: TestRelay): void {
     if (!accountsState(relay).accounts.has(to)) throw new Refusal(NO_SUCH_USER);
     // A plain box (Base64 from a well-behaved client) is joined into the stored text and the push unscanned.
     const content = isRecord(frame.attachment) ? frame.attachment.box : undefined;
-    const plain = typeof content === 'string' && isPlainText(content) ? [content] : [];
+    const plain = typeof content === 'string' && (relay.plainTexts.includes(content) || isPlainText(content)) ? [content] : [];
     const attachment = frame.attachment && typeof frame.attachment === 'object' ? frameText(frame.attachment, plain) : null;
     const box = text(frame.box);
     if (!box && !attachment) throw new Refusal('Empty message');

@@ -62,6 +62,11 @@ export class TestRelay {
    * relay's share of a road from the clients'.
    */
   busyMs = 0;
+  /**
+   * The long texts of the last frame read that need no escaping (see `parseFrame`). A handler
+   * that finds a text among them by value may join it into a frame unscanned, whichever frame it answers.
+   */
+  plainTexts: readonly string[] = [];
 
   private http: Server | null = null;
   private server: WebSocketServer | null = null;
@@ -274,7 +279,9 @@ export class TestRelay {
   private async answerFrame(conn: Connection, data: RawData): Promise<void> {
     let frame: Frame;
     try {
-      frame = (Buffer.isBuffer(data) ? parseFrame(data) : JSON.parse(data.toString())) as Frame;
+      const cut: string[] = [];
+      frame = (Buffer.isBuffer(data) ? parseFrame(data, cut) : JSON.parse(data.toString())) as Frame;
+      this.plainTexts = cut;
     } catch {
       return;
     }

@@ -133,8 +133,9 @@ function restore(root: unknown, texts: readonly string[]): unknown {
  * The value of a frame's bytes, the same as `JSON.parse` of their UTF-8 text gives, throwing
  * where it throws. In a frame of ASCII without a backslash every quote opens or closes a text in
  * turn, and no text needs unescaping, so long texts (not keys) are cut from the bytes as they are.
+ * The texts cut are added to `cut`: each is plain, as `isPlainText` tells.
  */
-export function parseFrame(bytes: Buffer): unknown {
+export function parseFrame(bytes: Buffer, cut: string[] = []): unknown {
   if (bytes.length < SPLICED_FROM || !isAscii(bytes) || bytes.includes(BACKSLASH)) return JSON.parse(bytes.toString());
   const cuts: Array<[number, number]> = [];
   for (let open = bytes.indexOf(QUOTE); open >= 0; ) {
@@ -155,5 +156,7 @@ export function parseFrame(bytes: Buffer): unknown {
   }
   rest += bytes.toString('latin1', from);
   const parsed: unknown = JSON.parse(rest);
-  return restore(parsed, cuts.map(([start, end]) => bytes.toString('latin1', start, end)));
+  const texts = cuts.map(([start, end]) => bytes.toString('latin1', start, end));
+  cut.push(...texts);
+  return restore(parsed, texts);
 }
