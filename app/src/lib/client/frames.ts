@@ -78,14 +78,16 @@ export function frameText(value: object, plain: readonly string[] = []): string 
 function noControlBytes(bytes: Buffer, start: number, end: number): boolean {
   let i = start;
   for (; i < end && (bytes.byteOffset + i) % 4 !== 0; i++) if (bytes[i] < 0x20) return false;
-  const words = Math.floor((end - i) / 4);
-  if (words > 0) {
-    const view = new Uint32Array(bytes.buffer, bytes.byteOffset + i, words);
-    // Some byte of a word of ASCII bytes is below 0x20 exactly when this is not zero.
-    for (let w = 0; w < words; w++) if ((view[w] - 0x20202020) & ~view[w] & 0x80808080) return false;
-    i += words * 4;
+  const words = (end - i) >>> 2;
+  const view = new Int32Array(bytes.buffer, bytes.byteOffset + i, words);
+  // Some byte of a word of ASCII bytes is below 0x20 exactly when (x - 0x20202020) & ~x has a top bit set; four words a turn.
+  const below = (x: number): number => (x - 0x20202020) & ~x;
+  let w = 0;
+  for (const whole = words & ~3; w < whole; w += 4) {
+    if ((below(view[w]) | below(view[w + 1]) | below(view[w + 2]) | below(view[w + 3])) & 0x80808080) return false;
   }
-  for (; i < end; i++) if (bytes[i] < 0x20) return false;
+  for (; w < words; w++) if (below(view[w]) & 0x80808080) return false;
+  for (i += words * 4; i < end; i++) if (bytes[i] < 0x20) return false;
   return true;
 }
 
