@@ -163,6 +163,7 @@ export const DEFAULTS: Services = {
     runAdminAction: settled,
   },
   handoff: {
+    openTransferModal: settled,
     closeTransferModal: nothing,
   },
   // An event nobody handles yet changes nothing.
