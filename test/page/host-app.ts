@@ -12,6 +12,7 @@ import { ChromiumShell, findChromium } from '../../app/platform/chromium-shell';
 
 const say = (message: object) => process.stdout.write(`${JSON.stringify(message)}\n`);
 const opened: string[] = [];
+const notified: unknown[] = [];
 let page: Page | null = null;
 
 const shell = new ChromiumShell({
@@ -26,12 +27,23 @@ const shell = new ChromiumShell({
 shell.openExternal = async (url) => {
   opened.push(url);
 };
+// The desktop's notification service stands in as a list of what it was asked to show.
+shell.notificationsSupported = () => true;
+shell.showNotification = (options) => {
+  notified.push(options);
+};
 // A hung test must not leave a browser behind.
 setTimeout(() => process.exit(3), 170_000).unref();
 
 // Listening before the window exists, so nothing the page says at load is missed.
 const original = shell.createWindow.bind(shell);
-shell.createWindow = (options) => original({ ...options, preload: `${options.preload}\n;(() => { const __name = (f) => f; (${watch.toString()})(); })();` });
+// A test may show another build of the page (one that exposes its state) in the same folder.
+shell.createWindow = (options) =>
+  original({
+    ...options,
+    page: process.env.KORVANE_TEST_PAGE || options.page,
+    preload: `${options.preload}\n;(() => { const __name = (f) => f; (${watch.toString()})(); })();`,
+  });
 
 /**
  * Runs in the page before its scripts: collects, from the first moment, CSP reports, console
@@ -63,7 +75,7 @@ type Command =
   | { id: number; op: 'evaluate'; script: string }
   | { id: number; op: 'click' | 'fill' | 'press' | 'wait'; selector: string; value?: string }
   | { id: number; op: 'screenshot'; path: string }
-  | { id: number; op: 'problems' | 'opened' | 'window' };
+  | { id: number; op: 'problems' | 'opened' | 'notified' | 'window' };
 
 async function run(command: Command): Promise<unknown> {
   const p = page!;
@@ -84,6 +96,8 @@ async function run(command: Command): Promise<unknown> {
       return p.evaluate('globalThis.__pageProblems ?? ["the watch script did not run"]');
     case 'opened':
       return opened;
+    case 'notified':
+      return notified;
     case 'window': {
       const win = host.liveWindow();
       return win && { visible: win.isVisible(), minimized: win.isMinimized(), maximized: win.isMaximized() };

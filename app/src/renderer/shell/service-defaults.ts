@@ -112,6 +112,7 @@ export const DEFAULTS: Services = {
     applyPeerGame: nothing,
     endPeerGame: nothing,
     gameMinBar: none,
+    gameBoardEl: none,
   },
   stories: {
     loadStories: settled,

@@ -10,6 +10,7 @@
  */
 import type { ClientEvent } from './bridge';
 import type { FeatureEventType } from './event-types';
+import type { MessageScope } from './chat-map';
 import type { ChannelRecord, ChatKey, MessageId, ProfileRecord, Reaction, StreakState } from './records';
 import type { ChatMessage, ChatRecord, CallRecord } from './state';
 import { DEFAULTS } from './service-defaults';
@@ -70,10 +71,14 @@ export interface ConversationServices {
   renderDialogStreak(): void;
 }
 
-/** Conversations: changes to messages. */
+/**
+ * Conversations: changes to messages. The scope names the chat (or the kind of chat) that holds
+ * the message, since ids of direct chats, groups and channels can be equal; without one, the
+ * first chat in map order that holds the id is changed.
+ */
 export interface MessageServices {
-  applyDeleted(id: MessageId): void;
-  applyReactions(id: MessageId, reactions: Reaction[]): void;
+  applyDeleted(id: MessageId, scope?: MessageScope): void;
+  applyReactions(id: MessageId, reactions: Reaction[], scope?: MessageScope): void;
   pollVoteOf(message: ChatMessage): { pv: number; i: number[] } | null;
 }
 
@@ -156,6 +161,8 @@ export interface BotServices {
   applyPeerGame(chat: ChatRecord, sender: string, position: { g: string; s: string }): void;
   endPeerGame(chat: ChatRecord): void;
   gameMinBar(chat: ChatRecord): HTMLElement | null;
+  /** The live board of the chat's match, painted as the transcript's last bubble. */
+  gameBoardEl(chat: ChatRecord): HTMLElement | null;
 }
 
 /** Stories. */
