@@ -217,7 +217,9 @@ describe.skipIf(!chromiumPath)('the hand-off dialog', () => {
   });
 
   it('counts down the validity and stops offering the payload once it has run out', async () => {
-    const page = await start({ transferStart: started() }, { clock: NOW });
+    const page = await start({}, { clock: NOW });
+    // Counted from the page's own clock, which has run since the load.
+    await page.answer('transferStart', { value: started((await page.page.evaluate(() => Date.now())) + 120_000) });
     await openHandoff(page);
     await page.page.clock.runFor(61_000);
     expect(await textOf(page, 'qr-transfer-expiry')).toBe('Действует ещё 0:59');
