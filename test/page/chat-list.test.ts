@@ -147,6 +147,22 @@ describe.skipIf(!chromiumPath)('loading the chat list', () => {
     }));
     expect(marks).toEqual({ saved: 'Избранное', channelVerified: true, groupVerified: false, mutedIcon: true, empty: true });
   });
+  it('merges a later read over the live map: a chat the reply leaves out stays, a listed one takes the new values', async () => {
+    await page.answer('listChats', { value: [{ peer: 'carol', unread: 5, last: { ts: NOW - 30_000 } }] });
+    await page.answer('history', { value: { items: [{ id: 11, from: 'carol', text: 'back online', ts: NOW - 30_000 }] } });
+    // The fake bridge's status says signed out; the session is as unlocked as the page entered it.
+    await page.page.evaluate(() => ((globalThis as any).__page.state.unlocked = true));
+    await page.emit({ type: 'connection', state: 'online' });
+    await page.page.waitForFunction(() => (globalThis as any).__page.state.chats.get('carol').last === 'back online');
+    const after = await page.page.evaluate(() => {
+      const { state } = (globalThis as any).__page;
+      return { carol: [state.chats.get('carol').unread, state.chats.get('carol').muted], bob: [state.chats.get('bob').unread, state.chats.get('bob').ttl], size: state.chats.size };
+    });
+    expect(after).toEqual({ carol: [5, false], bob: [2, 30000], size: 7 });
+    await frames(page);
+    expect((await keysOf(page, '#chat-list'))[0]).toBe('carol');
+  });
+
 });
 
 describe.skipIf(!chromiumPath)('the preview pass', () => {
