@@ -41,11 +41,19 @@ export const DEFAULTS: Services = {
     updateComposerForChannel: nothing,
     setDialogStreak: nothing,
     renderDialogStreak: nothing,
+    noteLocalSend: nothing,
+    catchUpOpenChat: settled,
   },
   messages: {
     applyDeleted: nothing,
     applyReactions: nothing,
     pollVoteOf: none,
+    pollElement: none,
+    openContextMenu: nothing,
+    toggleReaction: nothing,
+    toggleSelected: nothing,
+    renderImageAttachment: nothing,
+    renderFileAttachment: nothing,
   },
   chatTools: {
     setScheduledBadge: nothing,
@@ -74,6 +82,7 @@ export const DEFAULTS: Services = {
     closeChatSearch: nothing,
     clearEditing: nothing,
     clearReply: nothing,
+    openGamesPanel: nothing,
   },
   media: {
     loadSoundManifest: settled,
@@ -101,6 +110,8 @@ export const DEFAULTS: Services = {
     sendGift: settled,
     sendPremiumGift: settled,
     closeGiftDetail: nothing,
+    openGiftDetail: nothing,
+    celebrateGift: nothing,
   },
   bots: {
     bots: () => [],
@@ -112,6 +123,10 @@ export const DEFAULTS: Services = {
     applyPeerGame: nothing,
     endPeerGame: nothing,
     gameMinBar: none,
+    startGameWithBot: nothing,
+    startGameWithPeer: settled,
+    botReply: nothing,
+    runHiddenBotMention: no,
   },
   stories: {
     loadStories: settled,

@@ -1,0 +1,204 @@
+/**
+ * One transcript entry per message: a bubble on the sender's side, or a centred note, gift card
+ * or live game board. Markup comes only from the `html` template, every value of the message
+ * escaped and every text someone wrote kept from the translation pass; handlers are wired here.
+ */
+import { html, icon, oneOf, setHtml, userText, type Html } from '../shell/html';
+import { t } from '../shell/i18n';
+import { plural, timeLabel } from '../shell/labels';
+import { displayMessageText, messageTextHtml } from '../shell/message-text';
+import { displayNameFor } from '../shell/people';
+import type { MessageId } from '../shell/records';
+import { services, type GiftPayload } from '../shell/services';
+import { state, type ChatMessage } from '../shell/state';
+import { giftPayloadOf, pollPayloadOf } from './payloads';
+import { resendMessage } from './send';
+
+/** The game-board pseudo-message the transcript ends with during a match. */
+export interface GameBoardEntry {
+  __gameBoard: unknown;
+}
+
+export type TranscriptEntry = ChatMessage | GameBoardEntry;
+
+const GIFT_TIERS = ['common', 'rare', 'epic', 'legendary'] as const;
+
+const isBoard = (entry: TranscriptEntry): entry is GameBoardEntry => '__gameBoard' in entry;
+
+/** Every entry element carries its message id, the way scrolling and flashing find it again. */
+function entry(id: MessageId, classes: string, content: Html): HTMLElement {
+  const el = document.createElement('div');
+  el.className = classes;
+  el.dataset.id = String(id);
+  setHtml(el, content);
+  return el;
+}
+
+export function reactionsHtml(m: ChatMessage): Html {
+  const list = Array.isArray(m.reactions) ? m.reactions : [];
+  if (!list.length) return html``;
+  const counts = new Map<string, number>();
+  for (const r of list) counts.set(r.emoji, (counts.get(r.emoji) ?? 0) + 1);
+  const own = new Set(list.filter((r) => r.username === state.username).map((r) => r.emoji));
+  const chips = [...counts].map(
+    ([emoji, n]) =>
+      html`<button type="button" class="${own.has(emoji) ? 'reaction own' : 'reaction'}" data-emoji="${emoji}"><span translate="no">${emoji}</span>${n > 1 ? html` <span class="count">${n}</span>` : ''}</button>`,
+  );
+  return html`<div class="reactions">${chips}</div>`;
+}
+
+export function quoteHtml(m: ChatMessage): Html {
+  if (m.replyTo === null || m.replyTo === undefined || !m.quote) return html``;
+  const author = m.quote.mine ? t('You') : displayNameFor(m.quote.from ?? '');
+  const text = displayMessageText(m.quote.text || 'Message deleted');
+  return html`<div class="quote" data-reply="${m.replyTo}"><span class="quote-from">${m.quote.mine ? author : userText(author)}</span><span class="quote-text">${userText(text)}</span></div>`;
+}
+
+const ATTACHMENT_ICONS = { image: 'i-image', voice: 'i-mic' } as const;
+
+export function renderMessageBody(m: ChatMessage): Html {
+  if (m.deleted) return html`<div class="tombstone">${icon('i-trash', 'xs')}${t('This message was deleted')}</div>`;
+  const poll = pollPayloadOf(m);
+  if (poll) {
+    // The poll feature replaces this holder with its card; until then the question reads as text.
+    return html`<div class="poll-holder">${icon('i-poll', 'sm')}${userText(poll.q)}</div>`;
+  }
+  if (m.kind && m.attachment) {
+    const kind = String(m.kind);
+    const symbol = ATTACHMENT_ICONS[kind as keyof typeof ATTACHMENT_ICONS] ?? 'i-file';
+    const name = m.attachment.name || t(kind === 'image' ? 'Photo' : kind === 'voice' ? 'Voice message' : 'File');
+    const caption = m.text ? html`<div class="msg-text">${messageTextHtml(m.text)}</div>` : '';
+    return html`<div class="attachment" data-kind="${oneOf(['image', 'voice', 'file'], kind, 'file')}">${icon(symbol)}<span class="att-name">${userText(name)}</span></div>${caption}`;
+  }
+  return html`<div class="msg-text">${messageTextHtml(m.text)}</div>`;
+}
+
+function metaHtml(m: ChatMessage): Html {
+  const time = typeof m.ts === 'number' ? timeLabel(m.ts) : '';
+  const edited = m.editedAt ? html`<span class="edited">${t('edited')}</span>` : '';
+  const pinned = m.pinned ? html`<span class="pin-mark" title="${t('Pinned')}">${icon('i-pin', 'xs')}</span>` : '';
+  const countdown =
+    m.expiresAt && !m.deleted
+      ? html`<span class="ttl-mark" title="${t('Исчезнет через')}" data-expires="${m.expiresAt}">${icon('i-clock', 'xs')}<span class="ttl-left"></span></span>`
+      : '';
+  let status: Html | string = '';
+  if (m.mine && m.failed) {
+    status = html`<button type="button" class="retry" title="${t('Send again')}">${icon('i-refresh', 'xs')}${t('Not sent')}</button>`;
+  } else if (m.mine && m.pending) status = html`<span class="status" title="${t('Sending…')}">${icon('i-clock', 'xs')}</span>`;
+  else if (m.mine && !m.deleted) status = html`<span class="status">${icon('i-check', 'xs')}</span>`;
+  return html`<div class="msg-meta">${time}${edited}${pinned}${countdown}${status}</div>`;
+}
+
+function bubbleClasses(m: ChatMessage): string {
+  const classes = ['msg', m.mine ? 'out' : 'in'];
+  if (m.deleted) classes.push('deleted');
+  if (m.pending) classes.push('pending');
+  if (m.failed) classes.push('failed');
+  if (m.kind && m.attachment) classes.push('has-att');
+  const hits = state.searchHits;
+  if (hits.includes(m.id)) classes.push('hit');
+  if (state.searchIndex >= 0 && hits[state.searchIndex] === m.id) classes.push('hit-current');
+  if (state.selecting) {
+    classes.push('selectable');
+    if (state.selecting.has(m.id)) classes.push('selected');
+  }
+  return classes.join(' ');
+}
+
+function bubbleEl(m: ChatMessage): HTMLElement {
+  const tick = state.selecting ? html`<span class="tick">${state.selecting.has(m.id) ? icon('i-check', 'xs') : ''}</span>` : '';
+  const el = entry(m.id, bubbleClasses(m), html`${tick}<div class="bubble">${quoteHtml(m)}${renderMessageBody(m)}${metaHtml(m)}</div>${reactionsHtml(m)}`);
+  if (m.from) el.dataset.from = m.from;
+
+  const holder = el.querySelector<HTMLElement>('.attachment');
+  if (holder && m.kind) {
+    if (m.kind === 'image') services.messages.renderImageAttachment(m, holder);
+    else services.messages.renderFileAttachment(m, holder, String(m.kind));
+  }
+  const pollHolder = el.querySelector('.poll-holder');
+  const card = pollHolder ? services.messages.pollElement(m) : null;
+  if (pollHolder && card) pollHolder.replaceWith(card);
+
+  el.addEventListener('contextmenu', (event) => {
+    event.preventDefault();
+    if (m.pending || m.deleted) return;
+    if (state.selecting) services.messages.toggleSelected(m.id);
+    else services.messages.openContextMenu(m, event.clientX, event.clientY);
+  });
+  el.addEventListener('click', (event) => onBubbleClick(m, event));
+  return el;
+}
+
+function onBubbleClick(m: ChatMessage, event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const chip = target?.closest<HTMLElement>('.reaction');
+  if (chip?.dataset.emoji) {
+    services.messages.toggleReaction(m.id, chip.dataset.emoji);
+    return;
+  }
+  const mention = target?.closest<HTMLElement>('.mention');
+  if (mention?.dataset.username) {
+    if (mention.dataset.username !== state.username) void services.profile.showProfile(mention.dataset.username);
+    return;
+  }
+  if (state.selecting) {
+    services.messages.toggleSelected(m.id);
+    return;
+  }
+  if (target?.closest('.retry')) void resendMessage(m);
+}
+
+/** "1 месяц", "3 месяца", "5 месяцев" Premium. */
+export function premiumMonthsText(months: number): string {
+  return `${months} ${t(plural(months, 'месяц', 'месяца', 'месяцев'))} Premium`;
+}
+
+function giftSenderLine(m: ChatMessage, gift: GiftPayload): Html {
+  if (gift.anon) return html`${t(m.mine ? 'You sent a gift anonymously' : 'An anonymous gift for you')}`;
+  if (m.mine) return html`${t('Вы подарили')}`;
+  return html`${userText(displayNameFor(m.from ?? ''))} ${t('дарит')}`;
+}
+
+function giftCardEl(m: ChatMessage, gift: GiftPayload): HTMLElement {
+  const tier = oneOf(GIFT_TIERS, gift.tier, 'common');
+  const months = Number(gift.months);
+  const premium = gift.gift === 'premium' && Number.isInteger(months) && months > 0 ? html`<div class="gift-months">${premiumMonthsText(months)}</div>` : '';
+  const note = typeof gift.note === 'string' && gift.note ? html`<div class="gift-note">${userText(gift.note)}</div>` : '';
+  const card = entry(
+    m.id,
+    `gift-card tier-${tier} ${m.mine ? 'out' : 'in'}`,
+    html`<div class="gift-from">${giftSenderLine(m, gift)}</div>
+      <div class="gift-emoji" translate="no">${typeof gift.emoji === 'string' && gift.emoji ? gift.emoji : '🎁'}</div>
+      <div class="gift-name">${typeof gift.name === 'string' && gift.name ? userText(gift.name) : t('Подарок')}</div>
+      ${premium}${note}<div class="gift-time">${typeof m.ts === 'number' ? timeLabel(m.ts) : ''}</div>`,
+  );
+  card.addEventListener('click', () => services.wallet.openGiftDetail(m, gift));
+  services.wallet.celebrateGift(card, m);
+  return card;
+}
+
+/** The element of one transcript entry, with its handlers. */
+export function messageEl(m: TranscriptEntry): HTMLElement {
+  // The games feature draws its board into this entry.
+  if (isBoard(m)) return entry('game-board', 'msg game-entry', html``);
+  if (m.kind === 'system:series') {
+    return entry(m.id, 'note-line series-note', html`${icon('i-fire', 'xs')}<span>${t('У вас началась серия! Огонёк зажжён')}</span>`);
+  }
+  if (m.kind === 'system:bot') return entry(m.id, 'note-line bot-note', html`${icon('i-robot', 'xs')}${userText(m.text)}`);
+  const gift = giftPayloadOf(m, state.activePeer);
+  if (gift) return giftCardEl(m, gift);
+  return bubbleEl(m);
+}
+
+/** Gives each reply of one loaded page the quote of the message it answers, when that is in the page. */
+export function resolveQuotes<T extends ChatMessage>(items: T[]): T[] {
+  const byId = new Map<MessageId, T>();
+  for (const m of items) byId.set(m.id, m);
+  for (const m of items) {
+    if (m.replyTo === null || m.replyTo === undefined || m.quote) continue;
+    const target = byId.get(m.replyTo);
+    if (!target) continue;
+    m.quote = { from: target.from, text: target.deleted ? t('Message deleted') : (target.text ?? ''), mine: target.mine };
+  }
+  return items;
+}

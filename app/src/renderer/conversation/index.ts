@@ -1,0 +1,20 @@
+/** The open conversation: its bubbles, its transcript, opening it and the send road. */
+import { provide } from '../shell/services';
+import { messageEl } from './bubbles';
+import { tickTtlMarks } from './countdown';
+import { catchUpOpenChat, openChat, startChatWith, updateComposerForChannel, updatePeerSub } from './open-chat';
+import { wireComposer } from './send';
+import { appendMessageEl, renderMessagesNow } from './transcript';
+
+provide('conversation', {
+  openChat: (key) => void openChat(key),
+  startChatWith,
+  renderMessagesNow,
+  appendMessageEl,
+  messageEl,
+  updatePeerSub,
+  tickTtlMarks: () => tickTtlMarks(),
+  updateComposerForChannel,
+  catchUpOpenChat,
+});
+wireComposer();
