@@ -18,10 +18,17 @@ import { showScreen } from '../../app/src/renderer/shell/screens';
 import * as screens from '../../app/src/renderer/shell/screens';
 import * as session from '../../app/src/renderer/shell/session';
 import * as gate from '../../app/src/renderer/shell/update-gate';
+import * as chatMap from '../../app/src/renderer/shell/chat-map';
+import * as previews from '../../app/src/renderer/shell/previews';
+import * as chatLists from '../../app/src/renderer/shell/chat-lists';
+import * as repaints from '../../app/src/renderer/shell/repaints';
+import * as messageChanges from '../../app/src/renderer/shell/message-changes';
+import * as chatWiring from '../../app/src/renderer/shell/chat-wiring';
 
 Object.defineProperty(globalThis, '__page', {
   value: {
     els, ui207, state, createState, onAccountReset, PER_ACCOUNT_FIELDS, resetAccountState, services, provide, isProvided, DEFAULTS, html, prelude,
     i18n, language, keys, labels, people, messageText, notices, dialogs, windowWiring, showScreen, screens, session, gate,
+    chatMap, previews, chatLists, repaints, messageChanges, chatWiring,
   },
 });

@@ -123,6 +123,7 @@ export const DEFAULTS: Services = {
     applyPeerGame: nothing,
     endPeerGame: nothing,
     gameMinBar: none,
+    gameBoardEl: none,
     startGameWithBot: nothing,
     startGameWithPeer: settled,
     botReply: nothing,

@@ -10,6 +10,7 @@
  */
 import type { ClientEvent } from './bridge';
 import type { FeatureEventType } from './event-types';
+import type { MessageScope } from './chat-map';
 import type { ChannelRecord, ChatKey, MessageId, ProfileRecord, Reaction, StreakState } from './records';
 import type { ChatMessage, ChatRecord, CallRecord } from './state';
 import { DEFAULTS } from './service-defaults';
@@ -86,10 +87,14 @@ export interface ConversationServices {
   catchUpOpenChat(): Promise<void>;
 }
 
-/** Conversations: changes to messages. */
+/**
+ * Conversations: changes to messages. The scope names the chat (or the kind of chat) that holds
+ * the message, since ids of direct chats, groups and channels can be equal; without one, the
+ * first chat in map order that holds the id is changed.
+ */
 export interface MessageServices {
-  applyDeleted(id: MessageId): void;
-  applyReactions(id: MessageId, reactions: Reaction[]): void;
+  applyDeleted(id: MessageId, scope?: MessageScope): void;
+  applyReactions(id: MessageId, reactions: Reaction[], scope?: MessageScope): void;
   pollVoteOf(message: ChatMessage): { pv: number; i: number[] } | null;
   /** The poll card of a poll message, or null to keep the bubble's plain question. */
   pollElement(message: ChatMessage): HTMLElement | null;
@@ -184,6 +189,8 @@ export interface BotServices {
   applyPeerGame(chat: ChatRecord, sender: string, position: { g: string; s: string }): void;
   endPeerGame(chat: ChatRecord): void;
   gameMinBar(chat: ChatRecord): HTMLElement | null;
+  /** The live board of the chat's match, painted as the transcript's last bubble. */
+  gameBoardEl(chat: ChatRecord): HTMLElement | null;
   startGameWithBot(gameId: string): void;
   startGameWithPeer(gameId: string): Promise<void>;
   /** Answers a line written in a bot chat. */
