@@ -89,9 +89,9 @@ describe.skipIf(!chromiumPath)('the send road', () => {
 
   it('carries the reply target and the chat timer, then takes the relay expiry', async () => {
     const page = await inChat('bob', { send: { hold: true } }, `
-      P.state.chats.set('bob', { key: 'bob', pinned: false, muted: false, archived: false, unread: 0, last: '', lastTs: 0, messages: [], loaded: false, ttl: 60000, wallpaper: null });
-      let cleared = 0; P.services.composer.clearReply = () => { cleared++; P.state.replyTo = null; }; globalThis.__cleared = () => cleared;`);
-    await run(page, `P.state.chats.get('bob').ttl = 60000; P.state.replyTo = { id: 5, text: 'asked', from: 'bob', mine: false };`);
+      P.state.chats.set('bob', { key: 'bob', pinned: false, muted: false, archived: false, unread: 0, last: '', lastTs: 0, messages: [], loaded: false, ttl: 60000, wallpaper: null });`);
+    await run(page, `let cleared = 0; P.services.composer.clearReply = () => { cleared++; P.state.replyTo = null; }; globalThis.__cleared = () => cleared;
+      P.state.chats.get('bob').ttl = 60000; P.state.replyTo = { id: 5, text: 'asked', from: 'bob', mine: false };`);
     await type(page, 'answer');
     const sending = submit(page);
     await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('send') === 1);
