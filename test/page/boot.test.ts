@@ -164,7 +164,8 @@ describe.skipIf(!chromiumPath)('the dispatcher', () => {
     await page.page.evaluate(() => {
       const g = globalThis as any;
       g.__loads = 0;
-      g.__page.provide('chatList', { loadChats: async () => void g.__loads++ });
+      // The chat list's own loader stands aside for a counting one.
+      Object.assign(g.__page.services.chatList, { loadChats: async () => void g.__loads++ });
     });
     await page.emit({ type: 'session', state: 'locked', username: 'alice' });
     await page.emit({ type: 'connection', state: 'online' });
@@ -328,7 +329,7 @@ describe.skipIf(!chromiumPath)('entering and leaving an account', () => {
       const g = globalThis as any;
       const { state, provide } = g.__page;
       g.__loads = 0;
-      provide('chatList', {
+      Object.assign(g.__page.services.chatList, {
         loadChats: () => new Promise<void>((resolve) => {
           g.__loads++;
           g.__chatsLoaded = resolve;

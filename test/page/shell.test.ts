@@ -57,28 +57,28 @@ describe.skipIf(!chromiumPath)('the shell', () => {
     const result = await shell.page.evaluate(async () => {
       const { services, provide, isProvided } = (globalThis as any).__page;
       const before = {
-        preview: services.chatList.previewOf({ id: 1, text: 'x' }),
+        channel: services.chatTools.chsetChannelId(),
         appended: services.conversation.appendMessageEl({ id: 1 }),
         bots: services.bots.bots(),
-        loaded: await services.chatList.loadChats(),
+        loaded: await services.admin.loadAdminPanel(),
         call: services.calls.peerConnectionFor('bob', { initiator: true }),
       };
-      provide('chatList', { previewOf: (m: { text: string }) => `» ${m.text}` });
+      provide('chatTools', { chsetChannelId: () => 7 });
       const errors: string[] = [];
-      for (const attempt of [() => provide('chatList', { previewOf: () => '' }), () => provide('chatList', { paintEverything: () => 0 })]) {
+      for (const attempt of [() => provide('chatTools', { chsetChannelId: () => 8 }), () => provide('chatList', { paintEverything: () => 0 })]) {
         try {
           attempt();
         } catch (error) {
           errors.push((error as Error).message);
         }
       }
-      return { before, after: services.chatList.previewOf({ id: 1, text: 'x' }), provided: [isProvided('chatList', 'previewOf'), isProvided('chatList', 'loadChats')], errors };
+      return { before, after: services.chatTools.chsetChannelId(), provided: [isProvided('chatTools', 'chsetChannelId'), isProvided('admin', 'loadAdminPanel')], errors };
     });
     expect(result).toEqual({
-      before: { preview: '', appended: false, bots: [], loaded: undefined, call: null },
-      after: '» x',
+      before: { channel: null, appended: false, bots: [], loaded: undefined, call: null },
+      after: 7,
       provided: [true, false],
-      errors: ['chatList.previewOf is provided twice', 'chatList.paintEverything is not a service'],
+      errors: ['chatTools.chsetChannelId is provided twice', 'chatList.paintEverything is not a service'],
     });
   });
 

@@ -282,7 +282,7 @@ describe.skipIf(!chromiumPath)('page utilities', () => {
     });
     expect(result).toEqual({
       before: ['Группа', 'Канал'],
-      names: ['Saved Messages', 'Поддержка', 'Бот', 'Climbers', 'News', 'Bob B.', 'eve', 'zed'],
+      names: ['Избранное', 'Поддержка', 'Бот', 'Climbers', 'News', 'Bob B.', 'eve', 'zed'],
       initials: ['É', 'B', '?', '?', '?', '?', '👍🏽', 'SS'],
       colors: ['sky', 'violet', 'violet', 'violet', 'cyan', 'mint', 'rose', 'mint'],
     });

@@ -2,7 +2,7 @@
  * Count words and time labels. Each rule takes the clock as its last argument (`now`, the
  * system clock when left out), so tests pin it; "today" and "yesterday" are local calendar days.
  */
-import { getLang } from './i18n';
+import { getLang, t } from './i18n';
 import { state } from './state';
 
 const MINUTE = 60_000;
@@ -58,6 +58,23 @@ export function timeLabel(ts: number): string {
   return new Date(ts).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
 
+/**
+ * The time of a chat's last message in its row: the time of day for today, else the date (day and
+ * short month this year, the full numeric date before), so an old message never reads as today's.
+ */
+export function chatTimeLabel(ts: number, now: number = Date.now()): string {
+  if (isToday(ts, now)) return timeLabel(ts);
+  const date = new Date(ts);
+  if (date.getFullYear() === new Date(now).getFullYear()) return date.toLocaleDateString([], { day: 'numeric', month: 'short' });
+  return date.toLocaleDateString([], { day: '2-digit', month: '2-digit', year: 'numeric' });
+}
+
+/** The calendar day of a moment, as a key that changes at local midnight. */
+export function localDayKey(ts: number): string {
+  const date = new Date(ts);
+  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+}
+
 /** "Today", "Yesterday" (both left in English), else the day and short month in the system locale. */
 export function dayLabel(ts: number, now: number = Date.now()): string {
   if (isToday(ts, now)) return 'Today';
@@ -91,4 +108,18 @@ export function peerPresenceText(username: string, now: number = Date.now()): st
   if (state.presence.get(username) === true) return 'в сети';
   const seen = lastSeenLabel(state.lastSeen.get(username), now);
   return seen ? `был(а) ${seen}` : null;
+}
+
+/** The auto-delete timers offered, in ms, from off up to seven days. */
+export const TTL_CHOICES: readonly number[] = Object.freeze([0, 1000, 5000, 10000, 30000, 60000, 5 * MINUTE, 3_600_000, DAY, 7 * DAY]);
+
+/** The short label of a duration: "Выключено" for none, else the nearest whole seconds, minutes, hours or days. */
+export function ttlLabel(ms: number | null | undefined): string {
+  const value = Number(ms) || 0;
+  if (value <= 0) return t('Off');
+  // Math.round takes a half up: 90 s reads as 2 min.
+  if (value < MINUTE) return `${Math.round(value / 1000)} ${t('s')}`;
+  if (value < 3_600_000) return `${Math.round(value / MINUTE)} ${t('min')}`;
+  if (value < DAY) return `${Math.round(value / 3_600_000)} ${t('h')}`;
+  return `${Math.round(value / DAY)} ${t('d')}`;
 }

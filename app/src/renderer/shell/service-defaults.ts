@@ -41,7 +41,9 @@ export const DEFAULTS: Services = {
     updateComposerForChannel: nothing,
     setDialogStreak: nothing,
     renderDialogStreak: nothing,
+    dialogStreakOf: none,
     noteLocalSend: nothing,
+    renderProfileStreak: nothing,
     catchUpOpenChat: settled,
   },
   messages: {
@@ -67,6 +69,8 @@ export const DEFAULTS: Services = {
     openGroupModal: nothing,
     openChannelModal: nothing,
     runChatAction: settled,
+    openTtlPicker: nothing,
+    openFolderEditor: nothing,
   },
   composer: {
     runSearch: nothing,

@@ -81,8 +81,11 @@ export interface ConversationServices {
   updateComposerForChannel(key: ChatKey | null): void;
   setDialogStreak(peer: string, streak: StreakState): void;
   renderDialogStreak(): void;
-  /** Lights the dialog flame after an own send. */
+  /** The stored flame of a peer, or null. */
+  dialogStreakOf(peer: string): StreakState | null;
+  /** Lights the open chat's flame after an own send, until the relay's next report. */
   noteLocalSend(): void;
+  renderProfileStreak(username: string): void;
   /** After a reconnect the open chat reads its newest history again, keeping what only this device holds. */
   catchUpOpenChat(): Promise<void>;
 }
@@ -120,6 +123,9 @@ export interface ChatToolServices {
   openGroupModal(): void;
   openChannelModal(): void;
   runChatAction(action: ChatAction, key: ChatKey): Promise<void>;
+  /** The auto-delete picker of a direct chat; any other chat opens nothing. */
+  openTtlPicker(key: ChatKey): void;
+  openFolderEditor(id: string): void;
 }
 
 /** Conversations: the chat-list search and the composer's overlays. */

@@ -1,0 +1,15 @@
+/**
+ * The chat list: loading the conversations, their previews, the rows and their repaint, the
+ * folder tabs, the dialog flames and the auto-delete timers.
+ */
+import { provide } from '../shell/services';
+import { renderFolderTabs } from './folder-tabs';
+import { renderChatListNow } from './list';
+import { loadChannels, loadChats, loadGroups } from './loading';
+import { previewOf } from './preview';
+import { dialogStreakOf, loadStreak, noteLocalSend, renderDialogStreak, renderProfileStreak, setDialogStreak } from './streaks';
+import { openTtlPicker, renderTtlChip } from './ttl';
+
+provide('chatList', { loadChats, loadGroups, loadChannels, loadStreak, renderChatListNow, renderFolderTabs, previewOf });
+provide('conversation', { setDialogStreak, renderDialogStreak, dialogStreakOf, noteLocalSend, renderProfileStreak, renderTtlChip });
+provide('chatTools', { openTtlPicker });

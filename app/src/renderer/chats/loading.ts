@@ -1,0 +1,190 @@
+/**
+ * Filling the chat map from the relay when the main screen is entered (and again when the
+ * connection comes back). The relay keeps only ciphertext, so its chat rows carry no text: a row
+ * starts with a placeholder preview, and a background pass reads each chat's newest message
+ * through the history requests the host decrypts and puts a readable preview in its place.
+ *
+ * Every loader notes the session generation before it waits and drops its answer when the page
+ * has since left the account.
+ */
+import { channelKey, chatKey, groupKey, isChannelKey, isGroupKey, isMultiKey, channelIdOf, groupIdOf, peerUsername } from '../shell/chat-keys';
+import { ensureChat } from '../shell/chat-map';
+import { els } from '../shell/elements';
+import { t } from '../shell/i18n';
+import { paintAvatar, paintBadge, paintPremiumBadge } from '../shell/people';
+import { api } from '../shell/prelude';
+import { lastRealMessage } from '../shell/previews';
+import type { ChannelRecord, ChatKey, GroupRecord, ProfileRecord } from '../shell/records';
+import { renderChatList } from '../shell/repaints';
+import { services } from '../shell/services';
+import { sessionGeneration } from '../shell/session';
+import { state, type ChatMessage, type ChatRecord } from '../shell/state';
+import { payloadOf, previewOf } from './preview';
+import { setDialogStreak } from './streaks';
+
+/** A chat row as `listChats` gives it. */
+export interface ChatRow {
+  peer?: unknown;
+  pinned?: unknown;
+  muted?: unknown;
+  archived?: unknown;
+  unread?: unknown;
+  ttl?: unknown;
+  wallpaper?: unknown;
+  last?: { ts?: unknown; deleted?: unknown; from?: unknown } | null;
+  profile?: ProfileRecord | null;
+  streak?: unknown;
+}
+
+/** How many history requests the preview pass keeps in flight at once. */
+export const PREVIEW_CONCURRENCY = 4;
+
+const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0);
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function placeholderOf(last: ChatRow['last']): string {
+  if (!isRecord(last)) return '';
+  return last.deleted ? t('Message deleted') : t('Encrypted message');
+}
+
+/** Merges one chat row into the map; a row without a peer is not a chat. */
+function fileRow(row: ChatRow): void {
+  if (typeof row.peer !== 'string' || row.peer === '') return;
+  const peer = row.peer;
+  const chat = ensureChat(chatKey(peer));
+  chat.pinned = row.pinned === true;
+  chat.muted = row.muted === true;
+  chat.archived = row.archived === true;
+  chat.unread = count(row.unread);
+  // Groups and channels keep the timer they have; the row's is the pair's.
+  if (!isMultiKey(chat.key)) chat.ttl = count(row.ttl);
+  chat.wallpaper = typeof row.wallpaper === 'string' && row.wallpaper ? row.wallpaper : null;
+  const last = isRecord(row.last) ? row.last : null;
+  chat.lastTs = last ? count(last.ts) : 0;
+  chat.last = placeholderOf(last);
+  if (isRecord(row.profile)) {
+    state.profiles.set(peer, row.profile as ProfileRecord);
+    const seen = row.profile.lastSeen;
+    if (typeof seen === 'number') state.lastSeen.set(peer, seen);
+  }
+  if (row.streak !== undefined && row.streak !== null) setDialogStreak(peer, row.streak);
+}
+
+/** The open chat's header marks, which a profile from the rows may change. */
+function repaintOpenHeader(): void {
+  const key = state.activePeer;
+  if (!key) return;
+  if (!isGroupKey(key)) {
+    paintBadge(els.peerBadge, key);
+    paintPremiumBadge(els.peerPremium, key);
+    paintAvatar(els.peerAvatar, key);
+  }
+  services.conversation.updatePeerSub();
+  services.settings.applyChatWallpaper(key);
+}
+
+export async function loadChats(): Promise<void> {
+  const generation = sessionGeneration();
+  try {
+    const rows = listOf(await api.listChats());
+    if (generation !== sessionGeneration()) return;
+    for (const row of rows) if (isRecord(row)) fileRow(row as ChatRow);
+    renderChatList();
+    repaintOpenHeader();
+  } catch {
+    // offline or locked: the list stays as it was
+    return;
+  }
+  void refreshVisibleLastMessages();
+  void services.calls.refreshCallBanners().catch(() => undefined);
+}
+
+export async function loadGroups(): Promise<void> {
+  const generation = sessionGeneration();
+  try {
+    const groups = listOf(await api.listGroups());
+    if (generation !== sessionGeneration()) return;
+    for (const entry of groups) {
+      if (!isRecord(entry) || typeof entry.id !== 'number') continue;
+      const group = entry as GroupRecord;
+      state.groups.set(group.id, group);
+      for (const member of listOf(group.members)) {
+        if (!isRecord(member) || typeof member.username !== 'string') continue;
+        if (isRecord(member.profile)) state.profiles.set(member.username, member.profile as ProfileRecord);
+        if (typeof member.online === 'boolean') state.presence.set(member.username, member.online);
+      }
+      ensureChat(groupKey(group.id));
+    }
+    if (isGroupKey(state.activePeer)) services.settings.applyChatWallpaper(state.activePeer);
+  } catch {
+    // the groups stay as they were
+  }
+}
+
+export async function loadChannels(): Promise<void> {
+  const generation = sessionGeneration();
+  try {
+    const channels = listOf(await api.listChannels());
+    if (generation !== sessionGeneration()) return;
+    for (const entry of channels) {
+      if (!isRecord(entry) || typeof entry.id !== 'number') continue;
+      const channel = entry as ChannelRecord;
+      state.channels.set(channel.id, channel);
+      if (typeof channel.owner === 'string' && isRecord(channel.ownerProfile)) state.profiles.set(channel.owner, channel.ownerProfile);
+      ensureChat(channelKey(channel.id));
+    }
+    if (isChannelKey(state.activePeer)) services.settings.applyChatWallpaper(state.activePeer);
+  } catch {
+    // the channels stay as they were
+  }
+}
+
+/** The newest messages of a chat, limit 1, by its kind of conversation. */
+async function newestOf(key: ChatKey): Promise<ChatMessage[]> {
+  if (isGroupKey(key)) return listOf(await api.groupHistory({ groupId: groupIdOf(key), limit: 1 })) as ChatMessage[];
+  if (isChannelKey(key)) return listOf(await api.channelHistory({ channelId: channelIdOf(key), limit: 1 })) as ChatMessage[];
+  const page = await api.history({ with: peerUsername(key), limit: 1 });
+  return listOf(isRecord(page) ? page.items : page) as ChatMessage[];
+}
+
+/** Game positions and ends of a match are no real message, also while the games are not loaded. */
+const isNoGame = (message: ChatMessage | null | undefined): boolean => {
+  const kind = payloadOf(message?.text)?.kind;
+  return kind !== 'game' && kind !== 'game-end';
+};
+
+/** A chat whose preview is still the relay's placeholder and whose transcript is not in memory. */
+const wantsPreview = (chat: ChatRecord): boolean => chat.lastTs !== 0 && chat.messages.length === 0;
+
+/**
+ * Replaces placeholder previews with readable ones, a few requests at a time, walking the chat
+ * map in insertion order (chats added meanwhile are visited too). It stops when the page leaves
+ * the account, writes nothing into a chat that was removed or that has filled its transcript or
+ * received a newer message meanwhile, and repaints the list once at the end.
+ */
+export async function refreshVisibleLastMessages(): Promise<void> {
+  const generation = sessionGeneration();
+  const walk = state.chats.values();
+  let changed = false;
+  const worker = async (): Promise<void> => {
+    for (let next = walk.next(); !next.done; next = walk.next()) {
+      if (generation !== sessionGeneration()) return;
+      const chat = next.value;
+      if (!wantsPreview(chat)) continue;
+      const seenTs = chat.lastTs;
+      let newest: ChatMessage | null;
+      try {
+        newest = lastRealMessage((await newestOf(chat.key)).filter(isNoGame));
+      } catch {
+        continue; // that chat keeps its placeholder
+      }
+      if (generation !== sessionGeneration()) return;
+      if (!newest || state.chats.get(chat.key) !== chat || chat.messages.length > 0 || chat.lastTs > seenTs) continue;
+      chat.last = previewOf(newest);
+      changed = true;
+    }
+  };
+  await Promise.all(Array.from({ length: PREVIEW_CONCURRENCY }, worker));
+  if (changed && generation === sessionGeneration()) renderChatList();
+}
