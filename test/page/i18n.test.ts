@@ -13,7 +13,7 @@ describe('the phrase table', () => {
     const english = new Set(PAIRS.map(([en]) => en));
     const russian = new Set(PAIRS.map(([, ru]) => ru));
     const keys = new Set(PAIRS.flatMap(([en, ru]) => [i18n.normalise(en), i18n.normalise(ru)]));
-    expect([PAIRS.length, english.size, russian.size, keys.size]).toEqual([847, 822, 822, 1628]);
+    expect([PAIRS.length, english.size, russian.size, keys.size]).toEqual([883, 855, 858, 1697]);
   });
 
   it('gives each Russian row the placeholders of its English', () => {
