@@ -187,19 +187,17 @@ describe.skipIf(!chromiumPath)('the dispatcher', () => {
       const g = globalThis as any;
       g.__seen = [];
       g.__page.provide('composer', { invalidateGlobalSearch: () => g.__seen.push('invalidate') });
-      g.__page.provide('events', {
-        message: (e: { type: string }) => g.__seen.push(e.type),
-        reactions: (e: { type: string }) => g.__seen.push(e.type),
-        'channel.deletedMessage': (e: { type: string }) => g.__seen.push(e.type),
-        wallet: (e: { type: string }) => g.__seen.push(e.type),
-      });
+      // The page's own cases are in place; these stand in for them to show the routing.
+      for (const type of ['message', 'reactions', 'channel.deletedMessage', 'wallet']) {
+        g.__page.services.events[type] = (e: { type: string }) => g.__seen.push(e.type);
+      }
     });
     for (const type of ['message', 'reactions', 'expired', 'channel.deletedMessage', 'wallet', 'toString', '__proto__', 'constructor', 'nope']) {
       await page.emit({ type });
     }
     await page.emit({ type: 42 } as never);
     expect(await page.page.evaluate(() => (globalThis as any).__seen)).toEqual([
-      'invalidate', 'message', 'reactions', 'invalidate', 'channel.deletedMessage', 'wallet',
+      'invalidate', 'message', 'reactions', 'invalidate', 'invalidate', 'channel.deletedMessage', 'wallet',
     ]);
   });
 
@@ -327,20 +325,11 @@ describe.skipIf(!chromiumPath)('entering and leaving an account', () => {
     await settle(page);
     await page.page.evaluate(() => {
       const g = globalThis as any;
-      const { state, provide } = g.__page;
       g.__loads = 0;
-      Object.assign(g.__page.services.chatList, {
-        loadChats: () => new Promise<void>((resolve) => {
-          g.__loads++;
-          g.__chatsLoaded = resolve;
-        }),
-      });
-      provide('events', {
-        message: (e: { from: string; id: number; text: string }) => {
-          const chat = state.chats.get(e.from) ?? { key: e.from, messages: [] };
-          chat.messages.push({ id: e.id, text: e.text });
-          state.chats.set(e.from, chat);
-        },
+      // Stands in for the chat list's loader; the page's own message case files the message.
+      g.__page.services.chatList.loadChats = () => new Promise<void>((resolve) => {
+        g.__loads++;
+        g.__chatsLoaded = resolve;
       });
     });
     await page.answer('status', { value: ALICE });
@@ -349,7 +338,7 @@ describe.skipIf(!chromiumPath)('entering and leaving an account', () => {
     await page.emit({ type: 'message', from: 'bob', id: 7, text: 'hi' });
     await page.page.evaluate(() => (globalThis as any).__chatsLoaded());
     await settle(page);
-    expect(await page.page.evaluate(() => (globalThis as any).__page.state.chats.get('bob')?.messages)).toEqual([{ id: 7, text: 'hi' }]);
+    expect(await page.page.evaluate(() => (globalThis as any).__page.state.chats.get('bob')?.messages.map((m: any) => [m.id, m.text]))).toEqual([[7, 'hi']]);
     expect(await page.page.evaluate(() => (globalThis as any).__loads)).toBe(1);
   });
 

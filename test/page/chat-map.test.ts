@@ -96,7 +96,7 @@ describe.skipIf(!chromiumPath)('chat map', () => {
     });
   });
 
-  it('applies a deletion, an expiry and a reaction change only in the chat named', async () => {
+  it('applies a deletion and a reaction change only in the chat named', async () => {
     const page = await start();
     const result = await inPage<any>(page, `
       const group = p.chatMap.ensureChat('group:1');
@@ -109,17 +109,13 @@ describe.skipIf(!chromiumPath)('chat map', () => {
       p.services.messages.applyReactions(5, [{ emoji: '🔥', username: 'carol' }], 'group:1');
       p.messageChanges.applyDeleted(6, 'bob');
       p.messageChanges.applyDeleted(77, 'bob');
-      const expiring = p.chatMap.ensureChat('carol');
-      expiring.messages.push({ id: 5, text: 'carol five', kind: 'voice', attachment: { kind: 'voice' } });
-      p.messageChanges.applyExpired(5, 'carol');
-      return { group: group.messages[0], groupLast: group.last, bob: bob.messages, bobLast: bob.last, carol: expiring.messages[0] };
+      return { group: group.messages[0], groupLast: group.last, bob: bob.messages, bobLast: bob.last };
     `);
     expect(result.group).toEqual({ id: 5, text: 'group five', reactions: [{ emoji: '🔥', username: 'carol' }] });
     expect(result.groupLast).toBe('group five');
     expect(result.bob[0]).toEqual({ id: 5, text: '', kind: 'image', attachment: { kind: 'image' }, expiresAt: null, reactions: [], deleted: true });
     expect(result.bob[1]).toEqual({ id: 6, text: '', deleted: true, reactions: [], expiresAt: null });
     expect(result.bobLast).toBe('Сообщение удалено');
-    expect(result.carol).toEqual({ id: 5, text: '', kind: null, attachment: null, deleted: true, reactions: [], expiresAt: null });
   });
 
   it('brings a hidden chat back and writes the whole hidden list', async () => {

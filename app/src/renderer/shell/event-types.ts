@@ -37,8 +37,11 @@ export type EventType = ShellEventType | FeatureEventType;
 export const FEATURE_EVENT_TYPES: readonly FeatureEventType[] = [...CHAT_EVENT_TYPES, ...ACCOUNT_EVENT_TYPES];
 export const EVENT_TYPES: readonly EventType[] = [...SHELL_EVENT_TYPES, ...FEATURE_EVENT_TYPES];
 
-/** The events that add, change or remove a message somewhere: each makes the global search's cache stale. */
+/**
+ * The events that add, change or remove a message somewhere: each makes the global search's cache
+ * stale. An expiry removes a message as a deletion does, so a search never finds an expired text.
+ */
 export const MESSAGE_EVENTS: ReadonlySet<string> = new Set([
-  'message', 'edited', 'deleted', 'scheduled.released', 'group.message', 'group.edited', 'group.deleted',
+  'message', 'edited', 'deleted', 'expired', 'scheduled.released', 'group.message', 'group.edited', 'group.deleted',
   'channel.message', 'channel.edited', 'channel.deletedMessage',
 ]);

@@ -24,14 +24,6 @@ export function applyDeleted(id: MessageId, scope?: MessageScope): MessagePlace 
   return place;
 }
 
-/** A message whose timer ran out on the relay: a tombstone whose media is gone as well. */
-export function applyExpired(id: MessageId, scope?: MessageScope): void {
-  const place = applyDeleted(id, scope);
-  if (!place) return;
-  place.message.attachment = null;
-  place.message.kind = null;
-}
-
 export function applyReactions(id: MessageId, reactions: Reaction[], scope?: MessageScope): void {
   const place = locateMessage(id, scope);
   if (!place) return;
