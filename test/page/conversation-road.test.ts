@@ -1,0 +1,96 @@
+// The main road through two real applications and the test relay: a conversation opened from
+// the chat list, messages each way shown live, a typing notice, and a send that fails while the
+// relay is down and goes through when it is sent again after the reconnect.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findChromium } from '../../app/platform/chromium-shell';
+import { startRelay, type TestRelay } from '../relay/index';
+import { removeTempDirs } from '../helpers/wait';
+import { HostApp } from './e2e';
+
+let relay: TestRelay;
+const apps: HostApp[] = [];
+
+beforeEach(async () => {
+  relay = await startRelay();
+});
+afterEach(async () => {
+  const codes = await Promise.all(apps.splice(0).map((app) => app.quit()));
+  await relay.stop();
+  removeTempDirs();
+  expect(codes.every((code) => code === 0)).toBe(true);
+});
+
+async function signedIn(username: string): Promise<HostApp> {
+  const app = await HostApp.launch(relay);
+  apps.push(app);
+  await app.waitFor('#screen-auth.active');
+  await app.run(`await korvane.register({ username: '${username}', password: 'correct horse' })`);
+  await app.waitFor('#screen-main.active');
+  return app;
+}
+
+/** Resolves once the page's condition holds (checked as the page paints; the test's own time-out bounds it). */
+const until = (app: HostApp, condition: string) =>
+  app.run(`while (!(${condition})) await new Promise((r) => requestAnimationFrame(r)); return true;`);
+
+const texts = (app: HostApp) =>
+  app.run<string[]>(`return [...document.querySelectorAll('#messages .msg .msg-text')].map((e) => e.textContent);`);
+
+const bubbleWith = (text: string, cls = '') => `[...document.querySelectorAll('#messages .msg${cls}')].some((e) => e.textContent.includes(${JSON.stringify(text)}))`;
+
+async function write(app: HostApp, text: string): Promise<void> {
+  await app.fill('#composer-input', text);
+  await app.press('#composer-input', 'Enter');
+}
+
+describe.skipIf(!findChromium())('a conversation between two applications', () => {
+  it('carries messages each way live, shows typing, and sends a failed message again', async () => {
+    const [alice, bob] = await Promise.all([signedIn('alice'), signedIn('bob')]);
+    // An earlier exchange gives each list the other's chat.
+    await alice.run(`await korvane.send({ to: 'bob', text: 'earlier' })`);
+    await bob.waitFor('#chat-list [data-key="alice"]');
+    await bob.click('#chat-list [data-key="alice"] .chat-name');
+    await until(bob, bubbleWith('earlier', '.in'));
+    await write(bob, 'hi alice');
+    await until(bob, bubbleWith('hi alice', '.out:not(.pending)'));
+
+    await alice.waitFor('#chat-list [data-key="bob"]');
+    await alice.click('#chat-list [data-key="bob"] .chat-name');
+    await until(alice, bubbleWith('hi alice', '.in'));
+    expect(await texts(alice)).toEqual(['earlier', 'hi alice']);
+
+    // Typing reaches the other header; the message then arrives without a reload.
+    await alice.fill('#composer-input', 'how are');
+    await alice.run(`document.getElementById('composer-input').dispatchEvent(new Event('input'))`);
+    await until(bob, `document.getElementById('peer-sub').classList.contains('typing')`);
+    expect(await bob.run(`return document.getElementById('peer-sub').textContent`)).toBe('печатает…');
+    await write(alice, 'how are you?');
+    await until(bob, bubbleWith('how are you?', '.in'));
+    await write(bob, 'fine!');
+    await until(alice, bubbleWith('fine!', '.in'));
+    expect(await texts(bob)).toEqual(['earlier', 'hi alice', 'how are you?', 'fine!']);
+
+    // The relay goes away: the send is marked failed with the reason, and stays.
+    await relay.stop();
+    await until(alice, `document.getElementById('me-state').textContent === 'offline'`);
+    await write(alice, 'are you there?');
+    await until(alice, bubbleWith('are you there?', '.failed'));
+    const toast = await alice.run<string>(`return document.getElementById('toast').textContent`);
+    expect(toast.length).toBeGreaterThan(0);
+
+    // Back: the reconnect keeps the open chat and its failed bubble, and the retry delivers it.
+    await relay.listen();
+    await until(alice, `document.getElementById('me-state').textContent === 'online'`);
+    await until(alice, `${bubbleWith('are you there?', '.failed')} && document.getElementById('chat-view').hidden === false`);
+    // Sent again as a person would, until the resumed session takes it.
+    await alice.run(`
+      const sent = () => ${bubbleWith('are you there?', '.out:not(.pending):not(.failed)')};
+      while (!sent()) {
+        document.querySelector('#messages .msg.failed:not(.pending) .retry')?.click();
+        await new Promise((r) => requestAnimationFrame(r));
+      }`);
+    await until(bob, bubbleWith('are you there?', '.in'));
+    expect((await texts(bob)).filter((t) => t === 'are you there?')).toHaveLength(1);
+    expect([...(await alice.problems()), ...(await bob.problems())]).toEqual([]);
+  }, 120_000);
+});
