@@ -136,6 +136,41 @@ describe.skipIf(!chromiumPath)('opening a conversation', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('after a reconnect', () => {
+  it('keeps the open chat and what only this device holds, and merges in what came meanwhile', async () => {
+    const page = await signedIn({ history: [row(1)], send: { error: 'Not connected to the server' }, status: { online: true, username: 'alice', unlocked: true, publicKey: 'K', profile: null, accounts: [], appLock: { enabled: false } } });
+    await run(page, `await C.openChat.openChat('bob'); P.els.composerInput.value = 'while offline'; await C.send.onComposerSubmit();`);
+    await page.answer('history', { value: [row(1), row(2, { text: 'pushed while the socket was down' })] });
+    await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.filter((c: any) => c.method === 'history').length === 2);
+    await page.page.clock.runFor(50);
+    const after = await run<unknown>(page, `
+      return { open: P.state.activePeer, shown: !P.els.chatView.hidden,
+        messages: P.state.chats.get('bob').messages.map((m) => [String(m.id).replace(/^tmp-.*/, 'tmp'), m.failed === true]),
+        painted: [...P.els.messages.querySelectorAll('.msg')].length };`);
+    expect(after).toEqual({ open: 'bob', shown: true, messages: [['1', false], ['2', false], ['tmp', true]], painted: 3 });
+  });
+});
+
+describe.skipIf(!chromiumPath)('the typing notice of a peer', () => {
+  it('shows in the open chat until it expires 4 s after the last start', async () => {
+    const page = await signedIn({ history: [] });
+    await run(page, `await C.openChat.openChat('bob');`);
+    await page.page.clock.pauseAt(NOW + 10_000);
+    await page.emit({ type: 'typing', from: 'bob', state: 'start' });
+    const sub = () => run<string>(page, `return P.els.peerSub.textContent;`);
+    expect(await sub()).toBe('печатает…');
+    await page.page.clock.runFor(3000);
+    await page.emit({ type: 'typing', from: 'bob', state: 'start' });
+    await page.page.clock.runFor(3999);
+    expect(await sub()).toBe('печатает…');
+    await page.page.clock.runFor(1);
+    expect(await sub()).toBe('сквозное шифрование');
+    await page.emit({ type: 'typing', from: 'carol', state: 'start' });
+    expect(await sub()).toBe('сквозное шифрование');
+  });
+});
+
 describe.skipIf(!chromiumPath)('the live append', () => {
   const many = Array.from({ length: 60 }, (_, i) => row(i + 1, { text: `line ${i + 1}\n`.repeat(2) }));
 
