@@ -1,7 +1,8 @@
 /**
  * One transcript entry per message: a bubble on the sender's side, or a centred note, gift card
  * or live game board. Markup comes only from the `html` template, every value of the message
- * escaped and every text someone wrote kept from the translation pass; handlers are wired here.
+ * escaped and every text someone wrote kept from the translation pass. A transcript is one
+ * markup write, so its clicks are handled once, on the transcript, for every entry.
  */
 import { html, icon, oneOf, setHtml, userText, type Html } from '../shell/html';
 import { t } from '../shell/i18n';
@@ -10,6 +11,7 @@ import { displayMessageText, messageTextHtml } from '../shell/message-text';
 import { displayNameFor } from '../shell/people';
 import type { MessageId } from '../shell/records';
 import { services, type GiftPayload } from '../shell/services';
+import { activeChat } from '../shell/chat-map';
 import { state, type ChatMessage } from '../shell/state';
 import { giftPayloadOf, pollPayloadOf } from './payloads';
 import { resendMessage } from './send';
@@ -24,15 +26,6 @@ export type TranscriptEntry = ChatMessage | GameBoardEntry;
 const GIFT_TIERS = ['common', 'rare', 'epic', 'legendary'] as const;
 
 const isBoard = (entry: TranscriptEntry): entry is GameBoardEntry => '__gameBoard' in entry;
-
-/** Every entry element carries its message id, the way scrolling and flashing find it again. */
-function entry(id: MessageId, classes: string, content: Html): HTMLElement {
-  const el = document.createElement('div');
-  el.className = classes;
-  el.dataset.id = String(id);
-  setHtml(el, content);
-  return el;
-}
 
 export function reactionsHtml(m: ChatMessage): Html {
   const list = Array.isArray(m.reactions) ? m.reactions : [];
@@ -89,14 +82,15 @@ function metaHtml(m: ChatMessage): Html {
   return html`<div class="msg-meta">${time}${edited}${pinned}${countdown}${status}</div>`;
 }
 
-function bubbleClasses(m: ChatMessage): string {
+function bubbleClasses(m: ChatMessage, extra: string): string {
   const classes = ['msg', m.mine ? 'out' : 'in'];
+  if (extra) classes.push(extra);
   if (m.deleted) classes.push('deleted');
   if (m.pending) classes.push('pending');
   if (m.failed) classes.push('failed');
   if (m.kind && m.attachment) classes.push('has-att');
   const hits = state.searchHits;
-  if (hits.includes(m.id)) classes.push('hit');
+  if (hits.length && hits.includes(m.id)) classes.push('hit');
   if (state.searchIndex >= 0 && hits[state.searchIndex] === m.id) classes.push('hit-current');
   if (state.selecting) {
     classes.push('selectable');
@@ -105,47 +99,9 @@ function bubbleClasses(m: ChatMessage): string {
   return classes.join(' ');
 }
 
-function bubbleEl(m: ChatMessage): HTMLElement {
+function bubbleHtml(m: ChatMessage, extra: string): Html {
   const tick = state.selecting ? html`<span class="tick">${state.selecting.has(m.id) ? icon('i-check', 'xs') : ''}</span>` : '';
-  const el = entry(m.id, bubbleClasses(m), html`${tick}<div class="bubble">${quoteHtml(m)}${renderMessageBody(m)}${metaHtml(m)}</div>${reactionsHtml(m)}`);
-  if (m.from) el.dataset.from = m.from;
-
-  const holder = el.querySelector<HTMLElement>('.attachment');
-  if (holder && m.kind) {
-    if (m.kind === 'image') services.messages.renderImageAttachment(m, holder);
-    else services.messages.renderFileAttachment(m, holder, String(m.kind));
-  }
-  const pollHolder = el.querySelector('.poll-holder');
-  const card = pollHolder ? services.messages.pollElement(m) : null;
-  if (pollHolder && card) pollHolder.replaceWith(card);
-
-  el.addEventListener('contextmenu', (event) => {
-    event.preventDefault();
-    if (m.pending || m.deleted) return;
-    if (state.selecting) services.messages.toggleSelected(m.id);
-    else services.messages.openContextMenu(m, event.clientX, event.clientY);
-  });
-  el.addEventListener('click', (event) => onBubbleClick(m, event));
-  return el;
-}
-
-function onBubbleClick(m: ChatMessage, event: MouseEvent): void {
-  const target = event.target instanceof Element ? event.target : null;
-  const chip = target?.closest<HTMLElement>('.reaction');
-  if (chip?.dataset.emoji) {
-    services.messages.toggleReaction(m.id, chip.dataset.emoji);
-    return;
-  }
-  const mention = target?.closest<HTMLElement>('.mention');
-  if (mention?.dataset.username) {
-    if (mention.dataset.username !== state.username) void services.profile.showProfile(mention.dataset.username);
-    return;
-  }
-  if (state.selecting) {
-    services.messages.toggleSelected(m.id);
-    return;
-  }
-  if (target?.closest('.retry')) void resendMessage(m);
+  return html`<div class="${bubbleClasses(m, extra)}" data-id="${m.id}">${tick}<div class="bubble">${quoteHtml(m)}${renderMessageBody(m)}${metaHtml(m)}</div>${reactionsHtml(m)}</div>`;
 }
 
 /** "1 месяц", "3 месяца", "5 месяцев" Premium. */
@@ -159,35 +115,109 @@ function giftSenderLine(m: ChatMessage, gift: GiftPayload): Html {
   return html`${userText(displayNameFor(m.from ?? ''))} ${t('дарит')}`;
 }
 
-function giftCardEl(m: ChatMessage, gift: GiftPayload): HTMLElement {
+function giftCardHtml(m: ChatMessage, gift: GiftPayload): Html {
   const tier = oneOf(GIFT_TIERS, gift.tier, 'common');
   const months = Number(gift.months);
   const premium = gift.gift === 'premium' && Number.isInteger(months) && months > 0 ? html`<div class="gift-months">${premiumMonthsText(months)}</div>` : '';
   const note = typeof gift.note === 'string' && gift.note ? html`<div class="gift-note">${userText(gift.note)}</div>` : '';
-  const card = entry(
-    m.id,
-    `gift-card tier-${tier} ${m.mine ? 'out' : 'in'}`,
-    html`<div class="gift-from">${giftSenderLine(m, gift)}</div>
-      <div class="gift-emoji" translate="no">${typeof gift.emoji === 'string' && gift.emoji ? gift.emoji : '🎁'}</div>
-      <div class="gift-name">${typeof gift.name === 'string' && gift.name ? userText(gift.name) : t('Подарок')}</div>
-      ${premium}${note}<div class="gift-time">${typeof m.ts === 'number' ? timeLabel(m.ts) : ''}</div>`,
-  );
-  card.addEventListener('click', () => services.wallet.openGiftDetail(m, gift));
-  services.wallet.celebrateGift(card, m);
-  return card;
+  const emoji = typeof gift.emoji === 'string' && gift.emoji ? gift.emoji : '🎁';
+  const name = typeof gift.name === 'string' && gift.name ? userText(gift.name) : t('Подарок');
+  return html`<div class="gift-card tier-${tier} ${m.mine ? 'out' : 'in'}" data-id="${m.id}"><div class="gift-from">${giftSenderLine(m, gift)}</div><div class="gift-emoji" translate="no">${emoji}</div><div class="gift-name">${name}</div>${premium}${note}<div class="gift-time">${typeof m.ts === 'number' ? timeLabel(m.ts) : ''}</div></div>`;
 }
 
-/** The element of one transcript entry, with its handlers. */
-export function messageEl(m: TranscriptEntry): HTMLElement {
+/**
+ * The markup of one transcript entry; `extra` is a class the painter adds (joined to the bubble
+ * before it). Handlers are not in markup: the transcript delegates them (`onTranscriptClick`).
+ */
+export function entryHtml(m: TranscriptEntry, extra = ''): Html {
   // The games feature draws its board into this entry.
-  if (isBoard(m)) return entry('game-board', 'msg game-entry', html``);
+  if (isBoard(m)) return html`<div class="msg game-entry" data-id="game-board"></div>`;
   if (m.kind === 'system:series') {
-    return entry(m.id, 'note-line series-note', html`${icon('i-fire', 'xs')}<span>${t('У вас началась серия! Огонёк зажжён')}</span>`);
+    return html`<div class="note-line series-note" data-id="${m.id}">${icon('i-fire', 'xs')}<span>${t('У вас началась серия! Огонёк зажжён')}</span></div>`;
   }
-  if (m.kind === 'system:bot') return entry(m.id, 'note-line bot-note', html`${icon('i-robot', 'xs')}${userText(m.text)}`);
+  if (m.kind === 'system:bot') return html`<div class="note-line bot-note" data-id="${m.id}">${icon('i-robot', 'xs')}${userText(m.text)}</div>`;
   const gift = giftPayloadOf(m, state.activePeer);
-  if (gift) return giftCardEl(m, gift);
-  return bubbleEl(m);
+  if (gift) return giftCardHtml(m, gift);
+  return bubbleHtml(m, extra);
+}
+
+/** Whether a message is drawn as a bubble of its sender's side (not a note or a gift card). */
+export function isBubbleMessage(m: ChatMessage): boolean {
+  return m.kind !== 'system:series' && m.kind !== 'system:bot' && !giftPayloadOf(m, state.activePeer);
+}
+
+/** Whether an entry needs another feature's hands after it is in the document. */
+export function needsDecoration(m: ChatMessage): boolean {
+  return Boolean((m.kind && m.attachment && !m.deleted) || giftPayloadOf(m, state.activePeer) || pollPayloadOf(m));
+}
+
+/** Lets the attachments, polls and gifts features fill an entry that is in the document. */
+export function decorate(el: HTMLElement, m: ChatMessage): void {
+  const holder = el.querySelector<HTMLElement>('.attachment');
+  if (holder && m.kind) {
+    if (m.kind === 'image') services.messages.renderImageAttachment(m, holder);
+    else services.messages.renderFileAttachment(m, holder, String(m.kind));
+  }
+  const pollHolder = el.querySelector('.poll-holder');
+  const card = pollHolder ? services.messages.pollElement(m) : null;
+  if (pollHolder && card) pollHolder.replaceWith(card);
+  if (el.classList.contains('gift-card')) services.wallet.celebrateGift(el, m);
+}
+
+/** The element of one transcript entry. */
+export function messageEl(m: TranscriptEntry, extra = ''): HTMLElement {
+  const holder = document.createElement('template');
+  setHtml(holder, entryHtml(m, extra));
+  const el = holder.content.firstElementChild as HTMLElement;
+  if (!isBoard(m)) decorate(el, m);
+  return el;
+}
+
+/** The message of a transcript element of the open chat, by its id. */
+function messageOfEntry(el: HTMLElement | null): ChatMessage | null {
+  const id = el?.dataset.id;
+  if (!id) return null;
+  return activeChat()?.messages.find((m) => m && String(m.id) === id) ?? null;
+}
+
+/** Clicks inside the transcript: a reaction chip, a mention, selection, a gift card, a retry. */
+export function onTranscriptClick(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const entryEl = target?.closest<HTMLElement>('[data-id]') ?? null;
+  const m = messageOfEntry(entryEl);
+  if (!m || !entryEl) return;
+  const chip = target?.closest<HTMLElement>('.reaction');
+  if (chip?.dataset.emoji) {
+    services.messages.toggleReaction(m.id, chip.dataset.emoji);
+    return;
+  }
+  const mention = target?.closest<HTMLElement>('.mention');
+  if (mention?.dataset.username) {
+    if (mention.dataset.username !== state.username) void services.profile.showProfile(mention.dataset.username);
+    return;
+  }
+  if (entryEl.classList.contains('gift-card')) {
+    const gift = giftPayloadOf(m, state.activePeer);
+    if (gift) services.wallet.openGiftDetail(m, gift);
+    return;
+  }
+  if (state.selecting && entryEl.classList.contains('msg')) {
+    services.messages.toggleSelected(m.id);
+    return;
+  }
+  if (target?.closest('.retry')) void resendMessage(m);
+}
+
+/** A right-click on a bubble: selection in select mode, else the message menu; never the platform's. */
+export function onTranscriptContextMenu(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const entryEl = target?.closest<HTMLElement>('.msg[data-id]:not(.game-entry)') ?? null;
+  if (!entryEl) return;
+  event.preventDefault();
+  const m = messageOfEntry(entryEl);
+  if (!m || m.pending || m.deleted) return;
+  if (state.selecting) services.messages.toggleSelected(m.id);
+  else services.messages.openContextMenu(m, event.clientX, event.clientY);
 }
 
 /** Gives each reply of one loaded page the quote of the message it answers, when that is in the page. */

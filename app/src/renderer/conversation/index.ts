@@ -1,7 +1,8 @@
 /** The open conversation: its bubbles, its transcript, opening it and the send road. */
 import { provide } from '../shell/services';
-import { messageEl } from './bubbles';
+import { messageEl, onTranscriptClick, onTranscriptContextMenu } from './bubbles';
 import { tickTtlMarks } from './countdown';
+import { els } from '../shell/elements';
 import { catchUpOpenChat, openChat, startChatWith, updateComposerForChannel, updatePeerSub } from './open-chat';
 import { wireComposer } from './send';
 import { appendMessageEl, renderMessagesNow } from './transcript';
@@ -11,10 +12,12 @@ provide('conversation', {
   startChatWith,
   renderMessagesNow,
   appendMessageEl,
-  messageEl,
+  messageEl: (message) => messageEl(message),
   updatePeerSub,
   tickTtlMarks: () => tickTtlMarks(),
   updateComposerForChannel,
   catchUpOpenChat,
 });
 wireComposer();
+els.messages.addEventListener('click', onTranscriptClick);
+els.messages.addEventListener('contextmenu', onTranscriptContextMenu);
