@@ -1,43 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { buildVariant, chromiumPath, closeBrowser, EXPOSE, openPage, removeVariants, type PageHandle } from './page';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, type PageHandle } from './page';
 import type { Script } from './fake-bridge';
+import { NOW, run, signedIn as shell, usePages } from './conversation-harness';
 
-const NOW = Date.UTC(2025, 5, 11, 12, 0);
-const CONVERSATION = join(import.meta.dirname, 'conversation.page.ts');
-let bundle = '';
-let open: PageHandle | null = null;
-
-beforeAll(async () => {
-  if (chromiumPath) bundle = await buildVariant({ extra: [EXPOSE, CONVERSATION] });
-});
-afterEach(async () => {
-  await open?.close();
-  open = null;
-});
-afterAll(async () => {
-  await closeBrowser();
-  removeVariants();
-});
-
-const run = <T = unknown>(page: PageHandle, body: string): Promise<T> =>
-  page.page.evaluate(
-    (source) =>
-      new Function('P', 'C', 'B', `return (async () => { ${source} })();`)(
-        (globalThis as any).__page,
-        (globalThis as any).__conversation,
-        (globalThis as any).__conversation.bots,
-      ),
-    body,
-  ) as Promise<T>;
+usePages();
 
 /** Signed in as alice; the games feature's seams record what they are asked. */
 async function signedIn(script: Script = {}): Promise<PageHandle> {
-  open = await openPage({ bundle, clock: NOW, timezoneId: 'UTC', script: { history: [], ...script } });
+  const open = await shell({ history: [], ...script });
   // The bots' pauses are counted on the test's clock alone.
   await open.page.clock.pauseAt(NOW + 10_000);
   await run(open, `
-    P.state.username = 'alice'; P.state.unlocked = true; P.showScreen('main');
     globalThis.__asked = [];
     P.services.bots.startGameWithBot = (id) => __asked.push(['bot game', id]);
     P.services.bots.startGameWithPeer = async (id) => void __asked.push(['peer game', id]);

@@ -1,53 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { buildVariant, chromiumPath, closeBrowser, EXPOSE, openPage, removeVariants, type PageHandle } from './page';
-import type { Script } from './fake-bridge';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, type PageHandle } from './page';
+import { NOW, run, signedIn, usePages } from './conversation-harness';
 
-const NOW = Date.UTC(2025, 5, 11, 12, 0);
-const CONVERSATION = join(import.meta.dirname, 'conversation.page.ts');
-let bundle = '';
-let open: PageHandle | null = null;
-
-beforeAll(async () => {
-  if (chromiumPath) bundle = await buildVariant({ extra: [EXPOSE, CONVERSATION] });
-});
-afterEach(async () => {
-  await open?.close();
-  open = null;
-});
-afterAll(async () => {
-  await closeBrowser();
-  removeVariants();
-});
-
-/** A page signed in as alice on the main screen, with the conversation's modules exposed. */
-async function signedIn(script: Script = {}, setup: string = ''): Promise<PageHandle> {
-  open = await openPage({ bundle, clock: NOW, timezoneId: 'UTC', script });
-  await open.page.evaluate((body) => {
-    const { state, showScreen } = (globalThis as any).__page;
-    state.username = 'alice';
-    state.unlocked = true;
-    showScreen('main');
-    new Function(body)();
-  }, setup);
-  return open;
-}
+usePages();
 
 const row = (id: number, fields: Record<string, unknown> = {}) => ({ id, from: 'bob', to: 'alice', text: `m${id}`, ts: NOW - 100_000 + id * 1000, mine: false, reactions: [], ...fields });
-
-/** Runs in the page with `P` (the shell), `C` (the conversation) and `B` (the bots) in scope. */
-const run = <T>(page: PageHandle, body: string): Promise<T> =>
-  page.page.evaluate(
-    (source) => new Function('P', 'C', `return (async () => { ${source} })();`)((globalThis as any).__page, (globalThis as any).__conversation),
-    body,
-  ) as Promise<T>;
 
 const ids = (page: PageHandle) => run<string[]>(page, `return [...P.els.messages.querySelectorAll('[data-id]')].map((e) => e.dataset.id);`);
 
 describe.skipIf(!chromiumPath)('opening a conversation', () => {
   it('reads the newest page, marks it read and fills the header and the draft', async () => {
     const page = await signedIn({ history: [row(1), row(2, { replyTo: 1 })] }, `
-      const P = globalThis.__page; P.state.drafts.bob = 'half-written';
+      P.state.drafts.bob = 'half-written';
       P.state.profiles.set('bob', { username: 'bob', displayName: 'Bob <b>B</b>' });
       P.state.chats.set('bob', { key: 'bob', pinned: false, muted: false, archived: false, unread: 3, last: '', lastTs: 0, messages: [], loaded: false, ttl: 0, wallpaper: null });`);
     await run(page, `await C.openChat.openChat('bob');`);
@@ -101,7 +65,7 @@ describe.skipIf(!chromiumPath)('opening a conversation', () => {
 
   it('opens groups and channels by their own history request, without a read mark', async () => {
     const page = await signedIn({ groupHistory: [], channelHistory: [] }, `
-      const P = globalThis.__page;
+
       P.state.groups.set(7, { id: 7, name: 'Team', owner: 'alice', members: ['alice', 'bob', 'carol', 'dan', 'eve'].map((username) => ({ username })) });
       P.state.presence.set('bob', true); P.state.presence.set('carol', true); P.state.presence.set('alice', true);
       P.state.groups.set(8, { id: 8, name: 'Solo', owner: 'alice', members: [{ username: 'alice' }] });

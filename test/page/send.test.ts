@@ -1,39 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { buildVariant, chromiumPath, closeBrowser, EXPOSE, openPage, removeVariants, type PageHandle } from './page';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, type PageHandle } from './page';
 import type { Script } from './fake-bridge';
+import { NOW, run, signedIn, usePages } from './conversation-harness';
 
-const NOW = Date.UTC(2025, 5, 11, 12, 0);
-const CONVERSATION = join(import.meta.dirname, 'conversation.page.ts');
-let bundle = '';
-let open: PageHandle | null = null;
-
-beforeAll(async () => {
-  if (chromiumPath) bundle = await buildVariant({ extra: [EXPOSE, CONVERSATION] });
-});
-afterEach(async () => {
-  await open?.close();
-  open = null;
-});
-afterAll(async () => {
-  await closeBrowser();
-  removeVariants();
-});
-
-const run = <T = unknown>(page: PageHandle, body: string): Promise<T> =>
-  page.page.evaluate(
-    (source) => new Function('P', 'C', `return (async () => { ${source} })();`)((globalThis as any).__page, (globalThis as any).__conversation),
-    body,
-  ) as Promise<T>;
+usePages();
 
 /** Signed in as alice with `key` open (its history empty) and the groups and channels given. */
 async function inChat(key: string, script: Script = {}, setup = ''): Promise<PageHandle> {
-  open = await openPage({ bundle, clock: NOW, timezoneId: 'UTC', script: { history: [], groupHistory: [], channelHistory: [], ...script } });
-  await run(open, `
-    P.state.username = 'alice'; P.state.unlocked = true; P.showScreen('main');
-    ${setup}
-    await C.openChat.openChat(${JSON.stringify(key)});`);
-  return open;
+  const page = await signedIn({ history: [], groupHistory: [], channelHistory: [], ...script }, setup);
+  await run(page, `await C.openChat.openChat(${JSON.stringify(key)});`);
+  return page;
 }
 
 const type = (page: PageHandle, text: string) => run(page, `P.els.composerInput.value = ${JSON.stringify(text)}; P.els.composerInput.dispatchEvent(new Event('input'));`);
