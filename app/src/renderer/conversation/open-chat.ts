@@ -19,6 +19,7 @@ import { setChatOpen } from '../shell/screens';
 import { services } from '../shell/services';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { resolveQuotes } from './bubbles';
+import { fitComposer } from './send';
 
 export const HISTORY_LIMIT = 200;
 
@@ -153,6 +154,7 @@ export async function openChat(key: ChatKey): Promise<void> {
   if (state.selecting) services.composer.exitSelectMode();
   paintHeader(key);
   els.composerInput.value = els.composerInput.disabled ? '' : draftFor(key);
+  fitComposer();
   renderChatList();
   void services.calls.refreshCallBanners().catch(() => undefined);
 
