@@ -1,75 +1,17 @@
 // The bridge end to end: the real host on headless Chromium with a small test page that uses
 // only the `korvane` object, against the test relay, with a second client in this process.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
-import { KorvaneClient, type ClientEvent } from '../../app/src/lib/client';
+import type { KorvaneClient } from '../../app/src/lib/client';
 import { accountsState } from '../relay/accounts';
 import { startRelay, type TestRelay } from '../relay/index';
-import { removeTempDirs, tempDir, until } from '../helpers/wait';
+import { removeTempDirs, until } from '../helpers/wait';
+import { HostApp, person as registered } from '../page/e2e';
 
-const root = join(__dirname, '../..');
 const password = 'correct horse';
 
-/** The application in its own process; `run` runs an async function body in its page. */
-class App {
-  private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  private readonly exited: Promise<number | null>;
-  stderr = '';
-
-  private constructor(private readonly child: ChildProcessWithoutNullStreams, ready: () => void) {
-    child.stderr.on('data', (d) => (this.stderr += d));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (!line.startsWith('{')) return;
-      const message = JSON.parse(line);
-      if (message.ready) return ready();
-      const waiter = this.waiting.get(message.id);
-      this.waiting.delete(message.id);
-      if ('error' in message) waiter?.reject(new Error(message.error));
-      else waiter?.resolve(message.value);
-    });
-    this.exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  }
-
-  static launch(relay: TestRelay): Promise<App> {
-    const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(__dirname, 'bridge-app.ts')], {
-      cwd: root,
-      env: { ...process.env, XDG_CONFIG_HOME: tempDir(), KORVANE_SERVER: relay.url, KORVANE_ALLOW_LOCAL_SERVER: '1' },
-    });
-    return new Promise((resolve, reject) => {
-      const app: App = new App(child, () => resolve(app));
-      app.exited.then((code) => reject(new Error(`the application ended (${code}) before its page was ready: ${app.stderr}`)));
-    });
-  }
-
-  private send(message: object): Promise<unknown> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.child.stdin.write(`${JSON.stringify({ id, ...message })}\n`);
-    });
-  }
-
-  run<T = unknown>(script: string): Promise<T> {
-    return this.send({ script }) as Promise<T>;
-  }
-
-  /** What the system browser was asked to open. */
-  opened(): Promise<string[]> {
-    return this.send({ opened: true }) as Promise<string[]>;
-  }
-
-  async quit(): Promise<number | null> {
-    this.child.stdin.end();
-    return this.exited;
-  }
-}
-
 let relay: TestRelay;
-let app: App | null = null;
+let app: HostApp | null = null;
 const others: KorvaneClient[] = [];
 
 beforeEach(async () => {
@@ -84,19 +26,16 @@ afterEach(async () => {
   expect(code ?? 0).toBe(0);
 });
 
-async function launched(): Promise<App> {
-  app = await App.launch(relay);
+async function launched(): Promise<HostApp> {
+  app = await HostApp.launch(relay, { bridgePage: true });
   return app;
 }
 
 /** A second person, on a client in this process. */
-async function person(username: string): Promise<{ client: KorvaneClient; events: ClientEvent[] }> {
-  const events: ClientEvent[] = [];
-  const client = new KorvaneClient({ userDataDir: tempDir(), onEvent: (e) => events.push(e) });
-  others.push(client);
-  await client.connect(relay.url);
-  await client.register({ username, password });
-  return { client, events };
+async function person(username: string): ReturnType<typeof registered> {
+  const other = await registered(relay, username, password);
+  others.push(other.client);
+  return other;
 }
 
 const tokensOf = (username: string) => [...accountsState(relay).tokens].filter(([, owner]) => owner === username).map(([token]) => token);

@@ -1,27 +1,15 @@
 // The chat map and its glue on the real page bundle: records, look-ups scoped to a chat, the list
 // order, previews, the per-account lists, the merged repaints and the chat-row menu and search box.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { chromiumPath, closeBrowser, openPage, removeVariants, type PageHandle } from './page';
+import { describe, expect, it } from 'vitest';
+import { buildVariant, chromiumPath, EXPOSE, type PageHandle } from './page';
+import { pagePerTest } from './per-test';
 import type { Script } from './fake-bridge';
 
-afterAll(async () => {
-  await closeBrowser();
-  removeVariants();
-});
-
-const open: PageHandle[] = [];
-afterEach(async () => {
-  for (const page of open.splice(0)) {
-    expect(await page.problems()).toEqual([]);
-    await page.close();
-  }
-});
-
+const openPage = pagePerTest();
 const T0 = Date.parse('2027-01-01T10:00:00Z');
 
 async function start(script: Script = {}): Promise<PageHandle> {
   const page = await openPage({ expose: true, script, clock: T0 });
-  open.push(page);
   // Time stands still unless a test moves it.
   await page.page.clock.pauseAt(T0 + 1000);
   await page.page.evaluate(() => ((globalThis as any).__page.state.username = 'alice'));
@@ -383,5 +371,46 @@ describe.skipIf(!chromiumPath)('repaints and wiring', () => {
     await inPage(page, `p.state.chatCtxKey = 'dave'; p.ui207.chatCtxBackdrop.hidden = false;`);
     await click('#btn-chatctx-close');
     expect(await inPage(page, 'return [p.ui207.chatCtxBackdrop.hidden, p.state.chatCtxKey, window.__actions.length]')).toEqual([true, null, 1]);
+  });
+});
+
+describe.skipIf(!chromiumPath)('without the games or folders modules', () => {
+  it('paints a match at the end of the transcript, collapsed or as the board', async () => {
+    const page = await start();
+    const painted = await inPage<string[]>(page, `
+      const bar = document.createElement('div'); bar.id = 'bar';
+      const board = document.createElement('div'); board.id = 'board';
+      p.services.bots.gameMinBar = () => bar;
+      p.services.bots.gameBoardEl = () => board;
+      p.els.messages.innerHTML = '<div id="first"></div>';
+      const chat = p.chatMap.ensureChat('bob');
+      p.repaints.renderGameBoardInto(chat);
+      chat.game = { id: 'ttt' };
+      p.repaints.renderGameBoardInto(chat);
+      chat.gameMinimized = true;
+      p.repaints.renderGameBoardInto(chat);
+      p.repaints.renderGameBoardInto(null);
+      return [...p.els.messages.children].map((el) => el.id);
+    `);
+    expect(painted).toEqual(['first', 'board', 'bar']);
+  });
+
+  it('keeps the all folder and the chat kinds when the folders module is left out', async () => {
+    const bundle = await buildVariant({ without: ['folders', 'games'], extra: [EXPOSE] });
+    const page = await openPage({ bundle, script: { getSettings: { folders: [{ id: 'f1', name: 'Work' }] } } });
+    const result = await page.page.evaluate(async () => {
+      const p = (globalThis as any).__page;
+      await p.chatLists.loadFolders();
+      const chat = p.chatMap.ensureChat('bob');
+      chat.game = { id: 'ttt' };
+      p.repaints.renderGameBoardInto(chat);
+      return {
+        folders: p.chatLists.folderList().map((f: { id: string }) => f.id),
+        active: p.chatLists.activeFolder().id,
+        kinds: ['saved', 'bot:stickers', 'group:1', 'bob'].map((k) => p.chatLists.folderDesc(k).kind),
+        painted: p.els.messages.children.length,
+      };
+    });
+    expect(result).toEqual({ folders: ['all'], active: 'all', kinds: ['saved', 'bots', 'groups', 'private'], painted: 0 });
   });
 });

@@ -330,10 +330,15 @@ describe.skipIf(!chromiumPath)('the kicked notice, the maximise toggle and the u
   it('toggles the window and repaints from the answer; without window requests it does nothing', async () => {
     const desktop = await openPage({ expose: true, script: { windowToggleMaximize: true } });
     const repaints = await desktop.page.evaluate(async () => {
-      const p = (globalThis as any).__page;
-      const seen: unknown[] = [];
-      p.provide('window', { refreshWindowState: (m: unknown) => seen.push(m) });
-      await p.windowWiring.toggleWindowMaximize();
+      // Each repaint writes the button's mode once: one record per repaint, read as "maximised".
+      const button = document.getElementById('win-maximize')!;
+      const seen: boolean[] = [];
+      const read = (records: MutationRecord[]) => seen.push(...records.map(() => button.dataset.mode === 'restore'));
+      const watch = new MutationObserver(read);
+      watch.observe(button, { attributes: true, attributeFilter: ['data-mode'] });
+      await (globalThis as any).__page.windowWiring.toggleWindowMaximize();
+      read(watch.takeRecords());
+      watch.disconnect();
       return seen;
     });
     expect(repaints).toEqual([true]);

@@ -32,12 +32,18 @@ export class HostApp {
     this.exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
   }
 
-  /** Starts one application on the relay; `userData` is its configuration home (a fresh one by default). */
-  static launch(relay: TestRelay, options: { userData?: string } = {}): Promise<HostApp> {
+  /**
+   * Starts one application on the relay; `userData` is its configuration home (a fresh one by
+   * default). `bridgePage` shows the bridge tests' small page (test/host/bridge-page) in place of
+   * the application's, with the raw transport as `testIpc`; `page` another markup file of the
+   * page folder (`exposedPage()`).
+   */
+  static launch(relay: TestRelay, options: { userData?: string; bridgePage?: boolean; page?: string } = {}): Promise<HostApp> {
     const userData = options.userData ?? tempDir();
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(import.meta.dirname, 'host-app.ts')], {
+    const args = [join(import.meta.dirname, 'host-app.ts'), ...(options.bridgePage ? ['--bridge-page'] : [])];
+    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), args, {
       cwd: ROOT,
-      env: { ...process.env, XDG_CONFIG_HOME: userData, KORVANE_SERVER: relay.url, KORVANE_ALLOW_LOCAL_SERVER: '1' },
+      env: { ...process.env, XDG_CONFIG_HOME: userData, KORVANE_SERVER: relay.url, KORVANE_ALLOW_LOCAL_SERVER: '1', KORVANE_TEST_PAGE: options.page ?? '' },
     });
     return new Promise((resolve, reject) => {
       const app: HostApp = new HostApp(child, () => resolve(app));
@@ -92,6 +98,11 @@ export class HostApp {
   /** What the system browser was asked to open. */
   opened(): Promise<string[]> {
     return this.send({ op: 'opened' }) as Promise<string[]>;
+  }
+
+  /** The desktop notifications the host was asked to show, in order. */
+  notified(): Promise<Array<{ title: string; body: string }>> {
+    return this.send({ op: 'notified' }) as Promise<Array<{ title: string; body: string }>>;
   }
 
   /** Quits as the application does and resolves to its exit status. */

@@ -1,7 +1,10 @@
-// One application in its own process for end-to-end page tests: the real host on headless
-// Chromium with the real preload and page, talking to the relay named by KORVANE_SERVER. It
-// reports the page's console errors and CSP reports, and runs each command of the test (e2e.ts):
-// one JSON line in on standard input, one JSON line out on standard output.
+// One application in its own process for end-to-end tests: the real host on headless Chromium
+// with the real preload and page, talking to the relay named by KORVANE_SERVER. It reports the
+// page's console errors and CSP reports, and runs each command of the test (e2e.ts): one JSON
+// line in on standard input, one JSON line out on standard output. With --bridge-page it shows
+// the bridge tests' small page instead, which uses only the `korvane` object.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Page } from 'playwright-core';
 import { startHost } from '../../app/host/host';
@@ -9,6 +12,7 @@ import { ChromiumShell, findChromium } from '../../app/platform/chromium-shell';
 
 const say = (message: object) => process.stdout.write(`${JSON.stringify(message)}\n`);
 const opened: string[] = [];
+const notified: unknown[] = [];
 let page: Page | null = null;
 
 const shell = new ChromiumShell({
@@ -23,12 +27,23 @@ const shell = new ChromiumShell({
 shell.openExternal = async (url) => {
   opened.push(url);
 };
+// The desktop's notification service stands in as a list of what it was asked to show.
+shell.notificationsSupported = () => true;
+shell.showNotification = (options) => {
+  notified.push(options);
+};
 // A hung test must not leave a browser behind.
 setTimeout(() => process.exit(3), 170_000).unref();
 
 // Listening before the window exists, so nothing the page says at load is missed.
 const original = shell.createWindow.bind(shell);
-shell.createWindow = (options) => original({ ...options, preload: `${options.preload}\n;(() => { const __name = (f) => f; (${watch.toString()})(); })();` });
+// A test may show another build of the page (one that exposes its state) in the same folder.
+shell.createWindow = (options) =>
+  original({
+    ...options,
+    page: process.env.KORVANE_TEST_PAGE || options.page,
+    preload: `${options.preload}\n;(() => { const __name = (f) => f; (${watch.toString()})(); })();`,
+  });
 
 /**
  * Runs in the page before its scripts: collects, from the first moment, CSP reports, console
@@ -47,13 +62,20 @@ function watch(): void {
   Object.defineProperty(globalThis, '__pageProblems', { value: seen });
 }
 
-const host = await startHost(shell);
+const appPreload = readFileSync(join(import.meta.dirname, '../../app/preload.js'), 'utf8');
+const host = process.argv.includes('--bridge-page')
+  ? await startHost(shell, {
+      appFolder: join(import.meta.dirname, '../host/bridge-page'),
+      // The raw transport as well, so that a test can knock on channels the page object lacks.
+      preload: `${appPreload}\nglobalThis.testIpc = ipc;`,
+    })
+  : await startHost(shell);
 
 type Command =
   | { id: number; op: 'evaluate'; script: string }
   | { id: number; op: 'click' | 'fill' | 'press' | 'wait'; selector: string; value?: string }
   | { id: number; op: 'screenshot'; path: string }
-  | { id: number; op: 'problems' | 'opened' | 'window' };
+  | { id: number; op: 'problems' | 'opened' | 'notified' | 'window' };
 
 async function run(command: Command): Promise<unknown> {
   const p = page!;
@@ -74,6 +96,8 @@ async function run(command: Command): Promise<unknown> {
       return p.evaluate('globalThis.__pageProblems ?? ["the watch script did not run"]');
     case 'opened':
       return opened;
+    case 'notified':
+      return notified;
     case 'window': {
       const win = host.liveWindow();
       return win && { visible: win.isVisible(), minimized: win.isMinimized(), maximized: win.isMaximized() };

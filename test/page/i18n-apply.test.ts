@@ -25,7 +25,7 @@ const FIXTURE = `
          Sign
       in
     </p>
-    <p id="unknown">  Connected  </p>
+    <p id="unknown">  Disconnected  </p>
     <div id="blank">
         \u00a0
     </div>
@@ -214,7 +214,7 @@ describe.skipIf(!existsSync(CHROMIUM))('apply in Chromium', () => {
       // The phrases around the links keep their edge spaces.
       legal: ['Регистрируясь, вы соглашаетесь с ', 'Условия использования', ' и ', 'Политика конфиденциальности'],
       spaced: 'Войти',
-      unknown: '  Connected  ',
+      unknown: '  Disconnected  ',
       blank: '\n        \u00a0\n    ',
       label: 'Закреплено',
     });
@@ -244,7 +244,7 @@ describe.skipIf(!existsSync(CHROMIUM))('apply in Chromium', () => {
     const russian = await probe('rowTexts');
     expect(russian).toEqual(await probe('translateAll', englishRows, 'ru'));
     // Every row reads in Russian except the few meant to read alike in both languages.
-    expect(russian.filter((text, i) => text === englishRows[i])).toHaveLength(16);
+    expect(russian.filter((text, i) => text === englishRows[i])).toEqual(PAIRS.filter(([en, ru]) => en === ru).map(([en]) => en));
     await probe('switchTo', 'en');
     // Shown in Russian, a shared phrase reads as its later row's English.
     expect(await probe('rowTexts')).toEqual(await probe('translateAll', russian, 'en'));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { i18n } from '../../app/src/renderer/shell/i18n';
-import { PAIRS } from '../../app/src/renderer/shell/phrases';
+import { PAIRS, type PhrasePair } from '../../app/src/renderer/shell/phrases';
 
 afterEach(() => {
   i18n.setLang('ru');
@@ -9,11 +9,25 @@ afterEach(() => {
 const placeholders = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe('the phrase table', () => {
+  // The table grows with the page, so it is pinned by what its order decides: the rows it repeats
+  // whole, and the keys whose rows disagree, where the later row wins. A new row that silently
+  // takes over an existing phrase shows up here.
   it('holds every row, repeats included, and the keys both columns give', () => {
-    const english = new Set(PAIRS.map(([en]) => en));
-    const russian = new Set(PAIRS.map(([, ru]) => ru));
-    const keys = new Set(PAIRS.flatMap(([en, ru]) => [i18n.normalise(en), i18n.normalise(ru)]));
-    expect([PAIRS.length, english.size, russian.size, keys.size]).toEqual([883, 855, 858, 1697]);
+    const rowsOf = new Map<string, PhrasePair[]>();
+    for (const row of PAIRS) for (const key of new Set(row.map(i18n.normalise))) rowsOf.set(key, [...(rowsOf.get(key) ?? []), row]);
+    const same = (rows: PhrasePair[]) => rows.every(([en, ru]) => en === rows[0][0] && ru === rows[0][1]);
+    const shared = [...rowsOf].filter(([, rows]) => rows.length > 1);
+    const repeated = new Map(shared.filter(([, rows]) => same(rows)).map(([, rows]) => [rows[0][0], rows.length]));
+    expect([...repeated]).toEqual([
+      ['Username', 2], ['Users', 2], ['Archived', 2], ['Change username', 2], ['Settings', 2], ['Open profile', 2],
+      ['1 hour', 3], ['Theme', 2], ['Send', 2], ['Sign out', 2], ['Mark as read', 2], ['Delete', 2],
+      ['Could not read the file', 3], ['Back', 2], ['Account password', 2],
+      ['Enter a phone number in international format, e.g. +79991234567', 2], ['Stories', 2],
+    ]);
+    expect(shared.filter(([, rows]) => !same(rows)).map(([key]) => key)).toEqual([
+      'Emoji', 'Privacy', 'Открыть профиль', 'Изменить', 'What is coming', 'Без звука', 'Участники',
+      'Too large — the limit is {size}', 'Badge', 'Пароль приложения не задан', 'Ban',
+    ]);
   });
 
   it('gives each Russian row the placeholders of its English', () => {
@@ -26,6 +40,18 @@ describe('the phrase table', () => {
     expect(alike).toEqual([
       'Korvane',
       'E2E',
+      // Connection words, names and address forms of the markup
+      'offline',
+      'online',
+      'locked',
+      'Connected',
+      'Offline',
+      'https://',
+      'Premium',
+      'Korvane Premium',
+      '@username',
+      'wss://',
+      'Варнеля FM',
       'a–z 0–9 _',
       '+7 999 123-45-67',
       'Скоро',
@@ -86,8 +112,8 @@ describe('translate', () => {
     ['Sign in', 'en', 'Sign in'],
     ['Sign in', 'de', 'Войти'],
     ['Sign in', undefined, 'Войти'],
-    ['  Connected \n', 'ru', '  Connected \n'],
-    ['  Connected \n', 'en', '  Connected \n'],
+    ['  Disconnected \n', 'ru', '  Disconnected \n'],
+    ['  Disconnected \n', 'en', '  Disconnected \n'],
     ['By registering,\nyou agree to our', 'ru', 'Регистрируясь, вы соглашаетесь с '],
     ['and', 'ru', ' и '],
     ['и', 'en', ' and '],

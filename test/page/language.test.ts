@@ -2,6 +2,7 @@
 // English and back over every static text, and what people wrote left as typed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalise, translate } from '../../app/src/renderer/shell/i18n';
+import { PAIRS } from '../../app/src/renderer/shell/phrases';
 import { chromiumPath, closeBrowser, openPage, removeVariants, type PageHandle } from './page';
 
 afterAll(async () => {
@@ -126,5 +127,31 @@ describe.skipIf(!chromiumPath)('the page language', () => {
     await switchTo(page, 'ru');
     expect((await take(page)).own).toEqual(before.own);
     expect(await page.problems()).toEqual([]);
+  });
+});
+
+// Guards the markup as it grows: a text or translated attribute written into the page without a
+// row of the table would stay in the language it was written in.
+describe.skipIf(!chromiumPath)('every static text of the page', () => {
+  const keys = new Set(PAIRS.flatMap((row) => row.map(normalise)));
+  // Numbers, clock faces, dashes and single letters (the "v" of a version) read alike in both.
+  const wordy = (text: string) => /\p{L}{2}/u.test(text);
+  let page: PageHandle;
+  beforeAll(async () => {
+    page = await openPage({ expose: true });
+  });
+  afterAll(() => page.close());
+
+  it.each([
+    ['en', 'English'],
+    ['ru', 'Russian'],
+    ['en', 'English again, from Russian'],
+  ] as const)('reads %s (%s): no text is left outside the table or in the other language', async (code, _name) => {
+    await switchTo(page, code);
+    const left = (await take(page)).texts
+      .map((text) => text.replace(/^(placeholder|title|aria-label)=/, ''))
+      .filter(wordy)
+      .filter((text) => !keys.has(normalise(text)) || normalise(translate(text, code)) !== normalise(text));
+    expect(left).toEqual([]);
   });
 });

@@ -58,6 +58,14 @@ export async function buildVariant(options: { without?: string[]; extra?: string
 /** The test module that puts the page's maps, state and services on `__page` (expose.page.ts). */
 export const EXPOSE = join(import.meta.dirname, 'expose.page.ts');
 
+/** A markup file beside the page's own that loads the page with `__page` (for `HostApp.launch`). */
+export async function exposedPage(): Promise<string> {
+  const bundle = await buildVariant({ extra: [EXPOSE] });
+  const file = variantFile('html');
+  writeFileSync(file, readFileSync(INDEX_HTML, 'utf8').replace('src="renderer.js"', `src="${basename(bundle)}"`));
+  return file;
+}
+
 export interface OpenOptions {
   variant?: Variant;
   /** Bridge answers by request; the rest answer as a signed-out client with no relay. */

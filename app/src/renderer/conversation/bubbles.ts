@@ -6,13 +6,14 @@
  */
 import { html, icon, oneOf, setHtml, userText, type Html } from '../shell/html';
 import { t } from '../shell/i18n';
-import { plural, timeLabel } from '../shell/labels';
+import { timeLabel } from '../shell/labels';
 import { displayMessageText, messageTextHtml } from '../shell/message-text';
 import { displayNameFor } from '../shell/people';
 import type { MessageId } from '../shell/records';
 import { services, type GiftPayload } from '../shell/services';
 import { activeChat } from '../shell/chat-map';
 import { state, type ChatMessage } from '../shell/state';
+import { counted } from './count-words';
 import { giftPayloadOf, pollPayloadOf } from './payloads';
 import { resendMessage } from './send';
 
@@ -106,7 +107,7 @@ function bubbleHtml(m: ChatMessage, extra: string): Html {
 
 /** "1 месяц", "3 месяца", "5 месяцев" Premium. */
 export function premiumMonthsText(months: number): string {
-  return `${months} ${t(plural(months, 'месяц', 'месяца', 'месяцев'))} Premium`;
+  return `${counted(months, 'month')} Premium`;
 }
 
 function giftSenderLine(m: ChatMessage, gift: GiftPayload): Html {

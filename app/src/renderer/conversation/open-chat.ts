@@ -8,7 +8,7 @@ import { draftFor } from '../shell/chat-lists';
 import { bareUsername, channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey, peerUsername } from '../shell/chat-keys';
 import { els } from '../shell/elements';
 import { t } from '../shell/i18n';
-import { peerPresenceText, plural } from '../shell/labels';
+import { peerPresenceText } from '../shell/labels';
 import { errorMessage } from '../shell/notices';
 import { botFor, displayNameFor, paintAvatar, paintBadge, paintPremiumBadge, paintProfileIcons } from '../shell/people';
 import { api, SAVED } from '../shell/prelude';
@@ -19,6 +19,7 @@ import { setChatOpen } from '../shell/screens';
 import { services } from '../shell/services';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { resolveQuotes } from './bubbles';
+import { counted } from './count-words';
 import { fitComposer } from './send';
 
 export const HISTORY_LIMIT = 200;
@@ -44,14 +45,14 @@ function groupSub(key: ChatKey): string {
   const members = group?.members ?? [];
   const n = members.length;
   const online = members.filter((m) => m.username !== state.username && (state.presence.get(m.username) ?? m.online) === true).length;
-  const count = `${n} ${t(plural(n, 'участник', 'участника', 'участников'))}`;
+  const count = counted(n, 'member');
   return online > 0 ? `${count}, ${online} ${t('в сети')}` : count;
 }
 
 function channelSub(key: ChatKey): string {
   const channel = state.channels.get(channelIdOf(key));
   const n = Number(channel?.subs) || 0;
-  const count = `${n} ${t(plural(n, 'подписчик', 'подписчика', 'подписчиков'))}`;
+  const count = counted(n, 'subscriber');
   return channel?.handle ? `@${channel.handle} · ${count}` : count;
 }
 

@@ -4,8 +4,9 @@
  * in the page's local storage. Reads keep the current value when they fail; writes are best
  * effort, without retry.
  */
-import { isBotKey } from './chat-keys';
-import { FOLDERS, api } from './prelude';
+import type { ChatDesc, ChatKind } from '../../lib/folders';
+import { isBotKey, isChannelKey, isGroupKey } from './chat-keys';
+import { FOLDERS, SAVED, api } from './prelude';
 import type { ChatFolder, ChatKey } from './records';
 import { provide, services } from './services';
 import { state } from './state';
@@ -102,17 +103,11 @@ export function setDraft(key: ChatKey | null | undefined, text: string): void {
   state.draftSaveTimer = setTimeout(saveDraftsNow, DRAFT_SAVE_MS);
 }
 
+const EVERY_KIND = { private: true, groups: true, channels: true, bots: true, saved: true };
+
 /** The built-in folder of every chat; a page without the folders module still has it. */
 function allFolder(): ChatFolder {
-  return FOLDERS?.allFolder() ?? {
-    id: 'all',
-    name: 'Все чаты',
-    kinds: { private: true, groups: true, channels: true, bots: true, saved: true },
-    unreadOnly: false,
-    include: [],
-    exclude: [],
-    system: true,
-  };
+  return FOLDERS?.allFolder() ?? { id: 'all', name: 'Все чаты', kinds: { ...EVERY_KIND }, unreadOnly: false, include: [], exclude: [], system: true };
 }
 
 export function folderList(): ChatFolder[] {
@@ -120,9 +115,11 @@ export function folderList(): ChatFolder[] {
 }
 
 /** A chat as the folder rules see it. */
-export function folderDesc(key: ChatKey): { key: ChatKey; kind: ReturnType<NonNullable<typeof FOLDERS>['kindOf']>; unread: number } {
+export function folderDesc(key: ChatKey): ChatDesc {
   const bot = isBotKey(key);
-  const kind = FOLDERS ? FOLDERS.kindOf(key, bot) : key === 'saved' ? 'saved' : bot ? 'bots' : 'private';
+  const kind: ChatKind = FOLDERS
+    ? FOLDERS.kindOf(key, bot)
+    : key === SAVED ? 'saved' : bot ? 'bots' : isGroupKey(key) ? 'groups' : isChannelKey(key) ? 'channels' : 'private';
   return { key, kind, unread: state.chats.get(key)?.unread ?? 0 };
 }
 

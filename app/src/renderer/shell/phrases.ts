@@ -22,6 +22,12 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Unlock', 'Разблокировать'],
   ['Use another account', 'Войти в другой аккаунт'],
 
+  // Recovery and QR panels of the sign-in screen
+  ['@username, 3–32, a–z 0–9 _', '@имя, 3–32 символа, a–z 0–9 _'],
+  ['Sign in with your account password: the key opens from the backup sealed with that password.', 'Войдите паролем аккаунта: ключ откроется из резервной копии, защищённой паролем.'],
+  ['Paste from clipboard', 'Вставить из буфера обмена'],
+  ['Code (6 digits)', 'Код из 6 цифр'],
+
   // Main screen, conversation view and profile card
   ['Users', 'Пользователи'],
   ['No users found.', 'Пользователи не найдены.'],
@@ -73,6 +79,57 @@ export const PAIRS: readonly PhrasePair[] = [
   ['{count} {days} in a row · not yet today', '{count} {days} подряд · сегодня ещё нет'],
   ['Every new message in this conversation will disappear for both people when the timer runs out.', 'Все новые сообщения в этом диалоге будут исчезать у обоих собеседников по истечении таймера.'],
   ['Could not change the timer', 'Не удалось изменить таймер'],
+
+  // Sidebar, search, chat header and composer
+  // The connection words are the same in both languages.
+  ['offline', 'offline'],
+  ['online', 'online'],
+  ['locked', 'locked'],
+  ['Connected', 'Connected'],
+  ['Offline', 'Offline'],
+  ['Search people and messages', 'Поиск людей и сообщений'],
+  ['Nobody found', 'Никого не нашли'],
+  ['No messages found', 'Сообщений не найдено'],
+  ['Your chats will appear here.', 'Здесь появятся ваши чаты.'],
+  ['Find someone by name in the search above.', 'Найдите человека по имени в поиске выше.'],
+  ['Audio call', 'Аудиозвонок'],
+  ['Video call', 'Видеозвонок'],
+  ['Filters', 'Фильтры'],
+  ['Discard', 'Отменить'],
+  ['Editing', 'Редактирование'],
+  ['Games', 'Игры'],
+  ['Recording', 'Идёт запись'],
+
+  // Profile card, its chat actions and the profile form
+  ['Gifts', 'Подарки'],
+  ['Safety code', 'Код безопасности'],
+  ['Compare the code with your contact in person or over another channel.', 'Сравните код с собеседником при встрече или по другому каналу.'],
+  ['Copy', 'Копировать'],
+  ['Mark as verified', 'Отметить как проверенный'],
+  ['Verified', 'Проверено'],
+  ['Cover', 'Обложка'],
+  ['Send a message', 'Написать'],
+  ['Report abuse', 'Пожаловаться'],
+  ['No gifts yet', 'Подарков пока нет'],
+  ['Reset wallpaper', 'Сбросить обои'],
+  ['Channel settings', 'Настройки канала'],
+  ['Channel link', 'Ссылка на канал'],
+  ['Leave', 'Покинуть'],
+  ['Name', 'Имя'],
+  ['Pick a photo', 'Выбрать фото'],
+  ['Remove', 'Убрать'],
+  ['PNG, JPEG, GIF or WebP', 'PNG, JPEG, GIF или WebP'],
+  ['Colour', 'Цвет'],
+  ['Profile accent', 'Акцент профиля'],
+  ['Profile title', 'Титул'],
+  ['No cover', 'Нет обложки'],
+  ['Pick a cover', 'Выбрать обложку'],
+  ['A wide picture, up to 2 MB', 'Широкая картинка, не больше 2 МБ'],
+  ['The cover comes with Premium', 'Обложка доступна с Premium'],
+  ['Social links', 'Соцсети'],
+  ['https://', 'https://'],
+  ['Nicknames', 'Никнеймы'],
+  ['Everyone sees your username; it is how people find you.', 'Имя пользователя видно всем, по нему вас находят.'],
 
   // Settings panes
   ['Settings', 'Настройки'],
@@ -160,6 +217,66 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Russian', 'Русский'],
   ['Some labels are still being translated.', 'Некоторые подписи ещё переводятся.'],
 
+  // Settings sections and their panes
+  ['Notifications and sounds', 'Уведомления и звуки'],
+  ['Data and storage', 'Данные и память'],
+  ['Premium', 'Premium'],
+  ['Dozovov', 'Дозовы'],
+  ['About the app', 'О программе'],
+  ['Administration', 'Администрирование'],
+  ['Protects the key and the backup', 'Защищает ключ и резервную копию'],
+  ['Turned off', 'Выключен'],
+  ['Set up', 'Настроить'],
+  ['Turn off', 'Отключить'],
+  ['A copy of the key on the server, locked with the password', 'Копия ключа на сервере, запертая паролем'],
+  ['Save a copy', 'Сохранить копию'],
+  ['Move to another device', 'Перенести на другое устройство'],
+  ['The QR code is valid for two minutes', 'QR-код действует две минуты'],
+  ['Show QR', 'Показать QR'],
+  ['The keys stay on the device', 'Ключи останутся на устройстве'],
+  ['Text in notifications', 'Текст в уведомлениях'],
+  ['Message sounds', 'Звук сообщений'],
+  ['Message tone', 'Мелодия сообщения'],
+  ['Listen', 'Прослушать'],
+  ['Ringtone', 'Мелодия звонка'],
+  ['Show when I was online', 'Показывать, когда я был(а) в сети'],
+  ['Hidden profile', 'Скрытый профиль'],
+  ['Nobody', 'Никого'],
+  ['List', 'Список'],
+  ['Cache', 'Кэш'],
+  ['Data cache', 'Кэш данных'],
+  ['Encrypted messages stay on the server', 'Зашифрованные сообщения остаются на сервере'],
+  ['Paste text only', 'Вставлять только текст'],
+  ['No connection', 'Нет связи'],
+  ['Reconnect now', 'Переподключить'],
+  ['Call servers (ICE)', 'Серверы для звонков (ICE)'],
+  ['stun:… or turn:…', 'stun:… или turn:…'],
+  ['Wallpaper', 'Обои'],
+  ['Text in the chat list', 'Текст в списке чатов'],
+  ['Reduce motion', 'Уменьшить движение'],
+  ['Close on Escape', 'Закрывать по Escape'],
+  ['English', 'Английский'],
+  ['Korvane Premium', 'Korvane Premium'],
+  ['beta', 'бета'],
+  ['More attachments, reactions and profile styling', 'Больше вложений, реакции и оформление профиля'],
+  ['Get Premium', 'Оформить Premium'],
+  ['Dozovov in your account', 'Дозовы на счету'],
+  ['Check for updates', 'Проверить обновления'],
+  ['Beta version. Messages are encrypted on your devices.', 'Бета-версия. Сообщения шифруются на ваших устройствах.'],
+  ['Export', 'Экспорт'],
+  ['Refresh', 'Обновить'],
+  ['No users', 'Нет пользователей'],
+  ['No devices', 'Нет устройств'],
+  ['Remove all checkmarks', 'Снять все отметки'],
+  ['No channels', 'Нет каналов'],
+  ['@username', '@username'],
+  ['Empty', 'Пусто'],
+  ['No data', 'Нет данных'],
+  ['The log is empty', 'Журнал пуст'],
+  ['No reports', 'Жалоб нет'],
+  ['wss://', 'wss://'],
+  ['No announcements', 'Объявлений нет'],
+
   // Premium and Dozovov previews
   ['In development', 'В разработке'],
   ['A subscription that will extend the messenger.', 'Подписка, которая расширит возможности мессенджера.'],
@@ -212,6 +329,10 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Forward to…', 'Переслать в…'],
   ['No other chats to forward to yet.', 'Пока нет других чатов для пересылки.'],
 
+  // Message menu, forwarding and selection
+  ['Nowhere to forward', 'Некуда переслать'],
+  ['Clear selection', 'Отменить выбор'],
+
   // Drawer, contacts and new group
   ['Accounts', 'Аккаунты'],
   ['My profile', 'Мой профиль'],
@@ -228,6 +349,31 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Members', 'Участники'],
   ['Create group', 'Создать группу'],
   ['Members receive encrypted copies of every message. The server sees only the member list and ciphertext.', 'Участники получают зашифрованные копии каждого сообщения. Сервер видит только список участников и шифротекст.'],
+
+  // Drawer, create menu, folders, contacts, groups and channels
+  ['Create', 'Создать'],
+  ['New chat', 'Новый чат'],
+  ['Folders', 'Папки'],
+  ['Bots', 'Боты'],
+  // The radio station keeps its name in both languages.
+  ['Варнеля FM', 'Варнеля FM'],
+  ['QR transfer', 'Перенос по QR'],
+  ['No folders yet', 'Папок пока нет'],
+  ['New folder', 'Новая папка'],
+  ['Name…', 'Название'],
+  ['Unread only', 'Только непрочитанные'],
+  ['Hide from “All chats”', 'Убирать из «Все чаты»'],
+  ['No contacts yet', 'Контактов пока нет'],
+  ['Members: @alice, @bob', 'Участники: @alice, @bob'],
+  ['New account', 'Новый аккаунт'],
+  ['New channel', 'Новый канал'],
+  ['@address (optional)', '@адрес (необязательно)'],
+  ['Description', 'Описание'],
+  ['@address', '@адрес'],
+  ['Delete channel', 'Удалить канал'],
+  ['Search channels', 'Поиск каналов'],
+  ['No channels found', 'Каналов не найдено'],
+  ['Create channel', 'Создать канал'],
 
   // Results of chat operations
   ['Copied', 'Скопировано'],
@@ -370,6 +516,9 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Badge image must be a PNG, JPEG, GIF or WebP', 'Изображение значка должно быть в формате PNG, JPEG, GIF или WebP'],
   ['Badge image must be a string', 'Изображение значка должно быть строкой'],
 
+  // Badge dialog
+  ['Drag or paste a picture', 'Перетащите или вставьте картинку'],
+
   // Stories
   ['Stories', 'Истории'],
   ['My story', 'Моя история'],
@@ -397,6 +546,12 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Seen by', 'Просмотрели'],
   ['No one to show yet — message someone and they will appear here.', 'Пока некого показать — напишите кому-нибудь, и они появятся здесь.'],
   ['Too large — the limit is {size}', 'Слишком большой файл — лимит {size}'],
+
+  // Story editor and viewer, gifts dialog
+  ['Your contacts and chat partners will see the story.', 'Историю увидят ваши контакты и собеседники.'],
+  ['Next story', 'Дальше'],
+  ['Caption', 'Подпись'],
+  ['Anonymously', 'Анонимно'],
 
   // Auto-delete timers and scheduled messages
   ['Auto-delete messages', 'Автоудаление сообщений'],
@@ -431,6 +586,16 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Scheduling is available in private chats', 'Планирование доступно в личных чатах'],
   ['Write a message first', 'Сначала напишите сообщение'],
 
+  // Auto-delete, scheduled messages and polls dialogs
+  ['New messages will vanish for both people after the chosen time.', 'Новые сообщения исчезнут у обоих собеседников через выбранное время.'],
+  ['No scheduled messages', 'Нет отложенных сообщений'],
+  ['Poll', 'Опрос'],
+  ['New poll', 'Новый опрос'],
+  ['Question', 'Вопрос'],
+  ['Add an option', 'Добавить вариант'],
+  ['Multiple answers', 'Несколько ответов'],
+  ['Anonymous', 'Анонимный'],
+
   // Local notes, tasks and reminders
   ['Notes and tasks', 'Заметки и задачи'],
   ['Only on this device. The text is encrypted with your account key and is never sent to the server.', 'Только на этом устройстве. Текст зашифрован ключом аккаунта и никогда не отправляется на сервер.'],
@@ -460,6 +625,12 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Delete the record?', 'Удалить запись?'],
   ['The record will be erased from this device without recovery.', 'Запись будет удалена с этого устройства без возможности восстановления.'],
   ['Could not delete the record', 'Не удалось удалить запись'],
+
+  // Notes dialog
+  ['Notes are kept only on this device, encrypted.', 'Заметки хранятся только на этом устройстве, зашифрованными.'],
+  ['Search notes', 'Поиск по заметкам'],
+  ['When to remind', 'Когда напомнить'],
+  ['No notes yet', 'Заметок пока нет'],
 
   // Mood and profile customization
   ['Mood', 'Настроение'],
@@ -509,6 +680,11 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Reset the achievements?', 'Сбросить достижения?'],
   ['Earned and granted rewards will be revoked.', 'Полученные и выданные награды будут отозваны.'],
 
+  // Achievements dialog and the grant dialog
+  ['No achievements yet', 'Достижений пока нет'],
+  ['Credit', 'Начислить'],
+  ['Premium months', 'Месяцы Premium'],
+
   // Statistics
   ['Messages', 'Сообщения'],
   ['Reactions', 'Реакции'],
@@ -530,6 +706,9 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Counters without message text. The data comes from the relay; an older relay shows a clear message.', 'Счётчики без текста сообщений. Данные приходят с релея; на старом релее появится понятное сообщение.'],
   ['Statistics are unavailable on this relay.', 'Статистика недоступна на этом релее.'],
   ['Period', 'Период'],
+
+  // Statistics dialog
+  ['No data for this period', 'Нет данных за этот период'],
 
   // Mood, achievement, level, accent and banner names
   ['Good mood', 'Хорошее настроение'],
@@ -621,6 +800,10 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Restore', 'Восстановить'],
   ['Close window', 'Закрыть окно'],
 
+  // Update dialog
+  ['Install a newer version of Korvane to continue.', 'Установите новую версию Korvane, чтобы продолжить.'],
+  ['Download the update', 'Скачать обновление'],
+
   // Premium perks, profile icons and New Year theme
   ['Premium is required for this style', 'Для этого стиля нужен Premium'],
   ['Premium badge next to your name in chats and profile', 'Значок Premium рядом с вашим именем в чатах и профиле'],
@@ -647,6 +830,10 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Remove icons', 'Убрать иконки'],
   ['Icons show next to the name and nicknames.', 'Иконки видны рядом с именем и никами.'],
 
+  // Profile icons dialog
+  ['Profile icons', 'Специальные иконки'],
+  ['Remove all', 'Убрать все'],
+
   // Message placeholders and notification texts
   ['Message could not be decrypted', 'Не удалось расшифровать сообщение'],
   ['Story could not be decrypted', 'Не удалось расшифровать историю'],
@@ -668,18 +855,9 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Send again', 'Отправить ещё раз'],
   ['You gave a gift', 'Вы подарили'],
   ['gives a gift', 'дарит'],
-  ['month', 'месяц'],
-  ['months', 'месяца'],
-  ['months', 'месяцев'],
   ['Your streak has started! The flame is lit', 'У вас началась серия! Огонёк зажжён'],
   ['Only the owner can post', 'Только владелец может публиковать'],
-  ['member', 'участник'],
-  ['members', 'участника'],
-  ['members', 'участников'],
-  ['online', 'в сети'],
-  ['subscriber', 'подписчик'],
-  ['subscribers', 'подписчика'],
-  ['subscribers', 'подписчиков'],
+  ['online now', 'в сети'],
   ['bot', 'бот'],
   ['typing…', 'печатает…'],
   ['end-to-end encrypted', 'сквозное шифрование'],
@@ -812,6 +990,23 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Screen sharing is not available on this device', 'Демонстрация экрана недоступна на этом устройстве'],
   ['Could not start screen sharing', 'Не удалось начать демонстрацию экрана'],
 
+  // Call screen, screen picker and the radio
+  ['Live', 'В эфире'],
+  ['Ban, minutes', 'Бан, минут'],
+  ['Microphone', 'Микрофон'],
+  ['Camera', 'Камера'],
+  ['Sound', 'Звук'],
+  ['Hang up', 'Завершить'],
+  ['What to share', 'Что показать'],
+  ['Radio inside the messenger', 'Радио внутри мессенджера'],
+  ['Shuffle', 'Перемешать'],
+  ['Previous track', 'Предыдущий'],
+  ['Play music', 'Играть'],
+  ['Next track', 'Следующий'],
+  ['Repeat', 'Повтор'],
+  ['Playlist', 'Плейлист'],
+  ['No tracks in the playlist yet', 'В плейлисте пока нет треков'],
+
   // Wallpaper and photo crop
   ['Choose a fragment', 'Выберите фрагмент'],
   ['Drag the photo to choose the fragment. Use the slider to zoom.', 'Перетащите фото, чтобы выбрать фрагмент. Ползунок меняет масштаб.'],
@@ -827,6 +1022,10 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Wallpaper image must be a PNG, JPEG, GIF or WebP', 'Изображение обоев должно быть в формате PNG, JPEG, GIF или WebP'],
   ['Wallpaper image is too large', 'Изображение обоев слишком большое'],
   ['Wallpaper image must be a string', 'Изображение обоев должно быть строкой'],
+
+  // Crop dialog
+  ['Crop', 'Кадрирование'],
+  ['Drag the picture and choose the zoom.', 'Перетащите картинку и выберите масштаб.'],
 
   // Recovery, QR sign-in and hand-off
   ['Recover access', 'Восстановить доступ'],
@@ -871,6 +1070,11 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Could not copy the payload', 'Не удалось скопировать данные'],
   ['Account moved to the other device', 'Аккаунт перенесён на другое устройство'],
   ['Move account', 'Перенести аккаунт'],
+
+  // QR hand-off dialog
+  ['On the other device choose “Sign in with a QR code”, paste the data and enter the code.', 'На другом устройстве выберите «Войти по QR-коду», вставьте данные и введите код.'],
+  ['QR code unavailable — copy the data.', 'QR-код недоступен — скопируйте данные.'],
+  ['Code:', 'Код:'],
 
   // Keys, backup and local data
   ['Transfer to another device', 'Перенос на другое устройство'],
@@ -931,6 +1135,10 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Send this file?', 'Отправить этот файл?'],
   ['The file is encrypted on this device. The relay stores only ciphertext, and it stays there until you delete the message or clear the chat.', 'Файл шифруется на этом устройстве. Релей хранит только шифротекст, и он остаётся там, пока вы не удалите сообщение или не очистите чат.'],
   ['Send encrypted file', 'Отправить зашифрованный файл'],
+
+  // File warning
+  ['Send the file?', 'Отправить файл?'],
+  ['The file will be encrypted and sent. Open files only from people you trust.', 'Файл будет зашифрован и отправлен. Открывайте файлы только от тех, кому доверяете.'],
 
   // Administration reports
   ['Report actions are not available in this build', 'Действия с жалобами недоступны в этой сборке'],

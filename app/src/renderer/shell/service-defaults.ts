@@ -182,9 +182,6 @@ export const DEFAULTS: Services = {
     actOnReport: settled,
     runAdminAction: settled,
   },
-  window: {
-    refreshWindowState: nothing,
-  },
   handoff: {
     closeTransferModal: nothing,
   },

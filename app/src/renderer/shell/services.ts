@@ -276,12 +276,6 @@ export interface AdminServices {
   runAdminAction(action: string, username: string): Promise<void>;
 }
 
-/** The frameless window's title bar. */
-export interface WindowServices {
-  /** Repaints the maximise button: given a boolean, from it; otherwise from the window's state. */
-  refreshWindowState(maximized?: boolean): void;
-}
-
 export interface Services {
   chatList: ChatListServices;
   conversation: ConversationServices;
@@ -297,7 +291,6 @@ export interface Services {
   profile: ProfileServices;
   personal: PersonalServices;
   admin: AdminServices;
-  window: WindowServices;
   handoff: HandoffServices;
   events: EventServices;
 }

@@ -113,6 +113,9 @@ export async function enterMain(username: string): Promise<void> {
     services.chatTools.setScheduledBadge();
   }
   state.username = username;
+  // Only an open vault is entered; the clearing above must not leave the account looking locked
+  // to the pushes that arrive while the status is read.
+  state.unlocked = true;
   state.storyGroup = null;
   state.storyIndex = 0;
   els.storiesBar.hidden = true;

@@ -9,6 +9,7 @@ import { showScreen } from './screens';
 import { services } from './services';
 import { state } from './state';
 import { toast } from './notices';
+import { refreshWindowState } from './window-controls';
 
 export const KICK_NOTICE_MS = 6000;
 export const KICK_TO_SIGN_IN_MS = 1200;
@@ -32,7 +33,7 @@ export async function toggleWindowMaximize(): Promise<void> {
   if (!toggle) return;
   try {
     const maximized = await toggle();
-    services.window.refreshWindowState(maximized === true);
+    refreshWindowState(maximized === true);
   } catch {
     // The window went away; the page stays as it was.
   }
