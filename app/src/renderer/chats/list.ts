@@ -12,7 +12,7 @@ import { FOLDERS } from '../shell/prelude';
 import type { ChatKey } from '../shell/records';
 import { state } from '../shell/state';
 import { renderFolderTabs } from './folder-tabs';
-import { chatItemEl, chatRowSignature } from './rows';
+import { chatItemEl, chatRowSignature, rowInfo } from './rows';
 
 /** The keys of the non-archived chats that belong in the selected folder, in the given order. */
 export function keysInActiveFolder(keys: readonly ChatKey[]): ChatKey[] {
@@ -27,7 +27,6 @@ export function keysInActiveFolder(keys: readonly ChatKey[]): ChatKey[] {
   return FOLDERS.filter(folder, descs).map((desc) => desc.key);
 }
 
-const isRow = (node: Element): node is HTMLElement => node instanceof HTMLElement && node.classList.contains('chat-item') && typeof node.dataset.key === 'string';
 
 /** Counts of the last repaint's work, which the benches and tests read. */
 export const paintStats = { built: 0, moved: 0 };
@@ -40,7 +39,8 @@ export const paintStats = { built: 0, moved: 0 };
 export function paintChatSection(container: HTMLElement, keys: readonly ChatKey[], day = localDayKey(Date.now()), now = Date.now()): HTMLElement[] {
   const existing = new Map<string, HTMLElement>();
   for (const child of Array.from(container.children)) {
-    if (isRow(child)) existing.set(child.dataset.key!, child);
+    const info = rowInfo.get(child);
+    if (info) existing.set(info.key, child as HTMLElement);
     else child.remove();
   }
   const built: HTMLElement[] = [];
@@ -54,7 +54,7 @@ export function paintChatSection(container: HTMLElement, keys: readonly ChatKey[
     if (!element) {
       element = chatItemEl(key, day, now);
       built.push(element);
-    } else if (element.dataset.sig !== chatRowSignature(chat, day)) {
+    } else if (rowInfo.get(element)!.signature !== chatRowSignature(chat, day)) {
       const fresh = chatItemEl(key, day, now);
       element.replaceWith(fresh);
       if (underCursor) cursor = fresh;
@@ -62,7 +62,13 @@ export function paintChatSection(container: HTMLElement, keys: readonly ChatKey[
       element = fresh;
       built.push(fresh);
     }
-    element.classList.toggle('active', state.activePeer === key);
+    // The highlight is no part of the signature: it moves without a rebuild.
+    const info = rowInfo.get(element)!;
+    const active = state.activePeer === key;
+    if (info.active !== active) {
+      element.classList.toggle('active', active);
+      info.active = active;
+    }
     if (underCursor) {
       cursor = element.nextElementSibling;
     } else {

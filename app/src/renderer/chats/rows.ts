@@ -100,6 +100,14 @@ function previewHtml(chat: ChatRecord): Html {
   return html`<bdi>${chat.last.slice(0, PREVIEW_CHARS)}</bdi>`;
 }
 
+/** What a drawn row stands for: kept beside the element, so a repaint reads no attribute. */
+export interface RowInfo {
+  key: ChatKey;
+  signature: string;
+  active: boolean;
+}
+export const rowInfo = new WeakMap<Element, RowInfo>();
+
 /** A new row for an existing chat, with its handlers and its signature. */
 export function chatItemEl(key: ChatKey, day = '', now: number = Date.now()): HTMLElement {
   const chat = state.chats.get(key)!;
@@ -108,7 +116,8 @@ export function chatItemEl(key: ChatKey, day = '', now: number = Date.now()): HT
   row.setAttribute('role', 'listitem');
   row.tabIndex = 0;
   row.dataset.key = key;
-  row.classList.toggle('active', state.activePeer === key);
+  const active = state.activePeer === key;
+  row.classList.toggle('active', active);
   row.classList.toggle('no-preview', state.settings.chatPreview === false);
   const name = key === SAVED ? html`${t('Saved Messages')}` : userText(displayNameFor(key));
   const unread = chat.unread > 0 ? html`<span class="${chat.muted ? 'unread-badge muted' : 'unread-badge'}">${countLabel(chat.unread)}</span>` : '';
@@ -135,6 +144,6 @@ ${callBannerHtml(key, now)}</div>`);
     event.preventDefault();
     openChatContext(key);
   });
-  row.dataset.sig = chatRowSignature(chat, day);
+  rowInfo.set(row, { key, signature: chatRowSignature(chat, day), active });
   return row;
 }

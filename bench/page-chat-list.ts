@@ -1,0 +1,145 @@
+// The chat list's two speed budgets (npm run bench:chat-list [-- runs [start|repaint]]; both by default):
+//  1. Through the real host on the test relay, with 500 chats and 10,000 messages stored for the
+//     account: from the page's start (the window showing) to the main screen usable, its rows
+//     painted, and to every preview readable.
+//  2. In Chromium with a fake bridge holding 2,000 chats: one new message, from the change to the
+//     painted frame, beside the plainest page rewriting the same 2,000 rows.
+import { join } from 'node:path';
+import { HostApp, person } from '../test/page/e2e';
+import { buildVariant, closeBrowser, EXPOSE, removeVariants } from '../test/page/page';
+import { removeTempDirs, tempDir } from '../test/helpers/wait';
+import { startRelay } from '../test/relay/index';
+import { benchPage, plainRows, prepare, report, timeToPaint } from './page-harness';
+
+const RUNS = Number(process.argv[2] ?? 8);
+const ONLY = process.argv[3] ?? 'both';
+const CHATS = 500;
+const MESSAGES = 10_000;
+const CHATS_PAGE = join(import.meta.dirname, '../test/page/chat-list.page.ts');
+
+await prepare();
+
+// ---- 1. The main screen with 500 chats and 10,000 messages on the relay ----
+if (ONLY !== 'repaint') await startBench();
+
+async function startBench(): Promise<void> {
+const relay = await startRelay();
+relay.recordFrames = false;
+const home = tempDir();
+const first = await HostApp.launch(relay, { userData: home });
+await first.run("await korvane.register({ username: 'bench', password: 'correct horse' })");
+await first.waitFor('#screen-main.active');
+await first.quit();
+
+// The people write in parallel: registering is the slow part (its key derivation).
+console.log(`seeding ${CHATS} chats and ${MESSAGES} messages on the test relay…`);
+const perChat = MESSAGES / CHATS;
+const WRITERS = 8;
+const peers: Array<{ client: { disconnect(): void } }> = [];
+await Promise.all(
+  Array.from({ length: WRITERS }, async (_, w) => {
+    for (let i = w; i < CHATS; i += WRITERS) {
+      const peer = await person(relay, `peer${String(i).padStart(3, '0')}`);
+      for (let m = 0; m < perChat; m++) await peer.client.sendMessage({ to: 'bench', text: `Сообщение ${m + 1} от peer${i}: ${'текст '.repeat(1 + (m % 9))}` });
+      peer.client.disconnect();
+      peers.push(peer);
+    }
+  }),
+);
+
+/** Milliseconds from the page's start until `condition` holds, polled every frame. */
+const until = (condition: string) => `
+  while (!(${condition})) await new Promise((r) => requestAnimationFrame(r));
+  return performance.now();`;
+
+const usable: number[] = [];
+const readable: number[] = [];
+const plain500: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const app = await HostApp.launch(relay, { userData: home });
+  usable.push(await app.run<number>(until(`document.querySelector('#screen-main.active') && document.querySelectorAll('#chat-list > .chat-item').length >= ${CHATS}`)));
+  readable.push(await app.run<number>(until(`![...document.querySelectorAll('#chat-list .chat-preview')].some((p) => /Зашифрованное сообщение|Encrypted message/.test(p.textContent))`)));
+  // The plainest page's version in the same window: one raw write of 500 text rows.
+  plain500.push(await app.run<number>(`return await new Promise((resolve) => { const start = performance.now(); ${plainRows(CHATS, '#archived-list')} requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start))); });`));
+  const problems = await app.problems();
+  if (problems.length) console.error(problems.join('\n'));
+  await app.quit();
+}
+await relay.stop();
+removeTempDirs();
+console.log(`\nmain screen through the real host, ${CHATS} chats and ${MESSAGES} messages on the relay, ${RUNS} runs (budget: usable within 1,000 ms of the window showing)`);
+report('page start to main screen with rows painted', usable);
+report('page start to every preview readable', readable);
+report(`${CHATS} rows, raw DOM write (plainest page)`, plain500);
+}
+
+// ---- 2. One new message with 2,000 chats loaded ----
+if (ONLY !== 'start') await repaintBench();
+
+async function repaintBench(): Promise<void> {
+const bundle = await buildVariant({ extra: [EXPOSE, CHATS_PAGE] });
+const ROWS = 2000;
+const page = await benchPage({ chats: ROWS, bundle, script: { history: { items: [] } } });
+await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
+await page.page.waitForFunction((n) => document.querySelectorAll('#chat-list > .chat-item').length >= n, ROWS);
+await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.filter((c: { method: string }) => c.method === 'history').length >= 1800);
+
+/**
+ * The page's busy time in the frame of a piece of work: the work itself plus the style, layout
+ * and paint of that frame (measured from its frame callback until a message posted there runs,
+ * which is after the frame's rendering).
+ */
+const frameCost = (body: string) =>
+  page.page.evaluate(
+    (code) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        new Function(code)();
+        const script = performance.now() - start;
+        requestAnimationFrame(() => {
+          const render = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(script + performance.now() - render);
+          channel.port2.postMessage(0);
+        });
+      }),
+    body,
+  );
+const repaint: number[] = [];
+const busy: number[] = [];
+const plainBusy: number[] = [];
+const work: number[] = [];
+const rebuilt: number[] = [];
+const change = (i: number) => {
+  // A message for a chat far down the list: it moves to the top and its row is rebuilt.
+  const key = `bob${(i * 37 + 401) % ROWS}`;
+  return `const { state } = globalThis.__page; const chat = state.chats.get(${JSON.stringify(key)}) ?? [...state.chats.values()][${i + 5}];
+       chat.lastTs = Date.now() + ${i}; chat.last = 'Новое сообщение ${i}'; chat.unread += 1;
+       const t0 = performance.now(); globalThis.__page.services.chatList.renderChatListNow(); globalThis.__work = performance.now() - t0;`;
+};
+for (let i = 0; i < RUNS * 4; i++) {
+  repaint.push(await timeToPaint(page.page, change(i)));
+  const stats = await page.page.evaluate(() => [(globalThis as any).__work, (globalThis as any).__chats.list.paintStats.built]);
+  work.push(stats[0]);
+  rebuilt.push(stats[1]);
+}
+for (let i = 0; i < RUNS * 4; i++) busy.push(await frameCost(change(RUNS * 4 + i)));
+// The plainest page writes its rows where the list stands, in view.
+await page.page.evaluate(() => {
+  const box = document.createElement('div');
+  box.id = 'plain-rows';
+  document.querySelector('#chat-sections')!.prepend(box);
+});
+const plain: number[] = [];
+for (let i = 0; i < RUNS * 4; i++) plain.push(await timeToPaint(page.page, plainRows(ROWS, '#plain-rows')));
+for (let i = 0; i < RUNS * 4; i++) plainBusy.push(await frameCost(plainRows(ROWS, '#plain-rows')));
+await page.close();
+console.log(`\none new message with ${ROWS} chats loaded, ${RUNS * 4} runs (budget: within one 16 ms frame)`);
+report('repaint script (renderChatListNow)', work);
+report('busy time of the frame (script, style, layout, paint)', busy, plainBusy);
+report('change to painted frame (frame cadence included)', repaint, plain);
+console.log(`rows rebuilt per repaint: ${[...new Set(rebuilt)].join(', ')}`);
+}
+
+await closeBrowser();
+removeVariants();
