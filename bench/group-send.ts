@@ -1,9 +1,10 @@
-// Time of one group send to 10, 100 and 500 members (a 200-character text and a 64 KiB
-// attachment), beside the same raw libsodium work measured in the same run (the attachment
-// sealed once, a box of the text and one of its key per member), the size of the send frame
-// and the memory it takes. "client" answers the send at once, so it is the boxing and the
-// frame encoding alone; "loopback" sends the frame to a test relay on this machine and waits
-// for its reply. Member keys are cached, so no directory request is made.
+// Time of one group send to 10, 100 and 500 members, a 200-character text alone and with a 64 KiB
+// attachment, beside the same raw libsodium work measured in the same run (per member a box of
+// the text, and with the attachment its content sealed once and a box of its key per member),
+// the size of the send frame and the memory it takes. "client" answers the send at once, so it
+// is the boxing and the frame encoding alone; "loopback" sends the frame to a test relay on this
+// machine and waits for its reply. Member keys are cached, so no directory request is made.
+// Raw work, client and loopback run by turns; times and ratios are min / median of the runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,14 +14,13 @@ import { KorvaneClient } from '../app/src/lib/client';
 import { areasOf } from '../app/src/lib/client/areas';
 import { generateIdentity } from '../app/src/lib/crypto';
 import { TestRelay } from '../test/relay/server';
+import { showMs, showRatio, spread } from './repeat';
 
 const SIZES = [10, 100, 500];
 const TEXT = 'Сбор в субботу в десять у входа в парк; берите воду, зонты и хорошее настроение. '.repeat(3).slice(0, 200);
 const ATTACHMENT = Buffer.alloc(64 * 1024);
 sodium.randombytes_buf(ATTACHMENT);
-const runsFor = (members: number): number => (members <= 10 ? 30 : members <= 100 ? 8 : 4);
-
-const median = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+const runsFor = (members: number): number => (members <= 10 ? 40 : members <= 100 ? 16 : 8);
 const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 let heapPeak = 0;
@@ -29,17 +29,22 @@ function noteMemory(): void {
   heapPeak = Math.max(heapPeak, heapUsed + external);
 }
 
-/** What the client does, by hand: the bytes sealed once, then per member a box of the text and one of the 64-byte key note. */
-function rawBoxes(publicKeys: Buffer[], secretKey: Buffer): void {
-  const key = Buffer.alloc(sodium.crypto_secretbox_KEYBYTES);
-  sodium.randombytes_buf(key);
-  const sealedNonce = Buffer.alloc(sodium.crypto_secretbox_NONCEBYTES);
-  sodium.randombytes_buf(sealedNonce);
-  sodium.crypto_secretbox_easy(Buffer.alloc(ATTACHMENT.byteLength + sodium.crypto_secretbox_MACBYTES), ATTACHMENT, sealedNonce, key);
-  const text = Buffer.from(TEXT, 'utf8');
-  const keyNote = Buffer.alloc(64);
+/**
+ * What the client does, by hand: per member a box of the text and, with the attachment, the
+ * bytes sealed once and per member a box of the 64-byte key note.
+ */
+function rawBoxes(publicKeys: Buffer[], secretKey: Buffer, withAttachment: boolean): void {
+  const messages = [Buffer.from(TEXT, 'utf8')];
+  if (withAttachment) {
+    const key = Buffer.alloc(sodium.crypto_secretbox_KEYBYTES);
+    sodium.randombytes_buf(key);
+    const sealedNonce = Buffer.alloc(sodium.crypto_secretbox_NONCEBYTES);
+    sodium.randombytes_buf(sealedNonce);
+    sodium.crypto_secretbox_easy(Buffer.alloc(ATTACHMENT.byteLength + sodium.crypto_secretbox_MACBYTES), ATTACHMENT, sealedNonce, key);
+    messages.push(Buffer.alloc(64));
+  }
   for (const publicKey of publicKeys) {
-    for (const message of [text, keyNote]) {
+    for (const message of messages) {
       const nonce = Buffer.alloc(sodium.crypto_box_NONCEBYTES);
       sodium.randombytes_buf(nonce);
       const box = Buffer.alloc(message.byteLength + sodium.crypto_box_MACBYTES);
@@ -79,34 +84,38 @@ async function main(): Promise<void> {
       return { t: frame.t, id: 1, ts: Date.now(), kind: 'file' };
     };
 
-    console.log('group send: 200-character text and 64 KiB attachment, median of repeated sends');
+    console.log('group send: a 200-character text, alone and with a 64 KiB attachment; min / median of repeated sends');
     for (const size of SIZES) {
       const list = members.slice(0, size);
-      const payload = { groupId: 1, text: TEXT, members: list, attachment: { kind: 'file', bytes: ATTACHMENT, name: 'photo.jpg', mime: 'image/jpeg' } };
-      const runs = runsFor(size);
-      const raw: number[] = [];
-      const sent: Record<'client' | 'loopback', number[]> = { client: [], loopback: [] };
-      for (let run = 0; run < runs; run++) {
-        let start = performance.now();
-        rawBoxes(publicKeys.slice(0, size), ownSecret);
-        raw.push(performance.now() - start);
-        for (const mode of ['client', 'loopback'] as const) {
-          connection.request = mode === 'client' ? (immediate as typeof connection.request) : viaLoopback;
-          start = performance.now();
-          await client.sendGroupMessage(payload);
-          sent[mode].push(performance.now() - start);
-          noteMemory();
+      for (const withAttachment of [false, true]) {
+        const payload = {
+          groupId: 1,
+          text: TEXT,
+          members: list,
+          attachment: withAttachment ? { kind: 'file', bytes: ATTACHMENT, name: 'photo.jpg', mime: 'image/jpeg' } : undefined,
+        };
+        const raw: number[] = [];
+        const sent: Record<'client' | 'loopback', number[]> = { client: [], loopback: [] };
+        for (let run = 0; run < runsFor(size); run++) {
+          let start = performance.now();
+          rawBoxes(publicKeys.slice(0, size), ownSecret, withAttachment);
+          raw.push(performance.now() - start);
+          for (const mode of ['client', 'loopback'] as const) {
+            connection.request = mode === 'client' ? (immediate as typeof connection.request) : viaLoopback;
+            start = performance.now();
+            await client.sendGroupMessage(payload);
+            sent[mode].push(performance.now() - start);
+            noteMemory();
+          }
         }
+        const work = withAttachment ? `${size * 2} raw boxes and one seal` : `${size} raw boxes`;
+        console.log(`${String(size).padStart(3)} members, ${withAttachment ? 'with the attachment' : 'text only'}: raw work (${work}) ${showMs(spread(raw))}`);
+        for (const mode of ['client', 'loopback'] as const) {
+          const ratios = sent[mode].map((ms, run) => ms / raw[run]);
+          console.log(`    ${mode.padEnd(8)}: ${showMs(spread(sent[mode]))} per send, ${showRatio(spread(ratios))}× the raw work`);
+        }
+        console.log(`    frame of one send: ${mib(frameBytes)}`);
       }
-      const rawMs = median(raw);
-      for (const mode of ['client', 'loopback'] as const) {
-        const ms = median(sent[mode]);
-        console.log(
-          `${String(size).padStart(3)} members, ${mode.padEnd(8)}: ${ms.toFixed(1)} ms per send, ` +
-            `${(ms / rawMs).toFixed(2)}× the ${size * 2} raw boxes and one seal (${rawMs.toFixed(1)} ms)`,
-        );
-      }
-      console.log(`    frame of one send: ${mib(frameBytes)}`);
       console.log(`    peak so far: resident ${mib(process.resourceUsage().maxRSS * 1024)}, heap and buffers after a send ${mib(heapPeak)}`);
     }
   } finally {

@@ -1,34 +1,53 @@
 // The road of one direct message: two real clients on the test relay over loopback, beside what
 // the same work costs as raw libsodium boxes and raw WebSocket round trips in this run.
-// Run with `npm run bench:messages`; `-- --quick` sends a tenth of the messages.
+// Each round measures all three side by side; the ratios are given as the least and the middle
+// of the rounds. Run with `npm run bench:messages`; `-- --quick` sends a tenth of the messages.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sodium from 'sodium-native';
 import { WebSocket, WebSocketServer } from 'ws';
 import { KorvaneClient, type ClientEvent } from '../app/src/lib/client';
+import { configureGuards } from '../test/relay/guards';
 import { startRelay } from '../test/relay/index';
+import { messagesState } from '../test/relay/messages';
+import { showRatio, spread } from './repeat';
 
 const quick = process.argv.includes('--quick');
 const TEXTS = quick ? 200 : 2000;
 const FILES = quick ? 20 : 200;
 const TEXT_LENGTH = 200;
 const FILE_BYTES = 256 * 1024;
+const ROUNDS = quick ? 3 : 5;
 
 const dirs: string[] = [];
+
+/** Whether ws found its optional native helpers, as it looks for them. */
+function nativeMasking(): boolean {
+  if (process.env.WS_NO_BUFFER_UTIL) return false;
+  try {
+    createRequire(import.meta.url)('bufferutil');
+    return true;
+  } catch {
+    return false;
+  }
+}
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const sortedOf = (values: number[]): number[] => [...values].sort((a, b) => a - b);
 const ms = (value: number): string => `${value.toFixed(3)} ms`;
 
 interface Figures {
   perSecond: number;
+  mean: number;
   p50: number;
   p99: number;
 }
 
 function figures(latencies: number[], totalMs: number): Figures {
   const sorted = sortedOf(latencies);
-  return { perSecond: (latencies.length / totalMs) * 1000, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+  const mean = latencies.reduce((sum, value) => sum + value, 0) / latencies.length;
+  return { perSecond: (latencies.length / totalMs) * 1000, mean, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
 }
 
 async function device(url: string, name: string, onEvent: (e: ClientEvent) => void): Promise<KorvaneClient> {
@@ -41,7 +60,8 @@ async function device(url: string, name: string, onEvent: (e: ClientEvent) => vo
 }
 
 /** One send at a time; the latency runs from the send call to the recipient's `message` event. */
-async function road(alice: KorvaneClient, arrivals: Map<string, () => void>, count: number, attachment: Buffer | null): Promise<Figures> {
+async function road(alice: KorvaneClient, arrivals: Map<string, () => void>, count: number, attachment: Buffer | null): Promise<Figures & { relay: number }> {
+  const relayBefore = relay.busyMs;
   const latencies: number[] = [];
   const started = performance.now();
   for (let i = 0; i < count; i++) {
@@ -56,7 +76,7 @@ async function road(alice: KorvaneClient, arrivals: Map<string, () => void>, cou
     await arrived;
     latencies.push(performance.now() - begin);
   }
-  return figures(latencies, performance.now() - started);
+  return { ...figures(latencies, performance.now() - started), relay: (relay.busyMs - relayBefore) / count };
 }
 
 /** The same number of box + open calls on the same sizes, straight through libsodium. */
@@ -106,21 +126,42 @@ async function rawRoundTrips(count: number, frameLength: number): Promise<Figure
   return result;
 }
 
-function report(label: string, client: Figures, boxes: Figures, trips: Figures): void {
-  const baselineP50 = boxes.p50 + trips.p50;
-  const baselineP99 = boxes.p99 + trips.p99;
-  const baselineRate = 1000 / (1000 / boxes.perSecond + 1000 / trips.perSecond);
+interface Round {
+  /** `relay`: the test relay's mean time per message, its parsing, storing, pushing and reply. */
+  client: Figures & { relay: number };
+  boxes: Figures;
+  trips: Figures;
+}
+
+const ratios = (r: Round): { p50: number; p99: number; throughput: number; clients: number } => ({
+  p50: r.client.p50 / (r.boxes.p50 + r.trips.p50),
+  p99: r.client.p99 / (r.boxes.p99 + r.trips.p99),
+  throughput: r.client.perSecond / (1000 / (1000 / r.boxes.perSecond + 1000 / r.trips.perSecond)),
+  // The road's mean less the relay's time, to the baseline's mean: what the two clients and their sockets cost.
+  clients: (r.client.mean - r.client.relay) / (r.boxes.mean + r.trips.mean),
+});
+
+/** The middle round's figures, then each ratio over every round as min / median. */
+function report(label: string, rounds: Round[]): void {
+  const byP50 = [...rounds].sort((a, b) => a.client.p50 - b.client.p50);
+  const { client, boxes, trips } = byP50[Math.floor((byP50.length - 1) / 2)];
+  const of = (pick: (r: ReturnType<typeof ratios>) => number): string => showRatio(spread(rounds.map((r) => pick(ratios(r)))));
   console.log(
     `${label}\n` +
       `  client road       ${client.perSecond.toFixed(0)} msg/s, p50 ${ms(client.p50)}, p99 ${ms(client.p99)}\n` +
       `  raw box + open    ${boxes.perSecond.toFixed(0)} /s, p50 ${ms(boxes.p50)}, p99 ${ms(boxes.p99)}\n` +
       `  raw ws round trip ${trips.perSecond.toFixed(0)} /s, p50 ${ms(trips.p50)}, p99 ${ms(trips.p99)}\n` +
-      `  ratio client / (box + round trip): p50 ${(client.p50 / baselineP50).toFixed(2)}, ` +
-      `p99 ${(client.p99 / baselineP99).toFixed(2)}, throughput ${(client.perSecond / baselineRate).toFixed(2)}`,
+      `  of the road's mean ${ms(client.mean)}, the test relay's time ${ms(client.relay)}\n` +
+      `  ratio client / (box + round trip), min / median of ${rounds.length} rounds: ` +
+      `p50 ${of((r) => r.p50)}, p99 ${of((r) => r.p99)}, throughput ${of((r) => r.throughput)}; ` +
+      `mean less the relay's time ${of((r) => r.clients)}`,
   );
 }
 
 const relay = await startRelay();
+// Keeps memory flat over the rounds, and the send limit out of the way.
+relay.recordFrames = false;
+configureGuards(relay, { policies: { send: { windowMs: 1000, max: Number.MAX_SAFE_INTEGER } } });
 const arrivals = new Map<string, () => void>();
 const onBobEvent = (event: ClientEvent): void => {
   if (event.type !== 'message' || typeof event.text !== 'string') return;
@@ -137,14 +178,20 @@ try {
   const file = Buffer.alloc(FILE_BYTES, 0x5a);
   // The raw round trips carry as many characters as the Base64 box of the same content.
   const wireLength = (bytes: number): number => Math.ceil((bytes + sodium.crypto_box_MACBYTES) / 3) * 4;
-  console.log(`Direct messages over loopback, one send in flight at a time (${quick ? 'quick run' : 'full run'})`);
-  report(`${TEXTS} messages of ${TEXT_LENGTH} characters`, await road(alice, arrivals, TEXTS, null), rawBoxes(TEXTS, TEXT_LENGTH), await rawRoundTrips(TEXTS, wireLength(TEXT_LENGTH)));
-  report(
-    `${FILES} messages with a ${FILE_BYTES / 1024} KiB attachment`,
-    await road(alice, arrivals, FILES, file),
-    rawBoxes(FILES, FILE_BYTES),
-    await rawRoundTrips(FILES, wireLength(FILE_BYTES)),
+  console.log(
+    `Direct messages over loopback, one send in flight at a time (${quick ? 'quick run' : 'full run'}; ` +
+      `WebSocket masking ${nativeMasking() ? 'by the native helpers' : 'in JavaScript'})`,
   );
+  const texts: Round[] = [];
+  const files: Round[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    texts.push({ client: await road(alice, arrivals, TEXTS, null), boxes: rawBoxes(TEXTS, TEXT_LENGTH), trips: await rawRoundTrips(TEXTS, wireLength(TEXT_LENGTH)) });
+    files.push({ client: await road(alice, arrivals, FILES, file), boxes: rawBoxes(FILES, FILE_BYTES), trips: await rawRoundTrips(FILES, wireLength(FILE_BYTES)) });
+    // Stored attachments would otherwise pile up a round's worth of memory each time.
+    messagesState(relay).messages.clear();
+  }
+  report(`${TEXTS} messages of ${TEXT_LENGTH} characters`, texts);
+  report(`${FILES} messages with a ${FILE_BYTES / 1024} KiB attachment`, files);
 } finally {
   alice.disconnect();
   bob.disconnect();

@@ -1,7 +1,8 @@
 // Screenshots of the page for looking at it: the built bundle in headless Chromium with a fake bridge.
 //   npm run screenshot -- [screen or overlay] [skin] [--lang ru|en] [--out folder]
-// A screen is auth, unlock, appLock or main; an overlay is named by its container id with or
-// without "-backdrop" (settings, profile, drawer, call-overlay...), shown over the main screen.
+// A screen is auth, unlock, appLock or main (or a panel of the sign-in card: recovery, qr-claim);
+// an overlay is named by its container id with or without "-backdrop" (settings, profile, drawer,
+// call-overlay...), shown over the main screen.
 // "conversation" is the main screen with a chat open that holds every kind of bubble.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
@@ -25,6 +26,9 @@ const out = resolve(option('--out') ?? 'screenshots');
 const lang = option('--lang');
 const [name = 'auth', skin] = args;
 
+/** Panels of the sign-in card, opened by their buttons. */
+const PANELS: Record<string, string> = { recovery: 'btn-auth-recover', 'qr-claim': 'btn-auth-qr-claim' };
+
 if (skin && !SKINS.includes(skin)) {
   console.error(`Unknown skin "${skin}": one of ${SKINS.join(', ')}.`);
   process.exit(1);
@@ -34,7 +38,8 @@ if (lang && !LANGUAGES.includes(lang)) {
   process.exit(1);
 }
 const conversation = name === 'conversation';
-const screen = conversation ? 'main' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
+const panel = PANELS[name] ?? null;
+const screen = conversation ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
 const overlay = screen ? null : [name, `${name}-backdrop`].find((id) => (TOP_LEVEL_IDS as readonly string[]).includes(id));
 if (!screen && !overlay) {
   console.error(`Unknown screen or overlay "${name}": a screen (${Object.keys(SCREEN_IDS).join(', ')}) or one of ${TOP_LEVEL_IDS.join(', ')}.`);
@@ -51,6 +56,23 @@ const OPEN_DIALOG: Record<string, string> = {
   'confirm-backdrop': `p.dialogs.confirmDialog({ title: t('Delete the record?'), text: t('The record will be erased from this device without recovery.'), confirmLabel: t('Delete'), cancelLabel: t('Cancel') })`,
   'prompt-backdrop': `p.dialogs.promptDialog({ title: t('New username'), label: t('Username'), value: 'alice_wonderland', confirmLabel: t('Save changes') })`,
   'report-backdrop': `p.dialogs.openReportModal('alice_wonderland_2025', 17)`,
+  'transfer-backdrop': `p.services.handoff.openTransferModal()`,
+  'accounts-backdrop': `document.querySelector('#drawer [data-item="accounts"]').click()`,
+  drawer: `document.getElementById('btn-menu').click()`,
+};
+
+/** What the sample bridge answers for the dialogs that ask it: two accounts, a live hand-off. */
+const SAMPLE = {
+  listAccounts: [
+    { username: 'alice_wonderland', publicKey: 'pa', active: true },
+    { username: 'bob', publicKey: 'pb', active: false },
+  ],
+  transferStart: {
+    id: 'Q2xhaW1NZVBsZWFzZTEyMzQ1',
+    payload: JSON.stringify({ v: 1, s: 'wss://relay.example.org', i: 'Q2xhaW1NZVBsZWFzZTEyMzQ1', k: 'S'.repeat(43) + '=', t: 'T'.repeat(22) + '==', c: 'C'.repeat(22) + '==', p: 'P'.repeat(43) + '=', e: 4102444800000 }),
+    code: '042917',
+    expiresAt: Date.now() + 120_000,
+  },
 };
 
 /** Controls and texts, in the overlay or the active screen, whose content is wider than their box. */
@@ -70,7 +92,7 @@ for (const [theme, width, height] of shots) {
     width,
     height,
     expose: true,
-    script: conversation ? { history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : {},
+    script: conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : SAMPLE,
   });
   await page.page.evaluate(
     ({ theme, screenId, overlayId, lang, staged }) => {
@@ -78,6 +100,8 @@ for (const [theme, width, height] of shots) {
       if (lang) (globalThis as any).__page.language.applyLanguage(lang);
       // Shown the way the page shows them: one active screen, an overlay without `hidden`.
       for (const el of document.querySelectorAll('.screen')) el.classList.toggle('active', el.id === screenId);
+      // The signed-in account the drawer and the accounts dialog show.
+      if (screenId === 'screen-main') (globalThis as any).__page.state.username = 'alice_wonderland';
       if (overlayId && !staged) {
         document.getElementById(overlayId)!.hidden = false;
         if (overlayId === 'drawer') document.getElementById('drawer-backdrop')!.hidden = false;
@@ -96,6 +120,7 @@ for (const [theme, width, height] of shots) {
   }
   // Opened, not awaited: the dialog's answer is what it waits for.
   if (overlay && OPEN_DIALOG[overlay]) await page.page.evaluate(`{ const p = globalThis.__page; const t = p.i18n.t; void ${OPEN_DIALOG[overlay]}; }`);
+  if (panel) await page.page.click(`#${panel}`);
   // Let the screen cross-fade and the dialogs rise before the picture.
   await page.page.waitForTimeout(400);
   const file = join(out, `${name}-${theme}${lang ? `-${lang}` : ''}-${width}x${height}.png`);

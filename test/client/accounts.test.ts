@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { KorvaneClient } from '../../app/src/lib/client';
+import { sessionEnded } from '../../app/src/lib/client/accounts';
 import { accountsState } from '../relay/accounts';
 import { tempDir } from '../helpers/wait';
 import { twoAccounts, useVault } from './vault-fixture';
@@ -50,6 +51,19 @@ describe('several accounts on one device', () => {
     await expect(device.client.switchAccount('alice')).rejects.toThrow('disk full');
     expect(inside(device.client).connection.closedOnPurpose).toBe(false);
     expect(device.client.status()).toMatchObject({ online: true, username: 'bob', unlocked: true });
+  });
+
+  it('a switch to an account whose relay session has ended goes back to the current one and says why', async () => {
+    const { device } = await twoAccounts(vault);
+    const { tokens } = accountsState(vault.relay);
+    for (const [token, owner] of tokens) if (owner === 'alice') tokens.delete(token);
+
+    await expect(device.client.switchAccount('alice')).rejects.toThrow(sessionEnded('alice'));
+    expect(device.client.status()).toMatchObject({ online: true, username: 'bob', unlocked: true });
+    expect(registryOf(device.dir).active).toBe('bob');
+    expect(device.sessions().at(-1)).toBe('unlocked:bob');
+    // alice stays on the device for a sign-in, without the token the relay refused.
+    expect(inside(device.client).records.entryOf('alice')).toMatchObject({ username: 'alice', token: null });
   });
 
   it('forgets an inactive account without touching the session, and the active one by switching', async () => {

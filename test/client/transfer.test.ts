@@ -7,7 +7,7 @@ import { TRANSFER_ID_RE } from '../../app/src/lib/client/rules';
 import { accountsState } from '../relay/accounts';
 import { TRANSFER_USED, UNKNOWN_TRANSFER, WRONG_TRANSFER_CODE } from '../relay/transfer';
 import { until } from '../helpers/wait';
-import { registered, useVault, type Device, type VaultFixture } from './vault-fixture';
+import { registered, twoAccounts, useVault, type Device, type VaultFixture } from './vault-fixture';
 import { inside } from '../helpers/inside';
 
 const identityOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'korvane-identity.json'), 'utf8'));
@@ -164,6 +164,25 @@ describe('QR hand-off between two devices', () => {
     await expect(b.client.transferClaim({ payload: first.payload, code: first.code })).rejects.toThrow(UNKNOWN_TRANSFER);
     await expect(a.client.transferCancel('not/an id')).rejects.toThrow('Invalid transfer id');
     await expect(a.client.transferCancel({ i: 7 })).rejects.toThrow('Invalid transfer id');
+  });
+
+  // bob is active on a device that also stores alice.
+  it.each<[string, (device: Device) => Promise<unknown>]>([
+    ['a switch', async (d) => d.client.switchAccount('alice')],
+    ['a local sign-out', async (d) => d.client.signOut()],
+    ['a revoking sign-out', async (d) => d.client.logout()],
+    ['forgetting the active account', async (d) => d.client.forgetAccount('bob')],
+  ])('withdraws a live hand-off before leaving its session: %s', async (_road, leave) => {
+    const { device } = await twoAccounts(vault);
+    const cancelled = await device.client.transferStart();
+    const live = await device.client.transferStart();
+    await device.client.transferCancel(cancelled.id);
+    const before = vault.relay.framesOf('transfer.cancel').length;
+    await leave(device);
+    await until(() => vault.relay.framesOf('transfer.cancel').length > before, 'the withdrawal');
+    expect(vault.relay.framesOf('transfer.cancel').slice(before).map((f) => f.id)).toEqual([live.id]);
+    const other = await vault.device();
+    await expect(other.client.transferClaim({ payload: live.payload, code: live.code })).rejects.toThrow(UNKNOWN_TRANSFER);
   });
 
   it('needs an open vault to start a hand-off', async () => {

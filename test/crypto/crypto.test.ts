@@ -6,6 +6,7 @@ import {
   decryptMessage,
   deriveKey,
   encryptBytes,
+  encryptBytesForEach,
   encryptMessage,
   generateIdentity,
   localDataKey,
@@ -235,6 +236,21 @@ describe('public-key boxes', () => {
 
     await expect(decryptBytes(flipBit(box, 40), nonce, alice.publicKey, bob.secretKey)).rejects.toThrow(ATTACHMENT_FAILED);
     await expect(decryptBytes(box, nonce, alice.publicKey, alice.secretKey)).rejects.toThrow(ATTACHMENT_FAILED);
+  });
+
+  it('boxes the same bytes for each recipient in order, each under a nonce of its own', async () => {
+    const [alice, bob, carol] = await Promise.all([generateIdentity(), generateIdentity(), generateIdentity()]);
+    const bytes = Buffer.from('for both of you');
+    const envelopes = await encryptBytesForEach(bytes, [bob.publicKey, carol.publicKey], alice.secretKey);
+    expect(envelopes).toHaveLength(2);
+    expect(await decryptBytes(envelopes[0].box, envelopes[0].nonce, alice.publicKey, bob.secretKey)).toEqual(bytes);
+    expect(await decryptBytes(envelopes[1].box, envelopes[1].nonce, alice.publicKey, carol.secretKey)).toEqual(bytes);
+    expect(envelopes[0].nonce).not.toBe(envelopes[1].nonce);
+    await expect(decryptBytes(envelopes[1].box, envelopes[1].nonce, alice.publicKey, bob.secretKey)).rejects.toThrow(ATTACHMENT_FAILED);
+    expect(await encryptBytesForEach(bytes, [], alice.secretKey)).toEqual([]);
+    for (const bad of ['bob', filled(0)]) {
+      await expect(encryptBytesForEach(bytes, [bob.publicKey, bad], alice.secretKey)).rejects.toThrow('Invalid public key');
+    }
   });
 
   it('refuses to box for something that is not a usable public key', async () => {

@@ -202,17 +202,16 @@ describe.skipIf(!chromiumPath)('the dispatcher', () => {
   });
 
   it('answers a hand-off claim only for the open hand-off', async () => {
-    const page = await start();
-    await page.page.evaluate(() => {
-      const g = globalThis as any;
-      g.__closed = [];
-      g.__page.state.transferId = 't-1';
-      g.__page.provide('handoff', { closeTransferModal: (cancel: unknown) => g.__closed.push(cancel) });
-    });
+    const page = await start({ transferStart: { id: 't-1', payload: '{"v":1}', code: '123456', expiresAt: Date.now() + 120_000 } });
+    await page.page.evaluate(() => (globalThis as any).__page.services.handoff.openTransferModal());
+    const shown = () => page.page.evaluate(() => !document.getElementById('transfer-backdrop')!.hidden);
     await page.emit({ type: 'transfer.claimed', id: 't-2' });
-    expect(await page.page.evaluate(() => (globalThis as any).__closed)).toEqual([]);
+    expect(await shown()).toBe(true);
     await page.emit({ type: 'transfer.claimed', id: 't-1' });
-    expect(await page.page.evaluate(() => (globalThis as any).__closed)).toEqual([false]);
+    expect(await shown()).toBe(false);
+    expect(await page.page.evaluate(() => (globalThis as any).__page.state.transferId)).toBeNull();
+    // Claimed, so there is nothing to withdraw.
+    expect(await count(page, 'transferCancel')).toBe(0);
     expect(await textOf(page, 'toast')).toBe('Аккаунт перенесён на другое устройство');
   });
 

@@ -45,8 +45,9 @@ export function normalizeScript(script: Script): Record<string, Answer> {
 }
 
 /** The page-side script: installs `korvane` and the test's handle `__fakeBridge`. */
-export function fakeBridgeScript(variant: Variant, script: Script = {}): string {
-  const config = { methods: bridgeMethods(variant), answers: normalizeScript({ ...SIGNED_OUT, ...script }) };
+export function fakeBridgeScript(variant: Variant, script: Script = {}, without: readonly string[] = []): string {
+  const methods = bridgeMethods(variant).filter((method) => !without.includes(method));
+  const config = { methods, answers: normalizeScript({ ...SIGNED_OUT, ...script }) };
   // The test runner's transform may wrap functions in a naming helper the page lacks.
   return `(() => { const __name = (f) => f; (${install.toString()})(${JSON.stringify(config)}); })();`;
 }

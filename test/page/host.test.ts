@@ -1,31 +1,12 @@
 // The page in the real host window, against the test relay: it loads clean and shows sign-in,
 // and several application instances with their own accounts reach each other.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
-import { startRelay, type TestRelay } from '../relay/index';
-import { removeTempDirs } from '../helpers/wait';
-import { HostApp, person } from './e2e';
+import { person } from './e2e';
+import { hostRunner } from './hooks';
 
-let relay: TestRelay;
-const apps: HostApp[] = [];
-const clients: Array<{ disconnect(): void }> = [];
-
-beforeEach(async () => {
-  relay = await startRelay();
-});
-afterEach(async () => {
-  const codes = await Promise.all(apps.splice(0).map((app) => app.quit()));
-  for (const client of clients.splice(0)) client.disconnect();
-  await relay.stop();
-  removeTempDirs();
-  expect(codes.every((code) => code === 0)).toBe(true);
-});
-
-async function launch(): Promise<HostApp> {
-  const app = await HostApp.launch(relay);
-  apps.push(app);
-  return app;
-}
+const hosts = hostRunner();
+const launch = () => hosts.launch();
 
 describe.skipIf(!findChromium())('the page in the real host window', () => {
   it('loads with no error or CSP report and shows the sign-in screen in the visual language', async () => {
@@ -62,8 +43,8 @@ describe.skipIf(!findChromium())('the page in the real host window', () => {
     const [alice, bob] = await Promise.all([launch(), launch()]);
     await alice.run("await korvane.register({ username: 'alice', password: 'correct horse' })");
     await bob.run("await korvane.register({ username: 'bob', password: 'correct horse' })");
-    const carol = await person(relay, 'carol');
-    clients.push(carol.client);
+    const carol = await person(hosts.relay(), 'carol');
+    hosts.keep(carol.client);
     await bob.run("globalThis.got = []; korvane.onEvent((e) => { if (e.type === 'message') got.push(e); })");
     await alice.run("await korvane.send({ to: 'bob', text: 'hello bob' })");
     await carol.client.sendMessage({ to: 'bob', text: 'hi from carol' });

@@ -70,6 +70,8 @@ export interface OpenOptions {
   variant?: Variant;
   /** Bridge answers by request; the rest answer as a signed-out client with no relay. */
   script?: Script;
+  /** Requests the bridge leaves out, as a build without them would. */
+  without?: string[];
   /** Changes the markup before the page loads it (remove an element, say). */
   markup?: (html: string) => string;
   /** Another bundle (from buildVariant) in place of renderer.js. */
@@ -134,7 +136,7 @@ export async function openPage(options: OpenOptions = {}): Promise<PageHandle> {
     if (message.type() === 'error') seen.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
-  await page.addInitScript({ content: fakeBridgeScript(options.variant ?? 'desktop', options.script) });
+  await page.addInitScript({ content: fakeBridgeScript(options.variant ?? 'desktop', options.script, options.without) });
   await page.goto(pathToFileURL(file).href, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready);
 

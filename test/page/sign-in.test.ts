@@ -1,38 +1,17 @@
 // The roads into and out of an account, through the real host window and the test relay:
 // registering, resuming after a restart, a refused sign-in, the app lock, the update gate, the
 // connection marks and the title bar's window buttons.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
-import { startRelay, type TestRelay } from '../relay/index';
-import { removeTempDirs, tempDir } from '../helpers/wait';
-import { HostApp, person } from './e2e';
+import { tempDir } from '../helpers/wait';
+import { person, type HostApp } from './e2e';
+import { hostRunner } from './hooks';
 
-let relay: TestRelay;
-const apps: HostApp[] = [];
-const clients: Array<{ disconnect(): void }> = [];
-
-beforeEach(async () => {
-  relay = await startRelay(undefined, { admins: ['root'] });
-});
-afterEach(async () => {
-  const codes = await Promise.all(apps.splice(0).map((app) => app.quit()));
-  for (const client of clients.splice(0)) client.disconnect();
-  await relay.stop();
-  removeTempDirs();
-  expect(codes.every((code) => code === 0)).toBe(true);
-});
-
-async function launch(userData?: string): Promise<HostApp> {
-  const app = await HostApp.launch(relay, { userData });
-  apps.push(app);
-  return app;
-}
+const hosts = hostRunner({ admins: ['root'] });
+const launch = (userData?: string) => hosts.launch({ userData });
 
 /** Quits one application and waits for its exit. */
-async function quit(app: HostApp): Promise<number | null> {
-  apps.splice(apps.indexOf(app), 1);
-  return app.quit();
-}
+const quit = (app: HostApp): Promise<number | null> => hosts.quit(app);
 
 async function registerThroughForm(app: HostApp, username: string, password = 'correct horse'): Promise<void> {
   await app.waitFor('#screen-auth.active');
@@ -66,8 +45,8 @@ describe.skipIf(!findChromium())('signing in through the real host', () => {
   }, 90_000);
 
   it('shows the relay\'s refusal on the form\'s error line and stays on sign-in', async () => {
-    const bob = await person(relay, 'bob');
-    clients.push(bob.client);
+    const bob = await person(hosts.relay(), 'bob');
+    hosts.keep(bob.client);
     const app = await launch();
     await app.waitFor('#screen-auth.active');
     await app.fill('#auth-username', 'bob');
@@ -86,8 +65,8 @@ describe.skipIf(!findChromium())('signing in through the real host', () => {
     await app.click('.auth-tab[data-mode="register"]');
     await app.click('#auth-legal-terms');
     await app.click('#auth-legal-privacy');
-    await expect.poll(() => app.opened()).toEqual([`${relay.httpUrl}/terms`, `${relay.httpUrl}/privacy-policy`]);
-    const page = await fetch(`${relay.httpUrl}/terms`);
+    await expect.poll(() => app.opened()).toEqual([`${hosts.relay().httpUrl}/terms`, `${hosts.relay().httpUrl}/privacy-policy`]);
+    const page = await fetch(`${hosts.relay().httpUrl}/terms`);
     expect([page.status, (await page.text()).includes('<h1>Terms of Service</h1>')]).toEqual([200, true]);
     expect(await app.problems()).toEqual([]);
   }, 60_000);
@@ -118,8 +97,8 @@ describe.skipIf(!findChromium())('signing in through the real host', () => {
     const first = await launch(home);
     await registerThroughForm(first, 'dave');
     await quit(first);
-    const root = await person(relay, 'root');
-    clients.push(root.client);
+    const root = await person(hosts.relay(), 'root');
+    hosts.keep(root.client);
     await root.client.adminAction({ action: 'server', minVersion: '99.0.0' });
 
     const app = await launch(home);
@@ -145,10 +124,10 @@ describe.skipIf(!findChromium())('signing in through the real host', () => {
     await registerThroughForm(app, 'erin');
     await app.run('globalThis.__samePage = true');
     expect(await text(app, '#me-state')).toBe('online');
-    await relay.stop();
+    await hosts.relay().stop();
     await app.waitFor('#me-state.off');
     expect(await text(app, '#me-state')).toBe('offline');
-    await relay.restart();
+    await hosts.relay().restart();
     await app.waitFor('#me-state.on');
     expect(await text(app, '#me-state')).toBe('online');
     expect(await app.run('return globalThis.__samePage === true')).toBe(true);

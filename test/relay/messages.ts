@@ -71,7 +71,8 @@ export function messagesState(relay: TestRelay): MessagesState {
   }));
 }
 
-function row(m: StoredMessage) {
+/** `attachment` is the stored text parsed, unless the caller already holds the object it was written from. */
+function row(m: StoredMessage, attachment: unknown = parsedAttachment(m.attachment)) {
   return {
     id: m.id,
     from: m.from,
@@ -83,7 +84,7 @@ function row(m: StoredMessage) {
     editedAt: m.editedAt,
     deleted: m.deleted,
     kind: m.kind,
-    attachment: parsedAttachment(m.attachment),
+    attachment,
     pinned: m.pinned,
     expiresAt: m.expiresAt,
     reactions: m.reactions,
@@ -166,11 +167,11 @@ export function install(relay: TestRelay): void {
   };
 
   /** Stores a message and pushes it to the recipient and to the author's sockets but `except`. */
-  const deliver = (fields: Omit<StoredMessage, 'editedAt' | 'deleted' | 'pinned' | 'reactions'>, except?: Connection) => {
+  const deliver = (fields: Omit<StoredMessage, 'editedAt' | 'deleted' | 'pinned' | 'reactions'>, except?: Connection, sent?: unknown) => {
     const m: StoredMessage = { ...fields, editedAt: null, deleted: false, pinned: false, reactions: [] };
     state.messages.set(m.id, m);
     armExpiry(m);
-    const { editedAt: _e, deleted: _d, pinned: _p, reactions: _r, ...push } = row(m);
+    const { editedAt: _e, deleted: _d, pinned: _p, reactions: _r, ...push } = row(m, sent);
     toPair(m, { t: 'message', ...push }, except);
     const streak = noteStreak(m.from, m.to, m.ts);
     if (streak) relay.push({ t: 'dialog.streak', with: m.from, from: m.from, ...streak }, m.to);
@@ -230,7 +231,8 @@ export function install(relay: TestRelay): void {
       relay.push({ t: 'scheduled.new', item: heldItem(h) }, from, conn);
       return { id: h.id, ts: now, replyTo: h.replyTo, kind: h.kind, scheduled: true, sendAt: h.sendAt };
     }
-    const { m, streak } = deliver({ ...fields, expiresAt: ttl > 0 ? now + ttl : null }, conn);
+    // The push carries the frame's own attachment object: the stored text parsed back would be the same.
+    const { m, streak } = deliver({ ...fields, expiresAt: ttl > 0 ? now + ttl : null }, conn, attachment ? frame.attachment : null);
     return { id: m.id, ts: m.ts, replyTo: m.replyTo, kind: m.kind, expiresAt: m.expiresAt, ...(streak ? { streak } : {}) };
   });
 

@@ -55,6 +55,12 @@ export class TestRelay {
   intercept: ((frame: Frame, conn: Connection) => Interception) | null = null;
   /** Keeps every request frame in `received`; a long demo run turns it off so memory stays flat. */
   recordFrames = true;
+  /**
+   * Milliseconds spent on request frames, from arrival to the reply written, pushes included;
+   * a handler that waits (a delayed reply) counts its wait too. Benches read it to tell the
+   * relay's share of a road from the clients'.
+   */
+  busyMs = 0;
 
   private http: Server | null = null;
   private server: WebSocketServer | null = null;
@@ -173,7 +179,8 @@ export class TestRelay {
   }
 
   send(conn: Connection, frame: unknown): void {
-    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(frame));
+    // As bytes in a text frame: the socket then needs no pass of its own to measure the text.
+    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(Buffer.from(JSON.stringify(frame)), { binary: false });
   }
 
   /** Pushes a frame to every socket of a user, or to every socket when no user is named. */
@@ -218,7 +225,17 @@ export class TestRelay {
     }
   }
 
+  /** Counts the time from a frame's arrival to its reply, for the benches. */
   private async receive(conn: Connection, data: RawData): Promise<void> {
+    const start = performance.now();
+    try {
+      await this.answerFrame(conn, data);
+    } finally {
+      this.busyMs += performance.now() - start;
+    }
+  }
+
+  private async answerFrame(conn: Connection, data: RawData): Promise<void> {
     let frame: Frame;
     try {
       frame = JSON.parse(data.toString());

@@ -122,18 +122,34 @@ export async function decryptMessage(box: string, nonce: string, senderPublicKey
 }
 
 export async function encryptBytes(bytes: Uint8Array, recipientPublicKey: string, senderSecretKey: string): Promise<Envelope> {
-  const publicKey = decodeExact(recipientPublicKey, sodium.crypto_box_PUBLICKEYBYTES);
-  if (!publicKey) throw new Error(INVALID_PUBLIC_KEY);
+  const [envelope] = await encryptBytesForEach(bytes, [recipientPublicKey], senderSecretKey);
+  return envelope;
+}
+
+/**
+ * The same bytes boxed to each recipient, in order, each under its own nonce. The secret key is
+ * decoded once and the nonces drawn in one call, which is most of a small box's cost besides
+ * the box itself. The first unusable public key fails the whole list.
+ */
+export async function encryptBytesForEach(bytes: Uint8Array, recipientPublicKeys: readonly string[], senderSecretKey: string): Promise<Envelope[]> {
+  const publicKeys = recipientPublicKeys.map((text) => {
+    const publicKey = decodeExact(text, sodium.crypto_box_PUBLICKEYBYTES);
+    if (!publicKey) throw new Error(INVALID_PUBLIC_KEY);
+    return publicKey;
+  });
   return withSecretKey(senderSecretKey, (secret) => {
-    const nonce = randomNonce(sodium.crypto_box_NONCEBYTES);
-    const box = Buffer.alloc(bytes.byteLength + sodium.crypto_box_MACBYTES);
-    try {
-      sodium.crypto_box_easy(box, bytes, nonce, publicKey, secret);
-    } catch {
-      // libsodium refuses a public key of small order, whose shared secret would be all zeros.
-      throw new Error(INVALID_PUBLIC_KEY);
-    }
-    return { box: toBase64(box), nonce: toBase64(nonce) };
+    const nonces = randomNonce(sodium.crypto_box_NONCEBYTES * publicKeys.length);
+    return publicKeys.map((publicKey, i) => {
+      const nonce = nonces.subarray(i * sodium.crypto_box_NONCEBYTES, (i + 1) * sodium.crypto_box_NONCEBYTES);
+      const box = Buffer.allocUnsafe(bytes.byteLength + sodium.crypto_box_MACBYTES);
+      try {
+        sodium.crypto_box_easy(box, bytes, nonce, publicKey, secret);
+      } catch {
+        // libsodium refuses a public key of small order, whose shared secret would be all zeros.
+        throw new Error(INVALID_PUBLIC_KEY);
+      }
+      return { box: toBase64(box), nonce: toBase64(nonce) };
+    });
   });
 }
 

@@ -5,12 +5,17 @@ import { isRecord } from '../read-input';
 import { nonEmptyText } from './args';
 import type { Relay } from './connection';
 import type { DeviceKey } from './device';
+import { ClientError } from './errors';
 import { removeStaleTemps, removeWithCopies } from './files';
 import type { PeerDirectory } from './peers';
 import type { AccountEntry, KeyRecord, KeyRecords } from './keys';
 import { bareUsername } from './rules';
 import type { Session } from './session-state';
 import type { SignIn } from './session';
+import type { LiveHandoffs } from './transfer';
+
+/** Why a switch went back to the account it started from. */
+export const sessionEnded = (username: string): string => `The session of @${username} has ended on the relay. Sign in to it again.`;
 
 export interface AccountsDeps {
   relay: Relay;
@@ -21,6 +26,7 @@ export interface AccountsDeps {
   notesStore: LocalStore;
   signIn: SignIn;
   peers: PeerDirectory;
+  handoffs: LiveHandoffs;
 }
 
 /**
@@ -42,6 +48,8 @@ export class Accounts {
   async switchAccount(username: unknown): Promise<{ username: string; hasKeys: true; locked: true }> {
     // Refuse before dropping the socket: a refused switch must not leave the client offline for good.
     this.#d.records.switchableEntry(username);
+    const previous = this.#d.session.token ? this.#d.session.username : null;
+    await this.#d.handoffs.withdrawAll();
     this.#d.relay.disconnect();
     let entry: KeyRecord;
     try {
@@ -50,11 +58,26 @@ export class Accounts {
       await this.#d.relay.connect();
       throw err;
     }
+    await this.#resume(entry);
+    // The relay had ended that account's session (its token is dropped now): rather than leave
+    // the device signed out, go back to the account the switch started from, and say why.
+    if (entry.token && !this.#d.records.entryOf(entry.username)?.token && previous && previous !== entry.username) {
+      const back = this.#d.records.entryOf(previous);
+      if (back?.token) {
+        this.#d.relay.disconnect();
+        await this.#resume(this.#d.records.setActiveAccount(previous));
+      }
+      throw new ClientError(sessionEnded(entry.username));
+    }
+    return { username: entry.username, hasKeys: true, locked: true };
+  }
+
+  /** Makes the now active entry the session, connects and resumes it. */
+  async #resume(entry: KeyRecord): Promise<void> {
     this.#d.session.forget();
     this.#d.session.setPublicKey(typeof entry.publicKey === 'string' ? entry.publicKey : null);
     await this.#d.relay.connect();
     if (entry.token) await this.#d.signIn.autoResume();
-    return { username: entry.username, hasKeys: true, locked: true };
   }
 
   async forgetAccount(username: unknown): Promise<{ active: string | null; switched: boolean }> {
@@ -64,6 +87,7 @@ export class Accounts {
     this.#dropLocalNotes(entry);
     if (!wasActive) return { active, switched: false };
 
+    await this.#d.handoffs.withdrawAll();
     this.#d.relay.disconnect();
     this.#d.session.forget();
     const next = active ? this.#d.records.entryOf(active) : undefined;

@@ -12,7 +12,7 @@
 //   ../app-lock.ts    AppLock        the app-password record; ../local-store.ts LocalStore: the notes file
 //   pushes.ts         Pushes         the push queues and the messages already delivered
 //   admin.ts, profile.ts, phone.ts, transfer.ts: the last report list, the achievements view, a phone
-//   sign-in between its steps, and where QR text comes from.
+//   sign-in between its steps, where QR text comes from and the hand-offs not yet withdrawn.
 // The other areas hold no state of their own.
 import { AppLock } from '../app-lock';
 import { LocalStore } from '../local-store';
@@ -41,7 +41,7 @@ import { Session } from './session-state';
 import { SignIn } from './session';
 import { Status } from './status';
 import { Stories } from './stories';
-import { Transfer } from './transfer';
+import { LiveHandoffs, Transfer } from './transfer';
 import { eventSink, type ClientOptions, type EventSink } from './types';
 import { Wallet } from './wallet';
 
@@ -104,7 +104,8 @@ export function buildAreas(options: ClientOptions): ClientAreas {
   });
   const relay = connection;
   const peers = new PeerDirectory(relay, session);
-  const signIn = new SignIn({ relay, session, records, device, seals, emit });
+  const handoffs = new LiveHandoffs(relay);
+  const signIn = new SignIn({ relay, session, records, device, seals, handoffs, emit });
   const conversations = { relay, session, peers, emit };
   const direct = new DirectMessages(conversations);
   const groupMessages = new Conversation(GROUP_MESSAGES, conversations);
@@ -123,9 +124,9 @@ export function buildAreas(options: ClientOptions): ClientAreas {
     session,
     peers,
     signIn,
-    accounts: new Accounts({ relay, session, records, device, appLock, notesStore, signIn, peers }),
+    accounts: new Accounts({ relay, session, records, device, appLock, notesStore, signIn, peers, handoffs }),
     appPassword: new AppPassword({ session, device, appLock, records, seals, signIn, status }),
-    transfer: new Transfer({ relay, session, records, device, appLock, address, emit }),
+    transfer: new Transfer({ relay, handoffs, session, records, device, appLock, address, emit }),
     phone: new PhoneSignIn({ relay, session, records, device, appLock, seals, emit }),
     direct,
     groups: new Groups(relay),

@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import { ATTACHMENT_LIMITS } from '../money';
 import type { RelayAddress } from './address';
 import { ClientError, CONNECTION_CLOSED } from './errors';
+import { frameBytes } from './frames';
 import type { SessionView } from './session-state';
 import type { EventSink, RelayFrame } from './types';
 
@@ -28,7 +29,8 @@ export const UNANSWERED_WAIT_MS = 60_000;
 
 /** What most areas need of the connection: one request, one reply. */
 export interface Requester {
-  request(frame: RelayFrame): Promise<RelayFrame>;
+  /** `base64` names Base64 texts in the frame, which go into it unscanned (see `frameBytes`). */
+  request(frame: RelayFrame, base64?: readonly string[]): Promise<RelayFrame>;
 }
 
 /** What the sign-in and sending areas need besides. */
@@ -166,7 +168,7 @@ export class Connection implements Relay {
     this.#emit({ type: 'connection', state: 'offline' });
   }
 
-  request(frame: RelayFrame): Promise<RelayFrame> {
+  request(frame: RelayFrame, base64: readonly string[] = []): Promise<RelayFrame> {
     const ws = this.#ws;
     if (!ws || ws.readyState !== WebSocket.OPEN) {
       return Promise.reject(new ClientError(noConnection(this.#address.url)));
@@ -184,7 +186,8 @@ export class Connection implements Relay {
       }, REPLY_TIMEOUT_MS);
       this.#pending.set(id, { resolve, reject, timer });
       try {
-        ws.send(JSON.stringify(wire));
+        // Bytes sent as a text frame, as the string itself would have been.
+        ws.send(frameBytes(wire, base64), { binary: false });
       } catch {
         // a socket that fails to send will close; the request then times out or is torn down
       }

@@ -175,7 +175,7 @@ export class DirectMessages {
     const frame = { t: 'send', to: peer, box: envelope.box, nonce: envelope.nonce, ...whenGiven({ replyTo, attachment: wire, ttl, sendAt }) };
     let reply: RelayFrame;
     try {
-      reply = await this.#d.relay.request(frame);
+      reply = await this.#d.relay.request(frame, wire ? [wire.box] : []);
     } catch (failure) {
       // The relay may have stored and delivered it before the socket closed: never make the person send it twice.
       reply = await settleUnanswered(this.#d.relay, this.#d.session, failure, self, () => findSentDirect(this.#d.relay, this.#d.session, frame, wire));

@@ -1,7 +1,7 @@
 // Messages encrypted for every reader: groups, channels and stories box the same text for every
 // listed member, and each reader opens only its own copy. An attachment is sealed once under a
 // fresh key, and only that key is boxed per member.
-import { encryptBytes, openShared, sealShared, type Envelope } from '../crypto';
+import { encryptBytesForEach, openShared, sealShared, type Envelope } from '../crypto';
 import { isRecord } from '../read-input';
 import { asNumber, asText, listOf, member, orNull, stringOrNull } from './args';
 import { settleUnanswered, type Relay } from './connection';
@@ -68,7 +68,9 @@ export async function memberKeys(peers: Pick<PeerDirectory, 'ensurePeerKey'>, me
 /** The same bytes boxed from the own secret key to each member's key. */
 export async function sealForEach(keys: Map<string, string>, content: Uint8Array, secretKey: string): Promise<PerMember> {
   const sealed: PerMember = Object.create(null);
-  for (const [name, key] of keys) sealed[name] = await encryptBytes(content, key, secretKey);
+  const envelopes = await encryptBytesForEach(content, [...keys.values()], secretKey);
+  let i = 0;
+  for (const name of keys.keys()) sealed[name] = envelopes[i++];
   return sealed;
 }
 
@@ -100,6 +102,9 @@ export async function perMemberAttachment(
     keyNote.fill(0);
   }
 }
+
+/** The Base64 of the sealed content, for the frame's writer (see `frameBytes`). */
+export const sealedContent = (attachment: PerMemberAttachment | null): string[] => (attachment ? [attachment.content.box] : []);
 
 /** The stored attachment: JSON text (or an object already parsed); none gives null. Bad JSON throws. */
 export function parseAttachment(stored: unknown): Fields | null {
@@ -233,7 +238,7 @@ export class Conversation {
         envelopes,
         replyTo: member(payload, 'replyTo') ?? undefined,
         attachment: attachment ?? undefined,
-      });
+      }, sealedContent(attachment));
     } catch (failure) {
       // Stored before the socket closed? Then it is in the history under the own envelope.
       const own = self ? envelopes[self] : undefined;

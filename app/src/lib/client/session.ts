@@ -5,6 +5,7 @@ import type { Relay } from './connection';
 import type { DeviceKey } from './device';
 import { ClientError, CONNECTION_CLOSED } from './errors';
 import type { KeyRecord, KeyRecords } from './keys';
+import type { LiveHandoffs } from './transfer';
 import { bareUsername, isSessionExpired, publicKeyMatches } from './rules';
 import { unlockNeedsPassword, type Seals } from './seals';
 import { requireSecretKey, type Session } from './session-state';
@@ -42,6 +43,7 @@ export interface SignInDeps {
   records: KeyRecords;
   device: DeviceKey;
   seals: Seals;
+  handoffs: LiveHandoffs;
   emit: EventSink;
 }
 
@@ -249,6 +251,8 @@ export class SignIn {
 
   /** Local sign-out: the relay's token stays valid and stays in the registry. */
   signOut(): void {
+    // The withdrawals are on the socket before it closes.
+    void this.#d.handoffs.withdrawAll();
     this.#d.relay.disconnect();
     this.#d.records.clearIdentity();
     this.#d.session.clear();
@@ -257,6 +261,8 @@ export class SignIn {
   /** Revoking sign-out: asks the relay to revoke the token, then signs out whether or not it was reached. */
   async logout(): Promise<void> {
     if (this.#d.relay.socket && this.#d.session.token) {
+      // Before the revocation: afterwards the relay no longer knows whose hand-off it is.
+      await this.#d.handoffs.withdrawAll();
       try {
         await this.#d.relay.request({ t: 'logout' });
       } catch {

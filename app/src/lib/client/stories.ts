@@ -3,7 +3,7 @@ import type { Requester } from './connection';
 import { decryptCiphertext, type Keyring, type OpenedAttachment } from './decrypt';
 import { ClientError } from './errors';
 import type { PeerDirectory } from './peers';
-import { memberKeys, openOwnEntry, perMemberAttachment, rowAttachment, sealForEach } from './per-member';
+import { memberKeys, openOwnEntry, perMemberAttachment, rowAttachment, sealedContent, sealForEach } from './per-member';
 import { bareName, UNDECRYPTABLE_STORY } from './rules';
 import { requireSecretKey, type SessionView } from './session-state';
 import { nothing, thin } from './thin';
@@ -68,7 +68,7 @@ export class Stories {
       audience,
       ttl: member(payload, 'ttl') ?? undefined,
       attachment: attachment ?? undefined,
-    });
+    }, sealedContent(attachment));
     return { id: reply.id, ts: reply.ts, expiresAt: reply.expiresAt };
   }
 

@@ -48,8 +48,39 @@ export function sixDigitCode(bytes: Uint8Array): string {
   return String(n % 1_000_000).padStart(6, '0');
 }
 
+/**
+ * The hand-offs this device has started and not withdrawn. The relay takes a withdrawal only from
+ * the account's own session, so they are withdrawn before that session is left (a switch, a
+ * sign-out, forgetting the active account); otherwise a payload on the screen could still be
+ * claimed for its whole validity after the person walked away from it.
+ */
+export class LiveHandoffs {
+  readonly #relay: Relay;
+  readonly #ids = new Set<string>();
+
+  constructor(relay: Relay) {
+    this.#relay = relay;
+  }
+
+  add(id: string): void {
+    this.#ids.add(id);
+  }
+
+  drop(id: string): void {
+    this.#ids.delete(id);
+  }
+
+  /** Sends every withdrawal at once, before the caller closes the socket; a refusal changes nothing. */
+  withdrawAll(): Promise<void> {
+    const ids = [...this.#ids];
+    this.#ids.clear();
+    return Promise.all(ids.map((id) => this.#relay.request({ t: 'transfer.cancel', id }).catch(() => undefined))).then(() => undefined);
+  }
+}
+
 export interface TransferDeps {
   relay: Relay;
+  handoffs: LiveHandoffs;
   session: Session;
   records: KeyRecords;
   device: DeviceKey;
@@ -101,6 +132,7 @@ export class Transfer {
       expiresAt: asked,
     });
     const expiresAt = typeof reply.expiresAt === 'number' && Number.isFinite(reply.expiresAt) ? reply.expiresAt : asked;
+    this.#d.handoffs.add(id);
     const payload: TransferPayload = { v: TRANSFER_VERSION, s: this.#d.address.url, i: id, k: qrSecret, t: qrSalt, c: codeSalt, p: publicKey, e: expiresAt };
     return { id, payload: JSON.stringify(payload), code, expiresAt };
   }
@@ -174,6 +206,7 @@ export class Transfer {
   async transferCancel(idOrPayload: unknown): Promise<{ ok: true }> {
     const id = isRecord(idOrPayload) ? member(idOrPayload, 'i') : idOrPayload;
     if (typeof id !== 'string' || !TRANSFER_ID_RE.test(id)) throw new ClientError(INVALID_TRANSFER_ID);
+    this.#d.handoffs.drop(id);
     await this.#d.relay.request({ t: 'transfer.cancel', id });
     return { ok: true };
   }

@@ -159,7 +159,7 @@ export const CONTAINED_IDS = {
   ],
   'transfer-backdrop': [
     'transfer-modal', 'transfer-title', 'btn-transfer-close', 'transfer-note', 'qr-transfer-frame',
-    'qr-unavailable', 'qr-transfer-payload', 'qr-transfer-code', 'transfer-error', 'btn-transfer-copy',
+    'qr-unavailable', 'qr-transfer-payload', 'qr-transfer-code', 'qr-transfer-expiry', 'transfer-error', 'btn-transfer-copy',
     'btn-transfer-cancel',
   ],
   'gift-detail-backdrop': [

@@ -65,6 +65,7 @@ export const UI207_IDS = {
   transferUnavailable: 'qr-unavailable',
   transferPayload: 'qr-transfer-payload',
   transferCode: 'qr-transfer-code',
+  transferExpiry: 'qr-transfer-expiry',
   transferError: 'transfer-error',
   btnTransferClose: 'btn-transfer-close',
   btnTransferCancel: 'btn-transfer-cancel',

@@ -183,6 +183,7 @@ export const DEFAULTS: Services = {
     runAdminAction: settled,
   },
   handoff: {
+    openTransferModal: settled,
     closeTransferModal: nothing,
   },
   // An event nobody handles yet changes nothing.

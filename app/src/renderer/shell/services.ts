@@ -262,6 +262,8 @@ export interface PersonalServices {
 
 /** The QR hand-off dialog of a signed-in account. */
 export interface HandoffServices {
+  /** Opens the dialog and starts a hand-off (the drawer and the settings offer it). */
+  openTransferModal(): Promise<void>;
   /** Hides the dialog; with `cancelHandoff` (the default) an open hand-off is withdrawn too. */
   closeTransferModal(cancelHandoff?: boolean): void;
 }

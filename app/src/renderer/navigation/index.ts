@@ -1,0 +1,10 @@
+/**
+ * The navigation layer of the main screen: the drawer and the small dialogs reached from it (the
+ * create menu, the accounts on this device, the bots), the page-wide Escape order and the back
+ * action of a phone shell.
+ */
+import './drawer';
+import './accounts';
+import './bots';
+import './escape';
+import './back';
