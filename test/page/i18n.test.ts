@@ -25,7 +25,7 @@ describe('the phrase table', () => {
       ['Enter a phone number in international format, e.g. +79991234567', 2], ['Stories', 2],
     ]);
     expect(shared.filter(([, rows]) => !same(rows)).map(([key]) => key)).toEqual([
-      'Emoji', 'Privacy', 'Открыть профиль', 'Изменить', 'What is coming', 'Без звука', 'Участники',
+      'Emoji', 'Избранное', 'Privacy', 'Открыть профиль', 'Изменить', 'What is coming', 'Без звука', 'Участники',
       'Too large — the limit is {size}', 'Badge', 'Пароль приложения не задан', 'Ban',
     ]);
   });
