@@ -11,7 +11,7 @@ const T0 = Date.parse('2027-01-01T10:00:00Z');
 async function start(script: Script = {}): Promise<PageHandle> {
   const page = await openPage({ expose: true, script, clock: T0 });
   // Time stands still unless a test moves it.
-  await page.page.clock.pauseAt(T0 + 1000);
+  await page.page.clock.pauseAt(T0 + 60_000);
   await page.page.evaluate(() => ((globalThis as any).__page.state.username = 'alice'));
   return page;
 }
