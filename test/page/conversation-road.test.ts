@@ -1,28 +1,15 @@
 // The main road through two real applications and the test relay: a conversation opened from
 // the chat list, messages each way shown live, a typing notice, and a send that fails while the
 // relay is down and goes through when it is sent again after the reconnect.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
-import { startRelay, type TestRelay } from '../relay/index';
-import { removeTempDirs } from '../helpers/wait';
-import { HostApp } from './e2e';
+import type { HostApp } from './e2e';
+import { hostRunner } from './hooks';
 
-let relay: TestRelay;
-const apps: HostApp[] = [];
-
-beforeEach(async () => {
-  relay = await startRelay();
-});
-afterEach(async () => {
-  const codes = await Promise.all(apps.splice(0).map((app) => app.quit()));
-  await relay.stop();
-  removeTempDirs();
-  expect(codes.every((code) => code === 0)).toBe(true);
-});
+const hosts = hostRunner();
 
 async function signedIn(username: string): Promise<HostApp> {
-  const app = await HostApp.launch(relay);
-  apps.push(app);
+  const app = await hosts.launch();
   await app.waitFor('#screen-auth.active');
   await app.run(`await korvane.register({ username: '${username}', password: 'correct horse' })`);
   await app.waitFor('#screen-main.active');
@@ -68,10 +55,11 @@ describe.skipIf(!findChromium())('a conversation between two applications', () =
     await until(bob, bubbleWith('how are you?', '.in'));
     await write(bob, 'fine!');
     await until(alice, bubbleWith('fine!', '.in'));
+    await until(bob, bubbleWith('fine!', '.out:not(.pending)'));
     expect(await texts(bob)).toEqual(['earlier', 'hi alice', 'how are you?', 'fine!']);
 
     // The relay goes away: the send is marked failed with the reason, and stays.
-    await relay.stop();
+    await hosts.relay().stop();
     await until(alice, `document.getElementById('me-state').textContent === 'offline'`);
     await write(alice, 'are you there?');
     await until(alice, bubbleWith('are you there?', '.failed'));
@@ -79,7 +67,7 @@ describe.skipIf(!findChromium())('a conversation between two applications', () =
     expect(toast.length).toBeGreaterThan(0);
 
     // Back: the reconnect keeps the open chat and its failed bubble, and the retry delivers it.
-    await relay.listen();
+    await hosts.relay().listen();
     await until(alice, `document.getElementById('me-state').textContent === 'online'`);
     await until(alice, `${bubbleWith('are you there?', '.failed')} && document.getElementById('chat-view').hidden === false`);
     // Sent again as a person would, until the resumed session takes it.
