@@ -199,6 +199,26 @@ describe.skipIf(!chromiumPath)('message bubbles', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('Premium gift months', () => {
+  it.each([
+    [1, '1 месяц Premium', '1 month Premium'],
+    [2, '2 месяца Premium', '2 months Premium'],
+    [5, '5 месяцев Premium', '5 months Premium'],
+    [11, '11 месяцев Premium', '11 months Premium'],
+    [21, '21 месяц Premium', '21 months Premium'],
+  ])('%i months read %s, or %s', async (months, ru, en) => {
+    const read = (lang: string) =>
+      page.page.evaluate(([months, lang]) => {
+        const g = globalThis as any;
+        g.__page.i18n.setLang(lang);
+        const text = g.__conversation.bubbles.premiumMonthsText(months);
+        g.__page.i18n.setLang('ru');
+        return text;
+      }, [months, lang] as const);
+    expect([await read('ru'), await read('en')]).toEqual([ru, en]);
+  });
+});
+
 describe.skipIf(!chromiumPath)('countdown marks', () => {
   it.each([
     [59_500, '1мин'],
