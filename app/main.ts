@@ -1,7 +1,7 @@
 // Entry of the desktop application: checks for Chromium and a desktop session, then runs the host.
 import { ChromiumShell, findChromium, hasDisplay } from './platform/chromium-shell';
 import { PACKAGED } from './src/lib/client/address';
-import { startHost } from './host/host';
+import { MAIN_WINDOW } from './host/window-options';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -13,7 +13,12 @@ if (!hasDisplay()) {
   process.exit(1);
 }
 try {
-  await startHost(new ChromiumShell({ executablePath, isPackaged: PACKAGED }));
+  const shell = new ChromiumShell({ executablePath, isPackaged: PACKAGED });
+  // The lock is the host's first step; with it held, Chromium starts while the host's own
+  // modules (client, crypto, bus) load, and the host's window takes it.
+  if (await shell.requestSingleInstanceLock()) shell.launchEarly(MAIN_WINDOW);
+  const { startHost } = await import('./host/host');
+  await startHost(shell);
 } catch (error) {
   console.error(`Korvane could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

@@ -4,5 +4,7 @@ export interface BuildPageOptions {
   without?: string[];
   extra?: string[];
   styles?: boolean;
+  metafile?: boolean;
 }
-export function buildPage(options?: BuildPageOptions): Promise<{ script: string; css: string }>;
+export function buildPage(options?: BuildPageOptions): Promise<{ script: string; css: string; metafiles?: unknown[] }>;
+export function pageEntries(): string;

@@ -1,7 +1,6 @@
 // Bundles the page: the renderer script (app/src/renderer.js) and its styles with the Inter font
 // (app/src/page.css and app/src/fonts/). Run on its own (`node tools/build-page.mjs`) or through
 // buildPage(); `npm start`, `npm run demo`, the page tests and the screenshots build it first.
-import { build } from 'esbuild';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -70,13 +69,21 @@ function withoutLibraries(names) {
   };
 }
 
+/** The generated entries of the real page, which name its feature folders and style files. */
+export function pageEntries() {
+  return `${scriptEntry([], [])}\n${styleEntry()}`;
+}
+
 /**
  * Builds the page. `script` and `css` name other output files (tests build variants beside the
  * real ones); `without` leaves library modules out of the script; `extra` adds modules (absolute
- * paths) that load after the features; `styles: false` skips the style sheet.
+ * paths) that load after the features; `styles: false` skips the style sheet; `metafile: true`
+ * returns esbuild's account of what each build read and wrote as `metafiles`.
  */
 export async function buildPage(options = {}) {
-  const { script = join(root, 'app/src/renderer.js'), css = join(root, 'app/src/page.css'), without = [], extra = [], styles: withStyles = true } = options;
+  // Loaded here, not at the top: `npm start` reads the entries above to tell whether to build at all.
+  const { build } = await import('esbuild');
+  const { script = join(root, 'app/src/renderer.js'), css = join(root, 'app/src/page.css'), without = [], extra = [], styles: withStyles = true, metafile = false } = options;
   const jobs = [
     build({
       stdin: { contents: scriptEntry(extra, without), resolveDir: renderer, sourcefile: 'page-entry.ts', loader: 'ts' },
@@ -87,6 +94,7 @@ export async function buildPage(options = {}) {
       target: 'chrome120',
       sourcemap: 'linked',
       logLevel: 'warning',
+      metafile,
       plugins: without.length ? [withoutLibraries(without)] : [],
     }),
   ];
@@ -99,11 +107,12 @@ export async function buildPage(options = {}) {
         loader: { '.woff2': 'file', '.woff': 'file' },
         assetNames: 'fonts/[name]',
         logLevel: 'warning',
+        metafile,
       }),
     );
   }
-  await Promise.all(jobs);
-  return { script: relative(root, script), css: relative(root, css) };
+  const results = await Promise.all(jobs);
+  return { script: relative(root, script), css: relative(root, css), metafiles: metafile ? results.map((r) => r.metafile) : undefined };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await buildPage();

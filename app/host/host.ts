@@ -13,6 +13,7 @@ import { EVENT_CHANNEL } from '../bridge-table';
 import { registerBridge, withBridgeTable } from './bridge';
 import { DisplayCapture, isMediaPermission, THUMBNAIL_SIZE } from './capture';
 import type { HostContext } from './host-context';
+import { MAIN_WINDOW } from './window-options';
 
 /** The identifier the installer gives the application's shortcut on Windows. */
 export const APP_USER_MODEL_ID = 'app.korvane.desktop';
@@ -207,13 +208,7 @@ export class Host implements HostContext {
 
   createWindow(): ShellWindow {
     const win = this.shell.createWindow({
-      width: 1000,
-      height: 700,
-      minWidth: 860,
-      minHeight: 600,
-      frame: false,
-      backgroundColor: '#0E1116',
-      title: 'Korvane',
+      ...MAIN_WINDOW,
       icon: this.iconPath(),
       page: join(this.appFolder, 'src', 'index.html'),
       preload: this.preloadSource(),

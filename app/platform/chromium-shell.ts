@@ -5,11 +5,11 @@
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { ShellBase } from './lifecycle';
 import { InstanceLock } from './instance-lock';
-import { openDesktopServices, type DesktopServices } from './desktop-services';
-import { ChromiumWindow, START_ADDRESS, type LaunchOptions, type WindowLauncher } from './chromium-window';
+import type { DesktopServices } from './desktop-services';
+import { ChromiumWindow, launchChromium, START_ADDRESS, type LaunchOptions, type LaunchWindow, type WindowLauncher } from './chromium-window';
 import { CHOOSER_FEATURES, offersDevTools } from './page-policy';
 import { cacheDirs, defaultUserDataPath, folderSize, openInSystemBrowser, readClipboardWithTools } from './desktop-utilities';
 import type { CaptureSource, MenuItem, NotificationOptions, Shell, ShellTray, TrayOptions, WindowOptions } from './shell';
@@ -42,6 +42,10 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
   private readonly closing = new Set<Promise<unknown>>();
   private readonly chromiumWindows = new Set<ChromiumWindow>();
   private lock: InstanceLock | null = null;
+  private lockPromise: Promise<boolean> | null = null;
+  /** A second launch told before anyone listened for it, passed on to the first listener. */
+  private secondLaunchHeld = false;
+  private early: { options: string; context: Promise<BrowserContext> } | null = null;
   private services: DesktopServices | null = null;
   private readyPromise: Promise<void> | null = null;
 
@@ -56,7 +60,7 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
   }
 
   /** How Chromium is started for a window. */
-  launchOptions(window: Pick<WindowOptions, 'width' | 'height'>): LaunchOptions {
+  launchOptions(window: LaunchWindow): LaunchOptions {
     return {
       executablePath: this.executablePath,
       headless: this.headless,
@@ -90,18 +94,55 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
     promise.finally(() => this.closing.delete(promise));
   }
 
-  async requestSingleInstanceLock(): Promise<boolean> {
-    const lock = new InstanceLock(this.userDataPath);
-    const held = await lock.acquire(() => this.emit('second-instance'));
-    if (held) this.lock = lock;
-    return held;
+  /** Asked once, however often it is called: the entry may take the lock before the host loads. */
+  requestSingleInstanceLock(): Promise<boolean> {
+    this.lockPromise ??= (async () => {
+      this.on('newListener', (event) => {
+        if (event !== 'second-instance' || !this.secondLaunchHeld) return;
+        this.secondLaunchHeld = false;
+        process.nextTick(() => this.emit('second-instance'));
+      });
+      const lock = new InstanceLock(this.userDataPath);
+      const held = await lock.acquire(() => {
+        if (!this.emit('second-instance')) this.secondLaunchHeld = true;
+      });
+      if (held) this.lock = lock;
+      return held;
+    })();
+    return this.lockPromise;
+  }
+
+  /**
+   * Starts Chromium for the first window while the rest of the host loads; the window created
+   * with the same start options takes it. Only for the process holding the lock.
+   */
+  launchEarly(window: LaunchWindow): void {
+    if (!this.lock || this.early) return;
+    const options = this.launchOptions(window);
+    const context = launchChromium(this.profilePath, options);
+    context.catch(noop);
+    this.early = { options: JSON.stringify(options), context };
+  }
+
+  /** The early Chromium when it was started for such a window; one started otherwise is closed first. */
+  async takeEarlyLaunch(window: LaunchWindow): Promise<BrowserContext | null> {
+    const early = this.early;
+    this.early = null;
+    if (!early) return null;
+    if (early.options === JSON.stringify(this.launchOptions(window))) return early.context;
+    // The profile is Chromium's until it ends.
+    await early.context.then((c) => c.close()).catch(noop);
+    return null;
   }
 
   whenReady(): Promise<void> {
-    this.readyPromise ??= openDesktopServices({ log: this.log }).then((services) => {
-      this.services = services;
-      this.quitOnSignals();
-    });
+    // The bus library loads here, while an early Chromium starts.
+    this.readyPromise ??= import('./desktop-services')
+      .then(({ openDesktopServices }) => openDesktopServices({ log: this.log }))
+      .then((services) => {
+        this.services = services;
+        this.quitOnSignals();
+      });
     return this.readyPromise;
   }
 
@@ -181,6 +222,9 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
   }
 
   protected end(): void {
+    // Chromium started early for a window that never came.
+    if (this.early) this.trackClosing(this.early.context.then((c) => c.close()).catch(noop));
+    this.early = null;
     const services = this.services;
     Promise.allSettled([...this.closing]).then(async () => {
       // Held until Chromium has let go of the profile, which the next launch's Chromium needs.

@@ -5,8 +5,9 @@
  * page's main frame alone.
  */
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { HostChannels } from './channels';
+import { codeCacheDir, requireWithCodeCache } from './code-cache';
 import { ShellBase, WindowBase, windowStateChange, type WindowState } from './lifecycle';
 import {
   grantedPermissions,
@@ -19,7 +20,22 @@ import {
 import { BINDING, initScript, PageWire } from './page-wire';
 import type { DisplayMediaGrant, DisplayMediaRequest, Permission, WindowOpenRequest, WindowOptions } from './shell';
 
+// Required, not imported: an import makes Node scan the driver's several megabytes of CommonJS
+// for export names first, which costs start-up about a tenth of a second; and with V8's code
+// cache, which saves as much again from the second start on.
+const driver = requireWithCodeCache<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCacheDir('driver-code'));
+const { chromium } = driver.exports;
+/** Long enough after the first page for the start's own work to be over. */
+const CODE_CACHE_DELAY_MS = 5000;
+
 export type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+/** What Chromium's start depends on of a window. */
+export type LaunchWindow = Pick<WindowOptions, 'width' | 'height'>;
+
+/** Starts Chromium on a profile as the driver does. */
+export function launchChromium(profilePath: string, options: LaunchOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profilePath, options);
+}
 
 /**
  * The address Chromium opens the window on. Chromium names an application window after the
@@ -35,7 +51,9 @@ export interface WindowLauncher {
   readonly channels: HostChannels;
   readonly onPage?: (page: Page) => void;
   log(...parts: unknown[]): void;
-  launchOptions(window: WindowOptions): LaunchOptions;
+  launchOptions(window: LaunchWindow): LaunchOptions;
+  /** Chromium already started for such a window, if any. */
+  takeEarlyLaunch(window: LaunchWindow): Promise<BrowserContext | null>;
   trackClosing(promise: Promise<unknown>): void;
 }
 
@@ -83,7 +101,7 @@ export class ChromiumWindow extends WindowBase {
 
   private async launch(): Promise<void> {
     const o = this.options;
-    const context = await chromium.launchPersistentContext(this.shell.profilePath, this.shell.launchOptions(o));
+    const context = (await this.shell.takeEarlyLaunch(o)) ?? (await launchChromium(this.shell.profilePath, this.shell.launchOptions(o)));
     this.context = context;
     if (this.isDestroyed()) {
       this.closeContext();
@@ -130,6 +148,7 @@ export class ChromiumWindow extends WindowBase {
     await this.refreshState();
     this.emit('ready-to-show');
     this.shell.onPage?.(page);
+    setTimeout(driver.save, CODE_CACHE_DELAY_MS).unref();
   }
 
   /** Grants the media permissions the host allows, with any extra for the moment; Chromium refuses every other. */

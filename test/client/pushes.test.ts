@@ -337,6 +337,7 @@ describe('pushes that change the client', () => {
     setSession(client, { token: 'tok' });
     await feed({ t: 'account.deleted' });
     expect(events.map((e) => `${e.type}:${e.state}`)).toEqual(['connection:offline', 'session:signed-out']);
+    expect(events[1]).toEqual({ type: 'session', state: 'signed-out', reason: 'account-deleted' });
     expect(client.status()).toMatchObject({ online: false, username: null, unlocked: false, publicKey: null });
   });
 

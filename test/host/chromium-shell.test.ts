@@ -1,16 +1,38 @@
 import { chmodSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChromiumShell, defaultUserDataPath, findChromium, hasDisplay } from '../../app/platform/chromium-shell';
 import { START_ADDRESS } from '../../app/platform/chromium-window';
 import { windowStateChange, type WindowState } from '../../app/platform/lifecycle';
-import { removeTempDirs, tempDir } from '../helpers/wait';
+import { InstanceLock } from '../../app/platform/instance-lock';
+import { MAIN_WINDOW } from '../../app/host/window-options';
+import { removeTempDirs, tempDir, until } from '../helpers/wait';
+
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+const locked: ChromiumShell[] = [];
 
 afterEach(() => {
+  for (const shell of locked.splice(0)) (shell as unknown as { lock: InstanceLock | null }).lock?.release();
   vi.restoreAllMocks();
   removeTempDirs();
 });
+
+/** A shell holding the lock of a fresh user-data folder. */
+async function lockedShell(): Promise<ChromiumShell> {
+  const shell = new ChromiumShell({ executablePath: '/usr/bin/chromium', userDataPath: tempDir() });
+  locked.push(shell);
+  expect(await shell.requestSingleInstanceLock()).toBe(true);
+  return shell;
+}
+
+/** Chromium as the driver would start it, without starting it. */
+function fakeLaunch() {
+  const context = { close: vi.fn(async () => undefined) };
+  const launch = vi.spyOn(chromium, 'launchPersistentContext').mockResolvedValue(context as never);
+  return { context, launch };
+}
 
 describe('the Chromium shell', () => {
   it('keeps the user data under $XDG_CONFIG_HOME/Korvane, else ~/.config/Korvane', () => {
@@ -70,6 +92,57 @@ describe('the Chromium shell', () => {
     expect(windowName('data:text/html,<title>Korvane</title>')).toBe('text_html,_title_Korvane__title');
     expect(args).toContain('--class=Korvane');
     expect(args).toContain('--disable-blink-features=WebUSB,WebHID,Serial,WebBluetooth');
+  });
+});
+
+describe('the Chromium shell at start-up', () => {
+  it('asks for the lock once, and passes on a second launch told before anyone listened', async () => {
+    const shell = await lockedShell();
+    expect(await shell.requestSingleInstanceLock()).toBe(true);
+    const emitted = vi.spyOn(shell, 'emit');
+    expect(await new InstanceLock(shell.userDataPath).acquire(() => undefined)).toBe(false);
+    await until(() => emitted.mock.calls.some(([event]) => event === 'second-instance'), 'the second launch');
+    const told = vi.fn();
+    shell.on('second-instance', told);
+    await until(() => told.mock.calls.length > 0, 'the listener');
+    shell.on('second-instance', () => undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts Chromium early only with the lock, for the window that comes with the same start', async () => {
+    const { context, launch } = fakeLaunch();
+    const unlocked = new ChromiumShell({ executablePath: '/usr/bin/chromium', userDataPath: tempDir() });
+    unlocked.launchEarly(MAIN_WINDOW);
+    expect(launch).not.toHaveBeenCalled();
+
+    const shell = await lockedShell();
+    shell.launchEarly(MAIN_WINDOW);
+    shell.launchEarly(MAIN_WINDOW);
+    expect(launch).toHaveBeenCalledTimes(1);
+    expect(launch).toHaveBeenCalledWith(shell.profilePath, shell.launchOptions(MAIN_WINDOW));
+    expect(await shell.takeEarlyLaunch({ ...MAIN_WINDOW })).toBe(context);
+    // Taken once: a later window starts its own.
+    expect(await shell.takeEarlyLaunch(MAIN_WINDOW)).toBeNull();
+    expect(context.close).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (shell: ChromiumShell) => Promise<unknown>]>([
+    ['a window of another start', (shell) => shell.takeEarlyLaunch({ ...MAIN_WINDOW, width: 1200 })],
+    [
+      'a quit before any window',
+      async (shell) => {
+        const exit = vi.spyOn(process, 'exit').mockImplementation((() => undefined) as never);
+        shell.quit();
+        await until(() => exit.mock.calls.length > 0, 'the end of the process');
+      },
+    ],
+  ])('closes the early Chromium for %s', async (_what, then) => {
+    const { context } = fakeLaunch();
+    const shell = await lockedShell();
+    shell.launchEarly(MAIN_WINDOW);
+    expect(await then(shell)).toBeFalsy();
+    await until(() => context.close.mock.calls.length === 1, 'the early Chromium to close');
   });
 });
 

@@ -171,3 +171,15 @@ describe.skipIf(!chromiumPath)('profiles, blocks, notes, gifts and chat photos',
     expect(outcome.calls).toEqual(calls);
   });
 });
+
+describe.skipIf(!chromiumPath)('the end of a session', () => {
+  it.each<[string, Event, string, boolean]>([
+    ['an expired session returns to sign-in without a word', { type: 'session', state: 'signed-out' }, '', false],
+    ['a deletion on another device says the account is gone', { type: 'session', state: 'signed-out', reason: 'account-deleted' }, 'Аккаунт удалён', true],
+  ])('%s', async (_, event, toast, closed) => {
+    const outcome = await run({ setup: "p.chatMap.ensureChat('bob'); p.state.profileTarget = 'bob';", events: [event], probe: "return [p.state.username, p.state.chats.size, [...document.querySelectorAll('.screen.active')].map((s) => s.id)];" });
+    expect(outcome.state).toEqual([null, 0, ['screen-auth']]);
+    expect(outcome.toast).toBe(toast);
+    expect(outcome.calls.includes('profile.closeProfile')).toBe(closed);
+  });
+});

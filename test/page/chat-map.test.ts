@@ -2,16 +2,16 @@
 // order, previews, the per-account lists, the merged repaints and the chat-row menu and search box.
 import { describe, expect, it } from 'vitest';
 import { buildVariant, chromiumPath, EXPOSE, type PageHandle } from './page';
-import { pagePerTest } from './per-test';
+import { pageOpener } from './hooks';
 import type { Script } from './fake-bridge';
 
-const openPage = pagePerTest();
+const openPage = pageOpener();
 const T0 = Date.parse('2027-01-01T10:00:00Z');
 
 async function start(script: Script = {}): Promise<PageHandle> {
   const page = await openPage({ expose: true, script, clock: T0 });
-  // Time stands still unless a test moves it.
-  await page.page.clock.pauseAt(T0 + 60_000);
+  // Time stands still unless a test moves it, from a moment ahead of the page's own clock.
+  await page.page.clock.pauseAt((await page.page.evaluate(() => Date.now())) + 5000);
   await page.page.evaluate(() => ((globalThis as any).__page.state.username = 'alice'));
   return page;
 }

@@ -298,7 +298,8 @@ describe.skipIf(!chromiumPath)('the report dialog', () => {
 describe.skipIf(!chromiumPath)('the kicked notice, the maximise toggle and the update gate', () => {
   it('tells the reason, leaves admin mode, hides the settings and shows sign-in 1200 ms later', async () => {
     const page = await openPage({ expose: true, clock: '2025-03-05T12:00:00Z' });
-    await page.page.clock.pauseAt(Date.parse('2025-03-05T12:00:01Z'));
+    // Well ahead of the load: the installed clock runs in real time until paused.
+    await page.page.clock.pauseAt(Date.parse('2025-03-05T12:00:30Z'));
     await page.page.evaluate(() => {
       const p = (globalThis as any).__page;
       (globalThis as any).__admin = [];

@@ -39,7 +39,8 @@ export interface Outcome {
 
 export async function dispatchPage(script: Script = {}): Promise<PageHandle> {
   const page = await openPage({ expose: true, clock: T0, script });
-  await page.page.clock.pauseAt(T0 + 1000);
+  // A moment ahead of the page's own clock, however long the load took.
+  await page.page.clock.pauseAt((await page.page.evaluate(() => Date.now())) + 5000);
   await page.page.evaluate((questions) => {
     const g = globalThis as any;
     const p = g.__page;

@@ -159,8 +159,6 @@ describe.skipIf(!chromiumPath)('the QR claim panel', () => {
 const PAYLOAD = JSON.stringify({ v: 1, s: 'ws://127.0.0.1:1', i: 'abcdefghijklmnopqrstuvwx', k: 'k'.repeat(44), t: 't'.repeat(24), c: 'c'.repeat(24), p: 'p'.repeat(44), e: 1 });
 const NOW = Date.parse('2027-01-01T12:00:00Z');
 const started = (expiresAt = NOW + 120_000) => ({ id: 'abcdefghijklmnopqrstuvwx', payload: PAYLOAD, code: '042917', expiresAt });
-/** A hand-off valid for two minutes from the page's clock now: the clock runs while a loaded machine starts the page. */
-const startedNow = async (page: PageHandle) => started((await page.page.evaluate(() => Date.now())) + 120_000);
 
 /** Records what the page writes to the clipboard. */
 async function copies(page: PageHandle): Promise<void> {
@@ -196,7 +194,8 @@ describe.skipIf(!chromiumPath)('the hand-off dialog', () => {
     await page.page.click('#btn-transfer-copy');
     expect(await toast(page)).toBe('');
 
-    await page.release('transferStart', { value: await startedNow(page) });
+    // The clock runs from the page's load; the validity is counted from the reply's arrival.
+    await page.release('transferStart', { value: started((await page.page.evaluate(() => Date.now())) + 120_000) });
     await opening;
     expect(await value(page, 'qr-transfer-payload')).toBe(PAYLOAD);
     expect(await textOf(page, 'qr-transfer-code')).toBe('042917');
@@ -219,7 +218,8 @@ describe.skipIf(!chromiumPath)('the hand-off dialog', () => {
 
   it('counts down the validity and stops offering the payload once it has run out', async () => {
     const page = await start({}, { clock: NOW });
-    await page.answer('transferStart', { value: await startedNow(page) });
+    // Counted from the page's own clock, which has run since the load.
+    await page.answer('transferStart', { value: started((await page.page.evaluate(() => Date.now())) + 120_000) });
     await openHandoff(page);
     await page.page.clock.runFor(61_000);
     expect(await textOf(page, 'qr-transfer-expiry')).toBe('Действует ещё 0:59');

@@ -211,8 +211,9 @@ describe.skipIf(!chromiumPath)('chat timers, locked-vault notices and scheduled 
     ['"channel.queued"', '', { type: 'channel.queued', channelId: 2 }, 'Новая зашифрованная запись в канале'],
     ['"queued" while the vault is locked', 'p.state.unlocked = false;', { type: 'queued', from: 'bob' }, 'Новое зашифрованное сообщение от bob'],
     ['"queued" after signing out: nothing', 'p.state.username = null;', { type: 'queued', from: 'bob' }, ''],
+    ['"queued" from a hostile name shows it as text', '', { type: 'queued', from: '<img src=x onerror=alert(1)>\u202e' }, 'Новое зашифрованное сообщение от <img src=x onerror=alert(1)>\u202e'],
   ])('%s', async (_, setup, event, toast) => {
-    const outcome = await run({ setup, events: [event], probe: 'return p.state.chats.size;' });
+    const outcome = await run({ setup, events: [event], probe: "return p.state.chats.size + document.querySelectorAll('#toast *').length;" });
     expect(outcome.toast).toBe(toast);
     expect(outcome.state).toBe(0);
   });

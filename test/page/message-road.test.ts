@@ -1,11 +1,13 @@
 // The receiving end of the message road through the real host and the test relay: pushes from
 // other people's clients land in the right chat of the page, with the right unread count and one
 // desktop notification per message; edits, deletions and reactions change only the message of
-// the chat they name, though a group message carries the same id.
+// the chat they name, though a group message carries the same id. A deletion of the account on
+// another device is said as such.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
+import { KorvaneClient } from '../../app/src/lib/client';
 import { startRelay, type TestRelay } from '../relay/index';
-import { removeTempDirs } from '../helpers/wait';
+import { removeTempDirs, tempDir } from '../helpers/wait';
 import { HostApp, person } from './e2e';
 import { closeBrowser, exposedPage, removeVariants } from './page';
 
@@ -88,4 +90,16 @@ describe.skipIf(!findChromium())('pushes reaching the page', () => {
     expect((await alice.notified()).length).toBe(4);
     expect(await alice.problems()).toEqual([]);
   }, 120_000);
+
+  it('says so when another device deletes the account, and returns to sign-in', async () => {
+    const other = new KorvaneClient({ userDataDir: tempDir(), onEvent: () => undefined });
+    clients.push(other);
+    await other.connect(relay.url);
+    await other.login({ username: 'alice', password: 'correct horse' });
+    await other.deleteAccount();
+    await alice.waitFor('#screen-auth.active');
+    await until(alice, "document.getElementById('toast').textContent === 'Аккаунт удалён'");
+    expect(await alice.run('return [__page.state.username, __page.state.chats.size]')).toEqual([null, 0]);
+    expect(await alice.problems()).toEqual([]);
+  }, 60_000);
 });

@@ -123,6 +123,7 @@ describe.skipIf(!chromiumPath)('the phone back action', () => {
     await page.page.evaluate(() => {
       const g = globalThis as any;
       g.__repaints = 0;
+      // Stands in for the merged repaint to count the requests.
       g.__page.services.chatList.renderChatList = () => void g.__repaints++;
       g.__page.screens.setChatOpen(true);
       g.__page.state.activePeer = 'bob';

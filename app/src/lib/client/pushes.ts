@@ -14,6 +14,8 @@ import type { ClientEvent, EventSink, RelayFrame } from './types';
 /** Who `support.dm` names when the relay leaves out the sender. */
 export const SUPPORT_USERNAME = '@support';
 export const KICKED_REASON = 'Disconnected by an administrator';
+/** The `reason` of a signed-out `session` event when another device deleted the account. */
+export const ACCOUNT_DELETED = 'account-deleted';
 
 type Fields = Omit<ClientEvent, 'type'>;
 
@@ -230,11 +232,12 @@ export class Pushes {
         return;
       }
       case 'account.deleted':
-        // Another device erased the account and the relay already refuses its token.
+        // Another device erased the account and the relay already refuses its token. The reason
+        // lets the page say so, rather than show an ended session as if it had expired.
         try {
           this.#d.signOut();
         } finally {
-          emit({ type: 'session', state: 'signed-out' });
+          emit({ type: 'session', state: 'signed-out', reason: ACCOUNT_DELETED });
         }
         return;
       case 'server.config': {

@@ -16,9 +16,10 @@ import { wallpaperUrl } from './chat-wallpaper';
 import type { ProfileRecord, StreakState } from './records';
 import { renderChatList } from './repaints';
 import { provide, services, type EventServices } from './services';
-import { state, type AchievementsMirror, type CallRecord } from './state';
+import { state, type AchievementsMirror, type CallRecord, type State } from './state';
 
-export const BOT_SUPPORT = 'support';
+// The local bot whose chat carries the support staff's replies.
+const BOT_SUPPORT = 'support';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -145,10 +146,10 @@ function mergeAchievements(pushed: Record<string, unknown>): void {
   state.achievements = merged as unknown as AchievementsMirror;
 }
 
+/** A pushed mood, or null for an empty one. */
 function moodOf(value: unknown): State['mood'] {
   return isMap(value) && typeof value.code === 'string' && value.code !== '' ? (value as NonNullable<State['mood']>) : null;
 }
-type State = typeof state;
 
 function repaintPeerHeader(username: string): void {
   const key = state.activePeer;

@@ -33,6 +33,11 @@ function onSession(event: ClientEvent): void {
       return;
     case 'signed-out':
       resetToAuth();
+      // Another device deleted the account: said plainly, not shown as an ended session.
+      if (event.reason === 'account-deleted') {
+        services.profile.closeProfile();
+        toast(t('Account deleted'));
+      }
       return;
   }
 }

@@ -195,7 +195,7 @@ function dropChat(key: ChatKey): void {
 function refreshChannelSheet(channel: ChannelRecord): void {
   if (els.chsetBackdrop.hidden || services.chatTools.chsetChannelId() !== channel.id) return;
   els.chsetNameLabel.textContent = channel.name || '—';
-  els.chsetHandleLabel.textContent = channel.handle ? `@${channel.handle}` : 'без @адреса';
+  els.chsetHandleLabel.textContent = channel.handle ? `@${channel.handle}` : t('без @адреса');
   services.chatTools.renderChannelSubs(channel);
 }
 

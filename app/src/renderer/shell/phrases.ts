@@ -114,6 +114,8 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Reset wallpaper', 'Сбросить обои'],
   ['Channel settings', 'Настройки канала'],
   ['Channel link', 'Ссылка на канал'],
+  // the channel sheet's handle line without a handle
+  ['no @handle', 'без @адреса'],
   ['Leave', 'Покинуть'],
   ['Name', 'Имя'],
   ['Pick a photo', 'Выбрать фото'],
