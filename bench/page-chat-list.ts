@@ -52,12 +52,14 @@ const until = (condition: string) => `
   while (!(${condition})) await new Promise((r) => requestAnimationFrame(r));
   return performance.now();`;
 
+const shown: number[] = [];
 const usable: number[] = [];
 const readable: number[] = [];
 const plain500: number[] = [];
 for (let run = 0; run < RUNS; run++) {
   const app = await HostApp.launch(relay, { userData: home });
-  usable.push(await app.run<number>(until(`document.querySelector('#screen-main.active') && document.querySelectorAll('#chat-list > .chat-item').length >= ${CHATS}`)));
+  shown.push(await app.run<number>(until("document.querySelector('#screen-main.active')")));
+  usable.push(await app.run<number>(until(`document.querySelectorAll('#chat-list > .chat-item').length >= ${CHATS}`)));
   readable.push(await app.run<number>(until(`![...document.querySelectorAll('#chat-list .chat-preview')].some((p) => /Зашифрованное сообщение|Encrypted message/.test(p.textContent))`)));
   // The plainest page's version in the same window: one raw write of 500 text rows.
   plain500.push(await app.run<number>(`return await new Promise((resolve) => { const start = performance.now(); ${plainRows(CHATS, '#archived-list')} requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start))); });`));
@@ -68,6 +70,7 @@ for (let run = 0; run < RUNS; run++) {
 await relay.stop();
 removeTempDirs();
 console.log(`\nmain screen through the real host, ${CHATS} chats and ${MESSAGES} messages on the relay, ${RUNS} runs (budget: usable within 1,000 ms of the window showing)`);
+report('page start to main screen shown', shown);
 report('page start to main screen with rows painted', usable);
 report('page start to every preview readable', readable);
 report(`${CHATS} rows, raw DOM write (plainest page)`, plain500);

@@ -1,8 +1,8 @@
 // Screenshots of the page for looking at it: the built bundle in headless Chromium with a fake bridge.
 //   npm run screenshot -- [screen or overlay] [skin] [--lang ru|en] [--out folder]
-// A screen is auth, unlock, appLock or main (or a panel of the sign-in card: recovery, qr-claim);
-// an overlay is named by its container id with or without "-backdrop" (settings, profile, drawer,
-// call-overlay...), shown over the main screen.
+// A screen is auth, unlock, appLock or main (or a panel of the sign-in card: recovery, qr-claim;
+// or "chats": the main screen with a sample chat list); an overlay is named by its container id
+// with or without "-backdrop" (settings, profile, drawer, call-overlay...), shown over the main screen.
 // "conversation" is the main screen with a chat open that holds every kind of bubble.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
@@ -14,6 +14,7 @@ import { SCREEN_IDS, TOP_LEVEL_IDS } from '../app/src/renderer/shell/element-ids
 import { buildPage } from './build-page.mjs';
 import { chromiumPath, closeBrowser, openPage, removeVariants } from '../test/page/page';
 import { sampleConversation } from './conversation-sample';
+import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -38,8 +39,9 @@ if (lang && !LANGUAGES.includes(lang)) {
   process.exit(1);
 }
 const conversation = name === 'conversation';
+const sample = name === 'chats';
 const panel = PANELS[name] ?? null;
-const screen = conversation ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
+const screen = sample || conversation ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
 const overlay = screen ? null : [name, `${name}-backdrop`].find((id) => (TOP_LEVEL_IDS as readonly string[]).includes(id));
 if (!screen && !overlay) {
   console.error(`Unknown screen or overlay "${name}": a screen (${Object.keys(SCREEN_IDS).join(', ')}) or one of ${TOP_LEVEL_IDS.join(', ')}.`);
@@ -88,12 +90,12 @@ const shots: Array<[string, number, number]> = skin ? [[skin, 1000, 700], [skin,
 await buildPage();
 mkdirSync(out, { recursive: true });
 for (const [theme, width, height] of shots) {
-  const page = await openPage({
-    width,
-    height,
-    expose: true,
-    script: conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : SAMPLE,
-  });
+  const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : SAMPLE;
+  const page = await openPage({ width, height, expose: true, script });
+  if (sample) {
+    await page.page.waitForFunction(() => document.querySelectorAll('#chat-list > .chat-item').length > 0);
+    await page.page.evaluate(`{ const p = globalThis.__page; ${CHATS_STAGE} }`);
+  }
   await page.page.evaluate(
     ({ theme, screenId, overlayId, lang, staged }) => {
       document.documentElement.dataset.theme = theme;

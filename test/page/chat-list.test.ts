@@ -248,6 +248,15 @@ describe.skipIf(!chromiumPath)('repainting the chat list', () => {
     expect(await repaintAndDiff("Object.assign(state.chats.get('dave'), { lastTs: " + NOW + ", last: 'new' })")).toEqual({ rebuilt: ['dave'], built: 1 });
     expect(await keysOf(page, '#chat-list')).toEqual(['dave', 'bob', 'carol']);
     expect(await page.page.evaluate(() => document.querySelector('[data-key="bob"] img')?.getAttribute('src'))).toBe('data:image/png;base64,iVBORw0KGgo=');
+
+    // The same through the page's own road: a pushed profile and the merged repaint of the next frame.
+    await page.page.evaluate(() => {
+      for (const row of document.querySelectorAll('.chat-item')) (row as any).__old = true;
+    });
+    await page.emit({ type: 'profile', username: 'bob', profile: { username: 'bob', displayName: 'Robert', verified: true, premium: true, badgeImage: 'data:image/png;base64,iVBORw0KGgo=' } });
+    await frames(page);
+    const pushed = await page.page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.chat-item')).filter((row) => !(row as any).__old).map((row) => [row.dataset.key, row.querySelector('.chat-name-text')?.textContent]));
+    expect(pushed).toEqual([['bob', 'Robert']]);
   });
 
   it('puts pinned chats first, keeps ties in insertion order and chats without a message last', async () => {
@@ -302,6 +311,15 @@ describe.skipIf(!chromiumPath)('repainting the chat list', () => {
     await page.page.click('#folder-tabs [data-folder="fx"]');
     await frames(page);
     expect(await keysOf(page, '#chat-list')).toEqual(['group:1', 'c']);
+    // A right-click opens an own folder in the editor, never the built-in one.
+    await page.page.evaluate(() => {
+      const g = globalThis as any;
+      g.edited = [];
+      if (!g.__page.isProvided('chatTools', 'openFolderEditor')) g.__page.provide('chatTools', { openFolderEditor: (id: string) => g.edited.push(id) });
+    });
+    await page.page.click('#folder-tabs [data-folder="fx"]', { button: 'right' });
+    await page.page.click('#folder-tabs [data-folder="all"]', { button: 'right' });
+    expect(await page.page.evaluate(() => (globalThis as any).edited)).toEqual(['fx']);
     // The selected folder disappears: the built-in tab takes over.
     await page.page.evaluate(() => {
       const { state } = (globalThis as any).__page;

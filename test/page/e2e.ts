@@ -34,11 +34,11 @@ export class HostApp {
 
   /**
    * Starts one application on the relay; `userData` is its configuration home (a fresh one by
-   * default), `page` another markup file of the page folder to show (`exposedPage()`).
-   * `bridgePage` shows the bridge tests' small page (test/host/bridge-page) in place of the
-   * application's, with the raw transport as `testIpc`.
+   * default). `bridgePage` shows the bridge tests' small page (test/host/bridge-page) in place of
+   * the application's, with the raw transport as `testIpc`; `page` another markup file of the
+   * page folder (`exposedPage()`).
    */
-  static launch(relay: TestRelay, options: { userData?: string; page?: string; bridgePage?: boolean } = {}): Promise<HostApp> {
+  static launch(relay: TestRelay, options: { userData?: string; bridgePage?: boolean; page?: string } = {}): Promise<HostApp> {
     const userData = options.userData ?? tempDir();
     const args = [join(import.meta.dirname, 'host-app.ts'), ...(options.bridgePage ? ['--bridge-page'] : [])];
     const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), args, {

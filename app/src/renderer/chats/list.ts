@@ -10,7 +10,7 @@ import { apply } from '../shell/i18n';
 import { localDayKey } from '../shell/labels';
 import { FOLDERS } from '../shell/prelude';
 import type { ChatKey } from '../shell/records';
-import { state } from '../shell/state';
+import { onAccountReset, state } from '../shell/state';
 import { renderFolderTabs } from './folder-tabs';
 import { chatItemEl, chatRowSignature, rowInfo } from './rows';
 
@@ -116,4 +116,8 @@ export function renderChatListNow(): void {
 els.btnArchivedToggle.addEventListener('click', () => {
   archivedOpen = !archivedOpen;
   paintArchivedHead(els.archivedList.childElementCount);
+});
+// The next account starts with its archive folded, as every account does.
+onAccountReset(() => {
+  archivedOpen = false;
 });

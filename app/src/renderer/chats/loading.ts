@@ -100,44 +100,43 @@ export async function loadChats(): Promise<void> {
   void services.calls.refreshCallBanners().catch(() => undefined);
 }
 
-export async function loadGroups(): Promise<void> {
+/**
+ * Reads the account's groups or channels: each record with a numeric id is filed by `file`, and
+ * the open chat's wallpaper is applied again when it is one of them. A failed read or an answer
+ * for an account the page has left changes nothing.
+ */
+async function loadConversations(request: () => Promise<unknown>, file: (record: Record<string, unknown> & { id: number }) => void, isOwnKind: (key: unknown) => boolean): Promise<void> {
   const generation = sessionGeneration();
   try {
-    const groups = listOf(await api.listGroups());
+    const records = listOf(await request());
     if (generation !== sessionGeneration()) return;
-    for (const entry of groups) {
-      if (!isRecord(entry) || typeof entry.id !== 'number') continue;
-      const group = entry as GroupRecord;
-      state.groups.set(group.id, group);
-      for (const member of listOf(group.members)) {
-        if (!isRecord(member) || typeof member.username !== 'string') continue;
-        if (isRecord(member.profile)) state.profiles.set(member.username, member.profile as ProfileRecord);
-        if (typeof member.online === 'boolean') state.presence.set(member.username, member.online);
-      }
-      ensureChat(groupKey(group.id));
-    }
-    if (isGroupKey(state.activePeer)) services.settings.applyChatWallpaper(state.activePeer);
+    for (const record of records) if (isRecord(record) && typeof record.id === 'number') file(record as Record<string, unknown> & { id: number });
+    if (isOwnKind(state.activePeer)) services.settings.applyChatWallpaper(state.activePeer);
   } catch {
-    // the groups stay as they were
+    // the records stay as they were
   }
 }
 
-export async function loadChannels(): Promise<void> {
-  const generation = sessionGeneration();
-  try {
-    const channels = listOf(await api.listChannels());
-    if (generation !== sessionGeneration()) return;
-    for (const entry of channels) {
-      if (!isRecord(entry) || typeof entry.id !== 'number') continue;
-      const channel = entry as ChannelRecord;
-      state.channels.set(channel.id, channel);
-      if (typeof channel.owner === 'string' && isRecord(channel.ownerProfile)) state.profiles.set(channel.owner, channel.ownerProfile);
-      ensureChat(channelKey(channel.id));
+export function loadGroups(): Promise<void> {
+  return loadConversations(() => api.listGroups(), (entry) => {
+    const group = entry as unknown as GroupRecord;
+    state.groups.set(group.id, group);
+    for (const member of listOf(group.members)) {
+      if (!isRecord(member) || typeof member.username !== 'string') continue;
+      if (isRecord(member.profile)) state.profiles.set(member.username, member.profile as ProfileRecord);
+      if (typeof member.online === 'boolean') state.presence.set(member.username, member.online);
     }
-    if (isChannelKey(state.activePeer)) services.settings.applyChatWallpaper(state.activePeer);
-  } catch {
-    // the channels stay as they were
-  }
+    ensureChat(groupKey(group.id));
+  }, isGroupKey);
+}
+
+export function loadChannels(): Promise<void> {
+  return loadConversations(() => api.listChannels(), (entry) => {
+    const channel = entry as unknown as ChannelRecord;
+    state.channels.set(channel.id, channel);
+    if (typeof channel.owner === 'string' && isRecord(channel.ownerProfile)) state.profiles.set(channel.owner, channel.ownerProfile);
+    ensureChat(channelKey(channel.id));
+  }, isChannelKey);
 }
 
 /** The newest messages of a chat, limit 1, by its kind of conversation. */

@@ -59,18 +59,21 @@ function streakTitle(lead: 'dialog' | 'self', streak: StreakState): string {
   return streak.active ? t('Streak: {count} {days} in a row', vars) : t('Streak: {count} {days}. Send a message to keep it.', vars);
 }
 
-export function renderDialogStreak(): void {
-  const chip = els.peerStreak;
+/** Shows a flame chip with its count, lit look and title, or hides it for no flame or a count of 0. */
+function paintChip(chip: HTMLElement | null, count: HTMLElement | null, streak: StreakState | null, lead: 'dialog' | 'self'): void {
   if (!chip) return;
-  const streak = dialogStreakOf(streakPeerOf(state.activePeer));
   if (!streak || streak.count === 0) {
     chip.hidden = true;
     return;
   }
-  if (els.peerStreakCount) els.peerStreakCount.textContent = String(streak.count);
+  if (count) count.textContent = String(streak.count);
   chip.classList.toggle('lit', streak.active);
-  chip.title = streakTitle('dialog', streak);
+  chip.title = streakTitle(lead, streak);
   chip.hidden = false;
+}
+
+export function renderDialogStreak(): void {
+  paintChip(els.peerStreak, els.peerStreakCount, dialogStreakOf(streakPeerOf(state.activePeer)), 'dialog');
 }
 
 /** The small flame of a chat-list row, or nothing. */
@@ -107,17 +110,7 @@ export function renderProfileStreak(username: string): void {
 
 /** The account-wide chip, where the layout has one. */
 export function renderSelfStreak(): void {
-  const chip = els.meStreak;
-  if (!chip) return;
-  const streak = state.streak;
-  if (!streak || streak.count === 0) {
-    chip.hidden = true;
-    return;
-  }
-  if (els.meStreakCount) els.meStreakCount.textContent = String(streak.count);
-  chip.classList.toggle('lit', streak.active);
-  chip.title = streakTitle('self', streak);
-  chip.hidden = false;
+  paintChip(els.meStreak, els.meStreakCount, state.streak, 'self');
 }
 
 export async function loadStreak(): Promise<void> {
