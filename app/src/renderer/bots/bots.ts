@@ -8,7 +8,7 @@ import { ensureChat } from '../shell/chat-map';
 import { botKey, botIdOf, isBotKey, isMultiKey } from '../shell/chat-keys';
 import { t } from '../shell/i18n';
 import { errorMessage, toast } from '../shell/notices';
-import { botFor, displayNameFor } from '../shell/people';
+import { displayNameFor } from '../shell/people';
 import { api, GAMES, SAVED } from '../shell/prelude';
 import { attachmentPreviewOf } from '../shell/previews';
 import type { ChatKey } from '../shell/records';
@@ -210,4 +210,3 @@ export function runHiddenBotMention(key: ChatKey, text: string): boolean {
   return true;
 }
 
-export { botFor };
