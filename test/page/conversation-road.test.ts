@@ -1,6 +1,7 @@
 // The main road through two real applications and the test relay: a conversation opened from
-// the chat list, messages each way shown live, a typing notice, and a send that fails while the
-// relay is down and goes through when it is sent again after the reconnect.
+// the chat list, messages each way shown live, a typing notice, a send that fails while the
+// relay is down and goes through when it is sent again after the reconnect, and a message that
+// arrives while one side is disconnected, caught up in its open chat.
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
 import type { HostApp } from './e2e';
@@ -79,6 +80,14 @@ describe.skipIf(!findChromium())('a conversation between two applications', () =
       }`);
     await until(bob, bubbleWith('are you there?', '.in'));
     expect((await texts(bob)).filter((t) => t === 'are you there?')).toHaveLength(1);
+
+    // Only alice's connection drops: what bob sends meanwhile reaches her open chat after the reconnect.
+    for (const conn of hosts.relay().socketsOf('alice')) conn.ws.terminate();
+    await until(alice, `document.getElementById('me-state').textContent === 'offline'`);
+    await write(bob, 'while you were away');
+    await until(bob, bubbleWith('while you were away', '.out:not(.pending)'));
+    await until(alice, bubbleWith('while you were away', '.in'));
+    expect(await texts(alice)).toEqual(['earlier', 'hi alice', 'how are you?', 'fine!', 'are you there?', 'while you were away']);
     expect([...(await alice.problems()), ...(await bob.problems())]).toEqual([]);
   }, 120_000);
 });
