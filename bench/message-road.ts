@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import sodium from 'sodium-native';
 import { WebSocket, WebSocketServer } from 'ws';
 import { KorvaneClient, type ClientEvent } from '../app/src/lib/client';
+import { frameBytes, parseFrame } from '../app/src/lib/client/frames';
 import { configureGuards } from '../test/relay/guards';
 import { startRelay } from '../test/relay/index';
 import { messagesState } from '../test/relay/messages';
@@ -126,11 +127,35 @@ async function rawRoundTrips(count: number, frameLength: number): Promise<Figure
   return result;
 }
 
+/**
+ * What the protocol adds to the raw work when the box travels as Base64 text in JSON and reaches
+ * the recipient's event as text: the sender's Base64 of it, and one reading of a push holding it,
+ * which the relay and the recipient each do. Middle times of `count` tries.
+ */
+function boxAsText(count: number, size: number): { base64: number; read: number } {
+  const box = Buffer.alloc(size + sodium.crypto_box_MACBYTES);
+  sodium.randombytes_buf(box);
+  const encodes: number[] = [];
+  const reads: number[] = [];
+  for (let i = 0; i < count; i++) {
+    let begin = performance.now();
+    const text = box.toString('base64');
+    encodes.push(performance.now() - begin);
+    const push = frameBytes({ t: 'message', id: i, from: 'alice', to: 'bob', attachment: { kind: 'file', box: text, nonce: 'bm9uY2U=' } }, [text]);
+    begin = performance.now();
+    parseFrame(push);
+    reads.push(performance.now() - begin);
+  }
+  return { base64: percentile(sortedOf(encodes), 50), read: percentile(sortedOf(reads), 50) };
+}
+
 interface Round {
   /** `relay`: the test relay's mean time per message, its parsing, storing, pushing and reply. */
   client: Figures & { relay: number };
   boxes: Figures;
   trips: Figures;
+  /** Only for attachments. */
+  asText?: { base64: number; read: number };
 }
 
 const ratios = (r: Round): { p50: number; p99: number; throughput: number; clients: number } => ({
@@ -156,6 +181,15 @@ function report(label: string, rounds: Round[]): void {
       `p50 ${of((r) => r.p50)}, p99 ${of((r) => r.p99)}, throughput ${of((r) => r.throughput)}; ` +
       `mean less the relay's time ${of((r) => r.clients)}`,
   );
+  const middle = byP50[Math.floor((byP50.length - 1) / 2)].asText;
+  if (middle) {
+    const { base64, read } = middle;
+    const floor = (r: Round): number => 1 + ((r.asText?.base64 ?? 0) + 2 * (r.asText?.read ?? 0)) / (r.boxes.p50 + r.trips.p50);
+    console.log(
+      `  the box as text, p50: Base64 on the sender ${ms(base64)}, reading a push of it ${ms(read)} (the relay and the recipient read one each); ` +
+        `the baseline with these added, to the baseline: ${showRatio(spread(rounds.map(floor)))}`,
+    );
+  }
 }
 
 const relay = await startRelay();
@@ -186,7 +220,12 @@ try {
   const files: Round[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     texts.push({ client: await road(alice, arrivals, TEXTS, null), boxes: rawBoxes(TEXTS, TEXT_LENGTH), trips: await rawRoundTrips(TEXTS, wireLength(TEXT_LENGTH)) });
-    files.push({ client: await road(alice, arrivals, FILES, file), boxes: rawBoxes(FILES, FILE_BYTES), trips: await rawRoundTrips(FILES, wireLength(FILE_BYTES)) });
+    files.push({
+      client: await road(alice, arrivals, FILES, file),
+      boxes: rawBoxes(FILES, FILE_BYTES),
+      trips: await rawRoundTrips(FILES, wireLength(FILE_BYTES)),
+      asText: boxAsText(FILES, FILE_BYTES),
+    });
     // Stored attachments would otherwise pile up a round's worth of memory each time.
     messagesState(relay).messages.clear();
   }

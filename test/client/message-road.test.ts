@@ -1,5 +1,6 @@
 // Two real clients on the full test relay: messages go out encrypted, the relay stores and
 // pushes ciphertext, and the other side's events carry the opened text.
+import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientEvent } from '../../app/src/lib/client';
 import { messagesState } from '../relay/messages';
@@ -211,6 +212,35 @@ describe('two clients', () => {
     expect(ofType(bob, 'deleted')).toEqual([{ type: 'deleted', id: first.id, from: 'alice' }]);
     const after = await bob.client.history({ with: 'alice', limit: 50 });
     expect(after.items[0]).toMatchObject({ id: first.id, deleted: true, text: '' });
+  });
+
+  it('a large attachment is stored as the JSON text of its wire form and pushed as JSON text, then the streak', async () => {
+    const [alice, bob] = await pair();
+    const written: string[] = [];
+    for (const conn of vault.relay.socketsOf('bob')) {
+      const send = conn.ws.send.bind(conn.ws);
+      vi.spyOn(conn.ws, 'send').mockImplementation(((data: Buffer, options: object) => {
+        written.push(String(data));
+        send(data, options);
+      }) as typeof conn.ws.send);
+    }
+    const content = randomBytes(40 * 1024);
+    const sent = await alice.client.sendMessage({ to: 'bob', text: 'big', attachment: { kind: 'file', bytes: content, name: 'x "y".pdf', mime: 'application/pdf' } });
+    await arrived(bob, 'message', 1);
+    const { dataUrl: _none, ...wire } = sent.attachment as Record<string, unknown>;
+    expect(messagesState(vault.relay).messages.get(Number(sent.id))?.attachment).toBe(JSON.stringify(wire));
+    const pushes = written.map((text) => JSON.parse(text) as Record<string, unknown>);
+    expect(written).toEqual(pushes.map((push) => JSON.stringify(push)));
+    expect(pushes.slice(0, 2).map((push) => push.t)).toEqual(['message', 'dialog.streak']);
+    expect(pushes[0].attachment).toEqual(wire);
+    expect(ofType(bob, 'message')[0]).toMatchObject({ text: 'big', attachment: wire });
+
+    // A box that needs escaping is stored and pushed as it was sent all the same.
+    const odd = `"\\${String(wire.box)}\n`;
+    const reply = await inside(alice.client).connection.request({ t: 'send', to: 'bob', box: '', nonce: '', attachment: { ...wire, box: odd } });
+    await arrived(bob, 'message', 2);
+    expect(messagesState(vault.relay).messages.get(Number(reply.id))?.attachment).toBe(JSON.stringify({ ...wire, box: odd }));
+    expect(ofType(bob, 'message')[1]).toMatchObject({ attachment: { ...wire, box: odd } });
   });
 
   it('saved messages open with the own key on every device of the account', async () => {

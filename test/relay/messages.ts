@@ -1,5 +1,6 @@
+import { frameText, isPlainText } from '../../app/src/lib/client/frames';
 import { accountsState, NO_SUCH_USER, signedInAccount } from './accounts';
-import { bare, limitOf, listedAttachment, parsedAttachment, text } from './read';
+import { bare, isRecord, limitOf, listedAttachment, parsedAttachment, text } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
 /** A direct message as the relay keeps it: ciphertext and routing, never a text. */
@@ -123,10 +124,10 @@ export function install(relay: TestRelay): void {
   const state = messagesState(relay);
   const me = (conn: Connection): string => signedInAccount(relay, conn).username;
 
-  /** Pushes to both sides of a conversation, except the socket that caused it. */
-  const toPair = (m: { from: string; to: string }, frame: Frame, except?: Connection): void => {
-    relay.push(frame, m.from, except);
-    if (m.to !== m.from) relay.push(frame, m.to, except);
+  /** Pushes to both sides of a conversation, except the socket that caused it; `plain` as for `relay.push`. */
+  const toPair = (m: { from: string; to: string }, frame: Frame, except?: Connection, plain?: readonly string[]): void => {
+    relay.push(frame, m.from, except, plain);
+    if (m.to !== m.from) relay.push(frame, m.to, except, plain);
   };
   const partyOf = (id: unknown, username: string): StoredMessage => {
     const m = state.messages.get(Number(id));
@@ -166,15 +167,26 @@ export function install(relay: TestRelay): void {
     );
   };
 
-  /** Stores a message and pushes it to the recipient and to the author's sockets but `except`. */
-  const deliver = (fields: Omit<StoredMessage, 'editedAt' | 'deleted' | 'pinned' | 'reactions'>, except?: Connection, sent?: unknown) => {
+  /**
+   * Stores a message and pushes it to the recipient and to the author's sockets but `except`.
+   * `sent` is the attachment object the stored text was written from, with its `plain` texts.
+   */
+  const deliver = (
+    fields: Omit<StoredMessage, 'editedAt' | 'deleted' | 'pinned' | 'reactions'>,
+    except?: Connection,
+    sent?: { attachment: unknown; plain: readonly string[] },
+  ) => {
     const m: StoredMessage = { ...fields, editedAt: null, deleted: false, pinned: false, reactions: [] };
     state.messages.set(m.id, m);
     armExpiry(m);
-    const { editedAt: _e, deleted: _d, pinned: _p, reactions: _r, ...push } = row(m, sent);
-    toPair(m, { t: 'message', ...push }, except);
-    const streak = noteStreak(m.from, m.to, m.ts);
-    if (streak) relay.push({ t: 'dialog.streak', with: m.from, from: m.from, ...streak }, m.to);
+    const { editedAt: _e, deleted: _d, pinned: _p, reactions: _r, ...push } = sent ? row(m, sent.attachment) : row(m);
+    // The recipient's message and streak leave in one write.
+    const streak = relay.together(() => {
+      toPair(m, { t: 'message', ...push }, except, sent?.plain);
+      const view = noteStreak(m.from, m.to, m.ts);
+      if (view) relay.push({ t: 'dialog.streak', with: m.from, from: m.from, ...view }, m.to);
+      return view;
+    });
     return { m, streak };
   };
 
@@ -207,7 +219,10 @@ export function install(relay: TestRelay): void {
     const from = me(conn);
     const to = bare(frame.to);
     if (!accountsState(relay).accounts.has(to)) throw new Refusal(NO_SUCH_USER);
-    const attachment = frame.attachment && typeof frame.attachment === 'object' ? JSON.stringify(frame.attachment) : null;
+    // A plain box (Base64 from a well-behaved client) is joined into the stored text and the push unscanned.
+    const content = isRecord(frame.attachment) ? frame.attachment.box : undefined;
+    const plain = typeof content === 'string' && (relay.plainTexts.includes(content) || isPlainText(content)) ? [content] : [];
+    const attachment = frame.attachment && typeof frame.attachment === 'object' ? frameText(frame.attachment, plain) : null;
     const box = text(frame.box);
     if (!box && !attachment) throw new Refusal('Empty message');
     const now = relay.now();
@@ -232,7 +247,8 @@ export function install(relay: TestRelay): void {
       return { id: h.id, ts: now, replyTo: h.replyTo, kind: h.kind, scheduled: true, sendAt: h.sendAt };
     }
     // The push carries the frame's own attachment object: the stored text parsed back would be the same.
-    const { m, streak } = deliver({ ...fields, expiresAt: ttl > 0 ? now + ttl : null }, conn, attachment ? frame.attachment : null);
+    const sent = attachment ? { attachment: frame.attachment, plain } : { attachment: null, plain };
+    const { m, streak } = deliver({ ...fields, expiresAt: ttl > 0 ? now + ttl : null }, conn, sent);
     return { id: m.id, ts: m.ts, replyTo: m.replyTo, kind: m.kind, expiresAt: m.expiresAt, ...(streak ? { streak } : {}) };
   });
 

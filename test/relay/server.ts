@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { frameBytes, parseFrame } from '../../app/src/lib/client/frames';
 
 export type Frame = { t: string; [field: string]: unknown };
 
@@ -61,6 +62,11 @@ export class TestRelay {
    * relay's share of a road from the clients'.
    */
   busyMs = 0;
+  /**
+   * The long texts of the last frame read that need no escaping (see `parseFrame`). A handler
+   * that finds a text among them by value may join it into a frame unscanned, whichever frame it answers.
+   */
+  plainTexts: readonly string[] = [];
 
   private http: Server | null = null;
   private server: WebSocketServer | null = null;
@@ -68,6 +74,10 @@ export class TestRelay {
   private listeners: Array<(frame: Frame, conn: Connection) => void> = [];
   private closeListeners: Array<(conn: Connection) => void> = [];
   private routes: Array<{ method: string; prefix: string; handler: HttpHandler }> = [];
+  /** Each socket's stream, which `together` corks. */
+  private streams = new WeakMap<Connection, Socket>();
+  /** The streams corked by the `together` running now. */
+  private corked: Set<Socket> | null = null;
   port = 0;
 
   get url(): string {
@@ -149,7 +159,7 @@ export class TestRelay {
     this.http = http;
     this.server = server;
     this.port = (http.address() as AddressInfo).port;
-    server.on('connection', (ws, req) => this.accept(ws, req.socket.remoteAddress ?? ''));
+    server.on('connection', (ws, req) => this.accept(ws, req.socket));
   }
 
   /** Closes every socket and stops listening; state is kept for `restart`. */
@@ -178,15 +188,45 @@ export class TestRelay {
     return [...this.connections].filter((c) => c.username === username);
   }
 
-  send(conn: Connection, frame: unknown): void {
-    // As bytes in a text frame: the socket then needs no pass of its own to measure the text.
-    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(Buffer.from(JSON.stringify(frame)), { binary: false });
+  /** `plain` names long texts of the frame that need no escaping, copied in unscanned (see `frameBytes`). */
+  send(conn: Connection, frame: object, plain: readonly string[] = []): void {
+    if (conn.ws.readyState === WebSocket.OPEN) this.write(conn, frameBytes(frame, plain));
   }
 
-  /** Pushes a frame to every socket of a user, or to every socket when no user is named. */
-  push(frame: Frame, username?: string, except?: Connection): void {
-    const targets = username === undefined ? [...this.connections] : this.socketsOf(username);
-    for (const conn of targets) if (conn !== except) this.send(conn, frame);
+  /** Pushes a frame to every socket of a user, or to every socket when no user is named; written once for all. */
+  push(frame: Frame, username?: string, except?: Connection, plain: readonly string[] = []): void {
+    const targets = (username === undefined ? [...this.connections] : this.socketsOf(username)).filter(
+      (conn) => conn !== except && conn.ws.readyState === WebSocket.OPEN,
+    );
+    if (!targets.length) return;
+    const bytes = frameBytes(frame, plain);
+    for (const conn of targets) this.write(conn, bytes);
+  }
+
+  /**
+   * Runs `run` with the sockets it writes to corked: the frames it sends one socket leave in one
+   * write, as they would have left one after the other, and nothing waits past `run`.
+   */
+  together<T>(run: () => T): T {
+    if (this.corked) return run();
+    const corked = new Set<Socket>();
+    this.corked = corked;
+    try {
+      return run();
+    } finally {
+      this.corked = null;
+      for (const stream of corked) stream.uncork();
+    }
+  }
+
+  /** As bytes in a text frame: the socket then needs no pass of its own to measure the text. */
+  private write(conn: Connection, bytes: Buffer): void {
+    const stream = this.corked ? this.streams.get(conn) : undefined;
+    if (stream && !this.corked!.has(stream)) {
+      stream.cork();
+      this.corked!.add(stream);
+    }
+    conn.ws.send(bytes, { binary: false });
   }
 
   /** Frames received with this `t`, oldest first. */
@@ -194,8 +234,9 @@ export class TestRelay {
     return this.received.filter((r) => r.frame.t === t).map((r) => r.frame);
   }
 
-  private accept(ws: WebSocket, address: string): void {
-    const conn: Connection = { id: this.nextConnId++, ws, address, username: null, token: null, deviceId: null };
+  private accept(ws: WebSocket, stream: Socket): void {
+    const conn: Connection = { id: this.nextConnId++, ws, address: stream.remoteAddress ?? '', username: null, token: null, deviceId: null };
+    this.streams.set(conn, stream);
     this.connections.add(conn);
     ws.on('message', (data) => void this.receive(conn, data));
     ws.on('close', () => this.dropConnection(conn));
@@ -238,7 +279,9 @@ export class TestRelay {
   private async answerFrame(conn: Connection, data: RawData): Promise<void> {
     let frame: Frame;
     try {
-      frame = JSON.parse(data.toString());
+      const cut: string[] = [];
+      frame = (Buffer.isBuffer(data) ? parseFrame(data, cut) : JSON.parse(data.toString())) as Frame;
+      this.plainTexts = cut;
     } catch {
       return;
     }

@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 import { ATTACHMENT_LIMITS } from '../money';
 import type { RelayAddress } from './address';
 import { ClientError, CONNECTION_CLOSED } from './errors';
-import { frameBytes } from './frames';
+import { frameBytes, parseFrame } from './frames';
 import type { SessionView } from './session-state';
 import type { EventSink, RelayFrame } from './types';
 
@@ -213,7 +213,7 @@ export class Connection implements Relay {
   handleMessage(raw: unknown): void {
     let frame: unknown;
     try {
-      frame = JSON.parse(typeof raw === 'string' ? raw : String(raw));
+      frame = typeof raw === 'string' ? JSON.parse(raw) : Buffer.isBuffer(raw) ? parseFrame(raw) : JSON.parse(String(raw));
     } catch {
       return;
     }
