@@ -59,7 +59,7 @@ const plain500: number[] = [];
 for (let run = 0; run < RUNS; run++) {
   const app = await HostApp.launch(relay, { userData: home });
   shown.push(await app.run<number>(until("document.querySelector('#screen-main.active')")));
-  usable.push(await app.run<number>(until(`document.querySelectorAll('#chat-list > .chat-item').length >= ${CHATS}`)));
+  usable.push(await app.run<number>(until(`document.querySelectorAll('#chat-list .chat-item').length >= ${CHATS}`)));
   readable.push(await app.run<number>(until(`![...document.querySelectorAll('#chat-list .chat-preview')].some((p) => /Зашифрованное сообщение|Encrypted message/.test(p.textContent))`)));
   // The plainest page's version in the same window: one raw write of 500 text rows.
   plain500.push(await app.run<number>(`return await new Promise((resolve) => { const start = performance.now(); ${plainRows(CHATS, '#archived-list')} requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start))); });`));
@@ -84,7 +84,7 @@ const bundle = await buildVariant({ extra: [EXPOSE, CHATS_PAGE] });
 const ROWS = 2000;
 const page = await benchPage({ chats: ROWS, bundle, script: { history: { items: [] } } });
 await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
-await page.page.waitForFunction((n) => document.querySelectorAll('#chat-list > .chat-item').length >= n, ROWS);
+await page.page.waitForFunction((n) => document.querySelectorAll('#chat-list .chat-item').length >= n, ROWS);
 await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.filter((c: { method: string }) => c.method === 'history').length >= 1800);
 
 /**

@@ -93,7 +93,7 @@ for (const [theme, width, height] of shots) {
   const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : SAMPLE;
   const page = await openPage({ width, height, expose: true, script });
   if (sample) {
-    await page.page.waitForFunction(() => document.querySelectorAll('#chat-list > .chat-item').length > 0);
+    await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length > 0);
     await page.page.evaluate(`{ const p = globalThis.__page; ${CHATS_STAGE} }`);
   }
   await page.page.evaluate(

@@ -35,7 +35,7 @@ const until = (app: HostApp, condition: string) => app.run(`while (!(${condition
 
 /** The rows of the main list as a person reads them: key, name, preview and badge. */
 const rows = (app: HostApp) =>
-  app.run<Array<[string, string, string, string]>>(`return [...document.querySelectorAll('#chat-list > .chat-item')].map((row) => [
+  app.run<Array<[string, string, string, string]>>(`return [...document.querySelectorAll('#chat-list .chat-item')].map((row) => [
     row.dataset.key, row.querySelector('.chat-name-text').textContent, row.querySelector('.chat-preview').textContent, row.querySelector('.unread-badge')?.textContent ?? '']);`);
 
 const chip = (app: HostApp) => app.run<[boolean, string]>("return [document.getElementById('peer-ttl').hidden, document.getElementById('peer-ttl-label').textContent];");
@@ -51,7 +51,7 @@ describe.skipIf(!findChromium())('the chat list between two applications', () =>
 
     await bob.run("await korvane.send({ to: 'alice', text: 'first from bob' })");
     await carol.client.sendMessage({ to: 'alice', text: 'hi from carol' });
-    await until(alice, "document.querySelector('#chat-list > .chat-item')?.dataset.key === 'carol'");
+    await until(alice, "document.querySelector('#chat-list .chat-item')?.dataset.key === 'carol'");
     expect(await rows(alice)).toEqual([
       ['carol', 'carol', 'hi from carol', '1'],
       ['bob', 'bob', 'first from bob', '1'],
@@ -59,7 +59,7 @@ describe.skipIf(!findChromium())('the chat list between two applications', () =>
 
     await bob.run("await korvane.send({ to: 'alice', text: 'a poll is no JSON: ' + JSON.stringify({ x: 1 }) })");
     await bob.run(`await korvane.send({ to: 'alice', text: ${JSON.stringify(JSON.stringify({ poll: { q: 'Lunch at noon?', o: ['Yes', 'No'], m: false, anon: true, closed: false } }))} })`);
-    await until(alice, "document.querySelector('#chat-list > .chat-item')?.dataset.key === 'bob' && document.querySelector('#chat-list > .chat-item .unread-badge')?.textContent === '3'");
+    await until(alice, "document.querySelector('#chat-list .chat-item')?.dataset.key === 'bob' && document.querySelector('#chat-list .chat-item .unread-badge')?.textContent === '3'");
     expect(await rows(alice)).toEqual([
       ['bob', 'bob', 'Опрос: Lunch at noon?', '3'],
       ['carol', 'carol', 'hi from carol', '1'],
@@ -67,7 +67,7 @@ describe.skipIf(!findChromium())('the chat list between two applications', () =>
 
     // A new start of the page reads the same list back from the relay, previews decrypted.
     await alice.run('__page.session.dropAccount(); await __page.session.restartSession();');
-    await until(alice, "document.querySelectorAll('#chat-list > .chat-item').length === 2 && !document.querySelector('#chat-list').textContent.includes('Зашифрованное')");
+    await until(alice, "document.querySelectorAll('#chat-list .chat-item').length === 2 && !document.querySelector('#chat-list').textContent.includes('Зашифрованное')");
     expect(await rows(alice)).toEqual([
       ['bob', 'bob', 'Опрос: Lunch at noon?', '3'],
       ['carol', 'carol', 'hi from carol', '1'],

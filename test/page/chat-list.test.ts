@@ -54,7 +54,7 @@ async function seed(page: PageHandle, chats: Seed[], extra: (s: any) => void = (
 
 /** The keys of a list element's rows, in order. */
 const keysOf = (page: PageHandle, id: string) =>
-  page.page.evaluate((sel) => Array.from(document.querySelectorAll<HTMLElement>(`${sel} > .chat-item`), (row) => row.dataset.key), id);
+  page.page.evaluate((sel) => Array.from(document.querySelectorAll<HTMLElement>(`${sel} .chat-item`), (row) => row.dataset.key), id);
 
 describe.skipIf(!chromiumPath)('loading the chat list', () => {
   let page: PageHandle;
@@ -257,6 +257,21 @@ describe.skipIf(!chromiumPath)('repainting the chat list', () => {
     await frames(page);
     const pushed = await page.page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.chat-item')).filter((row) => !(row as any).__old).map((row) => [row.dataset.key, row.querySelector('.chat-name-text')?.textContent]));
     expect(pushed).toEqual([['bob', 'Robert']]);
+  });
+
+  it('keeps a long list in order across its blocks, moving one row over each boundary and rebuilding only the changed one', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => ({ key: `u${i}`, lastTs: 1000 - i }));
+    await seed(page, many);
+    const shape = () => page.page.evaluate(() => Array.from(document.querySelectorAll('#chat-list > .chat-block'), (b) => b.childElementCount));
+    expect(await shape()).toEqual([50, 50, 20]);
+    const change = await repaintAndDiff("state.chats.get('u119').lastTs = 5000");
+    expect(change).toEqual({ rebuilt: ['u119'], built: 1 });
+    expect(await page.page.evaluate(() => (globalThis as any).__chats.list.paintStats.moved)).toBe(3);
+    expect(await keysOf(page, '#chat-list')).toEqual(['u119', ...many.slice(0, 119).map((c) => c.key)]);
+    expect(await shape()).toEqual([50, 50, 20]);
+    await seed(page, many.slice(0, 30));
+    expect(await shape()).toEqual([30]);
+    expect(await keysOf(page, '#chat-list')).toEqual(many.slice(0, 30).map((c) => c.key));
   });
 
   it('puts pinned chats first, keeps ties in insertion order and chats without a message last', async () => {

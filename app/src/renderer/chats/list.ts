@@ -32,51 +32,78 @@ export function keysInActiveFolder(keys: readonly ChatKey[]): ChatKey[] {
 export const paintStats = { built: 0, moved: 0 };
 
 /**
- * Makes the container's children exactly the rows of `keys`, in order: an unchanged row keeps its
- * element, a changed one is rebuilt in place, and an element moves only when the order changed.
- * Returns the rows it built, for the translation pass.
+ * Rows stand in blocks of this many, each block skipped by layout and paint while out of view, so
+ * a change in a list of thousands costs about one screenful of rendering.
+ */
+export const BLOCK_ROWS = 50;
+const BLOCK = 'chat-block';
+
+function blockAt(container: HTMLElement, index: number): HTMLElement {
+  const blocks = container.children;
+  if (index < blocks.length) return blocks[index] as HTMLElement;
+  const block = document.createElement('div');
+  block.className = BLOCK;
+  container.append(block);
+  return block;
+}
+
+/**
+ * Makes the container's rows exactly those of `keys`, in order: an unchanged row keeps its
+ * element, a changed one is rebuilt in place, and an element moves only when the order changed
+ * (a row moving up shifts one row across each block boundary it passes). Returns the rows it built,
+ * for the translation pass.
  */
 export function paintChatSection(container: HTMLElement, keys: readonly ChatKey[], day = localDayKey(Date.now()), now = Date.now()): HTMLElement[] {
+  for (const child of Array.from(container.children)) if (!child.classList.contains(BLOCK)) child.remove();
   const existing = new Map<string, HTMLElement>();
-  for (const child of Array.from(container.children)) {
-    const info = rowInfo.get(child);
-    if (info) existing.set(info.key, child as HTMLElement);
-    else child.remove();
+  for (const block of Array.from(container.children)) {
+    for (const row of Array.from(block.children)) {
+      const info = rowInfo.get(row);
+      if (info) existing.set(info.key, row as HTMLElement);
+      else row.remove();
+    }
   }
   const built: HTMLElement[] = [];
-  const wanted = new Set(keys);
-  let cursor: Element | null = container.firstElementChild;
-  for (const key of keys) {
-    const chat = state.chats.get(key);
-    if (!chat) continue;
-    let element = existing.get(key);
-    const underCursor = element !== undefined && element === cursor;
-    if (!element) {
-      element = chatItemEl(key, day, now);
-      built.push(element);
-    } else if (rowInfo.get(element)!.signature !== chatRowSignature(chat, day)) {
-      const fresh = chatItemEl(key, day, now);
-      element.replaceWith(fresh);
-      if (underCursor) cursor = fresh;
-      existing.set(key, fresh);
-      element = fresh;
-      built.push(fresh);
-    }
-    // The highlight is no part of the signature: it moves without a rebuild.
-    const info = rowInfo.get(element)!;
-    const active = state.activePeer === key;
-    if (info.active !== active) {
-      element.classList.toggle('active', active);
-      info.active = active;
-    }
-    if (underCursor) {
-      cursor = element.nextElementSibling;
-    } else {
-      container.insertBefore(element, cursor);
-      paintStats.moved++;
+  const placed = new Set<ChatKey>();
+  const present = keys.filter((key) => state.chats.has(key));
+  const blocks = Math.ceil(present.length / BLOCK_ROWS);
+  for (let b = 0; b < blocks; b++) {
+    const block = blockAt(container, b);
+    let cursor: Element | null = block.firstElementChild;
+    for (const key of present.slice(b * BLOCK_ROWS, (b + 1) * BLOCK_ROWS)) {
+      const chat = state.chats.get(key)!;
+      let element = existing.get(key);
+      const underCursor = element !== undefined && element === cursor;
+      if (!element) {
+        element = chatItemEl(key, day, now);
+        built.push(element);
+      } else if (rowInfo.get(element)!.signature !== chatRowSignature(chat, day)) {
+        const fresh = chatItemEl(key, day, now);
+        element.replaceWith(fresh);
+        if (underCursor) cursor = fresh;
+        existing.set(key, fresh);
+        element = fresh;
+        built.push(fresh);
+      }
+      // The highlight is no part of the signature: it moves without a rebuild.
+      const info = rowInfo.get(element)!;
+      const active = state.activePeer === key;
+      if (info.active !== active) {
+        element.classList.toggle('active', active);
+        info.active = active;
+      }
+      placed.add(key);
+      if (underCursor) {
+        cursor = element.nextElementSibling;
+      } else {
+        block.insertBefore(element, cursor);
+        paintStats.moved++;
+      }
     }
   }
-  for (const [key, element] of existing) if (!wanted.has(key) || !state.chats.has(key)) element.remove();
+  for (const [key, element] of existing) if (!placed.has(key)) element.remove();
+  // Rows a block kept past its share have moved on; blocks past the last one go.
+  while (container.children.length > blocks) container.lastElementChild!.remove();
   paintStats.built += built.length;
   return built;
 }
@@ -115,7 +142,7 @@ export function renderChatListNow(): void {
 
 els.btnArchivedToggle.addEventListener('click', () => {
   archivedOpen = !archivedOpen;
-  paintArchivedHead(els.archivedList.childElementCount);
+  paintArchivedHead(els.archivedList.querySelectorAll('.chat-item').length);
 });
 // The next account starts with its archive folded, as every account does.
 onAccountReset(() => {
