@@ -3,6 +3,7 @@
 // A screen is auth, unlock, appLock or main (or a panel of the sign-in card: recovery, qr-claim;
 // or "chats": the main screen with a sample chat list); an overlay is named by its container id
 // with or without "-backdrop" (settings, profile, drawer, call-overlay...), shown over the main screen.
+// "conversation" is the main screen with a chat open that holds every kind of bubble.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -12,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { SCREEN_IDS, TOP_LEVEL_IDS } from '../app/src/renderer/shell/element-ids';
 import { buildPage } from './build-page.mjs';
 import { chromiumPath, closeBrowser, openPage, removeVariants } from '../test/page/page';
+import { sampleConversation } from './conversation-sample';
 import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
@@ -36,9 +38,10 @@ if (lang && !LANGUAGES.includes(lang)) {
   console.error(`Unknown language "${lang}": one of ${LANGUAGES.join(', ')}.`);
   process.exit(1);
 }
+const conversation = name === 'conversation';
 const sample = name === 'chats';
 const panel = PANELS[name] ?? null;
-const screen = sample ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
+const screen = sample || conversation ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
 const overlay = screen ? null : [name, `${name}-backdrop`].find((id) => (TOP_LEVEL_IDS as readonly string[]).includes(id));
 if (!screen && !overlay) {
   console.error(`Unknown screen or overlay "${name}": a screen (${Object.keys(SCREEN_IDS).join(', ')}) or one of ${TOP_LEVEL_IDS.join(', ')}.`);
@@ -87,7 +90,8 @@ const shots: Array<[string, number, number]> = skin ? [[skin, 1000, 700], [skin,
 await buildPage();
 mkdirSync(out, { recursive: true });
 for (const [theme, width, height] of shots) {
-  const page = await openPage({ width, height, expose: true, script: sample ? { ...SAMPLE, ...CHATS_SCRIPT } : SAMPLE });
+  const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : SAMPLE;
+  const page = await openPage({ width, height, expose: true, script });
   if (sample) {
     await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length > 0);
     await page.page.evaluate(`{ const p = globalThis.__page; ${CHATS_STAGE} }`);
@@ -107,6 +111,15 @@ for (const [theme, width, height] of shots) {
     },
     { theme, screenId: SCREEN_IDS[screen ?? 'main'], overlayId: overlay ?? null, lang: lang ?? null, staged: Boolean(overlay && OPEN_DIALOG[overlay]) },
   );
+  if (conversation) {
+    await page.page.evaluate(async () => {
+      const p = (globalThis as any).__page;
+      p.state.username = 'alice';
+      p.state.profiles.set('bob', { username: 'bob', displayName: 'Борис Ветров', verified: true, avatarColor: 'sky' });
+      p.state.presence.set('bob', true);
+      await p.services.conversation.openChat('bob');
+    });
+  }
   // Opened, not awaited: the dialog's answer is what it waits for.
   if (overlay && OPEN_DIALOG[overlay]) await page.page.evaluate(`{ const p = globalThis.__page; const t = p.i18n.t; void ${OPEN_DIALOG[overlay]}; }`);
   if (panel) await page.page.click(`#${panel}`);
@@ -115,6 +128,14 @@ for (const [theme, width, height] of shots) {
   const file = join(out, `${name}-${theme}${lang ? `-${lang}` : ''}-${width}x${height}.png`);
   await page.page.screenshot({ path: file });
   console.log(`Screenshot written to ${file}`);
+  if (conversation) {
+    // The older part of the same conversation: its first days, notes and cards.
+    await page.page.evaluate(() => document.getElementById('messages')!.scrollTo(0, 0));
+    await page.page.waitForTimeout(100);
+    const top = file.replace('conversation-', 'conversation-top-');
+    await page.page.screenshot({ path: top });
+    console.log(`Screenshot written to ${top}`);
+  }
   const overflowing = (await page.page.evaluate(overflowingIn(overlay ?? null))) as string[];
   if (overflowing.length) console.error(`Text overflows its control:\n  ${overflowing.join('\n  ')}`);
   const problems = await page.problems();

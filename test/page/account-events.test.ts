@@ -69,9 +69,9 @@ describe.skipIf(!chromiumPath)('wallet, support chat, stories and streaks', () =
   it.each<[string, string, Event, string[], string]>([
     ['"wallet" folds into the wallet mirror', '', { type: 'wallet', balance: 5 }, ['wallet.applyWallet'], ''],
     ['"wallet" after signing out: nothing', 'p.state.username = null;', { type: 'wallet', balance: 5 }, [], ''],
-    ['"support.reply" lands in the support chat with a toast', '', { type: 'support.reply', id: 4, text: 'We are on it' }, ['bots.pushBotMessage'], 'Новый ответ поддержки'],
-    ['"support.reply" in the open support chat: no toast', "p.state.activePeer = 'bot:support';", { type: 'support.reply', id: 4, text: 'x' }, ['bots.pushBotMessage'], ''],
-    ['"support.dm" leaves a line in the support chat, no toast', '', { type: 'support.dm' }, ['bots.pushBotMessage'], ''],
+    ['"support.reply" lands in the support chat with a toast', '', { type: 'support.reply', id: 4, text: 'We are on it' }, ['bots.pushBotMessage', PAINT_LIST], 'Новый ответ поддержки'],
+    ['"support.reply" in the open support chat: no toast', "p.state.activePeer = 'bot:support';", { type: 'support.reply', id: 4, text: 'x' }, ['bots.pushBotMessage', 'conversation.renderMessagesNow', PAINT_LIST], ''],
+    ['"support.dm" leaves a line in the support chat, no toast', '', { type: 'support.dm' }, ['bots.pushBotMessage', PAINT_LIST], ''],
     ['"story.new" goes to the stories', '', { type: 'story.new', id: 3, author: 'bob' }, ['stories.handleStoryNew'], ''],
     ['"story.views" stores the count', '', { type: 'story.views', id: 3, count: 8 }, ['stories.updateStoryViews'], ''],
     ['"story.deleted" drops the story', '', { type: 'story.deleted', id: 3 }, ['stories.handleStoryDeleted'], ''],

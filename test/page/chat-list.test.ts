@@ -394,7 +394,7 @@ describe.skipIf(!chromiumPath)('repainting the chat list', () => {
     await page.page.evaluate(() => {
       const g = globalThis as any;
       g.opened = [];
-      g.__page.provide('conversation', { openChat: (key: string) => g.opened.push(key) });
+      g.__page.services.conversation.openChat = (key: string) => g.opened.push(key);
     });
     await page.page.click('[data-key="bob"] .chat-name');
     const offered = async (key: string, how: 'button' | 'right') => {

@@ -45,6 +45,7 @@ export async function dispatchPage(script: Script = {}): Promise<PageHandle> {
     const g = globalThis as any;
     const p = g.__page;
     g.__log = [];
+    g.__depth = 0;
     g.__answers = {};
     for (const [group, members] of Object.entries<Record<string, (...args: unknown[]) => unknown>>(p.services)) {
       if (group === 'events') continue;
@@ -58,9 +59,15 @@ export async function dispatchPage(script: Script = {}): Promise<PageHandle> {
           } catch {
             safe = [];
           }
-          if (!questions.includes(full)) g.__log.push([full, safe]);
+          // Only the dispatcher's own calls: a seam a feature fills may call further seams.
+          if (!questions.includes(full) && g.__depth === 0) g.__log.push([full, safe]);
           const answer = g.__answers[full];
-          return answer ? answer(...args) : original(...args);
+          g.__depth++;
+          try {
+            return answer ? answer(...args) : original(...args);
+          } finally {
+            g.__depth--;
+          }
         };
       }
     }

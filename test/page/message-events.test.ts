@@ -40,7 +40,7 @@ describe.skipIf(!chromiumPath)('"message"', () => {
       { state: { unread: 1, last: 'preview:hi', lastTs: 500, messages: [filed()] }, calls: PAINT_LIST, notify: [] }],
     ['into the open chat: appended and marked read', { setup: "p.state.activePeer = 'bob'; answer('conversation.appendMessageEl', () => true);", events: [bobSays()], probe: chat('bob') },
       { state: { unread: 0, last: 'preview:hi', lastTs: 500, messages: [filed()] }, calls: ['conversation.appendMessageEl', 'conversation.updatePinnedBar', ...PAINT_LIST], notify: [], bridge: ['markRead'] }],
-    ['into the open chat when the append declines: one merged repaint', { setup: "p.state.activePeer = 'bob';", events: [bobSays()], probe: chat('bob') },
+    ['into the open chat when the append declines: one merged repaint', { setup: "p.state.activePeer = 'bob'; answer('conversation.appendMessageEl', () => false);", events: [bobSays()], probe: chat('bob') },
       { state: { unread: 0, last: 'preview:hi', lastTs: 500, messages: [filed()] }, calls: ['conversation.appendMessageEl', 'conversation.updatePinnedBar', 'conversation.renderMessagesNow', ...PAINT_LIST], notify: [], bridge: ['markRead'] }],
     ['a poll vote into the open chat: repainted at once', { setup: "p.state.activePeer = 'bob'; answer('messages.pollVoteOf', () => ({ pv: 3, i: [0] }));", events: [bobSays({ text: '{"pv":3,"i":[0]}' })], probe: chat('bob') },
       { state: { unread: 0, last: 'preview:{"pv":3,"i":[0]}', lastTs: 500, messages: [filed({ text: '{"pv":3,"i":[0]}' })] }, calls: ['conversation.renderMessagesNow', 'conversation.updatePinnedBar', ...PAINT_LIST], notify: [], bridge: ['markRead'] }],

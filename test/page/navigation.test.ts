@@ -31,7 +31,8 @@ async function recordServices(page: PageHandle, members: Record<string, string[]
     const g = globalThis as any;
     g.__seen = [];
     for (const [group, names] of Object.entries(wanted)) {
-      g.__page.provide(group, Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => void g.__seen.push([`${group}.${name}`, ...args].join(' '))])));
+      // By assignment: the features fill these members, and a recorder stands in for them.
+      Object.assign(g.__page.services[group], Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => void g.__seen.push([`${group}.${name}`, ...args].join(' '))])));
     }
   }, members);
 }
@@ -117,7 +118,7 @@ describe.skipIf(!chromiumPath)('the drawer', () => {
   it('opens its own dialogs: accounts, create menu, bots and the hand-off', async () => {
     const page = await signedIn({ transferStart: { hold: true } });
     await page.page.evaluate(() => {
-      (globalThis as any).__page.provide('bots', {
+      Object.assign((globalThis as any).__page.services.bots, {
         bots: () => [{ id: 'games', username: 'gamebot', title: 'Игры', subtitle: '<b>play</b>', color: 'mint', greeting: '' }],
         openBotChat: (id: string) => ((globalThis as any).__bot = id),
       });

@@ -58,8 +58,8 @@ describe.skipIf(!chromiumPath)('the shell', () => {
       const { services, provide, isProvided } = (globalThis as any).__page;
       const before = {
         channel: services.chatTools.chsetChannelId(),
-        appended: services.conversation.appendMessageEl({ id: 1 }),
-        bots: services.bots.bots(),
+        ended: services.bots.gameEndOf({ id: 1 }),
+        game: services.bots.gamePayloadOf({ id: 1 }),
         loaded: await services.admin.loadAdminPanel(),
         call: services.calls.peerConnectionFor('bob', { initiator: true }),
       };
@@ -75,7 +75,7 @@ describe.skipIf(!chromiumPath)('the shell', () => {
       return { before, after: services.chatTools.chsetChannelId(), provided: [isProvided('chatTools', 'chsetChannelId'), isProvided('admin', 'loadAdminPanel')], errors };
     });
     expect(result).toEqual({
-      before: { channel: null, appended: false, bots: [], loaded: undefined, call: null },
+      before: { channel: null, ended: false, game: null, loaded: undefined, call: null },
       after: 7,
       provided: [true, false],
       errors: ['chatTools.chsetChannelId is provided twice', 'chatList.paintEverything is not a service'],

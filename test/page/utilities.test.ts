@@ -257,13 +257,13 @@ describe.skipIf(!chromiumPath)('page utilities', () => {
 
   it('names each kind of conversation, and takes the first letter of a name', async () => {
     const result = await shell.page.evaluate(() => {
-      const { people, state, provide } = (globalThis as any).__page;
-      provide('bots', {
-        bots: () => [
-          { id: 'support', username: 'support', title: 'Support', subtitle: '', color: 'sky', greeting: '' },
-          { id: 'plain', username: 'plain', title: 'Plain', subtitle: '', color: '', greeting: '' },
-        ],
-      });
+      const { people, state, services } = (globalThis as any).__page;
+      // The bots feature's own list stands in by assignment, put back below.
+      const shipped = services.bots.bots;
+      services.bots.bots = () => [
+        { id: 'support', username: 'support', title: 'Support', subtitle: '', color: 'sky', greeting: '' },
+        { id: 'plain', username: 'plain', title: 'Plain', subtitle: '', color: '', greeting: '' },
+      ];
       const before = ['group:1', 'channel:2'].map(people.displayNameFor);
       state.groups.set(1, { id: 1, name: 'Climbers', owner: 'bob', members: [] });
       state.channels.set(2, { id: 2, name: 'News' });
@@ -278,6 +278,7 @@ describe.skipIf(!chromiumPath)('page utilities', () => {
       state.groups.clear();
       state.channels.clear();
       state.profiles.clear();
+      services.bots.bots = shipped;
       return { before, names, initials, colors };
     });
     expect(result).toEqual({

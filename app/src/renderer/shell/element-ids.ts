@@ -65,7 +65,7 @@ export const CONTAINED_IDS = {
     'reply-bar-title', 'reply-bar-text', 'btn-reply-cancel', 'edit-bar', 'edit-bar-text',
     'btn-edit-cancel', 'emoji-panel', 'panel-switch', 'emoji-mode', 'emoji-tabs', 'emoji-grid',
     'sticker-mode', 'sticker-grid', 'games-mode', 'game-grid', 'composer', 'btn-attach', 'btn-emoji',
-    'composer-input', 'btn-voice', 'voice-bar', 'voice-timer', 'voice-hint', 'btn-voice-cancel',
+    'composer-input', 'btn-voice', 'btn-send', 'voice-bar', 'voice-timer', 'voice-hint', 'btn-voice-cancel',
     'btn-voice-send', 'attach-backdrop', 'attach-menu',
   ],
   'profile-backdrop': [

@@ -54,8 +54,12 @@ const isToday = (ts: number, now: number): boolean => sameDay(ts, now);
 const isYesterday = (ts: number, now: number): boolean => sameDay(ts, now - DAY);
 
 /** Hours and minutes, two digits each, in the system locale's time format. */
+// One formatter for the page's life: a transcript asks for a thousand times in one paint.
+let clock: Intl.DateTimeFormat | null = null;
+
 export function timeLabel(ts: number): string {
-  return new Date(ts).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  clock ??= new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
+  return clock.format(ts);
 }
 
 /**

@@ -44,11 +44,18 @@ export const DEFAULTS: Services = {
     dialogStreakOf: none,
     noteLocalSend: nothing,
     renderProfileStreak: nothing,
+    catchUpOpenChat: settled,
   },
   messages: {
     applyDeleted: nothing,
     applyReactions: nothing,
     pollVoteOf: none,
+    pollElement: none,
+    openContextMenu: nothing,
+    toggleReaction: nothing,
+    toggleSelected: nothing,
+    renderImageAttachment: nothing,
+    renderFileAttachment: nothing,
   },
   chatTools: {
     setScheduledBadge: nothing,
@@ -79,6 +86,7 @@ export const DEFAULTS: Services = {
     closeChatSearch: nothing,
     clearEditing: nothing,
     clearReply: nothing,
+    openGamesPanel: nothing,
   },
   media: {
     loadSoundManifest: settled,
@@ -106,6 +114,8 @@ export const DEFAULTS: Services = {
     sendGift: settled,
     sendPremiumGift: settled,
     closeGiftDetail: nothing,
+    openGiftDetail: nothing,
+    celebrateGift: nothing,
   },
   bots: {
     bots: () => [],
@@ -118,6 +128,10 @@ export const DEFAULTS: Services = {
     endPeerGame: nothing,
     gameMinBar: none,
     gameBoardEl: none,
+    startGameWithBot: nothing,
+    startGameWithPeer: settled,
+    botReply: nothing,
+    runHiddenBotMention: no,
   },
   stories: {
     loadStories: settled,

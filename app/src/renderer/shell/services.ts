@@ -15,6 +15,18 @@ import type { ChannelRecord, ChatKey, MessageId, ProfileRecord, Reaction, Streak
 import type { ChatMessage, ChatRecord, CallRecord } from './state';
 import { DEFAULTS } from './service-defaults';
 
+/** A gift announced in a direct message's text. */
+export interface GiftPayload {
+  gift: string;
+  emoji?: string;
+  name?: string;
+  tier?: string;
+  months?: number;
+  note?: string;
+  anon?: boolean;
+  [field: string]: unknown;
+}
+
 /** One of the local bot pseudo-peers. */
 export interface BotEntry {
   id: string;
@@ -74,6 +86,8 @@ export interface ConversationServices {
   /** Lights the open chat's flame after an own send, until the relay's next report. */
   noteLocalSend(): void;
   renderProfileStreak(username: string): void;
+  /** After a reconnect the open chat reads its newest history again, keeping what only this device holds. */
+  catchUpOpenChat(): Promise<void>;
 }
 
 /**
@@ -85,6 +99,14 @@ export interface MessageServices {
   applyDeleted(id: MessageId, scope?: MessageScope): void;
   applyReactions(id: MessageId, reactions: Reaction[], scope?: MessageScope): void;
   pollVoteOf(message: ChatMessage): { pv: number; i: number[] } | null;
+  /** The poll card of a poll message, or null to keep the bubble's plain question. */
+  pollElement(message: ChatMessage): HTMLElement | null;
+  openContextMenu(message: ChatMessage, x: number, y: number): void;
+  toggleReaction(id: MessageId, emoji: string): void;
+  toggleSelected(id: MessageId): void;
+  /** Fills a bubble's attachment holder; until the attachments feature is built it keeps its name line. */
+  renderImageAttachment(message: ChatMessage, holder: HTMLElement): void;
+  renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
 }
 
 /** Conversations: scheduled messages, channels and the conversation dialogs. */
@@ -122,6 +144,7 @@ export interface ComposerServices {
   closeChatSearch(): void;
   clearEditing(): void;
   clearReply(): void;
+  openGamesPanel(): void;
 }
 
 /** Sounds, radio and media. */
@@ -155,6 +178,9 @@ export interface WalletServices {
   sendGift(to: string, giftId: string): Promise<void>;
   sendPremiumGift(to: string, months: number): Promise<void>;
   closeGiftDetail(): void;
+  openGiftDetail(message: ChatMessage, gift: GiftPayload): void;
+  /** Decides whether this device still owes the gift card its celebration. */
+  celebrateGift(card: HTMLElement, message: ChatMessage): void;
 }
 
 /** Local bots and the games played in a chat. */
@@ -171,6 +197,12 @@ export interface BotServices {
   gameMinBar(chat: ChatRecord): HTMLElement | null;
   /** The live board of the chat's match, painted as the transcript's last bubble. */
   gameBoardEl(chat: ChatRecord): HTMLElement | null;
+  startGameWithBot(gameId: string): void;
+  startGameWithPeer(gameId: string): Promise<void>;
+  /** Answers a line written in a bot chat. */
+  botReply(key: ChatKey, text: string, chat: ChatRecord): void;
+  /** True when a hidden bot took the text, which must then not be sent. */
+  runHiddenBotMention(key: ChatKey, text: string): boolean;
 }
 
 /** Stories. */

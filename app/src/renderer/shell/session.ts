@@ -15,7 +15,7 @@ import { api } from './prelude';
 import { clearActiveChat, showScreen } from './screens';
 import { services } from './services';
 import { failureText, showAuthHome } from './sign-in';
-import { createState, resetAccountState, state, type State } from './state';
+import { createState, resetAccountState, state, type ChatRecord, type State } from './state';
 
 let generation = 0;
 
@@ -99,12 +99,17 @@ function settle(loader: () => Promise<void>): Promise<void> {
 export async function enterMain(username: string): Promise<void> {
   if (state.updateRequired) return;
   const mine = ++generation;
+  // A reconnect's resume keeps the open conversation on screen, with what only this device holds
+  // (a send that failed while the socket was down), and catches it up once the lists are in.
+  let reopened: ChatRecord | null = null;
   if (state.username !== username) {
     clearAccount();
   } else {
     // The same account again (a reconnect's resume): its mirrors are read afresh.
-    clearActiveChat();
+    reopened = state.activePeer ? (state.chats.get(state.activePeer) ?? null) : null;
+    if (!reopened) clearActiveChat();
     Object.assign(state, Object.fromEntries(REENTRY_FIELDS.map((field) => [field, createState()[field]])));
+    if (reopened) state.chats.set(reopened.key, reopened);
     services.chatTools.setScheduledBadge();
   }
   state.username = username;
@@ -146,6 +151,7 @@ export async function enterMain(username: string): Promise<void> {
   if (!current()) return;
   stories.renderStoriesBar();
   chatList.renderChatList();
+  if (reopened && state.activePeer === reopened.key) await services.conversation.catchUpOpenChat();
 }
 
 /** Clears the account's state, reads the client's status and routes by it. */

@@ -1,0 +1,272 @@
+/**
+ * The composer's submit and keystrokes: an edit saved, or a text sent along the open chat's road
+ * as an optimistic bubble that settles with the relay's id or is marked failed (and can be sent
+ * again); the draft follows every keystroke, and a direct chat hears a typing notice at most
+ * every 2.5 s. Group and channel sends go to a recipient list that is loaded when it is missing.
+ */
+import { activeChat, ensureChat } from '../shell/chat-map';
+import { setDraft } from '../shell/chat-lists';
+import { channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey, peerUsername } from '../shell/chat-keys';
+import { els } from '../shell/elements';
+import { t } from '../shell/i18n';
+import { errorMessage, toast } from '../shell/notices';
+import { api, SAVED } from '../shell/prelude';
+import type { ChannelRecord, ChatKey, GroupRecord, MessageId } from '../shell/records';
+import { renderChatList, renderMessages } from '../shell/repaints';
+import { services } from '../shell/services';
+import { state, type ChatMessage, type ChatRecord } from '../shell/state';
+
+export const TYPING_EVERY_MS = 2500;
+
+/** One page-wide time of the last typing notice: a notice to one peer silences the others too. */
+let typingSentAt = 0;
+
+export function groupMemberNames(groupId: number): string[] {
+  return (state.groups.get(groupId)?.members ?? []).map((m) => m.username);
+}
+
+export function channelSubNames(channelId: number): string[] {
+  const channel = state.channels.get(channelId);
+  if (!channel || !state.username) return [];
+  return Array.isArray(channel.subscribers) && channel.subscribers.length ? [...channel.subscribers] : [state.username];
+}
+
+const othersIn = (names: string[]): boolean => names.some((name) => name !== state.username);
+
+class RecipientsUnavailable extends Error {}
+
+/**
+ * The usernames a group or channel message goes to. A list that is empty or names only the
+ * sender is read afresh first, since a send to it would reach nobody; a list that cannot be had
+ * fails the send instead of reporting it as sent.
+ */
+export async function recipientsOf(key: ChatKey): Promise<string[]> {
+  const group = isGroupKey(key);
+  const id = group ? groupIdOf(key) : channelIdOf(key);
+  const cached = group ? groupMemberNames(id) : channelSubNames(id);
+  if (othersIn(cached)) return cached;
+  let fresh: string[] = [];
+  try {
+    if (group) {
+      const record = (await api.groupMembers({ groupId: id })) as GroupRecord | null;
+      if (record && Array.isArray(record.members)) {
+        state.groups.set(id, { ...state.groups.get(id), ...record });
+        fresh = groupMemberNames(id);
+      }
+    } else {
+      const record = (await api.channelInfo({ channelId: id })) as ChannelRecord | null;
+      if (record && Array.isArray(record.subscribers)) {
+        state.channels.set(id, { ...state.channels.get(id), ...record });
+        fresh = channelSubNames(id);
+      }
+    }
+  } catch {
+    // told below
+  }
+  // A list the relay gave is the truth even when it holds the sender alone (a new channel).
+  if (fresh.length && state.username && fresh.includes(state.username)) return fresh;
+  throw new RecipientsUnavailable(t('Could not load the member list. The message was not sent.'));
+}
+
+interface SendFields {
+  text: string;
+  replyTo: MessageId | null;
+}
+
+/** The bridge request of one send by the chat's kind; resolves to the relay's record. */
+async function sendByKind(key: ChatKey, chat: ChatRecord, fields: SendFields): Promise<{ id?: MessageId; expiresAt?: number | null }> {
+  const reply = fields.replyTo === null ? {} : { replyTo: fields.replyTo };
+  if (isGroupKey(key)) {
+    const members = await recipientsOf(key);
+    return (await api.sendGroup({ groupId: groupIdOf(key), text: fields.text, members, ...reply })) as { id?: MessageId };
+  }
+  if (isChannelKey(key)) {
+    const members = await recipientsOf(key);
+    return (await api.sendChannelPost({ channelId: channelIdOf(key), text: fields.text, members, ...reply })) as { id?: MessageId };
+  }
+  const ttl = chat.ttl > 0 ? { ttl: chat.ttl } : {};
+  return (await api.send({ to: peerUsername(key), text: fields.text, ...reply, ...ttl })) as { id?: MessageId; expiresAt?: number | null };
+}
+
+/** Settles one optimistic message with the bridge's answer; the message object is the one captured at the start. */
+async function settle(key: ChatKey, chat: ChatRecord, m: ChatMessage): Promise<void> {
+  try {
+    const sent = await sendByKind(key, chat, { text: m.text ?? '', replyTo: m.replyTo ?? null });
+    if (sent?.id !== undefined && sent.id !== null) m.id = sent.id;
+    if (!isGroupKey(key) && !isChannelKey(key) && typeof sent?.expiresAt === 'number') m.expiresAt = sent.expiresAt;
+    m.pending = false;
+    delete m.failed;
+    services.conversation.noteLocalSend();
+    renderMessages();
+  } catch (error) {
+    m.pending = false;
+    m.failed = true;
+    renderMessages();
+    toast(errorMessage(error) || t('Message not sent'));
+  }
+}
+
+function sendInBotChat(key: ChatKey, chat: ChatRecord, text: string): void {
+  const now = Date.now();
+  chat.messages.push({ id: `bot-me-${now}`, text, ts: now, mine: true, reactions: [] });
+  chat.last = text;
+  chat.lastTs = now;
+  state.forceScrollBottom = true;
+  renderMessages();
+  renderChatList();
+  services.conversation.noteLocalSend();
+  services.bots.botReply(key, text, chat);
+}
+
+/** Sends a text into the open chat. Never rejects: a failure ends as a failed bubble and a toast. */
+export async function sendCurrentMessage(text: string): Promise<void> {
+  const key = state.activePeer;
+  if (!key) return;
+  const chat = ensureChat(key);
+  if (services.bots.runHiddenBotMention(key, text)) return;
+  if (isBotKey(key)) {
+    sendInBotChat(key, chat, text);
+    return;
+  }
+  const target = state.replyTo;
+  const now = Date.now();
+  const m: ChatMessage = {
+    id: `tmp-${now}`,
+    text,
+    ts: now,
+    mine: true,
+    from: state.username ?? undefined,
+    replyTo: target ? target.id : null,
+    quote: target ? { from: target.from, text: target.text, mine: target.mine } : undefined,
+    pending: true,
+    reactions: [],
+    expiresAt: chat.ttl > 0 ? now + chat.ttl : null,
+  };
+  chat.messages.push(m);
+  chat.last = text;
+  chat.lastTs = now;
+  services.composer.clearReply();
+  state.forceScrollBottom = true;
+  renderMessages();
+  renderChatList();
+  await settle(key, chat, m);
+}
+
+/** The chat that holds a message object, or null once it has left the map. */
+function chatHolding(m: ChatMessage): ChatRecord | null {
+  for (const chat of state.chats.values()) if (chat.messages.includes(m)) return chat;
+  return null;
+}
+
+/** Sends a failed message again, in its own chat, as the same bubble. */
+export async function resendMessage(m: ChatMessage): Promise<void> {
+  const chat = chatHolding(m);
+  if (!chat || !m.failed || m.pending) return;
+  m.pending = true;
+  delete m.failed;
+  renderMessages();
+  await settle(chat.key, chat, m);
+}
+
+/** The request of one edit by the chat's kind. */
+async function editByKind(key: ChatKey, id: MessageId, text: string): Promise<{ editedAt?: number | null }> {
+  if (isGroupKey(key)) {
+    return (await api.editGroupMessage({ id, groupId: groupIdOf(key), text, members: await recipientsOf(key) })) as { editedAt?: number };
+  }
+  if (isChannelKey(key)) {
+    return (await api.editChannelMessage({ id, channelId: channelIdOf(key), text, members: await recipientsOf(key) })) as { editedAt?: number };
+  }
+  return (await api.edit({ id, to: peerUsername(key), text })) as { editedAt?: number };
+}
+
+/** Puts a failed edit back where the person left it: the new text in the composer, edit mode on. */
+function restoreEdit(key: ChatKey, target: { id: MessageId; original: string }, text: string): void {
+  if (state.activePeer !== key || els.composerInput.value.trim() !== '' || state.editing) return;
+  state.editing = target;
+  els.composerInput.value = text;
+  if (els.editBar) els.editBar.hidden = false;
+  if (els.editBarText) els.editBarText.textContent = target.original;
+}
+
+async function saveEdit(key: ChatKey, text: string): Promise<void> {
+  const target = state.editing!;
+  els.composerInput.value = '';
+  services.composer.clearEditing();
+  state.editing = null;
+  const m = activeChat()?.messages.find((x) => x?.id === target.id);
+  if (!m) return;
+  try {
+    const reply = await editByKind(key, target.id, text);
+    m.text = text;
+    m.editedAt = reply?.editedAt ?? Date.now();
+  } catch (error) {
+    m.text = target.original;
+    restoreEdit(key, target, text);
+    toast(errorMessage(error) || t('Could not edit'));
+  }
+  renderMessages();
+  renderChatList();
+}
+
+export async function onComposerSubmit(event?: Event): Promise<void> {
+  event?.preventDefault();
+  const input = els.composerInput;
+  const text = input.value.trim();
+  const key = state.activePeer;
+  if (!text || !key) return;
+  if (state.editing) {
+    await saveEdit(key, text);
+    return;
+  }
+  input.value = '';
+  fitComposer();
+  setDraft(key, '');
+  renderChatList();
+  await sendCurrentMessage(text);
+}
+
+export function onComposerInput(now: number = Date.now()): void {
+  const key = state.activePeer;
+  if (!key) return;
+  const input = els.composerInput;
+  fitComposer();
+  if (!input.disabled) {
+    setDraft(key, input.value);
+    renderChatList();
+  }
+  if (key === SAVED || isGroupKey(key) || isChannelKey(key) || isBotKey(key)) return;
+  if (now - typingSentAt < TYPING_EVERY_MS) return;
+  typingSentAt = now;
+  void Promise.resolve()
+    .then(() => api.typing({ to: peerUsername(key), state: 'start' }))
+    .catch(() => undefined);
+}
+
+const MAX_LINES = 6;
+
+/** The field grows with its text up to six lines, then scrolls. */
+export function fitComposer(): void {
+  const input = els.composerInput;
+  input.style.height = 'auto';
+  const line = parseFloat(getComputedStyle(input).lineHeight) || 21;
+  input.style.height = `${Math.min(input.scrollHeight, line * MAX_LINES)}px`;
+  paintSendButton();
+}
+
+/** The send button stands in for the voice button while there is something to send. */
+function paintSendButton(): void {
+  const filled = els.composerInput.value.trim() !== '';
+  if (els.btnSend) els.btnSend.hidden = !filled;
+  els.btnVoice.hidden = filled;
+}
+
+export function wireComposer(): void {
+  els.composer.addEventListener('submit', (event) => void onComposerSubmit(event));
+  els.composerInput.addEventListener('input', () => onComposerInput());
+  els.composerInput.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
+    event.preventDefault();
+    void onComposerSubmit();
+  });
+  paintSendButton();
+}

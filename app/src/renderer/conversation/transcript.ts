@@ -1,0 +1,125 @@
+/**
+ * The open conversation's transcript: a full repaint (day separators, grouping, the game board at
+ * the end) or, for one live message at the end, an append that leaves the rest alone.
+ *
+ * A full repaint is one markup write. The older part is laid out in chunks the browser may skip
+ * until they scroll into view; the newest chunk, which a freshly opened chat shows, is always
+ * laid out, so the jump to the bottom lands exactly.
+ */
+import { activeChat } from '../shell/chat-map';
+import { els } from '../shell/elements';
+import { html, setHtml, type Html } from '../shell/html';
+import { t } from '../shell/i18n';
+import { dayLabel } from '../shell/labels';
+import { renderGameBoardInto } from '../shell/repaints';
+import { state, type ChatMessage } from '../shell/state';
+import { decorate, entryHtml, isBubbleMessage, messageEl, needsDecoration } from './bubbles';
+import { tickTtlMarks } from './countdown';
+import { hasOwnEntry } from './payloads';
+
+/** Less than this much of the transcript below the view counts as being at its bottom. */
+export const NEAR_BOTTOM_PX = 60;
+/** Entries per chunk of the older part. */
+export const CHUNK = 40;
+
+function nearBottom(box: HTMLElement): boolean {
+  return box.scrollHeight - box.scrollTop - box.clientHeight < NEAR_BOTTOM_PX;
+}
+
+const separatorHtml = (label: string): Html => html`<div class="day-sep"><span>${t(label)}</span></div>`;
+
+/** Day labels of one paint, by calendar day: a thousand messages cover few days. */
+function dayNamer(): (m: ChatMessage) => string {
+  const now = Date.now();
+  const byDay = new Map<string, string>();
+  return (m) => {
+    const d = new Date(m.ts ?? 0);
+    const day = `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+    let label = byDay.get(day);
+    if (label === undefined) byDay.set(day, (label = dayLabel(m.ts ?? 0, now)));
+    return label;
+  };
+}
+
+/** Who a bubble belongs to, for grouping consecutive bubbles of one sender. */
+const senderOf = (m: ChatMessage): string => (m.mine ? '\u0000self' : (m.from ?? ''));
+
+/** Entries that are bubbles (not notes or gift cards) group with their neighbours. */
+const isBubble = (el: Element | null): boolean => el !== null && el.classList.contains('msg') && !el.classList.contains('game-entry');
+
+export function renderMessagesNow(): void {
+  const chat = activeChat();
+  if (!chat) return;
+  const box = els.messages;
+  const follow = nearBottom(box) || state.forceScrollBottom;
+  const key = chat.key;
+  const dayOf = dayNamer();
+  const entries: Html[] = [];
+  const decorated: ChatMessage[] = [];
+  let previous: ChatMessage | null = null;
+  let previousBubble = false;
+  for (const m of chat.messages) {
+    if (!m || !hasOwnEntry(m, key)) continue;
+    const day = dayOf(m);
+    const newDay = !previous || dayOf(previous) !== day;
+    if (newDay) entries.push(separatorHtml(day));
+    // Joined when this and the one before are bubbles of one sender on one day.
+    const bubble = isBubbleMessage(m);
+    const joined = bubble && previousBubble && !newDay && senderOf(previous!) === senderOf(m);
+    entries.push(entryHtml(m, joined ? 'joined' : ''));
+    if (needsDecoration(m)) decorated.push(m);
+    previous = m;
+    previousBubble = bubble;
+  }
+  const chunks: Html[] = [];
+  const newest = Math.max(0, entries.length - CHUNK);
+  for (let first = 0; first < newest; first += CHUNK) chunks.push(html`<div class="chunk">${entries.slice(first, Math.min(first + CHUNK, newest))}</div>`);
+  setHtml(box, html`${chunks}${entries.slice(newest)}`);
+  if (decorated.length) {
+    const byId = new Map<string, HTMLElement>();
+    for (const el of box.querySelectorAll<HTMLElement>('[data-id]')) byId.set(el.dataset.id!, el);
+    for (const m of decorated) {
+      const el = byId.get(String(m.id));
+      if (el) decorate(el, m);
+    }
+  }
+  renderGameBoardInto(chat);
+  tickTtlMarks();
+  if (follow) box.scrollTop = box.scrollHeight;
+  state.forceScrollBottom = false;
+}
+
+/** The shown message before the last one of the list, skipping those without an entry. */
+function shownBefore(messages: ChatMessage[], key: string): ChatMessage | null {
+  for (let i = messages.length - 2; i >= 0; i--) if (messages[i] && hasOwnEntry(messages[i], key)) return messages[i];
+  return null;
+}
+
+/** Appends one live message at the end; false when the caller must repaint in full instead. */
+export function appendMessageEl(m: ChatMessage): boolean {
+  const chat = activeChat();
+  if (state.searchQuery || state.selecting || !chat) return false;
+  if (chat.messages[chat.messages.length - 1] !== m || !hasOwnEntry(m, chat.key)) return false;
+  const box = els.messages;
+  const dayOf = dayNamer();
+  const previous = shownBefore(chat.messages, chat.key);
+  const newDay = !previous || dayOf(previous) !== dayOf(m);
+  const follow = nearBottom(box) || state.forceScrollBottom;
+  const board = box.querySelector(':scope > [data-id="game-board"], :scope > .game-min-bar');
+  const last = board ? board.previousElementSibling : box.lastElementChild;
+  const joined = !newDay && previous !== null && isBubble(last) && senderOf(previous) === senderOf(m);
+  if (newDay) box.append(messageElOf(separatorHtml(dayOf(m))));
+  box.append(messageEl(m, joined && isBubbleMessage(m) ? 'joined' : ''));
+  // The board stays under the newest message.
+  if (board) box.append(board);
+  if (follow) box.scrollTop = box.scrollHeight;
+  state.forceScrollBottom = false;
+  tickTtlMarks();
+  return true;
+}
+
+function messageElOf(markup: Html): HTMLElement {
+  const holder = document.createElement('template');
+  setHtml(holder, markup);
+  return holder.content.firstElementChild as HTMLElement;
+}
