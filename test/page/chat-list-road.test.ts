@@ -78,10 +78,13 @@ describe.skipIf(!findChromium())('the chat list between two applications', () =>
     await until(bob, "document.querySelector('#chat-list [data-key=\"alice\"] .chat-preview')?.textContent.startsWith('Опрос')");
     expect(await rows(bob)).toEqual([['alice', 'alice', 'Опрос: Lunch at noon?', '']]);
 
-    // Alice sets the timer in her picker; both have the conversation open.
+    // Both open the conversation from their list; alice sets the timer in her picker.
     for (const [app, peer] of [[alice, 'bob'], [bob, 'alice']] as const) {
-      await app.run(`__page.state.activePeer = '${peer}'; __page.services.conversation.renderTtlChip();`);
+      await app.click(`#chat-list [data-key="${peer}"] .chat-name`);
+      await until(app, `__page.state.activePeer === '${peer}' && !document.getElementById('chat-view').hidden`);
     }
+    // Opening reads the chat: its unread badge goes.
+    await until(alice, "!document.querySelector('#chat-list [data-key=\"bob\"] .unread-badge')");
     expect(await chip(bob)).toEqual([true, '']);
     await alice.run("__page.services.chatTools.openTtlPicker('bob')");
     await alice.click('#ttl-options [data-ttl="3600000"]');
