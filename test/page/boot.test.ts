@@ -1,28 +1,17 @@
 // Page start-up, the event dispatcher's session, connection and system cases, and entering and
 // leaving an account, against the real bundle with a fake bridge.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SIGNED_OUT, type Script } from './fake-bridge';
-import { chromiumPath, closeBrowser, openPage, removeVariants, type PageHandle } from './page';
+import { pageOpener } from './hooks';
+import { chromiumPath, type PageHandle } from './page';
 
-afterAll(async () => {
-  await closeBrowser();
-  removeVariants();
-});
-
-const open: PageHandle[] = [];
-afterEach(async () => {
-  for (const page of open.splice(0)) {
-    expect(await page.problems()).toEqual([]);
-    await page.close();
-  }
-});
+const opened = pageOpener();
 
 const status = (fields: Record<string, unknown> = {}) => ({ ...(SIGNED_OUT.status as object), online: true, ...fields });
 const ALICE = status({ username: 'alice', unlocked: true, publicKey: 'PUBKEY' });
 
 async function start(script: Script = {}, options: { variant?: 'desktop' | 'phone' } = {}): Promise<PageHandle> {
-  const page = await openPage({ expose: true, script, ...options });
-  open.push(page);
+  const page = await opened({ expose: true, script, ...options });
   return page;
 }
 
@@ -110,8 +99,7 @@ describe.skipIf(!chromiumPath)('boot', () => {
 
 describe.skipIf(!chromiumPath)('screens', () => {
   it('shows one pane at a time in the narrow layout, and closing a chat drops a voice note being recorded', async () => {
-    const page = await openPage({ expose: true, width: 700, height: 700, script: { status: ALICE, connect: ALICE } });
-    open.push(page);
+    const page = await opened({ expose: true, width: 700, height: 700, script: { status: ALICE, connect: ALICE } });
     await page.page.waitForSelector('#screen-main.active');
     const panes = () => page.page.evaluate(() => ['.sidebar', '#chat-pane'].map((s) => getComputedStyle(document.querySelector(s)!).display !== 'none'));
     expect(await panes()).toEqual([true, false]);

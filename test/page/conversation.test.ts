@@ -114,6 +114,17 @@ describe.skipIf(!chromiumPath)('after a reconnect', () => {
         painted: [...P.els.messages.querySelectorAll('.msg')].length };`);
     expect(after).toEqual({ open: 'bob', shown: true, messages: [['1', false], ['2', false], ['tmp', true]], painted: 3 });
   });
+
+  it('puts back a failed send of a chat that is not open once the lists are read again', async () => {
+    const page = await signedIn({ history: [row(1)], send: { error: 'Not connected to the server' }, status: { online: true, username: 'alice', unlocked: true, publicKey: 'K', profile: null, accounts: [], appLock: { enabled: false } } });
+    await run(page, `await C.openChat.openChat('bob'); P.els.composerInput.value = 'while offline'; await C.send.onComposerSubmit();`);
+    await run(page, `await C.openChat.openChat('carol');`);
+    await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.filter((c: any) => c.method === 'listChats').length === 2);
+    await page.page.clock.runFor(50);
+    const bob = await run<unknown>(page, `return P.state.chats.get('bob')?.messages.map((m) => [m.text, m.failed === true]);`);
+    expect(bob).toEqual([['while offline', true]]);
+  });
 });
 
 describe.skipIf(!chromiumPath)('the typing notice of a peer', () => {

@@ -1,25 +1,14 @@
 // The sign-in form, the phone flow, the title bar and the update gate, against the real bundle
 // with a fake bridge.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Script } from './fake-bridge';
-import { chromiumPath, closeBrowser, openPage, removeVariants, type PageHandle } from './page';
+import { pageOpener } from './hooks';
+import { chromiumPath, type PageHandle } from './page';
 
-afterAll(async () => {
-  await closeBrowser();
-  removeVariants();
-});
-
-const open: PageHandle[] = [];
-afterEach(async () => {
-  for (const page of open.splice(0)) {
-    expect(await page.problems()).toEqual([]);
-    await page.close();
-  }
-});
+const opened = pageOpener();
 
 async function start(script: Script = {}, variant: 'desktop' | 'phone' = 'desktop'): Promise<PageHandle> {
-  const page = await openPage({ expose: true, script, variant });
-  open.push(page);
+  const page = await opened({ expose: true, script, variant });
   await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.some((c: { method: string }) => c.method === 'status'));
   return page;
 }

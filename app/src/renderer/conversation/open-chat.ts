@@ -3,7 +3,7 @@
  * history, merged with whatever was filed while the page was on its way. Also the header's
  * subtitle, which follows typing, presence and membership.
  */
-import { activeChat, ensureChat } from '../shell/chat-map';
+import { activeChat, ensureChat, isLocalOnly, joinMessages } from '../shell/chat-map';
 import { draftFor } from '../shell/chat-lists';
 import { bareUsername, channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey, peerUsername } from '../shell/chat-keys';
 import { els } from '../shell/elements';
@@ -94,10 +94,6 @@ function historyRequest(key: ChatKey): Promise<unknown> {
   return api.history({ with: peerUsername(key), limit: HISTORY_LIMIT });
 }
 
-/** A message that exists only on this device: an unsent or failed send, a bot's note. */
-const isLocalOnly = (m: ChatMessage): boolean =>
-  m.pending === true || m.failed === true || m.local === true || (typeof m.id === 'string' && /^(tmp|bot)-/.test(m.id));
-
 /**
  * The relay's page of history, with what the chat holds that the page lacks: messages filed
  * while the request was out (and any newer than the page's oldest), and those still only local.
@@ -106,11 +102,7 @@ const isLocalOnly = (m: ChatMessage): boolean =>
 export function mergeHistory(chat: ChatRecord, page: ChatMessage[]): ChatMessage[] {
   const ids = new Set(page.map((m) => m.id));
   const oldest = page.length >= HISTORY_LIMIT ? (page[0]?.ts ?? 0) : -Infinity;
-  const kept = chat.messages.filter((m) => m && !ids.has(m.id) && (isLocalOnly(m) || (m.ts ?? 0) >= oldest));
-  if (!kept.length) return page;
-  const merged = [...page, ...kept];
-  const at = new Map(merged.map((m, i) => [m, i]));
-  return merged.sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0) || at.get(a)! - at.get(b)!);
+  return joinMessages(page, chat.messages.filter((m) => m && !ids.has(m.id) && (isLocalOnly(m) || (m.ts ?? 0) >= oldest)));
 }
 
 /** Reads the chat's newest page and files it; a failure is one local line in the transcript. */

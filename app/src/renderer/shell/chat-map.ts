@@ -33,6 +33,29 @@ export function ensureChat(key: ChatKey): ChatRecord {
   return chat;
 }
 
+/** A message that exists only on this device: an unsent or failed send, a bot's note. */
+export const isLocalOnly = (m: ChatMessage): boolean =>
+  m.pending === true || m.failed === true || m.local === true || (typeof m.id === 'string' && /^(tmp|bot)-/.test(m.id));
+
+/**
+ * Puts back what only this device held of a chat after its lists were read afresh: by id, in
+ * time order, the re-read order kept for ties. A group or channel no longer listed is left gone.
+ */
+export function restoreLocalOnly(key: ChatKey, held: readonly ChatMessage[]): void {
+  const chat = isGroupKey(key) || isChannelKey(key) ? chatOf(key) : ensureChat(key);
+  if (!chat) return;
+  const ids = new Set(chat.messages.map((m) => m.id));
+  chat.messages = joinMessages(chat.messages, held.filter((m) => !ids.has(m.id)));
+}
+
+/** Two runs of messages as one, by time, the first run's before the second's at equal times. */
+export function joinMessages(first: ChatMessage[], second: ChatMessage[]): ChatMessage[] {
+  if (!second.length) return first;
+  const merged = [...first, ...second];
+  const at = new Map(merged.map((m, i) => [m, i]));
+  return merged.sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0) || at.get(a)! - at.get(b)!);
+}
+
 /** The record of a key when the page holds one; never creates it. */
 export function chatOf(key: ChatKey | null | undefined): ChatRecord | null {
   return key ? (state.chats.get(key) ?? null) : null;

@@ -8,6 +8,7 @@
  * bridge goes on only while its generation is the current one, so a late answer for an account
  * the page has left never paints over the screen that followed.
  */
+import { isLocalOnly, restoreLocalOnly } from './chat-map';
 import { refreshStatus, updateConnIndicators } from './connection';
 import { els } from './elements';
 import { showError, toast } from './notices';
@@ -15,7 +16,8 @@ import { api } from './prelude';
 import { clearActiveChat, showScreen } from './screens';
 import { services } from './services';
 import { failureText, showAuthHome } from './sign-in';
-import { createState, resetAccountState, state, type ChatRecord, type State } from './state';
+import type { ChatKey } from './records';
+import { createState, resetAccountState, state, type ChatMessage, type ChatRecord, type State } from './state';
 
 let generation = 0;
 
@@ -102,11 +104,17 @@ export async function enterMain(username: string): Promise<void> {
   // A reconnect's resume keeps the open conversation on screen, with what only this device holds
   // (a send that failed while the socket was down), and catches it up once the lists are in.
   let reopened: ChatRecord | null = null;
+  let held: Array<[ChatKey, ChatMessage[]]> = [];
   if (state.username !== username) {
     clearAccount();
   } else {
-    // The same account again (a reconnect's resume): its mirrors are read afresh.
+    // The same account again (a reconnect's resume): its mirrors are read afresh, and what only
+    // this device holds of the other chats is put back once they are in.
     reopened = state.activePeer ? (state.chats.get(state.activePeer) ?? null) : null;
+    held = [...state.chats.values()]
+      .filter((chat) => chat !== reopened)
+      .map((chat): [ChatKey, ChatMessage[]] => [chat.key, chat.messages.filter(isLocalOnly)])
+      .filter(([, messages]) => messages.length > 0);
     if (!reopened) clearActiveChat();
     Object.assign(state, Object.fromEntries(REENTRY_FIELDS.map((field) => [field, createState()[field]])));
     if (reopened) state.chats.set(reopened.key, reopened);
@@ -149,6 +157,7 @@ export async function enterMain(username: string): Promise<void> {
     ].map(settle),
   );
   if (!current()) return;
+  for (const [key, messages] of held) restoreLocalOnly(key, messages);
   stories.renderStoriesBar();
   chatList.renderChatList();
   if (reopened && state.activePeer === reopened.key) await services.conversation.catchUpOpenChat();
