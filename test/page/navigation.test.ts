@@ -280,6 +280,31 @@ describe.skipIf(!chromiumPath)('the accounts dialog', () => {
     expect(await shown(page, 'accounts-backdrop')).toBe(false);
   });
 
+  it('speaks English once the page is in English: the forget confirmation and the toasts', async () => {
+    const page = await signedIn({ listAccounts: [ALICE, BOB], forgetAccount: { active: 'alice', switched: false } });
+    await page.page.evaluate(() => (globalThis as any).__page.language.applyLanguage('en'));
+    await openAccounts(page);
+    await page.page.click('#accounts-list [data-forget="bob"]');
+    expect([await textOf(page, 'confirm-title'), await textOf(page, 'confirm-text'), await textOf(page, 'btn-confirm-yes')]).toEqual([
+      'Remove the account?',
+      '@bob will be removed from this device. Its keys will be gone: its messages can\'t be read without the password on another device.',
+      'Remove',
+    ]);
+    await page.page.click('#btn-confirm-yes');
+    await settle(page);
+    expect(await toast(page)).toBe('Account removed from this device');
+
+    await page.answer('forgetAccount', { error: '' });
+    await page.page.click('#accounts-list [data-forget="bob"]');
+    await page.page.click('#btn-confirm-yes');
+    await settle(page);
+    expect(await toast(page)).toBe('Could not delete the account');
+
+    await page.page.click('#btn-accounts-add');
+    await page.page.waitForSelector('#screen-auth.active');
+    expect(await toast(page)).toBe('Sign in or create an account');
+  });
+
   it('shows hostile names as text', async () => {
     const hostile = '<img src=x onerror="globalThis.__ran=1">\u202e' + 'w'.repeat(300);
     const page = await signedIn({ listAccounts: [ALICE, { username: hostile, publicKey: null, active: false }] });

@@ -88,6 +88,15 @@ describe.skipIf(!chromiumPath)('the sign-in form', () => {
     expect(await page.page.evaluate(() => location.hash)).toBe('');
   });
 
+  it('says a refused consent link could not be opened, in the page\'s language', async () => {
+    const page = await start({ status: { serverUrl: 'wss://relay.example:8443/socket', username: null, unlocked: false, online: true, appLock: { enabled: false } }, openExternal: false });
+    await page.page.evaluate(() => (globalThis as any).__page.language.applyLanguage('en'));
+    await page.page.click('.auth-tab[data-mode="register"]');
+    await page.page.click('#auth-legal-terms');
+    await page.page.waitForFunction(() => document.getElementById('toast')!.textContent !== '');
+    expect(await textOf(page, 'toast')).toBe('Could not open the link');
+  });
+
   it('goes into the recovery and QR panels and back to the home form', async () => {
     const page = await start();
     await page.page.click('#btn-auth-recover');

@@ -6,7 +6,7 @@
 import { confirmDialog } from '../shell/dialogs';
 import { els } from '../shell/elements';
 import { html, icon, setHtml, userText } from '../shell/html';
-import { apply } from '../shell/i18n';
+import { apply, t } from '../shell/i18n';
 import { errorMessage, toast } from '../shell/notices';
 import { avatarColorFor, avatarInnerHtml, displayNameFor } from '../shell/people';
 import { api } from '../shell/prelude';
@@ -51,9 +51,9 @@ export async function openAccounts(): Promise<void> {
 
 export async function forgetAccount(username: string): Promise<void> {
   const confirmed = await confirmDialog({
-    title: 'Убрать аккаунт?',
-    text: `@${username} будет удалён с этого устройства. Ключи пропадут — сообщения нельзя будет прочитать без пароля на другом устройстве.`,
-    confirmLabel: 'Убрать',
+    title: t('Убрать аккаунт?'),
+    text: t('@{name} будет удалён с этого устройства. Ключи пропадут — сообщения нельзя будет прочитать без пароля на другом устройстве.', { name: username }),
+    confirmLabel: t('Убрать'),
   });
   if (!confirmed) return;
   try {
@@ -65,9 +65,9 @@ export async function forgetAccount(username: string): Promise<void> {
     } else {
       renderAccounts();
     }
-    toast('Аккаунт удалён с устройства');
+    toast(t('Аккаунт удалён с устройства'));
   } catch (error) {
-    toast(errorMessage(error) || 'Не удалось удалить аккаунт');
+    toast(errorMessage(error) || t('Не удалось удалить аккаунт'));
   }
 }
 
@@ -100,5 +100,5 @@ closesOnBackdrop(els.accountsBackdrop, closeAccounts);
 els.btnAccountsAdd.addEventListener('click', async () => {
   closeAccounts();
   await leaveForAnotherAccount();
-  toast('Войдите или создайте аккаунт');
+  toast(t('Войдите или создайте аккаунт'));
 });

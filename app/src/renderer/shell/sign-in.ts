@@ -88,7 +88,7 @@ export async function openLegalPage(link: HTMLElement): Promise<void> {
     const url = legalPageUrl(path, (await api.status()).serverUrl);
     if (!url || !(await api.openExternal(url))) throw new Error('refused');
   } catch {
-    toast('Не удалось открыть ссылку');
+    toast(t('Не удалось открыть ссылку'));
   }
 }
 
