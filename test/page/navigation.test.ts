@@ -284,6 +284,8 @@ describe.skipIf(!chromiumPath)('the accounts dialog', () => {
     const page = await signedIn({ listAccounts: [ALICE, BOB], forgetAccount: { active: 'alice', switched: false } });
     await page.page.evaluate(() => (globalThis as any).__page.language.applyLanguage('en'));
     await openAccounts(page);
+    const rows = await page.page.evaluate(() => [...document.querySelectorAll('#accounts-list [data-username]')].map((r) => [r.querySelector('.account-tag')?.textContent ?? null, r.querySelector('[data-forget]')!.getAttribute('title')]));
+    expect(rows).toEqual([['active', 'Remove from this device'], [null, 'Remove from this device']]);
     await page.page.click('#accounts-list [data-forget="bob"]');
     expect([await textOf(page, 'confirm-title'), await textOf(page, 'confirm-text'), await textOf(page, 'btn-confirm-yes')]).toEqual([
       'Remove the account?',

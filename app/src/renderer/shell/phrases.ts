@@ -345,6 +345,8 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Change theme', 'Сменить тему'],
   ['Add account', 'Добавить аккаунт'],
   // accounts dialog
+  ['active', 'активный'],
+  ['Remove from this device', 'Убрать с устройства'],
   ['Remove the account?', 'Убрать аккаунт?'],
   ["@{name} will be removed from this device. Its keys will be gone: its messages can't be read without the password on another device.", '@{name} будет удалён с этого устройства. Ключи пропадут — сообщения нельзя будет прочитать без пароля на другом устройстве.'],
   ['Account removed from this device', 'Аккаунт удалён с устройства'],
