@@ -125,6 +125,20 @@ describe.skipIf(!chromiumPath)('after a reconnect', () => {
     const bob = await run<unknown>(page, `return P.state.chats.get('bob')?.messages.map((m) => [m.text, m.failed === true]);`);
     expect(bob).toEqual([['while offline', true]]);
   });
+
+  it('counts what the open chat caught up on as read, and tells the relay so', async () => {
+    const status = { online: true, username: 'alice', unlocked: true, publicKey: 'K', profile: null, accounts: [], appLock: { enabled: false } };
+    const page = await signedIn({ history: [row(1)], status });
+    await run(page, `await C.openChat.openChat('bob');`);
+    // Two messages came while the socket was down: the relay's row counts them unread.
+    await page.answer('listChats', { value: [{ peer: 'bob', unread: 2, last: { ts: NOW, deleted: false, from: 'bob' } }] });
+    await page.answer('history', { value: [row(1), row(2), row(3)] });
+    await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.filter((c: any) => c.method === 'history').length === 2);
+    await page.page.clock.runFor(50);
+    expect(await run(page, `return [P.state.chats.get('bob').messages.length, P.state.chats.get('bob').unread, P.els.chatList.querySelector('[data-key="bob"] .unread-badge')?.textContent ?? null];`)).toEqual([3, 0, null]);
+    expect((await page.calls('markRead')).map((c) => c.arg)).toEqual(['bob', 'bob']);
+  });
 });
 
 describe.skipIf(!chromiumPath)('the typing notice of a peer', () => {

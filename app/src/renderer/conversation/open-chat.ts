@@ -129,6 +129,14 @@ async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
   }
 }
 
+/** Tells the relay a direct chat (the saved one too) was read; groups and channels are not marked. */
+async function markDirectRead(key: ChatKey): Promise<void> {
+  if (isGroupKey(key) || isChannelKey(key)) return;
+  await Promise.resolve()
+    .then(() => api.markRead(peerUsername(key)))
+    .catch(() => undefined);
+}
+
 export async function openChat(key: ChatKey): Promise<void> {
   if (key !== state.activePeer) {
     services.composer.cancelVoiceRecording();
@@ -160,11 +168,7 @@ export async function openChat(key: ChatKey): Promise<void> {
   if (!chat.loaded) await loadHistory(key, chat);
   else renderMessages();
   services.conversation.renderDialogStreak();
-  if (!isGroupKey(key) && !isChannelKey(key)) {
-    await Promise.resolve()
-      .then(() => api.markRead(peerUsername(key)))
-      .catch(() => undefined);
-  }
+  await markDirectRead(key);
   services.conversation.updatePinnedBar();
   renderChatList();
   if (state.activePeer === key) els.composerInput.focus();
@@ -175,6 +179,11 @@ export async function catchUpOpenChat(): Promise<void> {
   const chat = activeChat();
   if (!chat || isBotKey(chat.key)) return;
   await loadHistory(chat.key, chat);
+  // The lists read again count what came meanwhile as unread, but the person is looking at it.
+  if (state.activePeer !== chat.key) return;
+  chat.unread = 0;
+  renderChatList();
+  await markDirectRead(chat.key);
 }
 
 /** Opens the direct chat with a person, by username. */
