@@ -29,7 +29,8 @@ const GIFT_TIERS = ['common', 'rare', 'epic', 'legendary'] as const;
 const isBoard = (entry: TranscriptEntry): entry is GameBoardEntry => '__gameBoard' in entry;
 
 export function reactionsHtml(m: ChatMessage): Html {
-  const list = Array.isArray(m.reactions) ? m.reactions : [];
+  // The list comes from the relay as it was sent: an entry without an emoji is no reaction.
+  const list = (Array.isArray(m.reactions) ? m.reactions : []).filter((r) => typeof r?.emoji === 'string' && r.emoji !== '');
   if (!list.length) return html``;
   const counts = new Map<string, number>();
   for (const r of list) counts.set(r.emoji, (counts.get(r.emoji) ?? 0) + 1);
