@@ -91,6 +91,17 @@ describe.skipIf(!chromiumPath)('the support chat', () => {
     expect(await run(page, `return P.state.supportTicket;`)).toBe(reports[1].messageId);
   });
 
+  it("files nothing into the next account's chats when the relay answers after the person left the account", async () => {
+    const page = await signedIn({ reportUser: { hold: true } });
+    await run(page, `P.services.bots.openSupportChat();`);
+    await say(page, 'help');
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('reportUser') === 1);
+    await run(page, `P.session.dropAccount(); Object.assign(P.state, { username: 'carol', unlocked: true });`);
+    await page.release('reportUser', { value: null });
+    await page.page.clock.runFor(50);
+    expect(await run(page, `return [P.state.chats.has('bot:support'), P.state.supportTicket];`)).toEqual([false, null]);
+  });
+
   it('never claims a ticket the relay refused', async () => {
     const page = await signedIn({ reportUser: { error: 'Too many reports' } });
     await run(page, `P.services.bots.openSupportChat();`);
