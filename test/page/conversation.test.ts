@@ -126,6 +126,18 @@ describe.skipIf(!chromiumPath)('after a reconnect', () => {
     expect(bob).toEqual([['while offline', true]]);
   });
 
+  it('drops a message the relay no longer has: one that disappeared on its timer while the socket was down', async () => {
+    const status = { online: true, username: 'alice', unlocked: true, publicKey: 'K', profile: null, accounts: [], appLock: { enabled: false } };
+    const page = await signedIn({ history: [row(1), row(2, { text: 'gone in 5 s', expiresAt: NOW + 5000 })], status });
+    await run(page, `await C.openChat.openChat('bob');`);
+    await page.answer('history', { value: [row(1), row(3)] });
+    await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.filter((c: any) => c.method === 'history').length === 2);
+    await page.page.clock.runFor(50);
+    expect(await run(page, `return P.state.chats.get('bob').messages.map((m) => m.id);`)).toEqual([1, 3]);
+    expect(await ids(page)).toEqual(['1', '3']);
+  });
+
   it('counts what the open chat caught up on as read, and tells the relay so', async () => {
     const status = { online: true, username: 'alice', unlocked: true, publicKey: 'K', profile: null, accounts: [], appLock: { enabled: false } };
     const page = await signedIn({ history: [row(1)], status });

@@ -96,21 +96,24 @@ function historyRequest(key: ChatKey): Promise<unknown> {
 
 /**
  * The relay's page of history, with what the chat holds that the page lacks: messages filed
- * while the request was out (and any newer than the page's oldest), and those still only local.
- * A message in both comes from the page; the order is by time, the page's order kept for ties.
+ * while the request was out (not older than the page's oldest), and those still only local. One
+ * the chat held before the request (`before`) and the page lacks is gone from the relay: deleted
+ * or expired while no push could say so. A message in both comes from the page; the order is by
+ * time, the page's order kept for ties.
  */
-export function mergeHistory(chat: ChatRecord, page: ChatMessage[]): ChatMessage[] {
+export function mergeHistory(chat: ChatRecord, page: ChatMessage[], before: ReadonlySet<ChatMessage> = new Set()): ChatMessage[] {
   const ids = new Set(page.map((m) => m.id));
   const oldest = page.length >= HISTORY_LIMIT ? (page[0]?.ts ?? 0) : -Infinity;
-  return joinMessages(page, chat.messages.filter((m) => m && !ids.has(m.id) && (isLocalOnly(m) || (m.ts ?? 0) >= oldest)));
+  return joinMessages(page, chat.messages.filter((m) => m && !ids.has(m.id) && (isLocalOnly(m) || (!before.has(m) && (m.ts ?? 0) >= oldest))));
 }
 
 /** Reads the chat's newest page and files it; a failure is one local line in the transcript. */
 async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
+  const before = new Set(chat.messages);
   try {
     const reply = (await historyRequest(key)) as MessageRecord[] & { streak?: unknown; ttl?: unknown };
     const page = resolveQuotes((Array.isArray(reply) ? reply : []).map((m) => ({ ...m }) as ChatMessage));
-    chat.messages = mergeHistory(chat, page);
+    chat.messages = mergeHistory(chat, page, before);
     chat.loaded = true;
     if (!isGroupKey(key) && !isChannelKey(key)) {
       if (reply.streak && typeof reply.streak === 'object') services.conversation.setDialogStreak(peerUsername(key), reply.streak as never);
