@@ -100,6 +100,20 @@ describe.skipIf(!chromiumPath)('opening a conversation', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('changes that overtake the history read', () => {
+  it('shows a message deleted while its page of history was on the way as deleted', async () => {
+    const page = await signedIn({ history: { hold: true } });
+    const opening = run(page, `await C.openChat.openChat('bob');`);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 1);
+    await page.emit({ type: 'deleted', id: 2, from: 'bob' });
+    await page.release('history', { value: [row(1), row(2, { text: 'regretted' })] });
+    await opening;
+    await page.page.clock.runFor(50);
+    expect(await run(page, `return P.state.chats.get('bob').messages.map((m) => [m.id, m.text, m.deleted === true]);`)).toEqual([[1, 'm1', false], [2, '', true]]);
+    expect(await run(page, `return [P.els.messages.querySelectorAll('.msg.deleted').length, P.state.chats.get('bob').last];`)).toEqual([1, 'Сообщение удалено']);
+  });
+});
+
 describe.skipIf(!chromiumPath)('after a reconnect', () => {
   it('keeps the open chat and what only this device holds, and merges in what came meanwhile', async () => {
     const page = await signedIn({ history: [row(1)], send: { error: 'Not connected to the server' }, status: { online: true, username: 'alice', unlocked: true, publicKey: 'K', profile: null, accounts: [], appLock: { enabled: false } } });

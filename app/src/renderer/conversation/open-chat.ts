@@ -12,6 +12,7 @@ import { peerPresenceText } from '../shell/labels';
 import { errorMessage } from '../shell/notices';
 import { botFor, displayNameFor, paintAvatar, paintBadge, paintPremiumBadge, paintProfileIcons } from '../shell/people';
 import { api, SAVED } from '../shell/prelude';
+import { applyOvertakingDeletions } from '../shell/message-changes';
 import { lastRealMessage } from '../shell/previews';
 import type { ChatKey, MessageRecord } from '../shell/records';
 import { appendMessage, renderChatList, renderMessages, updateCallButtons } from '../shell/repaints';
@@ -114,6 +115,7 @@ async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
     const reply = (await historyRequest(key)) as MessageRecord[] & { streak?: unknown; ttl?: unknown };
     const page = resolveQuotes((Array.isArray(reply) ? reply : []).map((m) => ({ ...m }) as ChatMessage));
     chat.messages = mergeHistory(chat, page, before);
+    applyOvertakingDeletions(chat);
     chat.loaded = true;
     if (!isGroupKey(key) && !isChannelKey(key)) {
       if (reply.streak && typeof reply.streak === 'object') services.conversation.setDialogStreak(peerUsername(key), reply.streak as never);
