@@ -223,6 +223,22 @@ describe.skipIf(!chromiumPath)('replies that come late, or after an echo', () =>
     expect(await texts(page)).toEqual(['hello']);
   });
 
+  it('keeps one bubble when a reconnect reads the history, holding the send, before the send is answered', async () => {
+    const status = { online: true, username: 'alice', unlocked: true, publicKey: 'K', profile: null, accounts: [], appLock: { enabled: false } };
+    const page = await inChat('bob', { send: { hold: true }, status });
+    await type(page, 'hello');
+    const sending = submit(page);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('send') === 1);
+    await page.answer('history', { value: [{ id: 41, from: 'alice', to: 'bob', text: 'hello', ts: NOW, mine: true, reactions: [] }] });
+    await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.filter((c: any) => c.method === 'history').length === 2);
+    await page.release('send', { value: { id: 41, ts: NOW, to: 'bob' } });
+    await sending;
+    await page.page.clock.runFor(50);
+    expect((await messages(page)).map((m) => [m.id, m.pending === true])).toEqual([[41, false]]);
+    expect(await texts(page)).toEqual(['hello']);
+  });
+
   it('lights the flame of the chat the message went to, not of the chat open when the reply comes', async () => {
     const page = await inChat('bob', { send: { hold: true } }, `
       P.state.dialogStreaks.set('bob', { count: 2, active: false });
