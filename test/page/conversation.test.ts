@@ -100,6 +100,20 @@ describe.skipIf(!chromiumPath)('opening a conversation', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('a history reply after the account changed', () => {
+  it('marks nothing read for the next account', async () => {
+    const page = await signedIn({ history: { hold: true } });
+    const opening = run(page, `await C.openChat.openChat('bob');`);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 1);
+    await run(page, `P.session.dropAccount(); Object.assign(P.state, { username: 'carol', unlocked: true });`);
+    await page.release('history', { value: [row(1)] });
+    await opening;
+    await page.page.clock.runFor(50);
+    expect(await page.calls('markRead')).toEqual([]);
+    expect(await run(page, `return P.state.chats.has('bob');`)).toBe(false);
+  });
+});
+
 describe.skipIf(!chromiumPath)('changes that overtake the history read', () => {
   it('shows a message deleted while its page of history was on the way as deleted', async () => {
     const page = await signedIn({ history: { hold: true } });

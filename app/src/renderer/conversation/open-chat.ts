@@ -113,6 +113,8 @@ async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
   const before = new Set(chat.messages);
   try {
     const reply = (await historyRequest(key)) as MessageRecord[] & { streak?: unknown; ttl?: unknown };
+    // The page left the account meanwhile: its flames and screen are another account's now.
+    if (state.chats.get(key) !== chat) return;
     const page = resolveQuotes((Array.isArray(reply) ? reply : []).map((m) => ({ ...m }) as ChatMessage));
     chat.messages = mergeHistory(chat, page, before);
     applyOvertakingDeletions(chat);
@@ -129,7 +131,7 @@ async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
       chat.lastTs = last.ts ?? chat.lastTs;
     }
   } catch (error) {
-    if (state.activePeer !== key) return;
+    if (state.activePeer !== key || state.chats.get(key) !== chat) return;
     appendMessage({ id: `history-error-${Date.now()}`, text: errorMessage(error) || t('Could not load history'), ts: Date.now(), mine: false, reactions: [], local: true });
   }
 }
@@ -172,6 +174,8 @@ export async function openChat(key: ChatKey): Promise<void> {
   }
   if (!chat.loaded) await loadHistory(key, chat);
   else renderMessages();
+  // A reply that came after the page left the account: the next account's chat is not this one.
+  if (state.chats.get(key) !== chat) return;
   services.conversation.renderDialogStreak();
   await markDirectRead(key);
   services.conversation.updatePinnedBar();
