@@ -72,6 +72,17 @@ describe.skipIf(!chromiumPath)('local bots', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('a bot answer due after the person left the account', () => {
+  it("lands in no chat of the next account", async () => {
+    const page = await signedIn();
+    await run(page, `P.services.bots.openBotChat('stickers');`);
+    await say(page, 'hello');
+    await run(page, `P.session.dropAccount(); Object.assign(P.state, { username: 'carol', unlocked: true });`);
+    await page.page.clock.runFor(300);
+    expect(await run(page, `return [...P.state.chats.keys()];`)).toEqual([]);
+  });
+});
+
 describe.skipIf(!chromiumPath)('the support chat', () => {
   it('files one ticket per line, without the text, and says what the team gets', async () => {
     const page = await signedIn({ reportUser: null });

@@ -136,6 +136,12 @@ export function botReply(key: ChatKey, text: string): void {
     void openSupportTicket();
     return;
   }
+  // An answer due after the person left the account is no one's to see.
+  const account = state.username;
+  const answer = (line: string) =>
+    setTimeout(() => {
+      if (state.username === account) pushBotMessage(key, t(line));
+    }, HINT_DELAY_MS);
   if (id === BOT_MINIGAMES) {
     const game = gameNamedIn(text);
     if (game) {
@@ -144,14 +150,10 @@ export function botReply(key: ChatKey, text: string): void {
       }, GAME_START_DELAY_MS);
       return;
     }
-    setTimeout(
-      () => pushBotMessage(key, t('Напишите название игры — крестики-нолики, шашки, шахматы или морской бой — или откройте панель «Игры» под полем ввода.')),
-      HINT_DELAY_MS,
-    );
+    answer('Напишите название игры — крестики-нолики, шашки, шахматы или морской бой — или откройте панель «Игры» под полем ввода.');
     return;
   }
-  const line = id === BOT_STICKERS ? 'Откройте панель «Стикеры» под полем ввода и выберите любой — он отправится как изображение.' : 'Понял!';
-  setTimeout(() => pushBotMessage(key, t(line)), HINT_DELAY_MS);
+  answer(id === BOT_STICKERS ? 'Откройте панель «Стикеры» под полем ввода и выберите любой — он отправится как изображение.' : 'Понял!');
 }
 
 const MENTION = /^@([A-Za-z0-9_]{3,32})(?:\s+([\s\S]*))?$/;
