@@ -275,7 +275,7 @@ describe.skipIf(!chromiumPath)('entering and leaving an account', () => {
     const page = await mainFor();
     await page.page.clock.install();
     // Time stands still from here but for what the test runs.
-    await page.page.clock.pauseAt(Date.now() + 1000);
+    await page.page.clock.pauseAt(Date.now() + 30_000);
     await page.emit({ type: 'kicked', reason: '' });
     expect(await textOf(page, 'toast')).toBe('Disconnected by an administrator');
     await page.page.clock.runFor(1199);

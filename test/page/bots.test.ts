@@ -72,6 +72,17 @@ describe.skipIf(!chromiumPath)('local bots', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('a bot answer due after the person left the account', () => {
+  it("lands in no chat of the next account", async () => {
+    const page = await signedIn();
+    await run(page, `P.services.bots.openBotChat('stickers');`);
+    await say(page, 'hello');
+    await run(page, `P.session.dropAccount(); Object.assign(P.state, { username: 'carol', unlocked: true });`);
+    await page.page.clock.runFor(300);
+    expect(await run(page, `return [...P.state.chats.keys()];`)).toEqual([]);
+  });
+});
+
 describe.skipIf(!chromiumPath)('the support chat', () => {
   it('files one ticket per line, without the text, and says what the team gets', async () => {
     const page = await signedIn({ reportUser: null });
@@ -89,6 +100,17 @@ describe.skipIf(!chromiumPath)('the support chat', () => {
     expect(texts.filter((t) => t.includes('остаётся на этом устройстве'))).toHaveLength(1);
     expect(texts).toContain('my secret problem');
     expect(await run(page, `return P.state.supportTicket;`)).toBe(reports[1].messageId);
+  });
+
+  it("files nothing into the next account's chats when the relay answers after the person left the account", async () => {
+    const page = await signedIn({ reportUser: { hold: true } });
+    await run(page, `P.services.bots.openSupportChat();`);
+    await say(page, 'help');
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('reportUser') === 1);
+    await run(page, `P.session.dropAccount(); Object.assign(P.state, { username: 'carol', unlocked: true });`);
+    await page.release('reportUser', { value: null });
+    await page.page.clock.runFor(50);
+    expect(await run(page, `return [P.state.chats.has('bot:support'), P.state.supportTicket];`)).toEqual([false, null]);
   });
 
   it('never claims a ticket the relay refused', async () => {

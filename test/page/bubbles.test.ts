@@ -99,6 +99,20 @@ describe.skipIf(!chromiumPath)('message bubbles', () => {
     expect(await page.problems()).toEqual([]);
   });
 
+  it('paints a message whose reactions came malformed, with the well-formed ones only', async () => {
+    const reactions = [null, 'x', { username: 'bob' }, { emoji: {}, username: 'bob' }, { emoji: '', username: 'carol' }, { emoji: '👍', username: 'bob' }];
+    const entries = await paint([msg(30, { reactions })]);
+    expect(entries[1].html.match(/class="reaction(?: own)?"/g)).toEqual(['class="reaction"']);
+    expect(entries[1].text).toContain('👍');
+    expect(await page.problems()).toEqual([]);
+  });
+
+  it('paints a message whose time lies past any calendar, without a time', async () => {
+    const entries = await paint([msg(31, { ts: 1e16 }), msg(32, { ts: 1e16, text: JSON.stringify({ gift: 'rose', name: 'Роза' }) })]);
+    expect(entries.filter((e) => e.id).map((e) => e.id)).toEqual(['31', '32']);
+    expect(await page.problems()).toEqual([]);
+  });
+
   it('shows a text that only looks like a payload as text where no such payload can come from', async () => {
     const lookalikes = [
       msg(20, { text: TTT }),

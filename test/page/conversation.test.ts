@@ -100,6 +100,34 @@ describe.skipIf(!chromiumPath)('opening a conversation', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('a history reply after the account changed', () => {
+  it('marks nothing read for the next account', async () => {
+    const page = await signedIn({ history: { hold: true } });
+    const opening = run(page, `await C.openChat.openChat('bob');`);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 1);
+    await run(page, `P.session.dropAccount(); Object.assign(P.state, { username: 'carol', unlocked: true });`);
+    await page.release('history', { value: [row(1)] });
+    await opening;
+    await page.page.clock.runFor(50);
+    expect(await page.calls('markRead')).toEqual([]);
+    expect(await run(page, `return P.state.chats.has('bob');`)).toBe(false);
+  });
+});
+
+describe.skipIf(!chromiumPath)('changes that overtake the history read', () => {
+  it('shows a message deleted while its page of history was on the way as deleted', async () => {
+    const page = await signedIn({ history: { hold: true } });
+    const opening = run(page, `await C.openChat.openChat('bob');`);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 1);
+    await page.emit({ type: 'deleted', id: 2, from: 'bob' });
+    await page.release('history', { value: [row(1), row(2, { text: 'regretted' })] });
+    await opening;
+    await page.page.clock.runFor(50);
+    expect(await run(page, `return P.state.chats.get('bob').messages.map((m) => [m.id, m.text, m.deleted === true]);`)).toEqual([[1, 'm1', false], [2, '', true]]);
+    expect(await run(page, `return [P.els.messages.querySelectorAll('.msg.deleted').length, P.state.chats.get('bob').last];`)).toEqual([1, 'Сообщение удалено']);
+  });
+});
+
 describe.skipIf(!chromiumPath)('after a reconnect', () => {
   it('keeps the open chat and what only this device holds, and merges in what came meanwhile', async () => {
     const page = await signedIn({ history: [row(1)], send: { error: 'Not connected to the server' }, status: { online: true, username: 'alice', unlocked: true, publicKey: 'K', profile: null, accounts: [], appLock: { enabled: false } } });
@@ -124,6 +152,32 @@ describe.skipIf(!chromiumPath)('after a reconnect', () => {
     await page.page.clock.runFor(50);
     const bob = await run<unknown>(page, `return P.state.chats.get('bob')?.messages.map((m) => [m.text, m.failed === true]);`);
     expect(bob).toEqual([['while offline', true]]);
+  });
+
+  it('drops a message the relay no longer has: one that disappeared on its timer while the socket was down', async () => {
+    const status = { online: true, username: 'alice', unlocked: true, publicKey: 'K', profile: null, accounts: [], appLock: { enabled: false } };
+    const page = await signedIn({ history: [row(1), row(2, { text: 'gone in 5 s', expiresAt: NOW + 5000 })], status });
+    await run(page, `await C.openChat.openChat('bob');`);
+    await page.answer('history', { value: [row(1), row(3)] });
+    await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.filter((c: any) => c.method === 'history').length === 2);
+    await page.page.clock.runFor(50);
+    expect(await run(page, `return P.state.chats.get('bob').messages.map((m) => m.id);`)).toEqual([1, 3]);
+    expect(await ids(page)).toEqual(['1', '3']);
+  });
+
+  it('counts what the open chat caught up on as read, and tells the relay so', async () => {
+    const status = { online: true, username: 'alice', unlocked: true, publicKey: 'K', profile: null, accounts: [], appLock: { enabled: false } };
+    const page = await signedIn({ history: [row(1)], status });
+    await run(page, `await C.openChat.openChat('bob');`);
+    // Two messages came while the socket was down: the relay's row counts them unread.
+    await page.answer('listChats', { value: [{ peer: 'bob', unread: 2, last: { ts: NOW, deleted: false, from: 'bob' } }] });
+    await page.answer('history', { value: [row(1), row(2), row(3)] });
+    await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.filter((c: any) => c.method === 'history').length === 2);
+    await page.page.clock.runFor(50);
+    expect(await run(page, `return [P.state.chats.get('bob').messages.length, P.state.chats.get('bob').unread, P.els.chatList.querySelector('[data-key="bob"] .unread-badge')?.textContent ?? null];`)).toEqual([3, 0, null]);
+    expect((await page.calls('markRead')).map((c) => c.arg)).toEqual(['bob', 'bob']);
   });
 });
 

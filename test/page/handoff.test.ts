@@ -194,8 +194,10 @@ describe.skipIf(!chromiumPath)('the hand-off dialog', () => {
     await page.page.click('#btn-transfer-copy');
     expect(await toast(page)).toBe('');
 
-    // The clock runs from the page's load; the validity is counted from the reply's arrival.
-    await page.release('transferStart', { value: started((await page.page.evaluate(() => Date.now())) + 120_000) });
+    // The clock has run since the load: it stands still while the reply lands and is painted.
+    const at = (await page.page.evaluate(() => Date.now())) + 30_000;
+    await page.page.clock.pauseAt(at);
+    await page.release('transferStart', { value: started(at + 120_000) });
     await opening;
     expect(await value(page, 'qr-transfer-payload')).toBe(PAYLOAD);
     expect(await textOf(page, 'qr-transfer-code')).toBe('042917');
@@ -213,13 +215,16 @@ describe.skipIf(!chromiumPath)('the hand-off dialog', () => {
     expect(await textOf(page, 'qr-transfer-expiry')).toBe('Действует ещё 2:00');
     expect(await page.page.evaluate(() => (globalThis as any).__page.state.transferId)).toBe('abcdefghijklmnopqrstuvwx');
 
+    await page.page.clock.resume();
     await expectCopied(page, PAYLOAD);
   });
 
   it('counts down the validity and stops offering the payload once it has run out', async () => {
     const page = await start({}, { clock: NOW });
-    // Counted from the page's own clock, which has run since the load.
-    await page.answer('transferStart', { value: started((await page.page.evaluate(() => Date.now())) + 120_000) });
+    // The clock has run since the load: from here it moves only as the test moves it.
+    const at = (await page.page.evaluate(() => Date.now())) + 30_000;
+    await page.page.clock.pauseAt(at);
+    await page.answer('transferStart', { value: started(at + 120_000) });
     await openHandoff(page);
     await page.page.clock.runFor(61_000);
     expect(await textOf(page, 'qr-transfer-expiry')).toBe('Действует ещё 0:59');

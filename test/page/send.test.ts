@@ -17,6 +17,7 @@ const submit = (page: PageHandle) => run(page, `await C.send.onComposerSubmit();
 const messages = (page: PageHandle, key = 'bob') =>
   run<Array<Record<string, unknown>>>(page, `return P.state.chats.get(${JSON.stringify(key)}).messages.map((m) => ({ ...m }));`);
 const toastText = (page: PageHandle) => run<string>(page, `return P.els.toast.textContent;`);
+const texts = (page: PageHandle) => run<string[]>(page, `return [...P.els.messages.querySelectorAll('.msg .msg-text')].map((e) => e.textContent);`);
 
 describe.skipIf(!chromiumPath)('the send road', () => {
   it('shows the message at once and settles it with the relay id', async () => {
@@ -205,5 +206,52 @@ describe.skipIf(!chromiumPath)('typing notices and drafts', () => {
     await page.page.clock.runFor(50);
     expect((await page.calls('send'))[0].arg).toEqual({ to: 'bob', text: 'one\ntwo' });
     expect(await run(page, `return P.els.btnSend.hidden;`)).toBe(true);
+  });
+});
+
+describe.skipIf(!chromiumPath)('replies that come late, or after an echo', () => {
+  it("keeps one bubble when the relay's copy of one's own send arrives before the send's reply", async () => {
+    const page = await inChat('bob', { send: { hold: true } });
+    await type(page, 'hello');
+    const sending = submit(page);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('send') === 1);
+    await page.emit({ type: 'message', id: 41, from: 'alice', to: 'bob', text: 'hello', ts: NOW });
+    await page.release('send', { value: { id: 41, ts: NOW, to: 'bob' } });
+    await sending;
+    await page.page.clock.runFor(50);
+    expect((await messages(page)).map((m) => [m.id, m.text, m.pending === true])).toEqual([[41, 'hello', false]]);
+    expect(await texts(page)).toEqual(['hello']);
+  });
+
+  it('keeps one bubble when a reconnect reads the history, holding the send, before the send is answered', async () => {
+    const status = { online: true, username: 'alice', unlocked: true, publicKey: 'K', profile: null, accounts: [], appLock: { enabled: false } };
+    const page = await inChat('bob', { send: { hold: true }, status });
+    await type(page, 'hello');
+    const sending = submit(page);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('send') === 1);
+    await page.answer('history', { value: [{ id: 41, from: 'alice', to: 'bob', text: 'hello', ts: NOW, mine: true, reactions: [] }] });
+    await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.filter((c: any) => c.method === 'history').length === 2);
+    await page.release('send', { value: { id: 41, ts: NOW, to: 'bob' } });
+    await sending;
+    await page.page.clock.runFor(50);
+    expect((await messages(page)).map((m) => [m.id, m.pending === true])).toEqual([[41, false]]);
+    expect(await texts(page)).toEqual(['hello']);
+  });
+
+  it('lights the flame of the chat the message went to, not of the chat open when the reply comes', async () => {
+    const page = await inChat('bob', { send: { hold: true } }, `
+      P.state.dialogStreaks.set('bob', { count: 2, active: false });
+      P.state.dialogStreaks.set('carol', { count: 5, active: false });`);
+    await type(page, 'hello');
+    const sending = submit(page);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('send') === 1);
+    await run(page, `await C.openChat.openChat('carol');`);
+    await page.release('send', { value: { id: 41, ts: NOW, to: 'bob' } });
+    await sending;
+    expect(await run(page, `return [P.state.dialogStreaks.get('bob'), P.state.dialogStreaks.get('carol')];`)).toEqual([
+      { count: 3, active: true },
+      { count: 5, active: false },
+    ]);
   });
 });

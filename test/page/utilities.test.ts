@@ -390,7 +390,7 @@ describe.skipIf(!chromiumPath)('notices', () => {
   let shell: PageHandle;
   beforeAll(async () => {
     shell = await openPage({ expose: true, clock: '2025-03-05T12:00:00Z' });
-    // The installed clock runs until paused; a slow load must not have passed the pause already.
+    // Well ahead of the load: the installed clock runs in real time until paused.
     await shell.page.clock.pauseAt(Date.parse('2025-03-05T12:00:30Z'));
   });
   afterAll(() => shell.close());

@@ -110,8 +110,12 @@ export async function openSupportTicket(): Promise<void> {
     return;
   }
   const sent = Date.now();
+  // An answer that comes after the person left the account belongs to no chat on screen; a
+  // reconnect of the same account keeps its support chat.
+  const account = state.username;
   try {
     const reply = (await api.reportUser({ username: SUPPORT_USERNAME, reason: 'Other', messageId: sent })) as { id?: unknown } | null;
+    if (state.username !== account) return;
     const id = typeof reply?.id === 'number' && reply.id !== 0 ? reply.id : sent;
     state.supportTicket = id;
     pushBotMessage(key, t('Ticket #{id} created. An encrypted reply will appear here.', { id }), { ticketId: id });
@@ -120,6 +124,7 @@ export async function openSupportTicket(): Promise<void> {
       pushBotMessage(key, t('The team sees the ticket number only: what you wrote here stays on this device. To give details, reply when the team writes to you.'), { id: SUPPORT_NOTE_ID });
     }
   } catch (error) {
+    if (state.username !== account) return;
     pushBotMessage(key, errorMessage(error) || t('Could not send the report'));
     pushBotMessage(key, t('No ticket was created. What you wrote stays here; send it again to retry.'));
   }
@@ -131,6 +136,12 @@ export function botReply(key: ChatKey, text: string): void {
     void openSupportTicket();
     return;
   }
+  // An answer due after the person left the account is no one's to see.
+  const account = state.username;
+  const answer = (line: string) =>
+    setTimeout(() => {
+      if (state.username === account) pushBotMessage(key, t(line));
+    }, HINT_DELAY_MS);
   if (id === BOT_MINIGAMES) {
     const game = gameNamedIn(text);
     if (game) {
@@ -139,14 +150,10 @@ export function botReply(key: ChatKey, text: string): void {
       }, GAME_START_DELAY_MS);
       return;
     }
-    setTimeout(
-      () => pushBotMessage(key, t('Напишите название игры — крестики-нолики, шашки, шахматы или морской бой — или откройте панель «Игры» под полем ввода.')),
-      HINT_DELAY_MS,
-    );
+    answer('Напишите название игры — крестики-нолики, шашки, шахматы или морской бой — или откройте панель «Игры» под полем ввода.');
     return;
   }
-  const line = id === BOT_STICKERS ? 'Откройте панель «Стикеры» под полем ввода и выберите любой — он отправится как изображение.' : 'Понял!';
-  setTimeout(() => pushBotMessage(key, t(line)), HINT_DELAY_MS);
+  answer(id === BOT_STICKERS ? 'Откройте панель «Стикеры» под полем ввода и выберите любой — он отправится как изображение.' : 'Понял!');
 }
 
 const MENTION = /^@([A-Za-z0-9_]{3,32})(?:\s+([\s\S]*))?$/;

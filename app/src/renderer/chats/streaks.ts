@@ -83,9 +83,12 @@ export function chatStreakChip(key: ChatKey): Html {
   return html`<span class="${streak.active ? 'streak-chip row-streak lit' : 'streak-chip row-streak'}" title="${t('Dialog streak')}">${icon('i-fire', 'xs')}${streak.count}</span>`;
 }
 
-/** An own send lights the open chat's flame at once; the chat-list row follows on its next repaint. */
-export function noteLocalSend(): void {
-  const peer = streakPeerOf(state.activePeer);
+/**
+ * An own send lights its chat's flame at once (the open chat's unless the sender names another, as
+ * a reply that lands after the person moved on does); the chat-list row follows on its next repaint.
+ */
+export function noteLocalSend(key: ChatKey | null = state.activePeer): void {
+  const peer = streakPeerOf(key);
   if (!peer) return;
   const streak = dialogStreakOf(peer);
   if (streak?.active) return;

@@ -29,7 +29,8 @@ const GIFT_TIERS = ['common', 'rare', 'epic', 'legendary'] as const;
 const isBoard = (entry: TranscriptEntry): entry is GameBoardEntry => '__gameBoard' in entry;
 
 export function reactionsHtml(m: ChatMessage): Html {
-  const list = Array.isArray(m.reactions) ? m.reactions : [];
+  // The list comes from the relay as it was sent: an entry without an emoji is no reaction.
+  const list = (Array.isArray(m.reactions) ? m.reactions : []).filter((r) => typeof r?.emoji === 'string' && r.emoji !== '');
   if (!list.length) return html``;
   const counts = new Map<string, number>();
   for (const r of list) counts.set(r.emoji, (counts.get(r.emoji) ?? 0) + 1);
@@ -67,8 +68,11 @@ export function renderMessageBody(m: ChatMessage): Html {
   return html`<div class="msg-text">${messageTextHtml(m.text)}</div>`;
 }
 
+/** The time of day of a message; none for a time no calendar holds (a relay can send any number). */
+const timeOf = (m: ChatMessage): string => (typeof m.ts === 'number' && !Number.isNaN(new Date(m.ts).getTime()) ? timeLabel(m.ts) : '');
+
 function metaHtml(m: ChatMessage): Html {
-  const time = typeof m.ts === 'number' ? timeLabel(m.ts) : '';
+  const time = timeOf(m);
   const edited = m.editedAt ? html`<span class="edited">${t('edited')}</span>` : '';
   const pinned = m.pinned ? html`<span class="pin-mark" title="${t('Pinned')}">${icon('i-pin', 'xs')}</span>` : '';
   const countdown =
@@ -123,7 +127,7 @@ function giftCardHtml(m: ChatMessage, gift: GiftPayload): Html {
   const note = typeof gift.note === 'string' && gift.note ? html`<div class="gift-note">${userText(gift.note)}</div>` : '';
   const emoji = typeof gift.emoji === 'string' && gift.emoji ? gift.emoji : '🎁';
   const name = typeof gift.name === 'string' && gift.name ? userText(gift.name) : t('Подарок');
-  return html`<div class="gift-card tier-${tier} ${m.mine ? 'out' : 'in'}" data-id="${m.id}"><div class="gift-from">${giftSenderLine(m, gift)}</div><div class="gift-emoji" translate="no">${emoji}</div><div class="gift-name">${name}</div>${premium}${note}<div class="gift-time">${typeof m.ts === 'number' ? timeLabel(m.ts) : ''}</div></div>`;
+  return html`<div class="gift-card tier-${tier} ${m.mine ? 'out' : 'in'}" data-id="${m.id}"><div class="gift-from">${giftSenderLine(m, gift)}</div><div class="gift-emoji" translate="no">${emoji}</div><div class="gift-name">${name}</div>${premium}${note}<div class="gift-time">${timeOf(m)}</div></div>`;
 }
 
 /**

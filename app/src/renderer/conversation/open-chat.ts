@@ -12,6 +12,7 @@ import { peerPresenceText } from '../shell/labels';
 import { errorMessage } from '../shell/notices';
 import { botFor, displayNameFor, paintAvatar, paintBadge, paintPremiumBadge, paintProfileIcons } from '../shell/people';
 import { api, SAVED } from '../shell/prelude';
+import { applyOvertakingDeletions } from '../shell/message-changes';
 import { lastRealMessage } from '../shell/previews';
 import type { ChatKey, MessageRecord } from '../shell/records';
 import { appendMessage, renderChatList, renderMessages, updateCallButtons } from '../shell/repaints';
@@ -96,21 +97,27 @@ function historyRequest(key: ChatKey): Promise<unknown> {
 
 /**
  * The relay's page of history, with what the chat holds that the page lacks: messages filed
- * while the request was out (and any newer than the page's oldest), and those still only local.
- * A message in both comes from the page; the order is by time, the page's order kept for ties.
+ * while the request was out (not older than the page's oldest), and those still only local. One
+ * the chat held before the request (`before`) and the page lacks is gone from the relay: deleted
+ * or expired while no push could say so. A message in both comes from the page; the order is by
+ * time, the page's order kept for ties.
  */
-export function mergeHistory(chat: ChatRecord, page: ChatMessage[]): ChatMessage[] {
+export function mergeHistory(chat: ChatRecord, page: ChatMessage[], before: ReadonlySet<ChatMessage> = new Set()): ChatMessage[] {
   const ids = new Set(page.map((m) => m.id));
   const oldest = page.length >= HISTORY_LIMIT ? (page[0]?.ts ?? 0) : -Infinity;
-  return joinMessages(page, chat.messages.filter((m) => m && !ids.has(m.id) && (isLocalOnly(m) || (m.ts ?? 0) >= oldest)));
+  return joinMessages(page, chat.messages.filter((m) => m && !ids.has(m.id) && (isLocalOnly(m) || (!before.has(m) && (m.ts ?? 0) >= oldest))));
 }
 
 /** Reads the chat's newest page and files it; a failure is one local line in the transcript. */
 async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
+  const before = new Set(chat.messages);
   try {
     const reply = (await historyRequest(key)) as MessageRecord[] & { streak?: unknown; ttl?: unknown };
+    // The page left the account meanwhile: its flames and screen are another account's now.
+    if (state.chats.get(key) !== chat) return;
     const page = resolveQuotes((Array.isArray(reply) ? reply : []).map((m) => ({ ...m }) as ChatMessage));
-    chat.messages = mergeHistory(chat, page);
+    chat.messages = mergeHistory(chat, page, before);
+    applyOvertakingDeletions(chat);
     chat.loaded = true;
     if (!isGroupKey(key) && !isChannelKey(key)) {
       if (reply.streak && typeof reply.streak === 'object') services.conversation.setDialogStreak(peerUsername(key), reply.streak as never);
@@ -124,9 +131,17 @@ async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
       chat.lastTs = last.ts ?? chat.lastTs;
     }
   } catch (error) {
-    if (state.activePeer !== key) return;
+    if (state.activePeer !== key || state.chats.get(key) !== chat) return;
     appendMessage({ id: `history-error-${Date.now()}`, text: errorMessage(error) || t('Could not load history'), ts: Date.now(), mine: false, reactions: [], local: true });
   }
+}
+
+/** Tells the relay a direct chat (the saved one too) was read; groups and channels are not marked. */
+async function markDirectRead(key: ChatKey): Promise<void> {
+  if (isGroupKey(key) || isChannelKey(key)) return;
+  await Promise.resolve()
+    .then(() => api.markRead(peerUsername(key)))
+    .catch(() => undefined);
 }
 
 export async function openChat(key: ChatKey): Promise<void> {
@@ -159,12 +174,10 @@ export async function openChat(key: ChatKey): Promise<void> {
   }
   if (!chat.loaded) await loadHistory(key, chat);
   else renderMessages();
+  // A reply that came after the page left the account: the next account's chat is not this one.
+  if (state.chats.get(key) !== chat) return;
   services.conversation.renderDialogStreak();
-  if (!isGroupKey(key) && !isChannelKey(key)) {
-    await Promise.resolve()
-      .then(() => api.markRead(peerUsername(key)))
-      .catch(() => undefined);
-  }
+  await markDirectRead(key);
   services.conversation.updatePinnedBar();
   renderChatList();
   if (state.activePeer === key) els.composerInput.focus();
@@ -175,6 +188,11 @@ export async function catchUpOpenChat(): Promise<void> {
   const chat = activeChat();
   if (!chat || isBotKey(chat.key)) return;
   await loadHistory(chat.key, chat);
+  // The lists read again count what came meanwhile as unread, but the person is looking at it.
+  if (state.activePeer !== chat.key) return;
+  chat.unread = 0;
+  renderChatList();
+  await markDirectRead(chat.key);
 }
 
 /** Opens the direct chat with a person, by username. */

@@ -96,7 +96,11 @@ async function settle(key: ChatKey, chat: ChatRecord, m: ChatMessage): Promise<v
     if (!isGroupKey(key) && !isChannelKey(key) && typeof sent?.expiresAt === 'number') m.expiresAt = sent.expiresAt;
     m.pending = false;
     delete m.failed;
-    services.conversation.noteLocalSend();
+    const holder = chatHolding(m);
+    // The relay's copy of this send may have been filed before its reply: that copy stands alone.
+    if (holder?.messages.some((other) => other !== m && other?.id === m.id)) holder.messages.splice(holder.messages.indexOf(m), 1);
+    // A send of an account the page has left lights nothing.
+    if (holder) services.conversation.noteLocalSend(key);
     renderMessages();
   } catch (error) {
     m.pending = false;

@@ -5,20 +5,51 @@
  */
 import { activeChat, locateMessage, type MessagePlace, type MessageScope } from './chat-map';
 import { t } from './i18n';
-import type { MessageId, Reaction } from './records';
+import type { ChatKey, MessageId, Reaction } from './records';
 import { renderChatList, renderMessages } from './repaints';
 import { provide } from './services';
+import { onAccountReset, type ChatRecord } from './state';
 
 function repaintFor(place: MessagePlace): void {
   if (activeChat() === place.chat) renderMessages();
 }
 
+function bury(place: MessagePlace): void {
+  Object.assign(place.message, { deleted: true, text: '', reactions: [], expiresAt: null });
+  if (place.index === place.chat.messages.length - 1) place.chat.last = t('Message deleted');
+}
+
+/**
+ * Deletions that found no message. A history read already on its way may still bring the message,
+ * as the relay read it before the deletion; the newest few are kept for that, until the account changes.
+ */
+const overtaking: Array<{ id: MessageId; scope: MessageScope }> = [];
+const OVERTAKING_KEPT = 200;
+onAccountReset(() => void overtaking.splice(0));
+
+const inScope = (scope: MessageScope, key: ChatKey): boolean => (typeof scope === 'string' ? scope === key : scope(key));
+
+/** Turns into tombstones the messages of a chat just read from the relay that a deletion overtook. */
+export function applyOvertakingDeletions(chat: ChatRecord): void {
+  for (let i = overtaking.length - 1; i >= 0; i--) {
+    const { id, scope } = overtaking[i];
+    const index = inScope(scope, chat.key) ? chat.messages.findIndex((m) => m?.id === id) : -1;
+    if (index < 0) continue;
+    overtaking.splice(i, 1);
+    bury({ chat, message: chat.messages[index], index });
+  }
+}
+
 /** Empties the message in place; its chat stays in the list, with the deletion as preview when it was the last. */
 export function applyDeleted(id: MessageId, scope?: MessageScope): MessagePlace | null {
   const place = locateMessage(id, scope);
-  if (!place) return null;
-  Object.assign(place.message, { deleted: true, text: '', reactions: [], expiresAt: null });
-  if (place.index === place.chat.messages.length - 1) place.chat.last = t('Message deleted');
+  if (!place) {
+    // Only a deletion that names its chats can wait for its message.
+    if (id !== null && id !== undefined && scope !== undefined) overtaking.push({ id, scope });
+    if (overtaking.length > OVERTAKING_KEPT) overtaking.shift();
+    return null;
+  }
+  bury(place);
   repaintFor(place);
   renderChatList();
   return place;

@@ -83,8 +83,8 @@ export interface ConversationServices {
   renderDialogStreak(): void;
   /** The stored flame of a peer, or null. */
   dialogStreakOf(peer: string): StreakState | null;
-  /** Lights the open chat's flame after an own send, until the relay's next report. */
-  noteLocalSend(): void;
+  /** Lights the flame of the chat sent to (the open one by default) after an own send, until the relay's next report. */
+  noteLocalSend(key?: ChatKey | null): void;
   renderProfileStreak(username: string): void;
   /** After a reconnect the open chat reads its newest history again, keeping what only this device holds. */
   catchUpOpenChat(): Promise<void>;
