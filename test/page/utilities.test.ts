@@ -384,6 +384,18 @@ describe.skipIf(!chromiumPath)('page utilities', () => {
     expect(result.shown).toEqual([false, [['Специальная иконка', '#i-star'], ['Специальная иконка', '#i-crown'], ['Специальная иконка', '#i-star']]]);
     expect(result.hidden).toEqual([true, '']);
   });
+
+  it('titles the administrator icons in the page\'s language', async () => {
+    const titles = await shell.page.evaluate(() => {
+      const { people, language } = (globalThis as any).__page;
+      const icons = document.createElement('span');
+      language.applyLanguage('en');
+      people.paintProfileIcons(icons, 'bob', { profileIcons: ['i-star'] });
+      language.applyLanguage('ru');
+      return Array.from(icons.querySelectorAll('.profile-ico'), (e) => e.getAttribute('title'));
+    });
+    expect(titles).toEqual(['Special icon']);
+  });
 });
 
 describe.skipIf(!chromiumPath)('notices', () => {

@@ -155,7 +155,7 @@ export function profileIconsFor(key: ChatKey, profile?: ProfileRecord | null): I
   return PROFILE_ICONS.publicView(record.profileIcons) as IconId[];
 }
 
-const iconsMarkup = (ids: readonly IconId[]): Html => html`${ids.map((id) => html`<span class="profile-ico" title="Специальная иконка">${icon(id)}</span>`)}`;
+const iconsMarkup = (ids: readonly IconId[]): Html => html`${ids.map((id) => html`<span class="profile-ico" title="${t('Специальная иконка')}">${icon(id)}</span>`)}`;
 
 export function profileIconsHtml(key: ChatKey, profile?: ProfileRecord | null): Html {
   return iconsMarkup(profileIconsFor(key, profile));
