@@ -307,6 +307,24 @@ describe.skipIf(!chromiumPath)('the accounts dialog', () => {
     expect(await toast(page)).toBe('Sign in or create an account');
   });
 
+  it('says a switch in English once the page is in English', async () => {
+    const page = await signedIn({ listAccounts: [ALICE, BOB], switchAccount: { username: 'bob', hasKeys: true, locked: true } });
+    await page.page.evaluate(() => (globalThis as any).__page.language.applyLanguage('en'));
+    await openAccounts(page);
+    await page.answer('status', { value: { ...STATUS, username: 'bob', profile: { username: 'bob' } } });
+    await page.page.click('#accounts-list [data-username="bob"] .list-row-title');
+    await settle(page);
+    expect(await toast(page)).toBe('Switched to @bob');
+
+
+    const refused = await signedIn({ listAccounts: [ALICE, BOB], switchAccount: { error: '' } });
+    await refused.page.evaluate(() => (globalThis as any).__page.language.applyLanguage('en'));
+    await openAccounts(refused);
+    await refused.page.click('#accounts-list [data-username="bob"] .list-row-title');
+    await settle(refused);
+    expect(await toast(refused)).toBe('Could not switch the account');
+  });
+
   it('shows hostile names as text', async () => {
     const hostile = '<img src=x onerror="globalThis.__ran=1">\u202e' + 'w'.repeat(300);
     const page = await signedIn({ listAccounts: [ALICE, { username: hostile, publicKey: null, active: false }] });

@@ -350,6 +350,8 @@ export const PAIRS: readonly PhrasePair[] = [
   ['Remove the account?', 'Убрать аккаунт?'],
   ["@{name} will be removed from this device. Its keys will be gone: its messages can't be read without the password on another device.", '@{name} будет удалён с этого устройства. Ключи пропадут — сообщения нельзя будет прочитать без пароля на другом устройстве.'],
   ['Account removed from this device', 'Аккаунт удалён с устройства'],
+  ['Switched to @{name}', 'Аккаунт @{name}'],
+  ['Could not switch the account', 'Не удалось переключить аккаунт'],
   ['Sign in or create an account', 'Войдите или создайте аккаунт'],
   ['Add', 'Добавить'],
   ['No contacts yet.', 'Контактов пока нет.'],

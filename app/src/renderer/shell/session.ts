@@ -11,6 +11,7 @@
 import { isLocalOnly, restoreLocalOnly } from './chat-map';
 import { refreshStatus, updateConnIndicators } from './connection';
 import { els } from './elements';
+import { t } from './i18n';
 import { showError, toast } from './notices';
 import { api } from './prelude';
 import { clearActiveChat, showScreen } from './screens';
@@ -187,9 +188,9 @@ export async function switchToAccount(username: string): Promise<void> {
     els.accountsBackdrop.hidden = true;
     // The switch's own resume has normally routed already; entering again would load it twice.
     if (generation === before) await restartSession();
-    toast(`Аккаунт @${typeof reply?.username === 'string' ? reply.username : username}`);
+    toast(t('Switched to @{name}', { name: typeof reply?.username === 'string' ? reply.username : username }));
   } catch (error) {
-    toast(failureText(error, 'Не удалось переключить аккаунт'));
+    toast(failureText(error, t('Could not switch the account')));
   }
 }
 
