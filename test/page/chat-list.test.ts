@@ -214,6 +214,59 @@ describe.skipIf(!chromiumPath)('the preview pass', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('a preview read from the relay', () => {
+  // The same id stands in a direct chat and a group: each change must reach only its own chat.
+  const script = {
+    listChats: [{ peer: 'bob', last: { ts: NOW - 60_000 } }, { peer: 'group:1', last: { ts: NOW - 120_000 } }],
+    listGroups: [{ id: 1, name: 'Team', owner: 'bob', members: [] }, { id: 2, name: 'Quiet', owner: 'bob', members: [] }],
+    history: { items: [{ id: 9, from: 'bob', text: 'secret words', ts: NOW - 60_000 }] },
+    groupHistory: [{ id: 9, groupId: 1, from: 'erin', text: 'group words', ts: NOW - 120_000 }],
+  };
+  const DELETED = 'Сообщение удалено';
+
+  it.each([
+    ['its message is deleted', { type: 'deleted', id: 9, from: 'bob' }, { bob: DELETED, group: 'group words' }],
+    ['its message expires', { type: 'expired', id: 9, from: 'bob' }, { bob: DELETED, group: 'group words' }],
+    ['its message is edited', { type: 'edited', id: 9, from: 'bob', text: 'kinder words', editedAt: NOW }, { bob: 'kinder words', group: 'group words' }],
+    ['another message is deleted', { type: 'deleted', id: 8, from: 'bob' }, { bob: 'secret words', group: 'group words' }],
+    ['the same id is deleted in another group', { type: 'group.deleted', groupId: 2, id: 9 }, { bob: 'secret words', group: 'group words' }],
+    ['the same id is deleted in the group', { type: 'group.deleted', groupId: 1, id: 9 }, { bob: 'secret words', group: DELETED }],
+    ['the same id is deleted in a channel', { type: 'channel.deletedMessage', id: 9 }, { bob: 'secret words', group: 'group words' }],
+  ])('shows the right text when %s while the transcript was never opened', async (_, event, expected) => {
+    const page = await signedIn(script);
+    await page.page.waitForFunction(() => {
+      const { chats } = (globalThis as any).__page.state;
+      return chats.get('bob')?.last === 'secret words' && chats.get('group:1')?.last === 'group words';
+    });
+    await frames(page);
+    // The fake bridge's status says signed out; the session is as unlocked as the page entered it.
+    await page.page.evaluate(() => ((globalThis as any).__page.state.unlocked = true));
+    await page.emit(event);
+    await frames(page);
+    const rows = await page.page.evaluate(() => {
+      const row = (key: string) => document.querySelector<HTMLElement>(`#chat-list [data-key="${key}"] .chat-preview`)?.textContent;
+      return { bob: row('bob'), group: row('group:1') };
+    });
+    expect(rows).toEqual(expected);
+    expect(await page.problems()).toEqual([]);
+    await page.close();
+  });
+
+  it('forgets the message once the list is read afresh', async () => {
+    const page = await signedIn(script);
+    await page.page.waitForFunction(() => (globalThis as any).__page.state.chats.get('bob')?.last === 'secret words');
+    await page.answer('history', { hold: true });
+    await page.page.evaluate(() => ((globalThis as any).__page.state.unlocked = true));
+    await page.emit({ type: 'connection', state: 'online' });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 1);
+    // The row shows the relay's placeholder again; a deletion of the old message leaves it so.
+    await page.emit({ type: 'deleted', id: 9, from: 'bob' });
+    await frames(page);
+    expect(await page.page.evaluate(() => (globalThis as any).__page.state.chats.get('bob').last)).toBe('Зашифрованное сообщение');
+    await page.close();
+  });
+});
+
 describe.skipIf(!chromiumPath)('repainting the chat list', () => {
   let page: PageHandle;
   beforeAll(async () => {

@@ -63,6 +63,7 @@ function fileRow(row: ChatRow): void {
   const last = isRecord(row.last) ? row.last : null;
   chat.lastTs = last ? count(last.ts) : 0;
   chat.last = placeholderOf(last);
+  chat.previewed = null;
   if (isRecord(row.profile)) {
     state.profiles.set(peer, row.profile as ProfileRecord);
     const seen = row.profile.lastSeen;
@@ -181,6 +182,7 @@ export async function refreshVisibleLastMessages(): Promise<void> {
       if (generation !== sessionGeneration()) return;
       if (!newest || state.chats.get(chat.key) !== chat || chat.messages.length > 0 || chat.lastTs > seenTs) continue;
       chat.last = previewOf(newest);
+      chat.previewed = newest;
       changed = true;
     }
   };

@@ -27,6 +27,7 @@ export function ensureChat(key: ChatKey): ChatRecord {
       loaded: false,
       ttl: 0,
       wallpaper: null,
+      previewed: null,
     };
     state.chats.set(key, chat);
   }
@@ -112,6 +113,12 @@ export function locateMessage(id: MessageId | null | undefined, scope?: MessageS
     if (index >= 0) return { chat, message: chat.messages[index], index };
   }
   return null;
+}
+
+/** The chat of the scope whose preview shows the message of that id while it holds no transcript. */
+export function previewedChat(id: MessageId | null | undefined, scope?: MessageScope): ChatRecord | null {
+  if (id === null || id === undefined) return null;
+  return chatsIn(scope).find((chat) => chat.messages.length === 0 && chat.previewed?.id === id) ?? null;
 }
 
 export function findMessage(id: MessageId | null | undefined, scope?: MessageScope): ChatMessage | null {

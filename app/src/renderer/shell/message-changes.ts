@@ -3,7 +3,7 @@
  * tombstone, a reaction change replaces its reactions. Both are given the scope of the chat the
  * change names, so a message of another chat with the same id is never touched.
  */
-import { activeChat, locateMessage, type MessagePlace, type MessageScope } from './chat-map';
+import { activeChat, locateMessage, previewedChat, type MessagePlace, type MessageScope } from './chat-map';
 import { t } from './i18n';
 import type { ChatKey, MessageId, Reaction } from './records';
 import { renderChatList, renderMessages } from './repaints';
@@ -44,6 +44,12 @@ export function applyOvertakingDeletions(chat: ChatRecord): void {
 export function applyDeleted(id: MessageId, scope?: MessageScope): MessagePlace | null {
   const place = locateMessage(id, scope);
   if (!place) {
+    const previewed = previewedChat(id, scope);
+    if (previewed) {
+      previewed.previewed = null;
+      previewed.last = t('Message deleted');
+      renderChatList();
+    }
     // Only a deletion that names its chats can wait for its message.
     if (id !== null && id !== undefined && scope !== undefined) overtaking.push({ id, scope });
     if (overtaking.length > OVERTAKING_KEPT) overtaking.shift();

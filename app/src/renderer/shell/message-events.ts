@@ -9,7 +9,7 @@
  */
 import type { ClientEvent } from './bridge';
 import { channelIdOf, channelKey, chatKey, groupKey, isChannelKey, isGroupKey, peerUsername } from './chat-keys';
-import { chatOf, ensureChat, findMessage, isDirectKey, locateMessage, removeChat, unhideChat, type MessageScope } from './chat-map';
+import { chatOf, ensureChat, findMessage, isDirectKey, locateMessage, previewedChat, removeChat, unhideChat, type MessageScope } from './chat-map';
 import { els } from './elements';
 import { t } from './i18n';
 import { notifyNewMessage, toast } from './notices';
@@ -150,7 +150,7 @@ function onConversationMessage(event: ClientEvent, key: ChatKey): ChatRecord | n
   return chat;
 }
 
-/** Applies an edit to the message of that chat, when the page holds both. */
+/** Applies an edit to the message of that chat, when the page holds both, or to the preview that shows it. */
 function applyEdit(key: ChatKey, event: ClientEvent, preview: boolean): void {
   const chat = chatOf(key);
   const place = chat ? locateMessage(idOf(event.id), key) : null;
@@ -159,6 +159,11 @@ function applyEdit(key: ChatKey, event: ClientEvent, preview: boolean): void {
     place.message.editedAt = numberOf(event.editedAt);
     if (preview && chat.lastTs && place.index === chat.messages.length - 1) chat.last = services.chatList.previewOf(place.message);
     if (isOpen(key)) renderMessages();
+  }
+  const previewed = preview ? previewedChat(idOf(event.id), key) : null;
+  if (previewed?.previewed) {
+    previewed.previewed.text = text(event.text);
+    previewed.last = services.chatList.previewOf(previewed.previewed);
   }
   renderChatList();
 }

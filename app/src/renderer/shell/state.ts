@@ -50,6 +50,8 @@ export interface ChatRecord {
   loaded: boolean;
   ttl: number;
   wallpaper: string | null;
+  /** The message a preview read from the relay shows, so a change to it reaches the row before the transcript is read. */
+  previewed: ChatMessage | null;
   /** The match being played here; its shape belongs to the games. */
   game?: unknown;
   gameMinimized?: boolean;
