@@ -32,7 +32,7 @@ describe.skipIf(!chromiumPath)('chat map', () => {
     `);
     expect(result).toEqual({
       same: true,
-      record: { key: 'bob', pinned: false, muted: false, archived: false, unread: 0, last: '', lastTs: 0, messages: [], loaded: false, ttl: 0, wallpaper: null },
+      record: { key: 'bob', pinned: false, muted: false, archived: false, unread: 0, last: '', lastTs: 0, messages: [], loaded: false, ttl: 0, wallpaper: null, previewed: null },
       missing: null,
       size: 1,
       active: null,
