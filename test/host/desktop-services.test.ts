@@ -398,7 +398,8 @@ describe.skipIf(!DBUS_DAEMON)('on a session bus', () => {
       const { shell, host } = await bootHost(services);
       expect(host.tray).toBeNull();
       expect(logged).toEqual([['[shell] the tray icon could not be registered:', 'no more items']]);
-      expect(await nameHasOwner(panel, `org.kde.StatusNotifierItem-${process.pid}-1`)).toBe(false);
+      // The name is given back on the bus's own time, as when the menu quits.
+      await vi.waitFor(async () => expect(await nameHasOwner(panel, `org.kde.StatusNotifierItem-${process.pid}-1`)).toBe(false));
       await shell.window!.request('korvane:windowClose');
       expect(shell.ended).toBe(true);
     });
