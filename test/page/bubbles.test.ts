@@ -173,9 +173,9 @@ describe.skipIf(!chromiumPath)('message bubbles', () => {
       const { services, state, els } = (globalThis as any).__page;
       const seen: unknown[] = [];
       Object.assign(services.messages, {
-        toggleReaction: (id: unknown, emoji: unknown) => seen.push(['reaction', id, emoji]),
-        toggleSelected: (id: unknown) => seen.push(['select', id]),
-        openContextMenu: (m: any) => seen.push(['menu', m.id]),
+        toggleReaction: (_key: unknown, id: unknown, emoji: unknown) => seen.push(['reaction', id, emoji]),
+        toggleSelected: (_key: unknown, id: unknown) => seen.push(['select', id]),
+        openContextMenu: (_key: unknown, id: unknown) => seen.push(['menu', id]),
       });
       services.profile.showProfile = async (name: unknown) => void seen.push(['profile', name]);
       state.username = 'alice';

@@ -93,10 +93,10 @@ describe.skipIf(!chromiumPath)('chat map', () => {
       const bob = p.chatMap.ensureChat('bob');
       bob.messages.push({ id: 5, text: 'bob five', kind: 'image', attachment: { kind: 'image' }, expiresAt: 99, reactions: [{ emoji: '👍', username: 'bob' }] }, { id: 6, text: 'later' });
       bob.last = 'later';
-      p.messageChanges.applyDeleted(5, 'bob');
-      p.services.messages.applyReactions(5, [{ emoji: '🔥', username: 'carol' }], 'group:1');
-      p.messageChanges.applyDeleted(6, 'bob');
-      p.messageChanges.applyDeleted(77, 'bob');
+      p.messageChanges.applyDeleted('bob', 5);
+      p.services.messages.applyReactions('group:1', 5, [{ emoji: '🔥', username: 'carol' }]);
+      p.messageChanges.applyDeleted('bob', 6);
+      p.messageChanges.applyDeleted('bob', 77);
       return { group: group.messages[0], groupLast: group.last, bob: bob.messages, bobLast: bob.last };
     `);
     expect(result.group).toEqual({ id: 5, text: 'group five', reactions: [{ emoji: '🔥', username: 'carol' }] });

@@ -188,13 +188,13 @@ describe.skipIf(!chromiumPath)('an account reset', () => {
     await ask(page, 'prompt', 'prompt', { value: 'x' });
     await page.page.evaluate(() => {
       const p = (globalThis as any).__page;
-      p.dialogs.openReportModal('bob', 7);
+      p.dialogs.openReportModal('bob', { key: 'bob', id: 7 });
       p.resetAccountState();
     });
     expect(await answers(page)).toEqual({ confirm: false, prompt: null });
     const after = await page.page.evaluate(() => {
       const { state } = (globalThis as any).__page;
-      return [...['confirm-backdrop', 'prompt-backdrop', 'report-backdrop'].map((id) => document.getElementById(id)!.hidden), state.reportTarget, state.reportMessageId];
+      return [...['confirm-backdrop', 'prompt-backdrop', 'report-backdrop'].map((id) => document.getElementById(id)!.hidden), state.reportTarget, state.reportMessage];
     });
     expect(after).toEqual([true, true, true, null, null]);
     await page.close();
@@ -210,7 +210,7 @@ describe.skipIf(!chromiumPath)('the report dialog', () => {
   beforeEach(() => page.answer('reportUser', { value: { ok: true } }));
 
   const open = (username: string, messageId?: number) =>
-    page.page.evaluate(([u, m]) => (globalThis as any).__page.dialogs.openReportModal(u, m ?? undefined), [username, messageId ?? null] as const);
+    page.page.evaluate(([u, m]) => (globalThis as any).__page.dialogs.openReportModal(u, m === null ? undefined : { key: u, id: m }), [username, messageId ?? null] as const);
   const seen = () =>
     page.page.evaluate(() => {
       const { state } = (globalThis as any).__page;
@@ -218,7 +218,7 @@ describe.skipIf(!chromiumPath)('the report dialog', () => {
         shown: !document.getElementById('report-backdrop')!.hidden,
         target: document.getElementById('report-target')!.textContent,
         chosen: (document.querySelector('#report-reasons input:checked') as HTMLInputElement | null)?.value ?? null,
-        state: [state.reportTarget, state.reportMessageId],
+        state: [state.reportTarget, state.reportMessage?.id ?? null],
         toast: document.getElementById('toast')!.textContent,
       };
     });

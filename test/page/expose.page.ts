@@ -20,15 +20,23 @@ import * as session from '../../app/src/renderer/shell/session';
 import * as gate from '../../app/src/renderer/shell/update-gate';
 import * as chatMap from '../../app/src/renderer/shell/chat-map';
 import * as previews from '../../app/src/renderer/shell/previews';
-import * as chatLists from '../../app/src/renderer/shell/chat-lists';
+import * as drafts from '../../app/src/renderer/conversation/drafts';
+import * as folders from '../../app/src/renderer/chats/folders';
+import * as contacts from '../../app/src/renderer/contacts/contacts';
 import * as repaints from '../../app/src/renderer/shell/repaints';
-import * as messageChanges from '../../app/src/renderer/shell/message-changes';
-import * as chatWiring from '../../app/src/renderer/shell/chat-wiring';
+import * as messageChanges from '../../app/src/renderer/conversation/message-changes';
+import * as transcript from '../../app/src/renderer/conversation/transcript';
+import * as header from '../../app/src/renderer/conversation/header';
+import * as chatWiring from '../../app/src/renderer/chats/context-menu';
+
+// The chat map's per-account lists and the transcript's helpers, under the names the tests know.
+const chatLists = { ...drafts, ...folders, ...contacts };
+const transcriptHelpers = { ...repaints, appendMessage: transcript.appendMessage, scrollToMessage: transcript.scrollToMessage, renderGameBoardInto: transcript.renderGameBoardInto, updateCallButtons: header.updateCallButtons };
 
 Object.defineProperty(globalThis, '__page', {
   value: {
     els, ui207, state, createState, onAccountReset, PER_ACCOUNT_FIELDS, resetAccountState, services, provide, isProvided, DEFAULTS, html, prelude,
     i18n, language, keys, labels, people, messageText, notices, dialogs, windowWiring, showScreen, screens, session, gate,
-    chatMap, previews, chatLists, repaints, messageChanges, chatWiring,
+    chatMap, previews, chatLists, repaints: transcriptHelpers, messageChanges, chatWiring,
   },
 });

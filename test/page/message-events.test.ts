@@ -297,7 +297,7 @@ describe.skipIf(!chromiumPath)('groups, channels and peers', () => {
       probe: "return ['peer-name', 'chset-name-label', 'chset-handle-label'].map((id) => document.getElementById(id).textContent);",
     });
     expect(outcome.state).toEqual(['<b>News</b>', '<b>News</b>', 'без @адреса']);
-    expect(outcome.calls).toEqual(['conversation.updatePeerSub', 'chatTools.renderChannelSubs', ...PAINT_LIST]);
+    expect(outcome.calls).toEqual(['conversation.paintChatHeader', 'chatTools.renderChannelSubs', ...PAINT_LIST]);
   });
 
   it('clears a typing notice 4000 ms after its last start', async () => {

@@ -68,7 +68,7 @@ describe.skipIf(!chromiumPath)('the send road', () => {
     const page = await inChat('bob', { send: { hold: true } }, `
       P.state.chats.set('bob', { key: 'bob', pinned: false, muted: false, archived: false, unread: 0, last: '', lastTs: 0, messages: [], loaded: false, ttl: 60000, wallpaper: null });`);
     await run(page, `let cleared = 0; P.services.composer.clearReply = () => { cleared++; P.state.replyTo = null; }; globalThis.__cleared = () => cleared;
-      P.state.chats.get('bob').ttl = 60000; P.state.replyTo = { id: 5, text: 'asked', from: 'bob', mine: false };`);
+      P.state.chats.get('bob').ttl = 60000; P.state.replyTo = { key: 'bob', id: 5, text: 'asked', from: 'bob', mine: false };`);
     await type(page, 'answer');
     const sending = submit(page);
     await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('send') === 1);
@@ -147,7 +147,7 @@ describe.skipIf(!chromiumPath)('edits', () => {
 
   it('saves an edit and marks it edited', async () => {
     const page = await inChat('bob', { edit: { id: 5, editedAt: NOW + 1, text: 'new' } });
-    await run(page, `${held} P.state.editing = { id: 5, original: 'old' };`);
+    await run(page, `${held} P.state.editing = { key: 'bob', id: 5, original: 'old' };`);
     await type(page, 'new');
     await submit(page);
     expect((await page.calls('edit'))[0].arg).toEqual({ id: 5, to: 'bob', text: 'new' });
@@ -157,17 +157,17 @@ describe.skipIf(!chromiumPath)('edits', () => {
 
   it('keeps the new text of a failed edit in the composer, still editing', async () => {
     const page = await inChat('bob', { edit: { error: 'Vault is locked' } });
-    await run(page, `${held} P.state.editing = { id: 5, original: 'old' };`);
+    await run(page, `${held} P.state.editing = { key: 'bob', id: 5, original: 'old' };`);
     await type(page, 'better words');
     await submit(page);
     expect((await messages(page))[0]).toMatchObject({ text: 'old' });
-    expect(await run(page, `return [P.els.composerInput.value, P.state.editing];`)).toEqual(['better words', { id: 5, original: 'old' }]);
+    expect(await run(page, `return [P.els.composerInput.value, P.state.editing];`)).toEqual(['better words', { key: 'bob', id: 5, original: 'old' }]);
     expect(await toastText(page)).toBe('Vault is locked');
   });
 
   it('sends nothing for an edit whose message has gone', async () => {
     const page = await inChat('bob');
-    await run(page, `P.state.editing = { id: 99, original: 'x' };`);
+    await run(page, `P.state.editing = { key: 'bob', id: 99, original: 'x' };`);
     await type(page, 'y');
     await submit(page);
     expect(await page.calls('edit')).toEqual([]);

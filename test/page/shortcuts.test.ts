@@ -40,8 +40,8 @@ async function openThings(page: PageHandle, things: Thing[]): Promise<void> {
         case 'drawer': show('drawer'); return show('drawer-backdrop');
         case 'select': p.state.selecting = new Set(); return show('select-bar');
         case 'search': return show('chat-search-bar');
-        case 'edit': p.state.editing = { id: 1, original: 'hi' }; return show('edit-bar');
-        case 'reply': p.state.replyTo = { id: 2, text: 'yo', mine: false }; return show('reply-bar');
+        case 'edit': p.state.editing = { key: 'bob', id: 1, original: 'hi' }; return show('edit-bar');
+        case 'reply': p.state.replyTo = { key: 'bob', id: 2, text: 'yo', mine: false }; return show('reply-bar');
       }
     }, thing);
   }

@@ -2,7 +2,7 @@
  * The folder tab row above the list: the built-in "all chats" tab and the account's own folders,
  * each with the unread total of the chats it matches. Hidden while there is only the built-in tab.
  */
-import { activeFolder, folderDesc, folderList } from '../shell/chat-lists';
+import { activeFolder, folderDesc, folderList } from './folders';
 import { els } from '../shell/elements';
 import { html, setHtml, userText } from '../shell/html';
 import { t } from '../shell/i18n';

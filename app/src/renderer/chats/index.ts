@@ -1,15 +1,20 @@
 /**
  * The chat list: loading the conversations, their previews, the rows and their repaint, the
- * folder tabs, the dialog flames and the auto-delete timers.
+ * folder tabs, the row menu, the dialog flames and the auto-delete timers, and the events of the
+ * chats themselves.
  */
 import { provide } from '../shell/services';
+import { CONVERSATION_CASES } from './conversation-events';
+import './context-menu';
 import { renderFolderTabs } from './folder-tabs';
+import { loadFolders } from './folders';
 import { renderChatListNow } from './list';
 import { loadChannels, loadChats, loadGroups } from './loading';
 import { previewOf } from './preview';
 import { dialogStreakOf, loadStreak, noteLocalSend, renderDialogStreak, renderProfileStreak, setDialogStreak } from './streaks';
 import { openTtlPicker, renderTtlChip } from './ttl';
 
-provide('chatList', { loadChats, loadGroups, loadChannels, loadStreak, renderChatListNow, renderFolderTabs, previewOf });
+provide('chatList', { loadChats, loadGroups, loadChannels, loadStreak, loadFolders, renderChatListNow, renderFolderTabs, previewOf });
 provide('conversation', { setDialogStreak, renderDialogStreak, dialogStreakOf, noteLocalSend, renderProfileStreak, renderTtlChip });
 provide('chatTools', { openTtlPicker });
+provide('events', CONVERSATION_CASES);

@@ -3,7 +3,7 @@
  * section, in what order, and a keyed reconcile that keeps the element of every unchanged row.
  * Repaints are asked for through the shell's per-frame scheduler; this is the repaint itself.
  */
-import { activeFolder, folderDesc } from '../shell/chat-lists';
+import { activeFolder, folderDesc } from './folders';
 import { sortedKeys } from '../shell/chat-map';
 import { els } from '../shell/elements';
 import { apply } from '../shell/i18n';

@@ -4,20 +4,18 @@
  * starts with a placeholder preview, and a background pass reads each chat's newest message
  * through the history requests the host decrypts and puts a readable preview in its place.
  *
- * Every loader notes the session generation before it waits and drops its answer when the page
- * has since left the account.
+ * Every loader takes the account scope before it waits and drops its answer when the page has
+ * since left the account.
  */
+import { accountScope } from '../shell/account-scope';
 import { channelKey, chatKey, groupKey, isChannelKey, isGroupKey, isMultiKey, channelIdOf, groupIdOf, peerUsername } from '../shell/chat-keys';
 import { ensureChat } from '../shell/chat-map';
-import { els } from '../shell/elements';
 import { t } from '../shell/i18n';
-import { paintAvatar, paintBadge, paintPremiumBadge } from '../shell/people';
 import { api } from '../shell/prelude';
 import { lastRealMessage } from '../shell/previews';
 import type { ChannelRecord, ChatKey, GroupRecord, ProfileRecord } from '../shell/records';
 import { renderChatList } from '../shell/repaints';
 import { services } from '../shell/services';
-import { sessionGeneration } from '../shell/session';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { payloadOf, previewOf } from './preview';
 import { setDialogStreak } from './streaks';
@@ -72,27 +70,15 @@ function fileRow(row: ChatRow): void {
   if (row.streak !== undefined && row.streak !== null) setDialogStreak(peer, row.streak);
 }
 
-/** The open chat's header marks, which a profile from the rows may change. */
-function repaintOpenHeader(): void {
-  const key = state.activePeer;
-  if (!key) return;
-  if (!isGroupKey(key)) {
-    paintBadge(els.peerBadge, key);
-    paintPremiumBadge(els.peerPremium, key);
-    paintAvatar(els.peerAvatar, key);
-  }
-  services.conversation.updatePeerSub();
-  services.settings.applyChatWallpaper(key);
-}
-
 export async function loadChats(): Promise<void> {
-  const generation = sessionGeneration();
+  const live = accountScope();
   try {
     const rows = listOf(await api.listChats());
-    if (generation !== sessionGeneration()) return;
+    if (!live()) return;
     for (const row of rows) if (isRecord(row)) fileRow(row as ChatRow);
     renderChatList();
-    repaintOpenHeader();
+    // Profiles from the rows may change the open chat's header.
+    services.conversation.paintChatHeader();
   } catch {
     // offline or locked: the list stays as it was
     return;
@@ -107,10 +93,10 @@ export async function loadChats(): Promise<void> {
  * for an account the page has left changes nothing.
  */
 async function loadConversations(request: () => Promise<unknown>, file: (record: Record<string, unknown> & { id: number }) => void, isOwnKind: (key: unknown) => boolean): Promise<void> {
-  const generation = sessionGeneration();
+  const live = accountScope();
   try {
     const records = listOf(await request());
-    if (generation !== sessionGeneration()) return;
+    if (!live()) return;
     for (const record of records) if (isRecord(record) && typeof record.id === 'number') file(record as Record<string, unknown> & { id: number });
     if (isOwnKind(state.activePeer)) services.settings.applyChatWallpaper(state.activePeer);
   } catch {
@@ -164,12 +150,12 @@ const wantsPreview = (chat: ChatRecord): boolean => chat.lastTs !== 0 && chat.me
  * received a newer message meanwhile, and repaints the list once at the end.
  */
 export async function refreshVisibleLastMessages(): Promise<void> {
-  const generation = sessionGeneration();
+  const live = accountScope();
   const walk = state.chats.values();
   let changed = false;
   const worker = async (): Promise<void> => {
     for (let next = walk.next(); !next.done; next = walk.next()) {
-      if (generation !== sessionGeneration()) return;
+      if (!live()) return;
       const chat = next.value;
       if (!wantsPreview(chat)) continue;
       const seenTs = chat.lastTs;
@@ -179,7 +165,7 @@ export async function refreshVisibleLastMessages(): Promise<void> {
       } catch {
         continue; // that chat keeps its placeholder
       }
-      if (generation !== sessionGeneration()) return;
+      if (!live()) return;
       if (!newest || state.chats.get(chat.key) !== chat || chat.messages.length > 0 || chat.lastTs > seenTs) continue;
       chat.last = previewOf(newest);
       chat.previewed = newest;
@@ -187,5 +173,5 @@ export async function refreshVisibleLastMessages(): Promise<void> {
     }
   };
   await Promise.all(Array.from({ length: PREVIEW_CONCURRENCY }, worker));
-  if (changed && generation === sessionGeneration()) renderChatList();
+  if (changed && live()) renderChatList();
 }

@@ -5,7 +5,6 @@
  * isolated and kept from the translation pass.
  */
 import { isBotKey, isChannelKey, isGroupKey, peerUsername } from '../shell/chat-keys';
-import { draftFor } from '../shell/chat-lists';
 import { html, icon, pictureUrl, setHtml, userText, type Html } from '../shell/html';
 import { t } from '../shell/i18n';
 import { chatTimeLabel } from '../shell/labels';
@@ -66,7 +65,7 @@ export function chatRowSignature(chat: ChatRecord, day = ''): string {
     chat.unread || 0,
     chat.muted ? 1 : 0,
     chat.pinned ? 1 : 0,
-    draftFor(key),
+    services.conversation.draftFor(key),
     JSON.stringify(dialogStreakOf(streakPeerOf(key))),
     banner ? JSON.stringify(banner) : 'null',
     state.settings.chatPreview === false ? 0 : 1,
@@ -93,7 +92,7 @@ function marksHtml(key: ChatKey): Html {
 }
 
 function previewHtml(chat: ChatRecord): Html {
-  const draft = draftFor(chat.key);
+  const draft = services.conversation.draftFor(chat.key);
   if (draft) return html`<span class="draft-tag">${t('Draft:')}</span> ${userText(draft.slice(0, PREVIEW_CHARS))}`;
   if (!chat.last) return html`<span class="preview-empty">${t('No messages yet')}</span>`;
   // Open to the translation pass, so a placeholder ("Encrypted message") follows the language.

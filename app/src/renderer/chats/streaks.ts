@@ -3,6 +3,7 @@
  * them; the page mirrors its reports and lights a flame itself only for an own send, until the
  * relay's next report for the pair replaces that value.
  */
+import { accountScope } from '../shell/account-scope';
 import { isChannelKey, isGroupKey } from '../shell/chat-keys';
 import { els } from '../shell/elements';
 import { html, icon, type Html } from '../shell/html';
@@ -10,7 +11,6 @@ import { getLang, t } from '../shell/i18n';
 import { plural } from '../shell/labels';
 import { api, SAVED } from '../shell/prelude';
 import type { ChatKey, StreakState } from '../shell/records';
-import { sessionGeneration } from '../shell/session';
 import { state } from '../shell/state';
 import { peerUsername } from '../shell/chat-keys';
 
@@ -117,11 +117,11 @@ export function renderSelfStreak(): void {
 }
 
 export async function loadStreak(): Promise<void> {
-  const generation = sessionGeneration();
+  const live = accountScope();
   try {
     const reply = await api.streak();
     // A late answer for an account the page has left is dropped.
-    if (generation === sessionGeneration()) state.streak = streakFrom(reply) ?? state.streak;
+    if (live()) state.streak = streakFrom(reply) ?? state.streak;
   } catch {
     // the previous value stays
   }

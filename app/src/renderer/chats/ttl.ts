@@ -3,6 +3,7 @@
  * and lives on the relay, so only a conversation with a person has one: the saved chat, groups,
  * channels and local bot chats are never offered the picker (a bot's key must not reach the relay).
  */
+import { accountScope } from '../shell/account-scope';
 import { chatOf, ensureChat } from '../shell/chat-map';
 import { isBotKey, isChannelKey, isGroupKey, peerUsername } from '../shell/chat-keys';
 import { els } from '../shell/elements';
@@ -12,7 +13,6 @@ import { TTL_CHOICES, ttlLabel } from '../shell/labels';
 import { errorMessage, toast } from '../shell/notices';
 import { api, SAVED } from '../shell/prelude';
 import type { ChatKey } from '../shell/records';
-import { sessionGeneration } from '../shell/session';
 import { onAccountReset, state } from '../shell/state';
 
 /** Whether a chat can carry a timer: a conversation with another person. */
@@ -33,16 +33,16 @@ function closeTtlPicker(): void {
 
 async function chooseTtl(key: ChatKey, ms: number): Promise<void> {
   closeTtlPicker();
-  const generation = sessionGeneration();
+  const live = accountScope();
   try {
     const reply = (await api.chatTtl({ peer: peerUsername(key), ttl: ms })) as { ttl?: unknown } | null;
-    if (generation !== sessionGeneration()) return;
+    if (!live()) return;
     const chat = chatOf(key);
     if (chat) chat.ttl = typeof reply?.ttl === 'number' && reply.ttl >= 0 ? reply.ttl : ms;
     renderTtlChip();
     toast(ms === 0 ? t('Auto-delete turned off') : `${t('Auto-delete')}: ${ttlLabel(ms)}`);
   } catch (error) {
-    if (generation !== sessionGeneration()) return;
+    if (!live()) return;
     toast(errorMessage(error) || t('Could not change the timer'));
   }
 }

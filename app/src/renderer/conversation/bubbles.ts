@@ -190,10 +190,11 @@ export function onTranscriptClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   const entryEl = target?.closest<HTMLElement>('[data-id]') ?? null;
   const m = messageOfEntry(entryEl);
-  if (!m || !entryEl) return;
+  const key = state.activePeer;
+  if (!m || !entryEl || !key) return;
   const chip = target?.closest<HTMLElement>('.reaction');
   if (chip?.dataset.emoji) {
-    services.messages.toggleReaction(m.id, chip.dataset.emoji);
+    services.messages.toggleReaction(key, m.id, chip.dataset.emoji);
     return;
   }
   const mention = target?.closest<HTMLElement>('.mention');
@@ -207,7 +208,7 @@ export function onTranscriptClick(event: MouseEvent): void {
     return;
   }
   if (state.selecting && entryEl.classList.contains('msg')) {
-    services.messages.toggleSelected(m.id);
+    services.messages.toggleSelected(key, m.id);
     return;
   }
   if (target?.closest('.retry')) void resendMessage(m);
@@ -220,9 +221,10 @@ export function onTranscriptContextMenu(event: MouseEvent): void {
   if (!entryEl) return;
   event.preventDefault();
   const m = messageOfEntry(entryEl);
-  if (!m || m.pending || m.deleted) return;
-  if (state.selecting) services.messages.toggleSelected(m.id);
-  else services.messages.openContextMenu(m, event.clientX, event.clientY);
+  const key = state.activePeer;
+  if (!m || !key || m.pending || m.deleted) return;
+  if (state.selecting) services.messages.toggleSelected(key, m.id);
+  else services.messages.openContextMenu(key, m.id, event.clientX, event.clientY);
 }
 
 /** Gives each reply of one loaded page the quote of the message it answers, when that is in the page. */

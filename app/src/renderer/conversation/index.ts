@@ -1,14 +1,21 @@
-/** The open conversation: its bubbles, its transcript, opening it and the send road. */
+/** The open conversation: its header, bubbles and transcript, opening it, the send road and drafts, and its events. */
+import { els } from '../shell/elements';
 import { provide } from '../shell/services';
 import { messageEl, onTranscriptClick, onTranscriptContextMenu } from './bubbles';
 import { tickTtlMarks } from './countdown';
-import { els } from '../shell/elements';
-import { catchUpOpenChat, openChat, startChatWith, updateComposerForChannel, updatePeerSub } from './open-chat';
+import { draftFor, loadDrafts } from './drafts';
+import { paintChatHeader, updateComposerForChannel, updatePeerSub } from './header';
+import { applyDeleted, applyReactions } from './message-changes';
+import { MESSAGE_CASES } from './message-events';
+import { catchUpOpenChat, openChat, startChatWith } from './open-chat';
+import { PEOPLE_CASES } from './people-events';
 import { wireComposer } from './send';
 import { appendMessageEl, renderMessagesNow } from './transcript';
 
 provide('conversation', {
   openChat: (key) => void openChat(key),
+  paintChatHeader,
+  draftFor,
   startChatWith,
   renderMessagesNow,
   appendMessageEl,
@@ -18,6 +25,9 @@ provide('conversation', {
   updateComposerForChannel,
   catchUpOpenChat,
 });
+provide('chatList', { loadDrafts });
+provide('messages', { applyDeleted: (scope, id) => void applyDeleted(scope, id), applyReactions });
+provide('events', { ...MESSAGE_CASES, ...PEOPLE_CASES });
 wireComposer();
 els.messages.addEventListener('click', onTranscriptClick);
 els.messages.addEventListener('contextmenu', onTranscriptContextMenu);

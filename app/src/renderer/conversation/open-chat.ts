@@ -1,92 +1,30 @@
 /**
- * Opening a conversation: the header, the composer's mode and draft, and the first page of its
- * history, merged with whatever was filed while the page was on its way. Also the header's
- * subtitle, which follows typing, presence and membership.
+ * Opening a conversation: the header, the composer's draft, and the first page of its history,
+ * merged with whatever was filed while the page was on its way.
  */
+import { accountScope } from '../shell/account-scope';
 import { activeChat, ensureChat, isLocalOnly, joinMessages } from '../shell/chat-map';
-import { draftFor } from '../shell/chat-lists';
 import { bareUsername, channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey, peerUsername } from '../shell/chat-keys';
 import { els } from '../shell/elements';
+import { isRecord } from '../shell/fields';
 import { t } from '../shell/i18n';
-import { peerPresenceText } from '../shell/labels';
 import { errorMessage } from '../shell/notices';
-import { botFor, displayNameFor, paintAvatar, paintBadge, paintPremiumBadge, paintProfileIcons } from '../shell/people';
 import { api, SAVED } from '../shell/prelude';
-import { applyOvertakingDeletions } from '../shell/message-changes';
 import { lastRealMessage } from '../shell/previews';
 import type { ChatKey, MessageRecord } from '../shell/records';
-import { appendMessage, renderChatList, renderMessages, updateCallButtons } from '../shell/repaints';
+import { renderChatList, renderMessages } from '../shell/repaints';
 import { setChatOpen } from '../shell/screens';
 import { services } from '../shell/services';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { resolveQuotes } from './bubbles';
-import { counted } from './count-words';
+import { closeMessageBars } from './bars';
+import { draftFor } from './drafts';
+import { paintChatHeader } from './header';
+import { applyOvertakingDeletions } from './message-changes';
 import { fitComposer } from './send';
+import { appendMessage } from './transcript';
 
 export const HISTORY_LIMIT = 200;
-
-/** Whether the composer only reads: a known channel the account does not own. */
-function readOnlyChannel(key: ChatKey | null): boolean {
-  if (!isChannelKey(key)) return false;
-  const channel = state.channels.get(channelIdOf(key));
-  return channel !== undefined && !channel.isOwner;
-}
-
-export function updateComposerForChannel(key: ChatKey | null): void {
-  const input = els.composerInput;
-  const readOnly = readOnlyChannel(key);
-  els.composer.classList.toggle('read-only', readOnly);
-  input.disabled = readOnly;
-  if (readOnly) input.value = '';
-  input.placeholder = readOnly ? t('Только владелец может публиковать') : t('Message');
-}
-
-function groupSub(key: ChatKey): string {
-  const group = state.groups.get(groupIdOf(key));
-  const members = group?.members ?? [];
-  const n = members.length;
-  const online = members.filter((m) => m.username !== state.username && (state.presence.get(m.username) ?? m.online) === true).length;
-  const count = counted(n, 'member');
-  return online > 0 ? `${count}, ${online} ${t('в сети')}` : count;
-}
-
-function channelSub(key: ChatKey): string {
-  const channel = state.channels.get(channelIdOf(key));
-  const n = Number(channel?.subs) || 0;
-  const count = counted(n, 'subscriber');
-  return channel?.handle ? `@${channel.handle} · ${count}` : count;
-}
-
-export function updatePeerSub(): void {
-  const key = state.activePeer;
-  const sub = els.peerSub;
-  if (!key) return;
-  let typing = false;
-  if (key === SAVED) sub.textContent = t('Notes and files only you can read');
-  else if (isBotKey(key)) sub.textContent = t(botFor(key)?.subtitle || 'bot');
-  else if (isGroupKey(key)) sub.textContent = groupSub(key);
-  else if (isChannelKey(key)) sub.textContent = channelSub(key);
-  else {
-    typing = state.typing.has(key);
-    const presence = peerPresenceText(key);
-    sub.textContent = typing ? t('typing…') : presence ? t(presence) : t('end-to-end encrypted');
-    services.conversation.renderDialogStreak();
-  }
-  sub.classList.toggle('typing', typing);
-}
-
-function paintHeader(key: ChatKey): void {
-  els.peerName.textContent = displayNameFor(key);
-  paintProfileIcons(els.peerIcons, key);
-  paintBadge(els.peerBadge, key);
-  paintPremiumBadge(els.peerPremium, key);
-  paintAvatar(els.peerAvatar, key, 'avatar-sm');
-  updatePeerSub();
-  updateComposerForChannel(key);
-  services.settings.applyChatWallpaper(key);
-  updateCallButtons(key);
-  services.conversation.renderTtlChip();
-}
 
 /** The request of a chat's newest page of history. */
 function historyRequest(key: ChatKey): Promise<unknown> {
@@ -111,16 +49,17 @@ export function mergeHistory(chat: ChatRecord, page: ChatMessage[], before: Read
 /** Reads the chat's newest page and files it; a failure is one local line in the transcript. */
 async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
   const before = new Set(chat.messages);
+  const live = accountScope();
   try {
     const reply = (await historyRequest(key)) as MessageRecord[] & { streak?: unknown; ttl?: unknown };
     // The page left the account meanwhile: its flames and screen are another account's now.
-    if (state.chats.get(key) !== chat) return;
+    if (!live() || state.chats.get(key) !== chat) return;
     const page = resolveQuotes((Array.isArray(reply) ? reply : []).map((m) => ({ ...m }) as ChatMessage));
     chat.messages = mergeHistory(chat, page, before);
     applyOvertakingDeletions(chat);
     chat.loaded = true;
     if (!isGroupKey(key) && !isChannelKey(key)) {
-      if (reply.streak && typeof reply.streak === 'object') services.conversation.setDialogStreak(peerUsername(key), reply.streak as never);
+      if (isRecord(reply.streak)) services.conversation.setDialogStreak(peerUsername(key), reply.streak as never);
       chat.ttl = Number(reply.ttl) || 0;
     }
     renderMessages();
@@ -131,7 +70,7 @@ async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
       chat.lastTs = last.ts ?? chat.lastTs;
     }
   } catch (error) {
-    if (state.activePeer !== key || state.chats.get(key) !== chat) return;
+    if (!live() || state.activePeer !== key || state.chats.get(key) !== chat) return;
     appendMessage({ id: `history-error-${Date.now()}`, text: errorMessage(error) || t('Could not load history'), ts: Date.now(), mine: false, reactions: [], local: true });
   }
 }
@@ -156,14 +95,12 @@ export async function openChat(key: ChatKey): Promise<void> {
   els.chatView.hidden = false;
   setChatOpen(true);
   els.messages.replaceChildren();
-  services.composer.clearReply();
-  services.composer.clearEditing();
-  services.composer.closeChatSearch();
-  if (state.selecting) services.composer.exitSelectMode();
-  paintHeader(key);
+  closeMessageBars();
+  paintChatHeader();
   els.composerInput.value = els.composerInput.disabled ? '' : draftFor(key);
   fitComposer();
   renderChatList();
+  services.calls.renderChatCallBanner(key);
   void services.calls.refreshCallBanners().catch(() => undefined);
 
   if (isBotKey(key)) {
@@ -172,10 +109,11 @@ export async function openChat(key: ChatKey): Promise<void> {
     els.composerInput.focus();
     return;
   }
+  const live = accountScope();
   if (!chat.loaded) await loadHistory(key, chat);
   else renderMessages();
   // A reply that came after the page left the account: the next account's chat is not this one.
-  if (state.chats.get(key) !== chat) return;
+  if (!live() || state.chats.get(key) !== chat) return;
   services.conversation.renderDialogStreak();
   await markDirectRead(key);
   services.conversation.updatePinnedBar();
@@ -187,9 +125,10 @@ export async function openChat(key: ChatKey): Promise<void> {
 export async function catchUpOpenChat(): Promise<void> {
   const chat = activeChat();
   if (!chat || isBotKey(chat.key)) return;
+  const live = accountScope();
   await loadHistory(chat.key, chat);
   // The lists read again count what came meanwhile as unread, but the person is looking at it.
-  if (state.activePeer !== chat.key) return;
+  if (!live() || state.activePeer !== chat.key) return;
   chat.unread = 0;
   renderChatList();
   await markDirectRead(chat.key);

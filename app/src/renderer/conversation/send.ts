@@ -4,8 +4,8 @@
  * again); the draft follows every keystroke, and a direct chat hears a typing notice at most
  * every 2.5 s. Group and channel sends go to a recipient list that is loaded when it is missing.
  */
-import { activeChat, ensureChat } from '../shell/chat-map';
-import { setDraft } from '../shell/chat-lists';
+import { accountScope } from '../shell/account-scope';
+import { chatOf, ensureChat } from '../shell/chat-map';
 import { channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey, peerUsername } from '../shell/chat-keys';
 import { els } from '../shell/elements';
 import { t } from '../shell/i18n';
@@ -14,7 +14,9 @@ import { api, SAVED } from '../shell/prelude';
 import type { ChannelRecord, ChatKey, GroupRecord, MessageId } from '../shell/records';
 import { renderChatList, renderMessages } from '../shell/repaints';
 import { services } from '../shell/services';
+import { settingOn } from '../shell/settings-document';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
+import { setDraft } from './drafts';
 
 export const TYPING_EVERY_MS = 2500;
 
@@ -132,7 +134,7 @@ export async function sendCurrentMessage(text: string): Promise<void> {
     sendInBotChat(key, chat, text);
     return;
   }
-  const target = state.replyTo;
+  const target = state.replyTo?.key === key ? state.replyTo : null;
   const now = Date.now();
   const m: ChatMessage = {
     id: `tmp-${now}`,
@@ -183,31 +185,40 @@ async function editByKind(key: ChatKey, id: MessageId, text: string): Promise<{ 
   return (await api.edit({ id, to: peerUsername(key), text })) as { editedAt?: number };
 }
 
-/** Puts a failed edit back where the person left it: the new text in the composer, edit mode on. */
-function restoreEdit(key: ChatKey, target: { id: MessageId; original: string }, text: string): void {
-  if (state.activePeer !== key || els.composerInput.value.trim() !== '' || state.editing) return;
+type EditTarget = NonNullable<typeof state.editing>;
+
+/**
+ * Puts a failed edit back where the person left it: the new text in the composer, edit mode on;
+ * only while the page still shows that account and that chat, with the composer free.
+ */
+function restoreEdit(target: EditTarget, text: string): void {
+  if (state.activePeer !== target.key || els.composerInput.value.trim() !== '' || state.editing) return;
   state.editing = target;
   els.composerInput.value = text;
   if (els.editBar) els.editBar.hidden = false;
   if (els.editBarText) els.editBarText.textContent = target.original;
 }
 
-async function saveEdit(key: ChatKey, text: string): Promise<void> {
+async function saveEdit(text: string): Promise<void> {
   const target = state.editing!;
   els.composerInput.value = '';
   services.composer.clearEditing();
   state.editing = null;
-  const m = activeChat()?.messages.find((x) => x?.id === target.id);
+  const m = chatOf(target.key)?.messages.find((x) => x?.id === target.id);
   if (!m) return;
+  const live = accountScope();
   try {
-    const reply = await editByKind(key, target.id, text);
+    const reply = await editByKind(target.key, target.id, text);
     m.text = text;
     m.editedAt = reply?.editedAt ?? Date.now();
   } catch (error) {
     m.text = target.original;
-    restoreEdit(key, target, text);
+    // A failure after the page left the account or the chat is that account's: nothing here changes.
+    if (!live()) return;
+    restoreEdit(target, text);
     toast(errorMessage(error) || t('Could not edit'));
   }
+  if (!live()) return;
   renderMessages();
   renderChatList();
 }
@@ -219,7 +230,7 @@ export async function onComposerSubmit(event?: Event): Promise<void> {
   const key = state.activePeer;
   if (!text || !key) return;
   if (state.editing) {
-    await saveEdit(key, text);
+    await saveEdit(text);
     return;
   }
   input.value = '';
@@ -264,13 +275,22 @@ function paintSendButton(): void {
   els.btnVoice.hidden = filled;
 }
 
+/**
+ * Enter sends and Shift+Enter breaks the line; with the person's "send with Enter" off it is the
+ * other way round.
+ */
+export function onComposerKeydown(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.isComposing) return;
+  const sends = settingOn('sendWithEnter') ? !event.shiftKey : event.shiftKey;
+  // Otherwise the field breaks the line itself.
+  if (!sends) return;
+  event.preventDefault();
+  void onComposerSubmit();
+}
+
 export function wireComposer(): void {
   els.composer.addEventListener('submit', (event) => void onComposerSubmit(event));
   els.composerInput.addEventListener('input', () => onComposerInput());
-  els.composerInput.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
-    event.preventDefault();
-    void onComposerSubmit();
-  });
+  els.composerInput.addEventListener('keydown', onComposerKeydown);
   paintSendButton();
 }

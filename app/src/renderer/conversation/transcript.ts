@@ -11,8 +11,10 @@ import { els } from '../shell/elements';
 import { html, setHtml, type Html } from '../shell/html';
 import { t } from '../shell/i18n';
 import { dayLabel } from '../shell/labels';
-import { renderGameBoardInto } from '../shell/repaints';
-import { state, type ChatMessage } from '../shell/state';
+import { GAMES } from '../shell/prelude';
+import type { MessageId } from '../shell/records';
+import { services } from '../shell/services';
+import { state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { decorate, entryHtml, isBubbleMessage, messageEl, needsDecoration } from './bubbles';
 import { tickTtlMarks } from './countdown';
 import { hasOwnEntry } from './payloads';
@@ -21,6 +23,7 @@ import { hasOwnEntry } from './payloads';
 export const NEAR_BOTTOM_PX = 60;
 /** Entries per chunk of the older part. */
 export const CHUNK = 40;
+export const FLASH_MS = 900;
 
 function nearBottom(box: HTMLElement): boolean {
   return box.scrollHeight - box.scrollTop - box.clientHeight < NEAR_BOTTOM_PX;
@@ -122,4 +125,43 @@ function messageElOf(markup: Html): HTMLElement {
   const holder = document.createElement('template');
   setHtml(holder, markup);
   return holder.content.firstElementChild as HTMLElement;
+}
+
+/** Appends one local line (a failed history read, say) at the end of the transcript. */
+export function appendMessage(message: ChatMessage): void {
+  els.messages.append(messageEl(message));
+  els.messages.scrollTop = els.messages.scrollHeight;
+}
+
+const flashTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+
+function bubbleOf(id: MessageId): HTMLElement | null {
+  const wanted = String(id);
+  for (const bubble of els.messages.querySelectorAll<HTMLElement>('[data-id]')) {
+    if (bubble.dataset.id === wanted) return bubble;
+  }
+  return null;
+}
+
+/** Brings a bubble of the open transcript to the middle of the pane and flashes it briefly. */
+export function scrollToMessage(id: MessageId, smooth = true): void {
+  const bubble = bubbleOf(id);
+  if (!bubble) return;
+  bubble.scrollIntoView({ block: 'center', behavior: smooth ? 'smooth' : 'auto' });
+  bubble.classList.add('flash');
+  const earlier = flashTimers.get(bubble);
+  if (earlier) clearTimeout(earlier);
+  flashTimers.set(bubble, setTimeout(() => bubble.classList.remove('flash'), FLASH_MS));
+}
+
+/** The chat's match at the end of the transcript: its collapsed bar, or the board as one last bubble. */
+export function renderGameBoardInto(chat: ChatRecord | null | undefined): void {
+  if (!chat?.game || !GAMES) return;
+  if (chat.gameMinimized) {
+    const bar = services.bots.gameMinBar(chat);
+    if (bar) els.messages.append(bar);
+    return;
+  }
+  const board = services.bots.gameBoardEl(chat);
+  if (board) els.messages.append(board);
 }

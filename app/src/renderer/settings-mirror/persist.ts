@@ -3,7 +3,7 @@
  * document, which becomes the page's mirror.
  */
 import { api } from '../shell/prelude';
-import { sessionGeneration } from '../shell/session';
+import { accountScope } from '../shell/account-scope';
 import { mergeSettingsDocument } from '../shell/settings-document';
 
 /**
@@ -13,10 +13,10 @@ import { mergeSettingsDocument } from '../shell/settings-document';
  * mirror.
  */
 export async function persistSettings(patch: Record<string, unknown>): Promise<void> {
-  const generation = sessionGeneration();
+  const live = accountScope();
   try {
     const document = await api.saveSettings(patch);
-    if (generation !== sessionGeneration()) return;
+    if (!live()) return;
     mergeSettingsDocument(document);
   } catch {
     // silent by design: the screen keeps the choice

@@ -9,7 +9,8 @@ import { applyLanguage } from './language';
 import { api } from './prelude';
 import { services } from './services';
 import { showScreen } from './screens';
-import { enterMain, lockAccount, sessionGeneration } from './session';
+import { accountScope } from './account-scope';
+import { enterMain, lockAccount } from './session';
 import { showAuthHome } from './sign-in';
 import { state } from './state';
 import { installWindowControls } from './window-controls';
@@ -39,12 +40,12 @@ export async function boot(): Promise<void> {
   await attempt(() => api.connect());
   if (state.updateRequired) return;
 
-  const before = sessionGeneration();
+  const unrouted = accountScope();
   const status = await attempt(() => api.status());
   if (!status) return;
   updateConnIndicators(status.online === true);
   // A session event during the read is at least as new as the snapshot, and has routed already.
-  if (sessionGeneration() !== before || state.updateRequired) return;
+  if (!unrouted() || state.updateRequired) return;
   if (!status.username) showScreen('auth');
   else if (!status.unlocked) lockAccount(status.username, status.appLock?.enabled === true);
   // The resume's event has normally entered already; a second entry would close a chat opened since.

@@ -14,7 +14,7 @@ import { els } from './elements';
 import { t } from './i18n';
 import { errorMessage, toast } from './notices';
 import { api } from './prelude';
-import type { MessageId } from './records';
+import type { ChatKey, MessageId } from './records';
 import { onAccountReset, state } from './state';
 
 export interface ConfirmOptions {
@@ -109,10 +109,11 @@ const reasonInputs = (): HTMLInputElement[] => Array.from(els.reportReasons.quer
 let reportOpening = 0;
 let reportSending = false;
 
-export function openReportModal(username: string, messageId?: MessageId | null): void {
+/** Opens the report of a person, or of one of their messages (named with its chat). */
+export function openReportModal(username: string, message?: { key: ChatKey; id: MessageId } | null): void {
   reportOpening += 1;
   state.reportTarget = username;
-  state.reportMessageId = messageId ?? null;
+  state.reportMessage = message ? { key: message.key, id: message.id } : null;
   els.reportTarget.textContent = `@${username}`;
   for (const input of reasonInputs()) input.checked = false;
   show(els.reportBackdrop, reasonInputs()[0] ?? els.btnReportCancel);
@@ -121,7 +122,7 @@ export function openReportModal(username: string, messageId?: MessageId | null):
 export function closeReportModal(): void {
   hide(els.reportBackdrop);
   state.reportTarget = null;
-  state.reportMessageId = null;
+  state.reportMessage = null;
 }
 
 /** The report's send button: one request at a time, the dialog kept open when it fails. */
@@ -137,7 +138,7 @@ export async function onReportSend(): Promise<void> {
   reportSending = true;
   els.btnReportSend.disabled = true;
   try {
-    await api.reportUser({ username, reason, messageId: state.reportMessageId });
+    await api.reportUser({ username, reason, messageId: state.reportMessage?.id ?? null });
     if (opening === reportOpening && !els.reportBackdrop.hidden) closeReportModal();
     toast(t('Report sent'));
   } catch (error) {

@@ -4,7 +4,7 @@
  * nothing, questions answer "none". Kept in one place so that a missing feature is never a
  * scattered stub.
  */
-import type { EventServices, Services } from './services';
+import type { EventServices, Services } from './service-types';
 import { FEATURE_EVENT_TYPES } from './event-types';
 
 const nothing = (): void => undefined;
@@ -30,6 +30,8 @@ export const DEFAULTS: Services = {
   },
   conversation: {
     openChat: nothing,
+    paintChatHeader: nothing,
+    draftFor: () => '',
     startChatWith: settled,
     renderMessagesNow: nothing,
     appendMessageEl: no,
@@ -107,6 +109,7 @@ export const DEFAULTS: Services = {
     endCallLocal: nothing,
     removeVideoTile: nothing,
     refreshCallBanners: settled,
+    renderChatCallBanner: nothing,
   },
   wallet: {
     loadWallet: settled,

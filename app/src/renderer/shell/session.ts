@@ -4,10 +4,10 @@
  * The client owns keys, tokens and the account registry; the page asks the bridge and mirrors
  * the outcome, which mostly reaches it as a `session` event (dispatcher.ts).
  *
- * Every entry, lock and return to sign-in starts a new generation. A step that waited on the
- * bridge goes on only while its generation is the current one, so a late answer for an account
- * the page has left never paints over the screen that followed.
+ * Every entry, lock and return to sign-in ends the account scope (account-scope.ts), so a late
+ * answer for an account the page has left never paints over the screen that followed.
  */
+import { accountScope, endAccountScope } from './account-scope';
 import { isLocalOnly, restoreLocalOnly } from './chat-map';
 import { refreshStatus, updateConnIndicators } from './connection';
 import { els } from './elements';
@@ -19,13 +19,6 @@ import { services } from './services';
 import { failureText, showAuthHome } from './sign-in';
 import type { ChatKey } from './records';
 import { createState, resetAccountState, state, type ChatMessage, type ChatRecord, type State } from './state';
-
-let generation = 0;
-
-/** Changes whenever the page enters, locks or leaves an account. */
-export function sessionGeneration(): number {
-  return generation;
-}
 
 /** What entering the main screen again for the same account empties before it reloads. */
 const REENTRY_FIELDS = [
@@ -74,14 +67,12 @@ export function showLockScreen(username: string, appLock: boolean): void {
 
 /** The vault closed: nothing decrypted stays, and the lock screen asks for a password. */
 export function lockAccount(username: string, appLock: boolean): void {
-  generation++;
   clearAccount();
   showLockScreen(username, appLock);
 }
 
 /** Back to sign-in with the account's state cleared. */
 export function resetToAuth(): void {
-  generation++;
   clearAccount();
   showAuthHome();
   showScreen('auth');
@@ -89,7 +80,6 @@ export function resetToAuth(): void {
 
 /** Leaves the account's data without changing the screen (an administrator's kick shows sign-in itself). */
 export function dropAccount(): void {
-  generation++;
   clearAccount();
 }
 
@@ -101,7 +91,6 @@ function settle(loader: () => Promise<void>): Promise<void> {
 /** Enters the main screen for a signed-in, unlocked account. */
 export async function enterMain(username: string): Promise<void> {
   if (state.updateRequired) return;
-  const mine = ++generation;
   // A reconnect's resume keeps the open conversation on screen, with what only this device holds
   // (a send that failed while the socket was down), and catches it up once the lists are in.
   let reopened: ChatRecord | null = null;
@@ -109,6 +98,8 @@ export async function enterMain(username: string): Promise<void> {
   if (state.username !== username) {
     clearAccount();
   } else {
+    // What was on its way for the earlier entry is read again below.
+    endAccountScope();
     // The same account again (a reconnect's resume): its mirrors are read afresh, and what only
     // this device holds of the other chats is put back once they are in.
     reopened = state.activePeer ? (state.chats.get(state.activePeer) ?? null) : null;
@@ -135,8 +126,8 @@ export async function enterMain(username: string): Promise<void> {
 
   // The settings document is read again now that the session is up: its look and its hidden
   // chats belong to this account, and a read at boot may have come before the session.
+  const current = accountScope();
   const look = settle(() => services.settings.loadAppearance());
-  const current = () => mine === generation;
   await refreshStatus(current).catch(() => updateConnIndicators(state.online));
   await look;
   if (!current()) return;
@@ -166,10 +157,10 @@ export async function enterMain(username: string): Promise<void> {
 
 /** Clears the account's state, reads the client's status and routes by it. */
 export async function restartSession(): Promise<void> {
-  const mine = ++generation;
   clearAccount();
+  const live = accountScope();
   const status = await api.status();
-  if (mine !== generation) return;
+  if (!live()) return;
   if (!status.username) resetToAuth();
   else if (!status.unlocked) lockAccount(status.username, status.appLock?.enabled === true);
   else await enterMain(status.username);
@@ -178,7 +169,7 @@ export async function restartSession(): Promise<void> {
 /** Makes another stored account active and shows its screen. */
 export async function switchToAccount(username: string): Promise<void> {
   try {
-    const before = generation;
+    const unrouted = accountScope();
     const reply = (await api.switchAccount(username)) as { username?: unknown } | null;
     try {
       state.accounts = await api.listAccounts();
@@ -187,7 +178,7 @@ export async function switchToAccount(username: string): Promise<void> {
     }
     els.accountsBackdrop.hidden = true;
     // The switch's own resume has normally routed already; entering again would load it twice.
-    if (generation === before) await restartSession();
+    if (unrouted()) await restartSession();
     toast(t('Switched to @{name}', { name: typeof reply?.username === 'string' ? reply.username : username }));
   } catch (error) {
     toast(failureText(error, t('Could not switch the account')));

@@ -3,12 +3,11 @@
  * record, else the chat's) and how the transcript shows it. Someone else's picture is drawn only
  * as an inline image address, and only through the style object, so no pushed text becomes CSS.
  */
-import { ensureChat } from './chat-map';
-import { channelIdOf, groupIdOf, isChannelKey, isGroupKey } from './chat-keys';
-import { els } from './elements';
-import type { ChatKey } from './records';
-import { provide } from './services';
-import { state } from './state';
+import { ensureChat } from '../shell/chat-map';
+import { channelIdOf, groupIdOf, isChannelKey, isGroupKey } from '../shell/chat-keys';
+import { els } from '../shell/elements';
+import type { ChatKey } from '../shell/records';
+import { state } from '../shell/state';
 
 const PHOTO = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
@@ -50,5 +49,3 @@ export function applyChatWallpaper(key: ChatKey | null = state.activePeer): void
   const reset = document.getElementById('pa-wallpaper-reset');
   if (reset) reset.hidden = photo === null;
 }
-
-provide('settings', { setWallpaperInState, applyChatWallpaper: (key) => applyChatWallpaper(key ?? state.activePeer) });

@@ -3,12 +3,11 @@
  * tombstone, a reaction change replaces its reactions. Both are given the scope of the chat the
  * change names, so a message of another chat with the same id is never touched.
  */
-import { activeChat, locateMessage, previewedChat, type MessagePlace, type MessageScope } from './chat-map';
-import { t } from './i18n';
-import type { ChatKey, MessageId, Reaction } from './records';
-import { renderChatList, renderMessages } from './repaints';
-import { provide } from './services';
-import { onAccountReset, type ChatRecord } from './state';
+import { activeChat, locateMessage, previewedChat, type MessagePlace, type MessageScope } from '../shell/chat-map';
+import { t } from '../shell/i18n';
+import type { ChatKey, MessageId, Reaction } from '../shell/records';
+import { renderChatList, renderMessages } from '../shell/repaints';
+import { onAccountReset, type ChatRecord } from '../shell/state';
 
 function repaintFor(place: MessagePlace): void {
   if (activeChat() === place.chat) renderMessages();
@@ -41,7 +40,7 @@ export function applyOvertakingDeletions(chat: ChatRecord): void {
 }
 
 /** Empties the message in place; its chat stays in the list, with the deletion as preview when it was the last. */
-export function applyDeleted(id: MessageId, scope?: MessageScope): MessagePlace | null {
+export function applyDeleted(scope: MessageScope, id: MessageId): MessagePlace | null {
   const place = locateMessage(id, scope);
   if (!place) {
     const previewed = previewedChat(id, scope);
@@ -50,8 +49,7 @@ export function applyDeleted(id: MessageId, scope?: MessageScope): MessagePlace 
       previewed.last = t('Message deleted');
       renderChatList();
     }
-    // Only a deletion that names its chats can wait for its message.
-    if (id !== null && id !== undefined && scope !== undefined) overtaking.push({ id, scope });
+    if (id !== null && id !== undefined) overtaking.push({ id, scope });
     if (overtaking.length > OVERTAKING_KEPT) overtaking.shift();
     return null;
   }
@@ -61,14 +59,9 @@ export function applyDeleted(id: MessageId, scope?: MessageScope): MessagePlace 
   return place;
 }
 
-export function applyReactions(id: MessageId, reactions: Reaction[], scope?: MessageScope): void {
+export function applyReactions(scope: MessageScope, id: MessageId, reactions: Reaction[]): void {
   const place = locateMessage(id, scope);
   if (!place) return;
   place.message.reactions = Array.isArray(reactions) ? reactions : [];
   repaintFor(place);
 }
-
-provide('messages', {
-  applyDeleted: (id, scope) => void applyDeleted(id, scope),
-  applyReactions,
-});

@@ -1,0 +1,62 @@
+/**
+ * The account's chat folders, mirrored whole into the relay's settings document, and how the
+ * chat list sees them: the built-in folder of every chat first, then the account's own. A read
+ * keeps the current folders when it fails; a write is best effort, without retry.
+ */
+import type { ChatDesc, ChatKind } from '../../lib/folders';
+import { accountScope } from '../shell/account-scope';
+import { isBotKey, isChannelKey, isGroupKey } from '../shell/chat-keys';
+import { isRecord } from '../shell/fields';
+import { FOLDERS, SAVED, api } from '../shell/prelude';
+import type { ChatFolder, ChatKey } from '../shell/records';
+import { renderChatList } from '../shell/repaints';
+import { services } from '../shell/services';
+import { state } from '../shell/state';
+
+const EVERY_KIND = { private: true, groups: true, channels: true, bots: true, saved: true };
+
+/** The built-in folder of every chat; a page without the folders module still has it. */
+function allFolder(): ChatFolder {
+  return FOLDERS?.allFolder() ?? { id: 'all', name: 'Все чаты', kinds: { ...EVERY_KIND }, unreadOnly: false, include: [], exclude: [], system: true };
+}
+
+export function folderList(): ChatFolder[] {
+  return [allFolder(), ...state.folders];
+}
+
+/** A chat as the folder rules see it. */
+export function folderDesc(key: ChatKey): ChatDesc {
+  const bot = isBotKey(key);
+  const kind: ChatKind = FOLDERS
+    ? FOLDERS.kindOf(key, bot)
+    : key === SAVED ? 'saved' : bot ? 'bots' : isGroupKey(key) ? 'groups' : isChannelKey(key) ? 'channels' : 'private';
+  return { key, kind, unread: state.chats.get(key)?.unread ?? 0 };
+}
+
+/** The selected folder; one that no longer exists gives way to the all folder. */
+export function activeFolder(): ChatFolder {
+  const list = folderList();
+  const found = list.find((folder) => folder.id === state.activeFolder);
+  if (found) return found;
+  state.activeFolder = 'all';
+  return list[0];
+}
+
+export async function loadFolders(): Promise<void> {
+  if (!FOLDERS) return;
+  const live = accountScope();
+  try {
+    const document = await api.getSettings();
+    if (live() && isRecord(document)) state.folders = FOLDERS.normalizeAll(document.folders);
+  } catch {
+    // offline: the folders stay as they were
+  }
+}
+
+export function saveFolders(): void {
+  void Promise.resolve()
+    .then(() => api.saveSettings({ folders: state.folders }))
+    .catch(() => undefined);
+  services.chatList.renderFolderTabs();
+  renderChatList();
+}

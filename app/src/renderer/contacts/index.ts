@@ -1,0 +1,5 @@
+/** Contacts: the account's list of people, kept in its settings document. */
+import { provide } from '../shell/services';
+import { loadContacts } from './contacts';
+
+provide('chatList', { loadContacts });

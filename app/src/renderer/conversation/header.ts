@@ -1,0 +1,89 @@
+/**
+ * The open conversation's header: who it is (name, marks, avatar), the subtitle that follows
+ * typing, presence and membership, and what the header decides for the rest of the pane (whether
+ * the composer only reads, the chat's photo, the call buttons, the timer chip). Every place that
+ * repaints the header goes through `paintChatHeader`.
+ */
+import { channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey } from '../shell/chat-keys';
+import { els } from '../shell/elements';
+import { t } from '../shell/i18n';
+import { peerPresenceText } from '../shell/labels';
+import { botFor, displayNameFor, paintAvatar, paintBadge, paintPremiumBadge, paintProfileIcons } from '../shell/people';
+import { CALLS, SAVED } from '../shell/prelude';
+import type { ChatKey } from '../shell/records';
+import { services } from '../shell/services';
+import { state } from '../shell/state';
+import { counted } from './count-words';
+
+/** Whether the composer only reads: a known channel the account does not own. */
+function readOnlyChannel(key: ChatKey | null): boolean {
+  if (!isChannelKey(key)) return false;
+  const channel = state.channels.get(channelIdOf(key));
+  return channel !== undefined && !channel.isOwner;
+}
+
+export function updateComposerForChannel(key: ChatKey | null): void {
+  const input = els.composerInput;
+  const readOnly = readOnlyChannel(key);
+  els.composer.classList.toggle('read-only', readOnly);
+  input.disabled = readOnly;
+  if (readOnly) input.value = '';
+  input.placeholder = readOnly ? t('Только владелец может публиковать') : t('Message');
+}
+
+function groupSub(key: ChatKey): string {
+  const group = state.groups.get(groupIdOf(key));
+  const members = group?.members ?? [];
+  const n = members.length;
+  const online = members.filter((m) => m.username !== state.username && (state.presence.get(m.username) ?? m.online) === true).length;
+  const count = counted(n, 'member');
+  return online > 0 ? `${count}, ${online} ${t('в сети')}` : count;
+}
+
+function channelSub(key: ChatKey): string {
+  const channel = state.channels.get(channelIdOf(key));
+  const n = Number(channel?.subs) || 0;
+  const count = counted(n, 'subscriber');
+  return channel?.handle ? `@${channel.handle} · ${count}` : count;
+}
+
+/** The subtitle under the name: typing, presence, members or subscribers. */
+export function updatePeerSub(): void {
+  const key = state.activePeer;
+  const sub = els.peerSub;
+  if (!key) return;
+  let typing = false;
+  if (key === SAVED) sub.textContent = t('Notes and files only you can read');
+  else if (isBotKey(key)) sub.textContent = t(botFor(key)?.subtitle || 'bot');
+  else if (isGroupKey(key)) sub.textContent = groupSub(key);
+  else if (isChannelKey(key)) sub.textContent = channelSub(key);
+  else {
+    typing = state.typing.has(key);
+    const presence = peerPresenceText(key);
+    sub.textContent = typing ? t('typing…') : presence ? t(presence) : t('end-to-end encrypted');
+    services.conversation.renderDialogStreak();
+  }
+  sub.classList.toggle('typing', typing);
+}
+
+/** The header's call buttons, shown only for a chat the calls accept. */
+export function updateCallButtons(key: ChatKey | null | undefined): void {
+  const callable = Boolean(key) && CALLS !== null && CALLS.supportsCalls(key);
+  for (const button of [els.btnCallAudio, els.btnCallVideo]) if (button) button.hidden = !callable;
+}
+
+/** Paints the whole header of the open chat; nothing while none is open. */
+export function paintChatHeader(): void {
+  const key = state.activePeer;
+  if (!key) return;
+  els.peerName.textContent = displayNameFor(key);
+  paintProfileIcons(els.peerIcons, key);
+  paintBadge(els.peerBadge, key);
+  paintPremiumBadge(els.peerPremium, key);
+  paintAvatar(els.peerAvatar, key, 'avatar-sm');
+  updatePeerSub();
+  updateComposerForChannel(key);
+  services.settings.applyChatWallpaper(key);
+  updateCallButtons(key);
+  services.conversation.renderTtlChip();
+}

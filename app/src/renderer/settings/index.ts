@@ -1,0 +1,8 @@
+/** Settings: the chat photos behind a transcript, until the settings overlay fills the rest of this folder. */
+import { provide } from '../shell/services';
+import { state } from '../shell/state';
+import { WALLPAPER_CASES } from './events';
+import { applyChatWallpaper, setWallpaperInState } from './wallpaper';
+
+provide('settings', { setWallpaperInState, applyChatWallpaper: (key) => applyChatWallpaper(key ?? state.activePeer) });
+provide('events', WALLPAPER_CASES);

@@ -1,0 +1,299 @@
+/**
+ * The seam groups: what each feature offers the shell and the other features. A member a later
+ * feature needs is added here and in service-defaults.ts in the same change, with a comment
+ * naming the folder that provides it.
+ */
+import type { ClientEvent } from './bridge';
+import type { FeatureEventType } from './event-types';
+import type { MessageScope } from './chat-map';
+import type { ChannelRecord, ChatKey, MessageId, ProfileRecord, Reaction, StreakState } from './records';
+import type { ChatMessage, ChatRecord, CallRecord } from './state';
+
+/** A gift announced in a direct message's text. */
+export interface GiftPayload {
+  gift: string;
+  emoji?: string;
+  name?: string;
+  tier?: string;
+  months?: number;
+  note?: string;
+  anon?: boolean;
+  [field: string]: unknown;
+}
+
+/** One of the local bot pseudo-peers. */
+export interface BotEntry {
+  id: string;
+  username: string;
+  title: string;
+  subtitle: string;
+  color: string;
+  greeting: string;
+}
+
+export interface CaptureSource {
+  id: string;
+  name: string;
+  type: 'screen' | 'window';
+  thumb: string;
+}
+
+export type ChatAction =
+  | 'profile' | 'report' | 'pin' | 'mute' | 'archive' | 'ttl' | 'wallpaper' | 'wallpaper-reset' | 'read'
+  | 'clear' | 'channel-settings' | 'channel-link' | 'leave' | 'delete';
+
+/** Conversations: loading and the chat list (chats/, contacts/). */
+export interface ChatListServices {
+  loadChats(): Promise<void>;
+  loadGroups(): Promise<void>;
+  loadChannels(): Promise<void>;
+  loadStreak(): Promise<void>;
+  refreshScheduled(): Promise<void>;
+  loadContacts(): Promise<void>;
+  loadDrafts(): Promise<void>;
+  loadFolders(): Promise<void>;
+  /** Asks for a chat-list repaint in the next animation frame (shell/repaints.ts). */
+  renderChatList(): void;
+  renderChatListNow(): void;
+  renderFolderTabs(): void;
+  /** The chat list's one-line preview of a message. */
+  previewOf(message: ChatMessage): string;
+}
+
+/** Conversations: the open conversation (conversation/; its flames and timer chip from chats/). */
+export interface ConversationServices {
+  openChat(key: ChatKey): void;
+  /** Paints the open chat's header: name, marks, avatar, subtitle, composer mode, wallpaper, call buttons, timer. */
+  paintChatHeader(): void;
+  /** The chat's unsent text, empty without one (the chat list shows it). */
+  draftFor(key: ChatKey): string;
+  startChatWith(username: string): Promise<void>;
+  renderMessagesNow(): void;
+  /** Appends one live message to the open transcript; false when it must be repainted instead. */
+  appendMessageEl(message: ChatMessage): boolean;
+  messageEl(message: ChatMessage): HTMLElement;
+  updatePeerSub(): void;
+  updatePinnedBar(): void;
+  renderTtlChip(): void;
+  tickTtlMarks(): void;
+  updateComposerForChannel(key: ChatKey | null): void;
+  setDialogStreak(peer: string, streak: StreakState): void;
+  renderDialogStreak(): void;
+  /** The stored flame of a peer, or null. */
+  dialogStreakOf(peer: string): StreakState | null;
+  /** Lights the flame of the chat sent to (the open one by default) after an own send, until the relay's next report. */
+  noteLocalSend(key?: ChatKey | null): void;
+  renderProfileStreak(username: string): void;
+  /** After a reconnect the open chat reads its newest history again, keeping what only this device holds. */
+  catchUpOpenChat(): Promise<void>;
+}
+
+/**
+ * Conversations: changes to messages (conversation/, messages/). A message is named by its chat
+ * and its id, since ids of direct chats, groups and channels can be equal; a change pushed for a
+ * kind of chat names the scope of chats that may hold it.
+ */
+export interface MessageServices {
+  applyDeleted(scope: MessageScope, id: MessageId): void;
+  applyReactions(scope: MessageScope, id: MessageId, reactions: Reaction[]): void;
+  pollVoteOf(message: ChatMessage): { pv: number; i: number[] } | null;
+  /** The poll card of a poll message, or null to keep the bubble's plain question. */
+  pollElement(message: ChatMessage): HTMLElement | null;
+  openContextMenu(key: ChatKey, id: MessageId, x: number, y: number): void;
+  toggleReaction(key: ChatKey, id: MessageId, emoji: string): void;
+  toggleSelected(key: ChatKey, id: MessageId): void;
+  /** Fills a bubble's attachment holder; until the attachments feature is built it keeps its name line. */
+  renderImageAttachment(message: ChatMessage, holder: HTMLElement): void;
+  renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
+}
+
+/** Conversations: scheduled messages, channels and the conversation dialogs. */
+export interface ChatToolServices {
+  setScheduledBadge(): void;
+  renderScheduledList(): void;
+  openScheduled(): Promise<void>;
+  renderChannelSubs(channel: ChannelRecord): void;
+  /** The id of the channel whose settings sheet is open, or null. */
+  chsetChannelId(): number | null;
+  openDiscover(): Promise<void>;
+  openContacts(): Promise<void>;
+  openFolders(): void;
+  openGroupModal(): void;
+  openChannelModal(): void;
+  runChatAction(action: ChatAction, key: ChatKey): Promise<void>;
+  /** The auto-delete picker of a direct chat; any other chat opens nothing. */
+  openTtlPicker(key: ChatKey): void;
+  openFolderEditor(id: string): void;
+}
+
+/** Conversations: the chat-list search and the composer's overlays. */
+export interface ComposerServices {
+  runSearch(query: string): void;
+  /** Drops the global search's cached slice of decrypted history, so the next search fetches it again. */
+  invalidateGlobalSearch(): void;
+  closeSearchPanel(): void;
+  onSearchKeydown(event: KeyboardEvent): void;
+  buildEmojiPanel(): void;
+  buildStickerPanel(): void;
+  cancelVoiceRecording(): void;
+  closeFileWarning(): void;
+  closeContextMenu(): void;
+  exitSelectMode(): void;
+  closeChatSearch(): void;
+  clearEditing(): void;
+  clearReply(): void;
+  openGamesPanel(): void;
+}
+
+/** Sounds, radio and media. */
+export interface MediaServices {
+  loadSoundManifest(): Promise<void>;
+  playSound(kind: string): HTMLAudioElement | null;
+  loadFmStation(): Promise<void>;
+  mediaUrl(folder: string | null, name: string, fallbackFolder?: string): string;
+  openFm(): Promise<void>;
+}
+
+/** Calls and screen sharing. */
+export interface CallServices {
+  openScreenPicker(call: CallRecord): Promise<void>;
+  selectScreenSource(source: CaptureSource, call: CallRecord): Promise<void>;
+  closeScreenPicker(): void;
+  onIncomingCall(event: ClientEvent): void;
+  onCallSignal(event: ClientEvent): void;
+  peerConnectionFor(peer: string, options: { initiator: boolean }): RTCPeerConnection | null;
+  flushPendingSignals(peer: string): void;
+  renderCall(): void;
+  endCallLocal(notice?: string): void;
+  removeVideoTile(peer: string): void;
+  refreshCallBanners(): Promise<void>;
+  /** The open chat's strip of a call going on in it (calls/); the conversation asks when it opens a chat. */
+  renderChatCallBanner(key: ChatKey): void;
+}
+
+/** Wallet and gifts. */
+export interface WalletServices {
+  loadWallet(): Promise<void>;
+  applyWallet(wallet: Record<string, unknown>): void;
+  sendGift(to: string, giftId: string): Promise<void>;
+  sendPremiumGift(to: string, months: number): Promise<void>;
+  closeGiftDetail(): void;
+  openGiftDetail(message: ChatMessage, gift: GiftPayload): void;
+  /** Decides whether this device still owes the gift card its celebration. */
+  celebrateGift(card: HTMLElement, message: ChatMessage): void;
+}
+
+/** Local bots and the games played in a chat. */
+export interface BotServices {
+  /** The local bots, in the order the bots list shows them. */
+  bots(): readonly BotEntry[];
+  openBotChat(id: string): void;
+  openSupportChat(): void;
+  pushBotMessage(key: ChatKey, text: string, extra?: Partial<ChatMessage>): ChatMessage | null;
+  gamePayloadOf(message: ChatMessage): { g: string; s: string; [field: string]: unknown } | null;
+  gameEndOf(message: ChatMessage): boolean;
+  applyPeerGame(chat: ChatRecord, sender: string, position: { g: string; s: string }): void;
+  endPeerGame(chat: ChatRecord): void;
+  gameMinBar(chat: ChatRecord): HTMLElement | null;
+  /** The live board of the chat's match, painted as the transcript's last bubble. */
+  gameBoardEl(chat: ChatRecord): HTMLElement | null;
+  startGameWithBot(gameId: string): void;
+  startGameWithPeer(gameId: string): Promise<void>;
+  /** Answers a line written in a bot chat. */
+  botReply(key: ChatKey, text: string, chat: ChatRecord): void;
+  /** True when a hidden bot took the text, which must then not be sent. */
+  runHiddenBotMention(key: ChatKey, text: string): boolean;
+}
+
+/** Stories. */
+export interface StoryServices {
+  loadStories(): Promise<void>;
+  renderStoriesBar(): void;
+  handleStoryNew(event: ClientEvent): void;
+  updateStoryViews(storyId: number | string, count: number): void;
+  handleStoryDeleted(storyId: number | string): void;
+  /** Whether the story viewer is shown; its own key handler runs after the shell's Escape order. */
+  storyViewerOpen(): boolean;
+}
+
+/** Settings and appearance. */
+export interface SettingsServices {
+  persistSettings(patch: Record<string, unknown>): Promise<void>;
+  loadAppearance(): Promise<void>;
+  syncSettingsUI(): void;
+  syncPrivacyUI(profile: ProfileRecord | null): void;
+  toggleTheme(): Promise<void>;
+  toggleNewYearTheme(): Promise<void>;
+  setWallpaperInState(key: ChatKey | null, image: string | null): void;
+  applyChatWallpaper(key?: ChatKey | null): void;
+  closeCropDialog(result: unknown): void;
+  /** What the sidebar's settings button does: opens the settings on the last pane shown. */
+  openSettings(): void;
+}
+
+/** Profiles. */
+export interface ProfileServices {
+  applySelfProfile(profile: ProfileRecord): void;
+  showProfile(username: string, options?: { self?: boolean }): Promise<void>;
+  openMyProfile(): void;
+  closeProfile(): void;
+  refreshProfilePresence(username: string): void;
+  paintProfileBlockButton(): void;
+  renderProfileChatActions(): void;
+  loadProfileGifts(): Promise<void>;
+  loadVerifiedPeers(): Promise<void>;
+  loadBlockedUsers(): Promise<void>;
+  loadProfileExtras(): Promise<void>;
+  /** Offers or withdraws the administration entry and pane of the settings; false also leaves an open pane. */
+  setAdminMode(on: boolean): void;
+}
+
+/** Local notes, achievements and statistics. */
+export interface PersonalServices {
+  loadLocalNotes(): Promise<void>;
+  setNotesBadge(): void;
+  renderNotes(): void;
+  openNotes(): Promise<void>;
+  fireDueReminders(): Promise<void>;
+  openAchievements(): Promise<void>;
+  openStats(): Promise<void>;
+  resetLocalUiState(): void;
+}
+
+/** The QR hand-off dialog of a signed-in account. */
+export interface HandoffServices {
+  /** Opens the dialog and starts a hand-off (the drawer and the settings offer it). */
+  openTransferModal(): Promise<void>;
+  /** Hides the dialog; with `cancelHandoff` (the default) an open hand-off is withdrawn too. */
+  closeTransferModal(cancelHandoff?: boolean): void;
+}
+
+/** The client events the features handle, one member per event type. */
+export type EventServices = Record<FeatureEventType, (event: ClientEvent) => void>;
+
+/** Administration. */
+export interface AdminServices {
+  loadAdminPanel(): Promise<void>;
+  actOnReport(button: HTMLElement): Promise<void>;
+  runAdminAction(action: string, username: string): Promise<void>;
+}
+
+export interface Services {
+  chatList: ChatListServices;
+  conversation: ConversationServices;
+  messages: MessageServices;
+  chatTools: ChatToolServices;
+  composer: ComposerServices;
+  media: MediaServices;
+  calls: CallServices;
+  wallet: WalletServices;
+  bots: BotServices;
+  stories: StoryServices;
+  settings: SettingsServices;
+  profile: ProfileServices;
+  personal: PersonalServices;
+  admin: AdminServices;
+  handoff: HandoffServices;
+  events: EventServices;
+}
+

@@ -1,0 +1,5 @@
+/** Stories: the dispatcher's story cases, until the stories bar and viewer fill the rest of this folder. */
+import { provide } from '../shell/services';
+import { STORY_CASES } from './events';
+
+provide('events', STORY_CASES);
