@@ -4,6 +4,7 @@
  * files a support request, which carries no text, so the chat says plainly that the words stay
  * here. A hidden mini-games bot answers a whole-message mention in a one-to-one chat.
  */
+import { accountScope } from '../shell/account-scope';
 import { ensureChat } from '../shell/chat-map';
 import { botKey, botIdOf, isBotKey, isMultiKey } from '../shell/chat-keys';
 import { t } from '../shell/i18n';
@@ -112,10 +113,10 @@ export async function openSupportTicket(): Promise<void> {
   const sent = Date.now();
   // An answer that comes after the person left the account belongs to no chat on screen; a
   // reconnect of the same account keeps its support chat.
-  const account = state.username;
+  const live = accountScope();
   try {
     const reply = (await api.reportUser({ username: SUPPORT_USERNAME, reason: 'Other', messageId: sent })) as { id?: unknown } | null;
-    if (state.username !== account) return;
+    if (!live()) return;
     const id = typeof reply?.id === 'number' && reply.id !== 0 ? reply.id : sent;
     state.supportTicket = id;
     pushBotMessage(key, t('Ticket #{id} created. An encrypted reply will appear here.', { id }), { ticketId: id });
@@ -124,7 +125,7 @@ export async function openSupportTicket(): Promise<void> {
       pushBotMessage(key, t('The team sees the ticket number only: what you wrote here stays on this device. To give details, reply when the team writes to you.'), { id: SUPPORT_NOTE_ID });
     }
   } catch (error) {
-    if (state.username !== account) return;
+    if (!live()) return;
     pushBotMessage(key, errorMessage(error) || t('Could not send the report'));
     pushBotMessage(key, t('No ticket was created. What you wrote stays here; send it again to retry.'));
   }
@@ -137,10 +138,10 @@ export function botReply(key: ChatKey, text: string): void {
     return;
   }
   // An answer due after the person left the account is no one's to see.
-  const account = state.username;
+  const live = accountScope();
   const answer = (line: string) =>
     setTimeout(() => {
-      if (state.username === account) pushBotMessage(key, t(line));
+      if (live()) pushBotMessage(key, t(line));
     }, HINT_DELAY_MS);
   if (id === BOT_MINIGAMES) {
     const game = gameNamedIn(text);

@@ -10,6 +10,7 @@
 import { accountScope } from '../shell/account-scope';
 import { channelKey, chatKey, groupKey, isChannelKey, isGroupKey, isMultiKey, channelIdOf, groupIdOf, peerUsername } from '../shell/chat-keys';
 import { ensureChat } from '../shell/chat-map';
+import { countOf, isRecord, listOf } from '../shell/fields';
 import { t } from '../shell/i18n';
 import { api } from '../shell/prelude';
 import { lastRealMessage } from '../shell/previews';
@@ -37,9 +38,7 @@ export interface ChatRow {
 /** How many history requests the preview pass keeps in flight at once. */
 export const PREVIEW_CONCURRENCY = 4;
 
-const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0);
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const count = countOf;
 
 function placeholderOf(last: ChatRow['last']): string {
   if (!isRecord(last)) return '';

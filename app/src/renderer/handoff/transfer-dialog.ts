@@ -4,7 +4,9 @@
  * withdraws it on the relay whenever the dialog goes away, except when the other device has just
  * claimed it. The page treats the payload as opaque text.
  */
+import { accountScope } from '../shell/account-scope';
 import { ui207 } from '../shell/elements';
+import { textOrNumber } from '../shell/fields';
 import { apply, t } from '../shell/i18n';
 import { errorMessage, showError, toast } from '../shell/notices';
 import { api, qrEncoder } from '../shell/prelude';
@@ -25,7 +27,7 @@ let offered: string | null = null;
 let expiresAt: number | null = null;
 let ticker: ReturnType<typeof setInterval> | null = null;
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+const text = textOrNumber;
 
 /** "1:05": the whole seconds left, rounded up, as minutes and seconds. */
 export function timeLeftLabel(ms: number): string {
@@ -139,6 +141,7 @@ export async function openTransferModal(): Promise<void> {
   // A hand-off still open from before is withdrawn: one live payload at a time.
   if (!backdrop.hidden || state.transferId) closeTransferModal();
   const mine = ++opening;
+  const live = accountScope();
   showError(ui207.transferError, null);
   showPayload(t(STARTING), '');
   if (ui207.transferFrame) ui207.transferFrame.hidden = true;
@@ -150,13 +153,13 @@ export async function openTransferModal(): Promise<void> {
   try {
     reply = (await api.transferStart()) as Record<string, unknown> | null;
   } catch (error) {
-    if (mine !== opening) return;
+    if (!live() || mine !== opening) return;
     closeTransferModal(false);
     toast(errorMessage(error) || t('Could not start the QR hand-off'));
     return;
   }
   const id = text(reply?.id) || null;
-  if (mine !== opening) {
+  if (!live() || mine !== opening) {
     // The dialog went away while the relay was creating it: nobody can be shown this payload.
     withdraw(id);
     return;

@@ -6,9 +6,10 @@
  *   const reply = await api.listChats();
  *   if (!live()) return;
  *
- * The scope ends whenever the page enters, locks, leaves or resets an account, so an answer meant
- * for the account on screen before never lands in the next one. A record or dialog the step
- * writes to is still checked to be the current one by the step itself.
+ * The scope ends with the one account reset (state.ts): every lock, sign-out, switch and kick,
+ * and every entry of another account. An answer meant for the account on screen before never
+ * lands in the next one; a reconnect of the same account keeps its scope. A record or dialog the
+ * step writes to is still checked to be the current one by the step itself.
  */
 let generation = 0;
 

@@ -7,6 +7,7 @@
 import type { ClientEvent } from './bridge';
 import { updateConnIndicators } from './connection';
 import { FEATURE_EVENT_TYPES, MESSAGE_EVENTS, type FeatureEventType, type ShellEventType } from './event-types';
+import { text } from './fields';
 import { t } from './i18n';
 import { toast } from './notices';
 import { dropAccount, enterMain, lockAccount, resetToAuth } from './session';
@@ -16,7 +17,6 @@ import { showUpdateRequired } from './update-gate';
 import { refreshWindowState } from './window-controls';
 import { handleKicked } from './window-wiring';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function onSession(event: ClientEvent): void {
   // Behind the update gate no screen changes.

@@ -32,3 +32,6 @@ export const recordsOf = <T extends object = Record<string, unknown>>(value: unk
 
 /** The non-empty texts of a list, each once, in order. */
 export const namesOf = (value: unknown): string[] => [...new Set(listOf(value).filter((name): name is string => typeof name === 'string' && name !== ''))];
+
+/** A text, or a number written out as text (an id or a code the relay may send either way); else empty. */
+export const textOrNumber = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');

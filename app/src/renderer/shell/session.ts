@@ -4,10 +4,11 @@
  * The client owns keys, tokens and the account registry; the page asks the bridge and mirrors
  * the outcome, which mostly reaches it as a `session` event (dispatcher.ts).
  *
- * Every entry, lock and return to sign-in ends the account scope (account-scope.ts), so a late
- * answer for an account the page has left never paints over the screen that followed.
+ * Every lock, return to sign-in and entry of another account resets the account's state, which
+ * ends the account scope (account-scope.ts): a late answer for an account the page has left
+ * never paints over the screen that followed.
  */
-import { accountScope, endAccountScope } from './account-scope';
+import { accountScope } from './account-scope';
 import { isLocalOnly, restoreLocalOnly } from './chat-map';
 import { refreshStatus, updateConnIndicators } from './connection';
 import { els } from './elements';
@@ -88,9 +89,13 @@ function settle(loader: () => Promise<void>): Promise<void> {
   return Promise.resolve().then(loader).catch((error) => console.warn('[page] a loader failed:', error));
 }
 
+/** Counts entries: a newer entry of the same account takes over from one still loading. */
+let entries = 0;
+
 /** Enters the main screen for a signed-in, unlocked account. */
 export async function enterMain(username: string): Promise<void> {
   if (state.updateRequired) return;
+  const mine = ++entries;
   // A reconnect's resume keeps the open conversation on screen, with what only this device holds
   // (a send that failed while the socket was down), and catches it up once the lists are in.
   let reopened: ChatRecord | null = null;
@@ -98,8 +103,6 @@ export async function enterMain(username: string): Promise<void> {
   if (state.username !== username) {
     clearAccount();
   } else {
-    // What was on its way for the earlier entry is read again below.
-    endAccountScope();
     // The same account again (a reconnect's resume): its mirrors are read afresh, and what only
     // this device holds of the other chats is put back once they are in.
     reopened = state.activePeer ? (state.chats.get(state.activePeer) ?? null) : null;
@@ -126,7 +129,8 @@ export async function enterMain(username: string): Promise<void> {
 
   // The settings document is read again now that the session is up: its look and its hidden
   // chats belong to this account, and a read at boot may have come before the session.
-  const current = accountScope();
+  const live = accountScope();
+  const current = () => live() && mine === entries;
   const look = settle(() => services.settings.loadAppearance());
   await refreshStatus(current).catch(() => updateConnIndicators(state.online));
   await look;
