@@ -107,7 +107,7 @@ export interface MessageServices {
   renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
 }
 
-/** Conversations: scheduled messages, channels and the conversation dialogs. */
+/** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions (messages/), the timer picker (chats/). */
 export interface ChatToolServices {
   setScheduledBadge(): void;
   renderScheduledList(): void;
@@ -126,7 +126,7 @@ export interface ChatToolServices {
   openFolderEditor(id: string): void;
 }
 
-/** Conversations: the chat-list search and the composer's overlays. */
+/** Conversations: the chat-list search (search/) and the composer's overlays (composer/, messages/). */
 export interface ComposerServices {
   runSearch(query: string): void;
   /** Drops the global search's cached slice of decrypted history, so the next search fetches it again. */
@@ -145,7 +145,7 @@ export interface ComposerServices {
   openGamesPanel(): void;
 }
 
-/** Sounds, radio and media. */
+/** Sounds (calls/), the radio (radio/) and media. */
 export interface MediaServices {
   loadSoundManifest(): Promise<void>;
   playSound(kind: string): HTMLAudioElement | null;
@@ -154,7 +154,7 @@ export interface MediaServices {
   openFm(): Promise<void>;
 }
 
-/** Calls and screen sharing. */
+/** Calls and screen sharing (calls/). */
 export interface CallServices {
   openScreenPicker(call: CallRecord): Promise<void>;
   selectScreenSource(source: CaptureSource, call: CallRecord): Promise<void>;
@@ -171,7 +171,7 @@ export interface CallServices {
   renderChatCallBanner(key: ChatKey): void;
 }
 
-/** Wallet and gifts. */
+/** Wallet (wallet/) and gifts (gifts/). */
 export interface WalletServices {
   loadWallet(): Promise<void>;
   applyWallet(wallet: Record<string, unknown>): void;
@@ -183,7 +183,7 @@ export interface WalletServices {
   celebrateGift(card: HTMLElement, message: ChatMessage): void;
 }
 
-/** Local bots and the games played in a chat. */
+/** Local bots (bots/) and the games played in a chat (games/). */
 export interface BotServices {
   /** The local bots, in the order the bots list shows them. */
   bots(): readonly BotEntry[];
@@ -205,7 +205,7 @@ export interface BotServices {
   runHiddenBotMention(key: ChatKey, text: string): boolean;
 }
 
-/** Stories. */
+/** Stories (stories/). */
 export interface StoryServices {
   loadStories(): Promise<void>;
   renderStoriesBar(): void;
@@ -216,7 +216,7 @@ export interface StoryServices {
   storyViewerOpen(): boolean;
 }
 
-/** Settings and appearance. */
+/** Settings and appearance (settings/, settings-mirror/). */
 export interface SettingsServices {
   persistSettings(patch: Record<string, unknown>): Promise<void>;
   loadAppearance(): Promise<void>;
@@ -231,7 +231,7 @@ export interface SettingsServices {
   openSettings(): void;
 }
 
-/** Profiles. */
+/** Profiles (profile/). */
 export interface ProfileServices {
   applySelfProfile(profile: ProfileRecord): void;
   showProfile(username: string, options?: { self?: boolean }): Promise<void>;
@@ -248,7 +248,7 @@ export interface ProfileServices {
   setAdminMode(on: boolean): void;
 }
 
-/** Local notes, achievements and statistics. */
+/** Local notes (notes/), achievements and statistics (profile/). */
 export interface PersonalServices {
   loadLocalNotes(): Promise<void>;
   setNotesBadge(): void;
@@ -260,7 +260,7 @@ export interface PersonalServices {
   resetLocalUiState(): void;
 }
 
-/** The QR hand-off dialog of a signed-in account. */
+/** The QR hand-off dialog of a signed-in account (handoff/). */
 export interface HandoffServices {
   /** Opens the dialog and starts a hand-off (the drawer and the settings offer it). */
   openTransferModal(): Promise<void>;
@@ -271,7 +271,7 @@ export interface HandoffServices {
 /** The client events the features handle, one member per event type. */
 export type EventServices = Record<FeatureEventType, (event: ClientEvent) => void>;
 
-/** Administration. */
+/** Administration (admin/). */
 export interface AdminServices {
   loadAdminPanel(): Promise<void>;
   actOnReport(button: HTMLElement): Promise<void>;
