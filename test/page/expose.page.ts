@@ -24,11 +24,13 @@ import * as chatLists from '../../app/src/renderer/shell/chat-lists';
 import * as repaints from '../../app/src/renderer/shell/repaints';
 import * as messageChanges from '../../app/src/renderer/shell/message-changes';
 import * as chatWiring from '../../app/src/renderer/shell/chat-wiring';
+import * as overlays from '../../app/src/renderer/shell/overlays';
+import * as motion from '../../app/src/renderer/shell/motion';
 
 Object.defineProperty(globalThis, '__page', {
   value: {
     els, ui207, state, createState, onAccountReset, PER_ACCOUNT_FIELDS, resetAccountState, services, provide, isProvided, DEFAULTS, html, prelude,
     i18n, language, keys, labels, people, messageText, notices, dialogs, windowWiring, showScreen, screens, session, gate,
-    chatMap, previews, chatLists, repaints, messageChanges, chatWiring,
+    chatMap, previews, chatLists, repaints, messageChanges, chatWiring, overlays, motion,
   },
 });

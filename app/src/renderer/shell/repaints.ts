@@ -5,6 +5,7 @@
  */
 import { CALLS, GAMES } from './prelude';
 import { els } from './elements';
+import { scrollMotion } from './motion';
 import type { ChatKey, MessageId } from './records';
 import { provide, services } from './services';
 import type { ChatMessage, ChatRecord } from './state';
@@ -62,7 +63,7 @@ function bubbleOf(id: MessageId): HTMLElement | null {
 export function scrollToMessage(id: MessageId, smooth = true): void {
   const bubble = bubbleOf(id);
   if (!bubble) return;
-  bubble.scrollIntoView({ block: 'center', behavior: smooth ? 'smooth' : 'auto' });
+  bubble.scrollIntoView({ block: 'center', behavior: smooth ? scrollMotion() : 'auto' });
   bubble.classList.add('flash');
   const earlier = flashTimers.get(bubble);
   if (earlier) clearTimeout(earlier);

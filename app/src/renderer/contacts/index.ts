@@ -1,0 +1,2 @@
+/** The contacts dialog. */
+import './layer';

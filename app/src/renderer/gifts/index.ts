@@ -1,0 +1,2 @@
+/** Gifts: choosing and sending one, and the detail card of one received. */
+import './layer';

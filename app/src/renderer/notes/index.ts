@@ -1,0 +1,2 @@
+/** Local notes, tasks and reminders. */
+import './layer';

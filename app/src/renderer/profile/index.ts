@@ -1,0 +1,2 @@
+/** Profiles: the card, achievements and statistics. */
+import './layer';

@@ -1,0 +1,2 @@
+/** The settings overlay and the crop of a chat photo. */
+import './layer';

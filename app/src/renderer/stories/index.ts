@@ -1,0 +1,2 @@
+/** Stories: the new-story dialog and the viewer. */
+import './layer';
