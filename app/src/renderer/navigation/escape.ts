@@ -10,7 +10,7 @@
  * this handler may close, and an inner handler that stops the key or takes it first ends it here.
  */
 import { els } from '../shell/elements';
-import { closeLayer, layerOpen, overlayLayers, type OverlayLayer } from '../shell/overlays';
+import { closeLayer, layerOpen, overlayLayers } from '../shell/overlays';
 import { state } from '../shell/state';
 import { shownOverlays, topmost } from './layers';
 
@@ -27,7 +27,7 @@ const shield = (name: string, element: HTMLElement | null): Closable => ({ name,
 
 /** The declared layers Escape closes, in the tie order. */
 export function escapeOrder(): Closable[] {
-  return overlayLayers().flatMap((layer: OverlayLayer) => {
+  return overlayLayers().flatMap((layer) => {
     const closer = layer.escape;
     if (!closer || closer === 'shield') return [];
     return [{ name: layer.name, element: layer.element, open: () => layerOpen(layer), close: () => closeLayer(closer, layer.element) }];
