@@ -28,6 +28,8 @@ import * as messageChanges from '../../app/src/renderer/conversation/message-cha
 import * as transcript from '../../app/src/renderer/conversation/transcript';
 import * as header from '../../app/src/renderer/conversation/header';
 import * as chatWiring from '../../app/src/renderer/chats/context-menu';
+import * as overlays from '../../app/src/renderer/shell/overlays';
+import * as motion from '../../app/src/renderer/shell/motion';
 
 // The chat map's per-account lists and the transcript's helpers, under the names the tests know.
 const chatLists = { ...drafts, ...folders, ...contacts };
@@ -37,6 +39,6 @@ Object.defineProperty(globalThis, '__page', {
   value: {
     els, ui207, state, createState, onAccountReset, PER_ACCOUNT_FIELDS, resetAccountState, services, provide, isProvided, DEFAULTS, html, prelude,
     i18n, language, keys, labels, people, messageText, notices, dialogs, windowWiring, showScreen, screens, session, gate,
-    chatMap, previews, chatLists, repaints: transcriptHelpers, messageChanges, chatWiring,
+    chatMap, previews, chatLists, repaints: transcriptHelpers, messageChanges, chatWiring, overlays, motion,
   },
 });

@@ -13,6 +13,7 @@ import { loadChannels, loadChats, loadGroups } from './loading';
 import { previewOf } from './preview';
 import { dialogStreakOf, loadStreak, noteLocalSend, renderDialogStreak, renderProfileStreak, setDialogStreak } from './streaks';
 import { openTtlPicker, renderTtlChip } from './ttl';
+import './layer';
 
 provide('chatList', { loadChats, loadGroups, loadChannels, loadStreak, loadFolders, renderChatListNow, renderFolderTabs, previewOf });
 provide('conversation', { setDialogStreak, renderDialogStreak, dialogStreakOf, noteLocalSend, renderProfileStreak, renderTtlChip });

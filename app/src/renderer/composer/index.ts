@@ -1,4 +1,5 @@
-/** The composer's overlays and the account's scheduled messages. */
+/** The composer's overlays (their layers) and the account's scheduled messages. */
+import './layer';
 import { provide } from '../shell/services';
 import { SCHEDULED_CASES } from './scheduled-events';
 

@@ -1,4 +1,5 @@
 /** Contacts: the account's list of people, kept in its settings document. */
+import './layer';
 import { provide } from '../shell/services';
 import { loadContacts } from './contacts';
 

@@ -11,6 +11,7 @@ import { els } from '../shell/elements';
 import { html, setHtml, type Html } from '../shell/html';
 import { t } from '../shell/i18n';
 import { dayLabel } from '../shell/labels';
+import { scrollMotion } from '../shell/motion';
 import { GAMES } from '../shell/prelude';
 import type { MessageId } from '../shell/records';
 import { services } from '../shell/services';
@@ -147,7 +148,7 @@ function bubbleOf(id: MessageId): HTMLElement | null {
 export function scrollToMessage(id: MessageId, smooth = true): void {
   const bubble = bubbleOf(id);
   if (!bubble) return;
-  bubble.scrollIntoView({ block: 'center', behavior: smooth ? 'smooth' : 'auto' });
+  bubble.scrollIntoView({ block: 'center', behavior: smooth ? scrollMotion() : 'auto' });
   bubble.classList.add('flash');
   const earlier = flashTimers.get(bubble);
   if (earlier) clearTimeout(earlier);

@@ -5,3 +5,4 @@
 import './recovery';
 import './qr-claim';
 import './transfer-dialog';
+import './layer';

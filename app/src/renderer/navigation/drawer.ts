@@ -1,42 +1,36 @@
 /**
  * The side drawer, the main menu of the chat screen: the own account at its head, twenty items
- * that open the other parts of the page, and the create menu reached from it. The drawer closes
- * before any item acts, so the item's dialog or screen replaces it.
+ * that open the other parts of the page, and the create menu reached from it. An item that opens
+ * an overlay is declared with that overlay's layer by the folder that owns it; the drawer keeps
+ * only the items that open none. The drawer closes before any item acts, so the item's dialog or
+ * screen replaces it.
  */
 import { els } from '../shell/elements';
+import { scrollMotion } from '../shell/motion';
+import { drawerEntry } from '../shell/overlays';
 import { displayNameFor, paintAvatar, paintPremiumBadge, paintProfileIcons } from '../shell/people';
 import { services } from '../shell/services';
 import { state } from '../shell/state';
-import { openAccounts, refreshAccounts } from './accounts';
-import { openBots } from './bots';
+import { refreshAccounts } from './accounts';
 import { closesOnBackdrop, leaveForAnotherAccount } from './common';
 
 /** The version label when the sidebar's is not in the page. */
 const SHIPPED_VERSION = 'v2.0.7';
 
-/** Each drawer item's action, by its key; the drawer is already closed when it runs. */
-export const DRAWER_ACTIONS: Record<string, () => unknown> = {
-  accounts: () => openAccounts(),
-  'my-profile': () => services.profile.openMyProfile(),
-  create: () => openCreateMenu(),
-  channels: () => services.chatTools.openDiscover(),
-  contacts: () => services.chatTools.openContacts(),
-  bots: () => openBots(),
+/** The actions of the items that open no overlay, by key; the drawer is already closed when one runs. */
+export const DRAWER_OWN_ITEMS: Record<string, () => unknown> = {
   support: () => services.bots.openSupportChat(),
-  transfer: () => services.handoff.openTransferModal(),
   saved: () => (state.username ? services.conversation.startChatWith(state.username) : undefined),
-  scheduled: () => services.chatTools.openScheduled(),
-  notes: () => services.personal.openNotes(),
-  achievements: () => services.personal.openAchievements(),
-  stats: () => services.personal.openStats(),
-  folders: () => services.chatTools.openFolders(),
-  varnelya: () => services.media.openFm(),
-  settings: () => services.settings.openSettings(),
   'new-chat': () => startNewChat(),
   archived: () => showArchived(),
   theme: () => services.settings.toggleTheme(),
   newyear: () => services.settings.toggleNewYearTheme(),
 };
+
+/** What an item does: the layer that claims it, else the drawer's own; null for none. */
+export function drawerAction(item: string): (() => unknown) | null {
+  return drawerEntry(item) ?? (Object.hasOwn(DRAWER_OWN_ITEMS, item) ? DRAWER_OWN_ITEMS[item] : null);
+}
 
 /** Fills the head for the signed-in account and shows the drawer. */
 export function openDrawer(): void {
@@ -75,7 +69,7 @@ export function onDrawerClick(event: Event): void {
   const item = (event.target as Element | null)?.closest<HTMLElement>('[data-item]');
   if (!item || !els.drawer.contains(item)) return;
   closeDrawer();
-  const action = DRAWER_ACTIONS[item.dataset.item ?? ''];
+  const action = drawerAction(item.dataset.item ?? '');
   if (!action) return;
   // An action's failure is its own dialog's to report; the menu stays usable.
   Promise.resolve()
@@ -92,9 +86,9 @@ function startNewChat(): void {
 function showArchived(): void {
   els.sectionArchived.hidden = false;
   els.archivedList.hidden = false;
-  const smooth = !document.documentElement.classList.contains('reduce-motion') && !matchMedia('(prefers-reduced-motion: reduce)').matches;
-  els.chatSections.scrollTo({ top: 0, behavior: smooth ? 'smooth' : 'auto' });
-  els.sectionArchived.scrollIntoView({ block: 'start', behavior: smooth ? 'smooth' : 'auto' });
+  const behavior = scrollMotion();
+  els.chatSections.scrollTo({ top: 0, behavior });
+  els.sectionArchived.scrollIntoView({ block: 'start', behavior });
 }
 
 export function openCreateMenu(): void {

@@ -1,89 +1,37 @@
 /**
- * The page-wide Escape order: one key press closes one thing, the topmost of those that answer
- * Escape. A dialog that does not answer Escape (the accounts, the contacts, the drawer, …) still
- * shields what lies beneath it, so a key press never reaches under it; with the person's
- * "close by Escape" setting off, the order closes nothing.
+ * The page-wide Escape order: one key press closes one thing, the topmost of the declared layers
+ * that answer Escape. A layer that does not answer Escape (the accounts, the contacts, the drawer,
+ * …) still shields what lies beneath it, so a key press never reaches under it; so does any shown
+ * overlay no folder declared. With the person's "close by Escape" setting off, the order closes
+ * nothing.
  *
  * Fields and overlays with an Escape handler of their own (the prompt's field, the story viewer,
  * a pop-up inside a pane) are left to it: the thing on top when the key goes down is the one
  * this handler may close, and an inner handler that stops the key or takes it first ends it here.
  */
-import { closeReportModal, settleConfirm } from '../shell/dialogs';
-import { els, ui207 } from '../shell/elements';
-import { services } from '../shell/services';
+import { els } from '../shell/elements';
+import { closeLayer, layerOpen, overlayLayers } from '../shell/overlays';
 import { state } from '../shell/state';
-import { isShown, shownOverlays, topmost } from './layers';
+import { shownOverlays, topmost } from './layers';
 
 interface Closable {
   name: string;
-  /** Where it is drawn; null for a state of the composer, which lies in the main screen. */
+  /** Where it is drawn; null for a state of the main screen. */
   element: HTMLElement | null;
   open(): boolean;
   close(): void;
+  shield?: boolean;
 }
 
-const hide = (element: HTMLElement | null) => () => {
-  if (element) element.hidden = true;
-};
+const shield = (name: string, element: HTMLElement | null): Closable => ({ name, element, open: () => true, close: () => undefined, shield: true });
 
-/** Runs the owner's close, then makes sure the element is gone when the owner is not built. */
-function closing(element: HTMLElement | null, close: () => void): () => void {
-  return () => {
-    close();
-    if (element && !element.hidden) element.hidden = true;
-  };
-}
-
-function shown(name: string, element: HTMLElement | null, close: () => void): Closable {
-  return { name, element, open: () => isShown(element), close };
-}
-
-/** The things Escape closes, in the order that settles a tie within one layer. */
+/** The declared layers Escape closes, in the tie order. */
 export function escapeOrder(): Closable[] {
-  const composerBar = (bar: HTMLElement | null, active: () => boolean, clear: () => void, reset: () => void): Closable => ({
-    name: bar?.id ?? '',
-    element: null,
-    open: active,
-    close: () => {
-      clear();
-      if (active()) reset();
-      if (bar) bar.hidden = true;
-    },
+  return overlayLayers().flatMap((layer) => {
+    const closer = layer.escape;
+    if (!closer || closer === 'shield') return [];
+    return [{ name: layer.name, element: layer.element, open: () => layerOpen(layer), close: () => closeLayer(closer, layer.element) }];
   });
-  return [
-    shown('attach menu', els.attachBackdrop, hide(els.attachBackdrop)),
-    shown('emoji panel', els.emojiPanel, hide(els.emojiPanel)),
-    shown('message menu', els.ctxBackdrop, closing(els.ctxBackdrop, () => services.composer.closeContextMenu())),
-    shown('confirm', els.confirmBackdrop, () => settleConfirm(false)),
-    shown('report', els.reportBackdrop, closeReportModal),
-    shown('chat actions', ui207.chatCtxBackdrop, () => {
-      ui207.btnChatCtxClose?.click();
-      if (ui207.chatCtxBackdrop && !ui207.chatCtxBackdrop.hidden) {
-        ui207.chatCtxBackdrop.hidden = true;
-        state.chatCtxKey = null;
-      }
-    }),
-    shown('file warning', ui207.fileWarning, closing(ui207.fileWarning, () => services.composer.closeFileWarning())),
-    shown('hand-off', ui207.transferBackdrop, () => services.handoff.closeTransferModal()),
-    shown('gift detail', ui207.giftDetail, closing(ui207.giftDetail, () => services.wallet.closeGiftDetail())),
-    shown('forward', els.forwardBackdrop, hide(els.forwardBackdrop)),
-    shown('crop', els.cropBackdrop, closing(els.cropBackdrop, () => services.settings.closeCropDialog(null))),
-    shown('profile', els.profileBackdrop, closing(els.profileBackdrop, () => services.profile.closeProfile())),
-    shown('settings', els.settingsBackdrop, hide(els.settingsBackdrop)),
-    {
-      name: 'select mode',
-      element: els.selectBar,
-      open: () => state.selecting !== null,
-      close: () => {
-        services.composer.exitSelectMode();
-        state.selecting = null;
-        els.selectBar.hidden = true;
-      },
-    },
-    { name: 'chat search', element: null, open: () => isShown(els.chatSearchBar), close: closing(els.chatSearchBar, () => services.composer.closeChatSearch()) },
-    composerBar(els.editBar, () => state.editing !== null, () => services.composer.clearEditing(), () => (state.editing = null)),
-    composerBar(els.replyBar, () => state.replyTo !== null, () => services.composer.clearReply(), () => (state.replyTo = null)),
-  ];
 }
 
 /**
@@ -93,12 +41,15 @@ export function escapeOrder(): Closable[] {
 export function escapeTarget(): Closable | null {
   const open = escapeOrder().filter((item) => item.open());
   const own = new Set(open.map((item) => item.element).filter(Boolean));
-  const shields = shownOverlays()
+  const declared = overlayLayers()
+    .filter((layer) => (!layer.escape || layer.escape === 'shield') && layerOpen(layer))
+    .map((layer) => shield(layer.name, layer.element));
+  const undeclared = shownOverlays()
     .filter((overlay) => !own.has(overlay))
-    .map((overlay) => ({ name: overlay.id || 'overlay', element: overlay, open: () => true, close: () => undefined, shield: true }));
+    .map((overlay) => shield(overlay.id || 'overlay', overlay));
   // The shields go first, so one that shares a layer with an item wins the tie: nothing under a
   // shield is closed.
-  const top = topmost<Closable & { shield?: boolean }>([...shields, ...open]);
+  const top = topmost<Closable>([...declared, ...undeclared, ...open]);
   return top && !top.shield ? top : null;
 }
 

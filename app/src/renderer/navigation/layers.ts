@@ -3,11 +3,7 @@
  * z-index, then by coming later in the markup. Everything inside a screen shares the screen's
  * layer beneath every overlay.
  */
-
-/** Shown: neither it nor any element around it is hidden. */
-export function isShown(element: Element | null | undefined): element is HTMLElement {
-  return element instanceof HTMLElement && element.closest('[hidden]') === null;
-}
+import { isShown } from '../shell/dom';
 
 /** The child of #app that holds the element, or null when it lies in no overlay (a screen). */
 function overlayOf(element: Element): HTMLElement | null {

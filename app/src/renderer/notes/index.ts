@@ -1,4 +1,5 @@
-/** Local notes: the dispatcher's notes case, until the notes overlay fills the rest of this folder. */
+/** Local notes: the dispatcher's notes case and the notes overlay's layer, until the notes overlay fills the rest of this folder. */
+import './layer';
 import { provide } from '../shell/services';
 import { NOTE_CASES } from './events';
 

@@ -1,4 +1,5 @@
-/** Settings: the chat photos behind a transcript, until the settings overlay fills the rest of this folder. */
+/** Settings: the chat photos behind a transcript and the settings overlays' layers, until the settings overlay fills the rest of this folder. */
+import './layer';
 import { provide } from '../shell/services';
 import { state } from '../shell/state';
 import { WALLPAPER_CASES } from './events';

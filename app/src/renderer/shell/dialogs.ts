@@ -13,6 +13,7 @@
 import { els } from './elements';
 import { t } from './i18n';
 import { errorMessage, toast } from './notices';
+import { registerOverlay } from './overlays';
 import { api } from './prelude';
 import type { ChatKey, MessageId } from './records';
 import { onAccountReset, state } from './state';
@@ -225,3 +226,14 @@ function wire(): void {
 }
 
 wire();
+
+registerOverlay({
+  name: 'confirm',
+  element: els.confirmBackdrop,
+  order: 130,
+  escape: { close: () => settleConfirm(false) },
+  back: { close: () => settleConfirm(false) },
+});
+// The prompt's field answers Escape itself; the dialog only keeps the key from what lies beneath.
+registerOverlay({ name: 'prompt', element: els.promptBackdrop, order: 135, escape: 'shield', back: { close: () => settlePrompt(null) } });
+registerOverlay({ name: 'report', element: els.reportBackdrop, order: 140, escape: { close: closeReportModal }, back: { control: els.btnReportClose } });

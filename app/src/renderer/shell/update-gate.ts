@@ -3,7 +3,9 @@
  * the life of the page; boot, entering the main screen and the session events all step aside.
  */
 import { els } from './elements';
+import { isShown } from './dom';
 import { t } from './i18n';
+import { registerOverlay } from './overlays';
 import { state } from './state';
 import { setUpdateLink } from './window-wiring';
 
@@ -56,3 +58,13 @@ export function showUpdateRequired(event: { minVersion?: unknown; text?: unknown
   for (const layer of document.querySelectorAll<HTMLElement>('#app > :not(#update-backdrop)')) layer.inert = true;
   els.btnUpdateDownload.focus();
 }
+
+// Neither key dismisses the gate: it lies above every other layer, so back stops at it.
+registerOverlay({
+  name: 'update gate',
+  element: els.updateBackdrop,
+  open: () => state.updateRequired || isShown(els.updateBackdrop),
+  order: 900,
+  escape: 'shield',
+  back: 'shield',
+});

@@ -1,0 +1,2 @@
+/** The chat folder manager. */
+import './layer';

@@ -1,0 +1,2 @@
+/** Groups and channels: creation, settings and discovery. */
+import './layer';

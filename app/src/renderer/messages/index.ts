@@ -1,0 +1,2 @@
+/** Acting on messages: the menu, forwarding, selection, replies and edits. */
+import './layer';

@@ -1,0 +1,2 @@
+/** Polls: the new-poll dialog. */
+import './layer';

@@ -1,0 +1,2 @@
+/** The radio overlay. */
+import './layer';
