@@ -117,6 +117,49 @@ describe.skipIf(!chromiumPath)('the shell', () => {
     await shell.page.waitForTimeout(50);
     expect(await shell.page.evaluate(() => (globalThis as any).__ran ?? null)).toBeNull();
   });
+
+  it('writes an address only through src(), and refuses a value written into an address attribute', async () => {
+    const out = await shell.page.evaluate(() => {
+      const { html, src, pictureUrl, setHtml } = (globalThis as any).__page.html;
+      const x = 'javascript:alert(1)';
+      const raw: Record<string, () => unknown> = {
+        quoted: () => html`<img src="${x}" alt="">`,
+        unquoted: () => html`<img src=${x}>`,
+        'upper case, spaced, single quotes': () => html`<img SRC = '${x}'>`,
+        'after a fixed start': () => html`<img src="blob:${x}">`,
+        link: () => html`<a class="x" href="${x}">a</a>`,
+        'sprite reference': () => html`<svg><use xlink:href="#${x}"></use></svg>`,
+        'picture set': () => html`<img srcset="${x} 2x">`,
+        'inline document': () => html`<iframe srcdoc="${x}"></iframe>`,
+        'a fragment in place of the text': () => html`<img src="${html`a.png`}">`,
+        'the helper called as a function': () => html(['<img src="', '">'], x),
+      };
+      const refused = Object.entries(raw).filter(([, make]) => {
+        try {
+          make();
+          return false;
+        } catch (error) {
+          return error instanceof TypeError && /address attribute/.test(error.message);
+        }
+      });
+      const png = 'data:image/png;base64,iVBORw0KGgo=';
+      const box = document.createElement('div');
+      setHtml(box, html`<img ${src(pictureUrl(png))} alt=""><p data-src="${x}" title="src=${x}">src=</p>`);
+      return {
+        refused: refused.map(([name]) => name),
+        picture: box.querySelector('img')?.getAttribute('src'),
+        others: [box.querySelector('p')?.dataset.src, box.querySelector('p')?.title],
+      };
+    });
+    expect(out).toEqual({
+      refused: [
+        'quoted', 'unquoted', 'upper case, spaced, single quotes', 'after a fixed start', 'link', 'sprite reference', 'picture set',
+        'inline document', 'a fragment in place of the text', 'the helper called as a function',
+      ],
+      picture: 'data:image/png;base64,iVBORw0KGgo=',
+      others: ['javascript:alert(1)', 'src=javascript:alert(1)'],
+    });
+  });
 });
 
 describe.skipIf(!chromiumPath)('the fake bridge', () => {

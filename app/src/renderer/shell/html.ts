@@ -10,6 +10,11 @@
  *
  * The page's content policy refuses `style` attributes and handler attributes in markup: style
  * with classes from a fixed list (`oneOf`), set `el.style` from code, and wire events in code.
+ *
+ * Addresses are typed: a `src` or `href` is written with `src(url)`, which takes only a `SafeUrl`
+ * (what `pictureUrl` returns), and the template refuses a value written straight into one.
+ *
+ *   html`<img class="avatar-img" ${src(picture)} alt="">`
  */
 import type { IconId } from './element-ids';
 
@@ -38,6 +43,26 @@ export function escapeHtml(value: unknown): string {
 
 type Part = Html | string | number | boolean | null | undefined | readonly Part[];
 
+/**
+ * Template text that ends inside an address attribute (`src`, `href`, `xlink:href`, `srcset`, or
+ * `srcdoc`, whose text becomes a document): a value there would pick what loads, which only
+ * `src()` may do. Attribute names are case-blind.
+ */
+const OPEN_ADDRESS = /(?:^|[\s/])(?:xlink:)?(?:src|href|srcset|srcdoc)\s*=\s*(?:"[^"]*|'[^']*|[^\s"'>]*)$/i;
+
+/** Call sites already read: a tagged template hands the same frozen strings on every call. */
+const checked = new WeakSet<TemplateStringsArray>();
+
+function refuseRawAddresses(strings: TemplateStringsArray): void {
+  if (checked.has(strings)) return;
+  for (let i = 0; i < strings.length - 1; i++) {
+    if (OPEN_ADDRESS.test(strings[i])) {
+      throw new TypeError(`html: a value is written into an address attribute; use src() (after "${strings[i].slice(-40)}")`);
+    }
+  }
+  if (Object.isFrozen(strings)) checked.add(strings);
+}
+
 function render(value: Part): string {
   if (isHtml(value)) return value.markup;
   if (Array.isArray(value)) return value.map(render).join('');
@@ -46,6 +71,7 @@ function render(value: Part): string {
 }
 
 export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
+  refuseRawAddresses(strings);
   let markup = strings[0];
   for (let i = 0; i < values.length; i++) markup += render(values[i]) + strings[i + 1];
   return fragment(markup);
@@ -58,7 +84,12 @@ export function userText(value: unknown): Html {
 
 /** One sprite icon, hidden from assistive technology. */
 export function icon(id: IconId, cls = ''): Html {
-  return html`<svg class="${cls ? `icon ${cls}` : 'icon'}" aria-hidden="true"><use href="#${id}"></use></svg>`;
+  return html`<svg class="${cls ? `icon ${cls}` : 'icon'}" aria-hidden="true"><use ${spriteHref(id)}></use></svg>`;
+}
+
+/** The reference of a `<use>` to a symbol of the page's own sprite. */
+function spriteHref(id: IconId): Html {
+  return fragment(`href="#${escapeHtml(id)}"`);
 }
 
 /** Replaces an element's content with a fragment. */
@@ -76,16 +107,26 @@ export function oneOf<T extends string>(allowed: readonly T[], value: unknown, f
   return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
+declare const SAFE_URL: unique symbol;
+
+/** An address the page may load: only `pictureUrl` makes one (a cast elsewhere is a review matter). */
+export type SafeUrl = string & { readonly [SAFE_URL]: true };
+
 const PICTURE = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /**
  * A picture address from someone else, or null: only inline PNG, JPEG, GIF and WebP pictures, and
  * blob: addresses of this page, are shown; anything else gets the fallback.
  */
-export function pictureUrl(value: unknown): string | null {
+export function pictureUrl(value: unknown): SafeUrl | null {
   if (typeof value !== 'string') return null;
-  if (PICTURE.test(value)) return value;
+  if (PICTURE.test(value)) return value as SafeUrl;
   // A file page's own blob: addresses carry the opaque origin "null".
   const own = location.protocol === 'file:' ? 'blob:null/' : `blob:${location.origin}/`;
-  return value.startsWith(own) ? value : null;
+  return value.startsWith(own) ? (value as SafeUrl) : null;
+}
+
+/** The whole `src` attribute of an element, for a checked address. */
+export function src(url: SafeUrl): Html {
+  return fragment(`src="${escapeHtml(url)}"`);
 }
