@@ -132,7 +132,6 @@ describe.skipIf(!chromiumPath)('the shell', () => {
         'picture set': () => html`<img srcset="${x} 2x">`,
         'inline document': () => html`<iframe srcdoc="${x}"></iframe>`,
         'a fragment in place of the text': () => html`<img src="${html`a.png`}">`,
-        'the helper called as a function': () => html(['<img src="', '">'], x),
       };
       const refused = Object.entries(raw).filter(([, make]) => {
         try {
@@ -154,7 +153,7 @@ describe.skipIf(!chromiumPath)('the shell', () => {
     expect(out).toEqual({
       refused: [
         'quoted', 'unquoted', 'upper case, spaced, single quotes', 'after a fixed start', 'link', 'sprite reference', 'picture set',
-        'inline document', 'a fragment in place of the text', 'the helper called as a function',
+        'inline document', 'a fragment in place of the text',
       ],
       picture: 'data:image/png;base64,iVBORw0KGgo=',
       others: ['javascript:alert(1)', 'src=javascript:alert(1)'],
@@ -230,6 +229,51 @@ describe.skipIf(!chromiumPath)('the content policy', () => {
     expect(await page.page.locator('#screen-auth.active').count()).toBe(1);
     expect(await page.page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Inter');
     expect(await page.page.evaluate(() => document.fonts.check('600 14px Inter'))).toBe(true);
+    await page.close();
+  });
+
+  it('takes markup only from the helper\'s writers: a string written anywhere else is refused and reported', async () => {
+    const page = await openPage({ expose: true });
+    const out = await page.page.evaluate(() => {
+      const { html, setHtml, appendHtml, MARKUP_POLICY } = (globalThis as any).__page.html;
+      const box = document.createElement('div');
+      document.body.append(box);
+      setHtml(box, html`<b>${'kept'}</b>`);
+      const planted: Record<string, () => unknown> = {
+        innerHTML: () => (box.innerHTML = '<img src=x>planted'),
+        outerHTML: () => (box.firstElementChild!.outerHTML = '<i>planted</i>'),
+        insertAdjacentHTML: () => box.insertAdjacentHTML('beforeend', '<i>planted</i>'),
+        'a range fragment': () => box.append(document.createRange().createContextualFragment('<i>planted</i>')),
+        'a policy of its own': () => (globalThis as any).trustedTypes.createPolicy('other', { createHTML: (s: string) => s }),
+        'a second policy of the page\'s name': () => (globalThis as any).trustedTypes.createPolicy(MARKUP_POLICY, { createHTML: (s: string) => s }),
+        'a fragment made by hand': () => setHtml(box, { markup: '<i>planted</i>' }),
+        'the helper called as a function': () => html(['<i>planted</i>']),
+      };
+      const passed = Object.entries(planted).flatMap(([name, write]) => {
+        try {
+          write();
+          return [name];
+        } catch {
+          return [];
+        }
+      });
+      const afterPlanting = box.innerHTML;
+      appendHtml(box, html`<i>${'added'}</i>`);
+      const policyOfMeta = /trusted-types ([^;]+)/.exec(document.querySelector('meta[http-equiv="Content-Security-Policy"]')!.getAttribute('content')!)?.[1];
+      return { passed, afterPlanting, afterHelper: box.innerHTML, policyOfMeta, policy: MARKUP_POLICY };
+    });
+    expect(out).toEqual({
+      passed: [],
+      afterPlanting: '<b>kept</b>',
+      afterHelper: '<b>kept</b><i>added</i>',
+      policyOfMeta: 'korvane-html',
+      policy: 'korvane-html',
+    });
+    // One report per refusal, and none from the page's own start-up: the four markup writes, then the two policies.
+    expect((await page.problems()).filter((p) => p.startsWith('CSP'))).toEqual([
+      ...Array(4).fill('CSP: require-trusted-types-for trusted-types-sink'),
+      ...Array(2).fill('CSP: trusted-types trusted-types-policy'),
+    ]);
     await page.close();
   });
 });

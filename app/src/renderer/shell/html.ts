@@ -1,7 +1,8 @@
 /**
  * The one way the page builds markup from values: the `html` tagged template. Every interpolated
  * value is escaped unless it is itself a fragment made here; a list of fragments joins. Markup
- * reaches the document only through `setHtml` and `appendHtml`, which accept fragments alone.
+ * reaches the document only through `setHtml` and `appendHtml`, which accept fragments alone and
+ * hold the page's one Trusted Types policy.
  *
  *   html`<div class="row">${userText(profile.displayName)} ${icon('i-pin')}</div>`
  *
@@ -53,14 +54,16 @@ const OPEN_ADDRESS = /(?:^|[\s/])(?:xlink:)?(?:src|href|srcset|srcdoc)\s*=\s*(?:
 /** Call sites already read: a tagged template hands the same frozen strings on every call. */
 const checked = new WeakSet<TemplateStringsArray>();
 
-function refuseRawAddresses(strings: TemplateStringsArray): void {
+function checkTemplate(strings: TemplateStringsArray): void {
   if (checked.has(strings)) return;
+  // An array passed by hand would make any text a fragment.
+  if (!Object.isFrozen(strings) || !Array.isArray(strings.raw)) throw new TypeError('html: markup is made only by a tagged template');
   for (let i = 0; i < strings.length - 1; i++) {
     if (OPEN_ADDRESS.test(strings[i])) {
       throw new TypeError(`html: a value is written into an address attribute; use src() (after "${strings[i].slice(-40)}")`);
     }
   }
-  if (Object.isFrozen(strings)) checked.add(strings);
+  checked.add(strings);
 }
 
 function render(value: Part): string {
@@ -71,7 +74,7 @@ function render(value: Part): string {
 }
 
 export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
-  refuseRawAddresses(strings);
+  checkTemplate(strings);
   let markup = strings[0];
   for (let i = 0; i < values.length; i++) markup += render(values[i]) + strings[i + 1];
   return fragment(markup);
@@ -92,14 +95,34 @@ function spriteHref(id: IconId): Html {
   return fragment(`href="#${escapeHtml(id)}"`);
 }
 
+/** The name of the page's one Trusted Types policy; the content policy admits no other. */
+export const MARKUP_POLICY = 'korvane-html';
+
+/** The little of Trusted Types the page uses (TypeScript's DOM library does not describe it). */
+interface TrustedTypesFactory {
+  createPolicy(name: string, rules: { createHTML(markup: string): string }): { createHTML(markup: string): unknown };
+}
+
+// The browser takes markup into the document only from this policy, and only the two writers
+// below hold it, so a string that did not come through the helper is refused wherever it is written.
+const policy = (globalThis as { trustedTypes?: TrustedTypesFactory }).trustedTypes?.createPolicy(MARKUP_POLICY, {
+  createHTML: (markup) => markup,
+});
+
+function trusted(content: Html): string {
+  if (!isHtml(content)) throw new TypeError('html: only a fragment made by the helper is written into the page');
+  // The sinks take a TrustedHTML wherever TypeScript's DOM library says string.
+  return (policy ? policy.createHTML(content.markup) : content.markup) as string;
+}
+
 /** Replaces an element's content with a fragment. */
 export function setHtml(el: Element, content: Html): void {
-  el.innerHTML = content.markup;
+  el.innerHTML = trusted(content);
 }
 
 /** Appends a fragment at the end of an element. */
 export function appendHtml(el: Element, content: Html): void {
-  el.insertAdjacentHTML('beforeend', content.markup);
+  el.insertAdjacentHTML('beforeend', trusted(content));
 }
 
 /** A value from a fixed list, or the fallback: class names and styles taken from data go through this. */
