@@ -12,8 +12,9 @@
  * The page's content policy refuses `style` attributes and handler attributes in markup: style
  * with classes from a fixed list (`oneOf`), set `el.style` from code, and wire events in code.
  *
- * Addresses are typed: a `src` or `href` is written with `src(url)`, which takes only a `SafeUrl`
- * (what `pictureUrl` returns), and the template refuses a value written straight into one.
+ * Addresses are typed: a picture's `src` is written with `src(url)`, which takes only a `SafeUrl`
+ * (what `pictureUrl` returns), and the template refuses a value written straight into any address
+ * attribute. Links carry no `href`: they go out through the bridge.
  *
  *   html`<img class="avatar-img" ${src(picture)} alt="">`
  */
@@ -132,7 +133,7 @@ export function oneOf<T extends string>(allowed: readonly T[], value: unknown, f
 
 declare const SAFE_URL: unique symbol;
 
-/** An address the page may load: only `pictureUrl` makes one (a cast elsewhere is a review matter). */
+/** An address the page may load. Only `pictureUrl` makes one; no other code casts to it. */
 export type SafeUrl = string & { readonly [SAFE_URL]: true };
 
 const PICTURE = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
