@@ -47,10 +47,20 @@ for (let i = 0; i < RUNS; i++) {
     services.conversation.appendMessageEl(m);
   `));
   plain.push(await timeToPaint(page.page, `
+    // DOM calls: the page takes markup strings only through its helper's policy.
     const box = document.getElementById('messages');
-    const rows = [];
-    for (let i = 0; i < ${MESSAGES}; i++) rows.push('<div class="plain-msg"><div>Message ' + i + ' text text text</div><small>12:00</small></div>');
-    box.innerHTML = rows.join('');
+    const rows = document.createDocumentFragment();
+    for (let i = 0; i < ${MESSAGES}; i++) {
+      const row = document.createElement('div');
+      row.className = 'plain-msg';
+      const text = document.createElement('div');
+      text.textContent = 'Message ' + i + ' text text text';
+      const time = document.createElement('small');
+      time.textContent = '12:00';
+      row.append(text, time);
+      rows.append(row);
+    }
+    box.replaceChildren(rows);
   `));
 }
 await page.close();

@@ -81,13 +81,23 @@ export async function timeToPaint(page: Page, work: string): Promise<number> {
   );
 }
 
-/** The plainest page's version of painting rows: one raw DOM write of that many text rows. */
+/**
+ * The plainest page's version of painting rows: that many text rows written at once. The page
+ * takes markup strings only through its helper's Trusted Types policy, so these are DOM calls.
+ */
 export function plainRows(count: number, into = '#chat-list'): string {
   return `
     const box = document.querySelector(${JSON.stringify(into)});
-    const rows = [];
-    for (let i = 0; i < ${count}; i++) rows.push('<div class="plain-row">Row ' + i + '<br><small>preview ' + i + '</small></div>');
-    box.innerHTML = rows.join('');
+    const rows = document.createDocumentFragment();
+    for (let i = 0; i < ${count}; i++) {
+      const row = document.createElement('div');
+      row.className = 'plain-row';
+      const small = document.createElement('small');
+      small.textContent = 'preview ' + i;
+      row.append('Row ' + i, document.createElement('br'), small);
+      rows.append(row);
+    }
+    box.replaceChildren(rows);
   `;
 }
 

@@ -295,7 +295,7 @@ describe.skipIf(!chromiumPath)('repaints and wiring', () => {
   it('scrolls to a bubble and flashes it for 900 ms; an id not shown does nothing', async () => {
     const page = await start();
     await inPage(page, `
-      p.els.messages.innerHTML = '<div data-id="7">seven</div><div data-id="8">eight</div>';
+      p.html.setHtml(p.els.messages, p.html.html\`<div data-id="7">seven</div><div data-id="8">eight</div>\`);
       p.repaints.scrollToMessage(8, false);
       p.repaints.scrollToMessage(99);
     `);
@@ -355,7 +355,7 @@ describe.skipIf(!chromiumPath)('repaints and wiring', () => {
       p.showScreen('main');
       window.__actions = [];
       p.services.chatTools.runChatAction = async (action, key) => window.__actions.push([action, key, p.ui207.chatCtxBackdrop.hidden, p.state.chatCtxKey]);
-      p.ui207.chatCtxActions.innerHTML = '<button type="button" data-action="pin"><span>Pin</span></button>';
+      p.html.setHtml(p.ui207.chatCtxActions, p.html.html\`<button type="button" data-action="pin"><span>Pin</span></button>\`);
       p.state.chatCtxKey = 'bob';
       p.ui207.chatCtxBackdrop.hidden = false;
     `);
@@ -382,7 +382,7 @@ describe.skipIf(!chromiumPath)('without the games or folders modules', () => {
       const board = document.createElement('div'); board.id = 'board';
       p.services.bots.gameMinBar = () => bar;
       p.services.bots.gameBoardEl = () => board;
-      p.els.messages.innerHTML = '<div id="first"></div>';
+      p.html.setHtml(p.els.messages, p.html.html\`<div id="first"></div>\`);
       const chat = p.chatMap.ensureChat('bob');
       p.repaints.renderGameBoardInto(chat);
       chat.game = { id: 'ttt' };

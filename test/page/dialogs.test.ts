@@ -337,19 +337,19 @@ describe.skipIf(!chromiumPath)('the kicked notice, the maximise toggle and the u
       const read = (records: MutationRecord[]) => seen.push(...records.map(() => button.dataset.mode === 'restore'));
       const watch = new MutationObserver(read);
       watch.observe(button, { attributes: true, attributeFilter: ['data-mode'] });
-      await (globalThis as any).__page.windowWiring.toggleWindowMaximize();
+      await (globalThis as any).__page.windowControls.toggleWindowMaximize();
       read(watch.takeRecords());
       watch.disconnect();
       return seen;
     });
     expect(repaints).toEqual([true]);
     await desktop.answer('windowToggleMaximize', { error: 'the window went away' });
-    await desktop.page.evaluate(() => (globalThis as any).__page.windowWiring.toggleWindowMaximize());
+    await desktop.page.evaluate(() => (globalThis as any).__page.windowControls.toggleWindowMaximize());
     expect(await desktop.problems()).toEqual([]);
     await desktop.close();
 
     const phone = await openPage({ expose: true, variant: 'phone' });
-    await phone.page.evaluate(() => (globalThis as any).__page.windowWiring.toggleWindowMaximize());
+    await phone.page.evaluate(() => (globalThis as any).__page.windowControls.toggleWindowMaximize());
     expect(await phone.calls('windowToggleMaximize')).toEqual([]);
     expect(await phone.problems()).toEqual([]);
     await phone.close();

@@ -14,6 +14,7 @@ import * as messageText from '../../app/src/renderer/shell/message-text';
 import * as notices from '../../app/src/renderer/shell/notices';
 import * as dialogs from '../../app/src/renderer/shell/dialogs';
 import * as windowWiring from '../../app/src/renderer/shell/window-wiring';
+import * as windowControls from '../../app/src/renderer/shell/window-controls';
 import { showScreen } from '../../app/src/renderer/shell/screens';
 import * as screens from '../../app/src/renderer/shell/screens';
 import * as session from '../../app/src/renderer/shell/session';
@@ -38,7 +39,7 @@ const transcriptHelpers = { ...repaints, appendMessage: transcript.appendMessage
 Object.defineProperty(globalThis, '__page', {
   value: {
     els, ui207, state, createState, onAccountReset, PER_ACCOUNT_FIELDS, resetAccountState, services, provide, isProvided, DEFAULTS, html, prelude,
-    i18n, language, keys, labels, people, messageText, notices, dialogs, windowWiring, showScreen, screens, session, gate,
+    i18n, language, keys, labels, people, messageText, notices, dialogs, windowWiring, windowControls, showScreen, screens, session, gate,
     chatMap, previews, chatLists, repaints: transcriptHelpers, messageChanges, chatWiring, overlays, motion,
   },
 });

@@ -26,7 +26,14 @@ async function addProbe(page: PageHandle, layer: { order: number; escape: 'close
     probe.id = 'probe-backdrop';
     probe.className = 'backdrop';
     probe.hidden = true;
-    probe.innerHTML = '<div class="dialog"><button id="btn-probe-close" type="button">x</button></div>';
+    const card = document.createElement('div');
+    card.className = 'dialog';
+    const button = document.createElement('button');
+    button.id = 'btn-probe-close';
+    button.type = 'button';
+    button.textContent = 'x';
+    card.append(button);
+    probe.append(card);
     document.getElementById('app')!.append(probe);
     const control = probe.querySelector('button')!;
     g.__clicks = 0;

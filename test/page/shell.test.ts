@@ -117,6 +117,48 @@ describe.skipIf(!chromiumPath)('the shell', () => {
     await shell.page.waitForTimeout(50);
     expect(await shell.page.evaluate(() => (globalThis as any).__ran ?? null)).toBeNull();
   });
+
+  it('writes an address only through src(), and refuses a value written into an address attribute', async () => {
+    const out = await shell.page.evaluate(() => {
+      const { html, src, pictureUrl, setHtml } = (globalThis as any).__page.html;
+      const x = 'javascript:alert(1)';
+      const raw: Record<string, () => unknown> = {
+        quoted: () => html`<img src="${x}" alt="">`,
+        unquoted: () => html`<img src=${x}>`,
+        'upper case, spaced, single quotes': () => html`<img SRC = '${x}'>`,
+        'after a fixed start': () => html`<img src="blob:${x}">`,
+        link: () => html`<a class="x" href="${x}">a</a>`,
+        'sprite reference': () => html`<svg><use xlink:href="#${x}"></use></svg>`,
+        'picture set': () => html`<img srcset="${x} 2x">`,
+        'inline document': () => html`<iframe srcdoc="${x}"></iframe>`,
+        'a fragment in place of the text': () => html`<img src="${html`a.png`}">`,
+      };
+      const refused = Object.entries(raw).filter(([, make]) => {
+        try {
+          make();
+          return false;
+        } catch (error) {
+          return error instanceof TypeError && /address attribute/.test(error.message);
+        }
+      });
+      const png = 'data:image/png;base64,iVBORw0KGgo=';
+      const box = document.createElement('div');
+      setHtml(box, html`<img ${src(pictureUrl(png))} alt=""><p data-src="${x}" title="src=${x}">src=</p>`);
+      return {
+        refused: refused.map(([name]) => name),
+        picture: box.querySelector('img')?.getAttribute('src'),
+        others: [box.querySelector('p')?.dataset.src, box.querySelector('p')?.title],
+      };
+    });
+    expect(out).toEqual({
+      refused: [
+        'quoted', 'unquoted', 'upper case, spaced, single quotes', 'after a fixed start', 'link', 'sprite reference', 'picture set',
+        'inline document', 'a fragment in place of the text',
+      ],
+      picture: 'data:image/png;base64,iVBORw0KGgo=',
+      others: ['javascript:alert(1)', 'src=javascript:alert(1)'],
+    });
+  });
 });
 
 describe.skipIf(!chromiumPath)('the fake bridge', () => {
@@ -187,6 +229,51 @@ describe.skipIf(!chromiumPath)('the content policy', () => {
     expect(await page.page.locator('#screen-auth.active').count()).toBe(1);
     expect(await page.page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Inter');
     expect(await page.page.evaluate(() => document.fonts.check('600 14px Inter'))).toBe(true);
+    await page.close();
+  });
+
+  it('takes markup only from the helper\'s writers: a string written anywhere else is refused and reported', async () => {
+    const page = await openPage({ expose: true });
+    const out = await page.page.evaluate(() => {
+      const { html, setHtml, appendHtml, MARKUP_POLICY } = (globalThis as any).__page.html;
+      const box = document.createElement('div');
+      document.body.append(box);
+      setHtml(box, html`<b>${'kept'}</b>`);
+      const planted: Record<string, () => unknown> = {
+        innerHTML: () => (box.innerHTML = '<img src=x>planted'),
+        outerHTML: () => (box.firstElementChild!.outerHTML = '<i>planted</i>'),
+        insertAdjacentHTML: () => box.insertAdjacentHTML('beforeend', '<i>planted</i>'),
+        'a range fragment': () => box.append(document.createRange().createContextualFragment('<i>planted</i>')),
+        'a policy of its own': () => (globalThis as any).trustedTypes.createPolicy('other', { createHTML: (s: string) => s }),
+        'a second policy of the page\'s name': () => (globalThis as any).trustedTypes.createPolicy(MARKUP_POLICY, { createHTML: (s: string) => s }),
+        'a fragment made by hand': () => setHtml(box, { markup: '<i>planted</i>' }),
+        'the helper called as a function': () => html(['<i>planted</i>']),
+      };
+      const passed = Object.entries(planted).flatMap(([name, write]) => {
+        try {
+          write();
+          return [name];
+        } catch {
+          return [];
+        }
+      });
+      const afterPlanting = box.innerHTML;
+      appendHtml(box, html`<i>${'added'}</i>`);
+      const policyOfMeta = /trusted-types ([^;]+)/.exec(document.querySelector('meta[http-equiv="Content-Security-Policy"]')!.getAttribute('content')!)?.[1];
+      return { passed, afterPlanting, afterHelper: box.innerHTML, policyOfMeta, policy: MARKUP_POLICY };
+    });
+    expect(out).toEqual({
+      passed: [],
+      afterPlanting: '<b>kept</b>',
+      afterHelper: '<b>kept</b><i>added</i>',
+      policyOfMeta: 'korvane-html',
+      policy: 'korvane-html',
+    });
+    // One report per refusal, and none from the page's own start-up: the four markup writes, then the two policies.
+    expect((await page.problems()).filter((p) => p.startsWith('CSP'))).toEqual([
+      ...Array(4).fill('CSP: require-trusted-types-for trusted-types-sink'),
+      ...Array(2).fill('CSP: trusted-types trusted-types-policy'),
+    ]);
     await page.close();
   });
 });

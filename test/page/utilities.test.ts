@@ -341,7 +341,7 @@ describe.skipIf(!chromiumPath)('page utilities', () => {
       const badge = document.createElement('span');
       badge.className = 'verified';
       const shipped = document.createElement('span');
-      shipped.innerHTML = '<b>✓</b>';
+      shipped.append(Object.assign(document.createElement('b'), { textContent: '✓' }));
       const seen = (el: HTMLElement) => [el.hidden, el.innerHTML.includes('<img') ? 'picture' : el.querySelector('use')?.getAttribute('href') ?? el.innerHTML];
       state.profiles.set('bob', { username: 'bob', verified: true, premium: true, badgeImage: png, profileIcons: '["i-star","i-bogus","i-crown"]' });
       people.paintBadge(badge, 'bob');

@@ -5,7 +5,7 @@
  * isolated and kept from the translation pass.
  */
 import { isBotKey, isChannelKey, isGroupKey, peerUsername } from '../shell/chat-keys';
-import { html, icon, pictureUrl, setHtml, userText, type Html } from '../shell/html';
+import { html, icon, pictureUrl, setHtml, src, userText, type Html, type SafeUrl } from '../shell/html';
 import { t } from '../shell/i18n';
 import { chatTimeLabel } from '../shell/labels';
 import { avatarColorFor, avatarImageFor, avatarInnerHtml, badgeImageFor, displayNameFor, isPremium, isVerified, profileIconsFor, profileIconsHtml } from '../shell/people';
@@ -26,7 +26,7 @@ const PREVIEW_CHARS = 240;
 const markOwner = (key: ChatKey): ChatKey => (key === SAVED ? peerUsername(key) : key);
 
 /** The verified mark: empty, the badge picture's safe address, or "check". */
-function verifiedMark(key: ChatKey): string {
+function verifiedMark(key: ChatKey): SafeUrl | 'check' | '' {
   const owner = markOwner(key);
   const own = key === SAVED ? state.profile : null;
   if (!isVerified(owner) && own?.verified !== true) return '';
@@ -85,7 +85,7 @@ function avatarHtml(key: ChatKey): Html {
 function marksHtml(key: ChatKey): Html {
   const owner = markOwner(key);
   const verified = isGroupKey(key) ? '' : verifiedMark(key);
-  const badge = verified && verified !== 'check' ? html`<img src="${verified}" alt="">` : icon('i-check', 'xs');
+  const badge = verified && verified !== 'check' ? html`<img ${src(verified)} alt="">` : icon('i-check', 'xs');
   return html`${profileIconsHtml(owner, key === SAVED ? state.profile : undefined)}${
     verified ? html`<span class="${verified === 'check' ? 'verified' : 'verified verified-badge-img'}" title="${t('Verified profile')}">${badge}</span>` : ''
   }${!isGroupKey(key) && premiumOf(key) ? html`<span class="premium-gem" title="Korvane Premium">${icon('i-gem', 'xs')}</span>` : ''}`;

@@ -1,7 +1,8 @@
 /**
  * The one way the page builds markup from values: the `html` tagged template. Every interpolated
  * value is escaped unless it is itself a fragment made here; a list of fragments joins. Markup
- * reaches the document only through `setHtml` and `appendHtml`, which accept fragments alone.
+ * reaches the document only through `setHtml` and `appendHtml`, which accept fragments alone and
+ * hold the page's one Trusted Types policy.
  *
  *   html`<div class="row">${userText(profile.displayName)} ${icon('i-pin')}</div>`
  *
@@ -10,6 +11,12 @@
  *
  * The page's content policy refuses `style` attributes and handler attributes in markup: style
  * with classes from a fixed list (`oneOf`), set `el.style` from code, and wire events in code.
+ *
+ * Addresses are typed: a picture's `src` is written with `src(url)`, which takes only a `SafeUrl`
+ * (what `pictureUrl` returns), and the template refuses a value written straight into any address
+ * attribute. Links carry no `href`: they go out through the bridge.
+ *
+ *   html`<img class="avatar-img" ${src(picture)} alt="">`
  */
 import type { IconId } from './element-ids';
 
@@ -38,6 +45,28 @@ export function escapeHtml(value: unknown): string {
 
 type Part = Html | string | number | boolean | null | undefined | readonly Part[];
 
+/**
+ * Template text that ends inside an address attribute (`src`, `href`, `xlink:href`, `srcset`, or
+ * `srcdoc`, whose text becomes a document): a value there would pick what loads, which only
+ * `src()` may do. Attribute names are case-blind.
+ */
+const OPEN_ADDRESS = /(?:^|[\s/])(?:xlink:)?(?:src|href|srcset|srcdoc)\s*=\s*(?:"[^"]*|'[^']*|[^\s"'>]*)$/i;
+
+/** Call sites already read: a tagged template hands the same frozen strings on every call. */
+const checked = new WeakSet<TemplateStringsArray>();
+
+function checkTemplate(strings: TemplateStringsArray): void {
+  if (checked.has(strings)) return;
+  // An array passed by hand would make any text a fragment.
+  if (!Object.isFrozen(strings) || !Array.isArray(strings.raw)) throw new TypeError('html: markup is made only by a tagged template');
+  for (let i = 0; i < strings.length - 1; i++) {
+    if (OPEN_ADDRESS.test(strings[i])) {
+      throw new TypeError(`html: a value is written into an address attribute; use src() (after "${strings[i].slice(-40)}")`);
+    }
+  }
+  checked.add(strings);
+}
+
 function render(value: Part): string {
   if (isHtml(value)) return value.markup;
   if (Array.isArray(value)) return value.map(render).join('');
@@ -46,6 +75,7 @@ function render(value: Part): string {
 }
 
 export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
+  checkTemplate(strings);
   let markup = strings[0];
   for (let i = 0; i < values.length; i++) markup += render(values[i]) + strings[i + 1];
   return fragment(markup);
@@ -58,17 +88,42 @@ export function userText(value: unknown): Html {
 
 /** One sprite icon, hidden from assistive technology. */
 export function icon(id: IconId, cls = ''): Html {
-  return html`<svg class="${cls ? `icon ${cls}` : 'icon'}" aria-hidden="true"><use href="#${id}"></use></svg>`;
+  return html`<svg class="${cls ? `icon ${cls}` : 'icon'}" aria-hidden="true"><use ${spriteHref(id)}></use></svg>`;
+}
+
+/** The reference of a `<use>` to a symbol of the page's own sprite. */
+function spriteHref(id: IconId): Html {
+  return fragment(`href="#${escapeHtml(id)}"`);
+}
+
+/** The name of the page's one Trusted Types policy; the content policy admits no other. */
+export const MARKUP_POLICY = 'korvane-html';
+
+/** The little of Trusted Types the page uses (TypeScript's DOM library does not describe it). */
+interface TrustedTypesFactory {
+  createPolicy(name: string, rules: { createHTML(markup: string): string }): { createHTML(markup: string): unknown };
+}
+
+// The browser takes markup into the document only from this policy, and only the two writers
+// below hold it, so a string that did not come through the helper is refused wherever it is written.
+const policy = (globalThis as { trustedTypes?: TrustedTypesFactory }).trustedTypes?.createPolicy(MARKUP_POLICY, {
+  createHTML: (markup) => markup,
+});
+
+function trusted(content: Html): string {
+  if (!isHtml(content)) throw new TypeError('html: only a fragment made by the helper is written into the page');
+  // The sinks take a TrustedHTML wherever TypeScript's DOM library says string.
+  return (policy ? policy.createHTML(content.markup) : content.markup) as string;
 }
 
 /** Replaces an element's content with a fragment. */
 export function setHtml(el: Element, content: Html): void {
-  el.innerHTML = content.markup;
+  el.innerHTML = trusted(content);
 }
 
 /** Appends a fragment at the end of an element. */
 export function appendHtml(el: Element, content: Html): void {
-  el.insertAdjacentHTML('beforeend', content.markup);
+  el.insertAdjacentHTML('beforeend', trusted(content));
 }
 
 /** A value from a fixed list, or the fallback: class names and styles taken from data go through this. */
@@ -76,16 +131,26 @@ export function oneOf<T extends string>(allowed: readonly T[], value: unknown, f
   return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
+declare const SAFE_URL: unique symbol;
+
+/** An address the page may load. Only `pictureUrl` makes one; no other code casts to it. */
+export type SafeUrl = string & { readonly [SAFE_URL]: true };
+
 const PICTURE = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /**
  * A picture address from someone else, or null: only inline PNG, JPEG, GIF and WebP pictures, and
  * blob: addresses of this page, are shown; anything else gets the fallback.
  */
-export function pictureUrl(value: unknown): string | null {
+export function pictureUrl(value: unknown): SafeUrl | null {
   if (typeof value !== 'string') return null;
-  if (PICTURE.test(value)) return value;
+  if (PICTURE.test(value)) return value as SafeUrl;
   // A file page's own blob: addresses carry the opaque origin "null".
   const own = location.protocol === 'file:' ? 'blob:null/' : `blob:${location.origin}/`;
-  return value.startsWith(own) ? value : null;
+  return value.startsWith(own) ? (value as SafeUrl) : null;
+}
+
+/** The whole `src` attribute of an element, for a checked address. */
+export function src(url: SafeUrl): Html {
+  return fragment(`src="${escapeHtml(url)}"`);
 }

@@ -6,7 +6,7 @@
  */
 import { botIdOf, channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey } from './chat-keys';
 import type { IconId } from './element-ids';
-import { html, icon, isHtml, oneOf, pictureUrl, setHtml, type Html } from './html';
+import { html, icon, isHtml, oneOf, pictureUrl, setHtml, src, type Html, type SafeUrl } from './html';
 import { t } from './i18n';
 import { AVATAR_COLORS, PROFILE_ICONS, SAVED, type AvatarColor } from './prelude';
 import type { ChannelRecord, ChatKey, GroupRecord, ProfileRecord } from './records';
@@ -68,14 +68,14 @@ export function avatarColorFor(key: ChatKey): AvatarColor {
 }
 
 /** A person's picture as a safe address, or null: bots, groups and channels have none. */
-export function avatarImageFor(key: ChatKey, profile?: ProfileRecord | null): string | null {
+export function avatarImageFor(key: ChatKey, profile?: ProfileRecord | null): SafeUrl | null {
   return pictureUrl(profileOf(key, profile)?.avatarImage);
 }
 
 /** The inside of an avatar: the picture, else the initial of the display name. */
 export function avatarInnerHtml(key: ChatKey, profile?: ProfileRecord | null): Html {
   const picture = avatarImageFor(key, profile);
-  return picture ? html`<img class="avatar-img" src="${picture}" alt="">` : html`${initial(displayNameFor(key))}`;
+  return picture ? html`<img class="avatar-img" ${src(picture)} alt="">` : html`${initial(displayNameFor(key))}`;
 }
 
 const COLOR_CLASSES = AVATAR_COLORS.map((color) => `av-${color}`);
@@ -110,7 +110,7 @@ export function isPremium(key: ChatKey): boolean {
 }
 
 /** The administrator-set badge picture of an account or a channel, as a safe address, or null. */
-export function badgeImageFor(key: ChatKey): string | null {
+export function badgeImageFor(key: ChatKey): SafeUrl | null {
   if (isGroupKey(key)) return null;
   if (isChannelKey(key)) return pictureUrl(channelOf(key)?.badgeImage);
   return pictureUrl(state.profiles.get(key)?.badgeImage);
@@ -129,7 +129,7 @@ export function fillBadge(element: HTMLElement | null, key: ChatKey): void {
   const picture = badgeImageFor(key);
   element.classList.toggle('verified-badge-img', picture !== null);
   if (picture) {
-    setHtml(element, html`<img src="${picture}" alt="">`);
+    setHtml(element, html`<img ${src(picture)} alt="">`);
     return;
   }
   const original = shipped.get(element)!;

@@ -226,3 +226,8 @@ els.btnSwitch.addEventListener('click', async () => {
   }
   resetToAuth();
 });
+// The sign-in screen's rows of the accounts kept on this device (sign-in.ts paints them).
+els.authAccounts?.addEventListener('click', (event) => {
+  const row = (event.target as Element).closest<HTMLElement>('[data-username]');
+  if (row?.dataset.username) void switchToAccount(row.dataset.username);
+});

@@ -1,6 +1,7 @@
 /**
  * The sign-in screen: registration and sign-in by username and password, the accounts kept on
- * this device, and the way into the recovery and QR panels. A successful sign-in never switches
+ * this device (session.ts switches to one when its row is clicked), and the way into the
+ * recovery and QR panels. A successful sign-in never switches
  * screens here: the client's `session` event does, through the dispatcher. The password goes to
  * the bridge and is never kept by the page.
  */
@@ -10,7 +11,6 @@ import { html, icon, setHtml, userText } from './html';
 import { apply, t } from './i18n';
 import { errorMessage, showError, toast } from './notices';
 import { api } from './prelude';
-import { switchToAccount } from './session';
 import { state, type State } from './state';
 
 type Mode = State['mode'];
@@ -198,10 +198,6 @@ for (const link of [els.authLegalTerms, els.authLegalPrivacy]) {
     void openLegalPage(link);
   });
 }
-els.authAccounts?.addEventListener('click', (event) => {
-  const row = (event.target as Element).closest<HTMLElement>('[data-username]');
-  if (row?.dataset.username) void switchToAccount(row.dataset.username);
-});
 els.btnAuthRecover?.addEventListener('click', () => openAuthTool('recovery'));
 els.btnAuthQrClaim?.addEventListener('click', () => openAuthTool('qr'));
 els.btnRecoveryBack?.addEventListener('click', () => showAuthHome());

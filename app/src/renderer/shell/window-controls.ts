@@ -5,7 +5,6 @@
 import { els } from './elements';
 import { t } from './i18n';
 import { api } from './prelude';
-import { toggleWindowMaximize } from './window-wiring';
 
 const ignore = (): undefined => undefined;
 
@@ -49,4 +48,16 @@ export function refreshWindowState(maximized?: boolean): void {
   button.setAttribute('aria-label', label);
   button.dataset.mode = maximized ? 'restore' : 'maximize';
   button.querySelector('use')?.setAttribute('href', maximized ? '#i-window-restore' : '#i-window-maximize');
+}
+
+/** Maximises or restores the window and repaints the button from the host's answer. */
+export async function toggleWindowMaximize(): Promise<void> {
+  const toggle = api.windowToggleMaximize;
+  if (!toggle) return;
+  try {
+    const maximized = await toggle();
+    refreshWindowState(maximized === true);
+  } catch {
+    // The window went away; the page stays as it was.
+  }
 }

@@ -1,7 +1,7 @@
 /**
- * What the page does when an administrator disconnects the account, the title bar's maximise
- * toggle, and the two buttons of the update gate. The window requests are optional: a shell
- * without them (a phone) gets nothing from these buttons, and no error.
+ * What the page does when an administrator disconnects the account, and the two buttons of the
+ * update gate. The window requests are optional: a shell without them (a phone) gets nothing
+ * from these buttons, and no error.
  */
 import { els } from './elements';
 import { api } from './prelude';
@@ -9,7 +9,6 @@ import { showScreen } from './screens';
 import { services } from './services';
 import { state } from './state';
 import { toast } from './notices';
-import { refreshWindowState } from './window-controls';
 
 export const KICK_NOTICE_MS = 6000;
 export const KICK_TO_SIGN_IN_MS = 1200;
@@ -25,18 +24,6 @@ export function handleKicked(reason?: unknown): void {
   services.profile.setAdminMode(false);
   els.settingsBackdrop.hidden = true;
   setTimeout(() => showScreen('auth'), KICK_TO_SIGN_IN_MS);
-}
-
-/** Maximises or restores the window and repaints the button from the host's answer. */
-export async function toggleWindowMaximize(): Promise<void> {
-  const toggle = api.windowToggleMaximize;
-  if (!toggle) return;
-  try {
-    const maximized = await toggle();
-    refreshWindowState(maximized === true);
-  } catch {
-    // The window went away; the page stays as it was.
-  }
 }
 
 /** Keeps the update link for this device with the gate's download button (empty: none). */
