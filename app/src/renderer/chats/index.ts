@@ -6,10 +6,10 @@ import { provide } from '../shell/services';
 import { renderFolderTabs } from './folder-tabs';
 import { renderChatListNow } from './list';
 import { loadChannels, loadChats, loadGroups } from './loading';
-import { previewOf } from './preview';
+import { previewOf, previewPartsOf } from './preview';
 import { dialogStreakOf, loadStreak, noteLocalSend, renderDialogStreak, renderProfileStreak, setDialogStreak } from './streaks';
 import { openTtlPicker, renderTtlChip } from './ttl';
 
-provide('chatList', { loadChats, loadGroups, loadChannels, loadStreak, renderChatListNow, renderFolderTabs, previewOf });
+provide('chatList', { loadChats, loadGroups, loadChannels, loadStreak, renderChatListNow, renderFolderTabs, previewOf, previewPartsOf });
 provide('conversation', { setDialogStreak, renderDialogStreak, dialogStreakOf, noteLocalSend, renderProfileStreak, renderTtlChip });
 provide('chatTools', { openTtlPicker });

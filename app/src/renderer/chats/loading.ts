@@ -10,16 +10,15 @@
 import { channelKey, chatKey, groupKey, isChannelKey, isGroupKey, isMultiKey, channelIdOf, groupIdOf, peerUsername } from '../shell/chat-keys';
 import { ensureChat } from '../shell/chat-map';
 import { els } from '../shell/elements';
-import { t } from '../shell/i18n';
 import { paintAvatar, paintBadge, paintPremiumBadge } from '../shell/people';
 import { api } from '../shell/prelude';
-import { lastRealMessage } from '../shell/previews';
+import { lastRealMessage, setPreview, type Preview } from '../shell/previews';
 import type { ChannelRecord, ChatKey, GroupRecord, ProfileRecord } from '../shell/records';
 import { renderChatList } from '../shell/repaints';
 import { services } from '../shell/services';
 import { sessionGeneration } from '../shell/session';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
-import { payloadOf, previewOf } from './preview';
+import { payloadOf, previewPartsOf } from './preview';
 import { setDialogStreak } from './streaks';
 
 /** A chat row as `listChats` gives it. */
@@ -43,9 +42,10 @@ const count = (value: unknown): number => (typeof value === 'number' && Number.i
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function placeholderOf(last: ChatRow['last']): string {
-  if (!isRecord(last)) return '';
-  return last.deleted ? t('Message deleted') : t('Encrypted message');
+/** The preview a relay row gives before its message is read: the page's words, or none. */
+function placeholderOf(last: ChatRow['last']): Preview {
+  if (!isRecord(last)) return { text: '' };
+  return { words: last.deleted ? 'Message deleted' : 'Encrypted message' };
 }
 
 /** Merges one chat row into the map; a row without a peer is not a chat. */
@@ -62,7 +62,7 @@ function fileRow(row: ChatRow): void {
   chat.wallpaper = typeof row.wallpaper === 'string' && row.wallpaper ? row.wallpaper : null;
   const last = isRecord(row.last) ? row.last : null;
   chat.lastTs = last ? count(last.ts) : 0;
-  chat.last = placeholderOf(last);
+  setPreview(chat, placeholderOf(last));
   chat.previewed = null;
   if (isRecord(row.profile)) {
     state.profiles.set(peer, row.profile as ProfileRecord);
@@ -181,7 +181,7 @@ export async function refreshVisibleLastMessages(): Promise<void> {
       }
       if (generation !== sessionGeneration()) return;
       if (!newest || state.chats.get(chat.key) !== chat || chat.messages.length > 0 || chat.lastTs > seenTs) continue;
-      chat.last = previewOf(newest);
+      setPreview(chat, previewPartsOf(newest));
       chat.previewed = newest;
       changed = true;
     }

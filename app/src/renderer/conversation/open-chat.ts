@@ -7,20 +7,20 @@ import { activeChat, ensureChat, isLocalOnly, joinMessages } from '../shell/chat
 import { draftFor } from '../shell/chat-lists';
 import { bareUsername, channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey, peerUsername } from '../shell/chat-keys';
 import { els } from '../shell/elements';
-import { t } from '../shell/i18n';
+import { phrase, setHtml } from '../shell/html';
+import { plural, t } from '../shell/i18n';
 import { peerPresenceText } from '../shell/labels';
 import { errorMessage } from '../shell/notices';
 import { botFor, displayNameFor, paintAvatar, paintBadge, paintPremiumBadge, paintProfileIcons } from '../shell/people';
 import { api, SAVED } from '../shell/prelude';
 import { applyOvertakingDeletions } from '../shell/message-changes';
-import { lastRealMessage } from '../shell/previews';
+import { lastRealMessage, setPreview } from '../shell/previews';
 import type { ChatKey, MessageRecord } from '../shell/records';
 import { appendMessage, renderChatList, renderMessages, updateCallButtons } from '../shell/repaints';
 import { setChatOpen } from '../shell/screens';
 import { services } from '../shell/services';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { resolveQuotes } from './bubbles';
-import { counted } from './count-words';
 import { fitComposer } from './send';
 
 export const HISTORY_LIMIT = 200;
@@ -46,14 +46,14 @@ function groupSub(key: ChatKey): string {
   const members = group?.members ?? [];
   const n = members.length;
   const online = members.filter((m) => m.username !== state.username && (state.presence.get(m.username) ?? m.online) === true).length;
-  const count = counted(n, 'member');
+  const count = plural(n, 'conversation.members');
   return online > 0 ? `${count}, ${online} ${t('в сети')}` : count;
 }
 
 function channelSub(key: ChatKey): string {
   const channel = state.channels.get(channelIdOf(key));
   const n = Number(channel?.subs) || 0;
-  const count = counted(n, 'subscriber');
+  const count = plural(n, 'conversation.subscribers');
   return channel?.handle ? `@${channel.handle} · ${count}` : count;
 }
 
@@ -63,13 +63,18 @@ export function updatePeerSub(): void {
   if (!key) return;
   let typing = false;
   if (key === SAVED) sub.textContent = t('Notes and files only you can read');
-  else if (isBotKey(key)) sub.textContent = t(botFor(key)?.subtitle || 'bot');
+  else if (isBotKey(key)) {
+    const subtitle = botFor(key)?.subtitle;
+    if (subtitle) sub.textContent = t(subtitle);
+    else setHtml(sub, phrase('conversation.bot'));
+  }
   else if (isGroupKey(key)) sub.textContent = groupSub(key);
   else if (isChannelKey(key)) sub.textContent = channelSub(key);
   else {
     typing = state.typing.has(key);
     const presence = peerPresenceText(key);
-    sub.textContent = typing ? t('typing…') : presence ? t(presence) : t('end-to-end encrypted');
+    if (typing) setHtml(sub, phrase('conversation.typing'));
+    else sub.textContent = presence ?? t('end-to-end encrypted');
     services.conversation.renderDialogStreak();
   }
   sub.classList.toggle('typing', typing);
@@ -127,7 +132,7 @@ async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
     if (state.activePeer === key) services.conversation.renderTtlChip();
     const last = lastRealMessage(chat.messages);
     if (last) {
-      chat.last = services.chatList.previewOf(last);
+      setPreview(chat, services.chatList.previewPartsOf(last));
       chat.lastTs = last.ts ?? chat.lastTs;
     }
   } catch (error) {

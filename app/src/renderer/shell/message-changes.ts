@@ -4,7 +4,7 @@
  * change names, so a message of another chat with the same id is never touched.
  */
 import { activeChat, locateMessage, previewedChat, type MessagePlace, type MessageScope } from './chat-map';
-import { t } from './i18n';
+import { setPreview } from './previews';
 import type { ChatKey, MessageId, Reaction } from './records';
 import { renderChatList, renderMessages } from './repaints';
 import { provide } from './services';
@@ -16,7 +16,7 @@ function repaintFor(place: MessagePlace): void {
 
 function bury(place: MessagePlace): void {
   Object.assign(place.message, { deleted: true, text: '', reactions: [], expiresAt: null });
-  if (place.index === place.chat.messages.length - 1) place.chat.last = t('Message deleted');
+  if (place.index === place.chat.messages.length - 1) setPreview(place.chat, { words: 'Message deleted' });
 }
 
 /**
@@ -47,7 +47,7 @@ export function applyDeleted(id: MessageId, scope?: MessageScope): MessagePlace 
     const previewed = previewedChat(id, scope);
     if (previewed) {
       previewed.previewed = null;
-      previewed.last = t('Message deleted');
+      setPreview(previewed, { words: 'Message deleted' });
       renderChatList();
     }
     // Only a deletion that names its chats can wait for its message.

@@ -15,6 +15,7 @@ import { t } from './i18n';
 import { notifyNewMessage, toast } from './notices';
 import { displayNameFor, paintBadge } from './people';
 import { api } from './prelude';
+import { setPreview } from './previews';
 import type { Attachment, ChannelRecord, ChatKey, GroupRecord, MessageId, ProfileRecord, Reaction, ScheduledItem } from './records';
 import { renderChatList, renderMessages, renderMessagesImmediate } from './repaints';
 import { clearActiveChat } from './screens';
@@ -115,7 +116,7 @@ function onMessage(event: ClientEvent): void {
   chat.messages.push(message);
   const series = message.kind === SERIES;
   if (!series) {
-    chat.last = services.chatList.previewOf(message);
+    setPreview(chat, services.chatList.previewPartsOf(message));
     chat.lastTs = message.ts ?? chat.lastTs;
   }
   if (isOpen(key)) {
@@ -137,7 +138,7 @@ function onConversationMessage(event: ClientEvent, key: ChatKey): ChatRecord | n
   const message = messageOf(event, key, false);
   if (mergeHeld(chat, message)) return null;
   chat.messages.push(message);
-  chat.last = services.chatList.previewOf(message);
+  setPreview(chat, services.chatList.previewPartsOf(message));
   chat.lastTs = message.ts ?? chat.lastTs;
   if (isOpen(key)) {
     if (isGroupKey(key) && services.messages.pollVoteOf(message)) renderMessagesImmediate();
@@ -157,13 +158,13 @@ function applyEdit(key: ChatKey, event: ClientEvent, preview: boolean): void {
   if (chat && place) {
     place.message.text = text(event.text);
     place.message.editedAt = numberOf(event.editedAt);
-    if (preview && chat.lastTs && place.index === chat.messages.length - 1) chat.last = services.chatList.previewOf(place.message);
+    if (preview && chat.lastTs && place.index === chat.messages.length - 1) setPreview(chat, services.chatList.previewPartsOf(place.message));
     if (isOpen(key)) renderMessages();
   }
   const previewed = preview ? previewedChat(idOf(event.id), key) : null;
   if (previewed?.previewed) {
     previewed.previewed.text = text(event.text);
-    previewed.last = services.chatList.previewOf(previewed.previewed);
+    setPreview(previewed, services.chatList.previewPartsOf(previewed.previewed));
   }
   renderChatList();
 }

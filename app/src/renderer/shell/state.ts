@@ -6,6 +6,7 @@
  */
 import type { SearchFilter } from '../../lib/chatsearch';
 import type { AccountEntry } from './bridge';
+import type { HeldPreview } from './previews';
 import type {
   Attachment,
   ChannelRecord,
@@ -44,7 +45,9 @@ export interface ChatRecord {
   muted: boolean;
   archived: boolean;
   unread: number;
+  /** The preview line; `setPreview` (previews.ts) writes it with its parts, which the row shows apart. */
   last: string;
+  lastParts?: HeldPreview;
   lastTs: number;
   messages: ChatMessage[];
   loaded: boolean;
