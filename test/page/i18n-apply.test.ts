@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PAIRS } from '../../app/src/renderer/shell/phrases';
+import { PAIRS } from '../../app/src/renderer/shell/i18n';
+import { phraseTable } from '../../tools/phrase-table.mjs';
 
 const CHROMIUM = '/usr/bin/chromium';
 
@@ -175,6 +176,8 @@ beforeAll(async () => {
     target: 'chrome120',
     write: false,
     logLevel: 'silent',
+    // The translator's table is joined from the folders' phrase files, as the page's build joins it.
+    plugins: [phraseTable()],
   });
   bundle = built.outputFiles[0].text;
   if (!existsSync(CHROMIUM)) return;
