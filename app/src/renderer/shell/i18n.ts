@@ -119,7 +119,7 @@ function pluralForm(count: number): Intl.LDMLPluralRule {
  * of the phrase files, one per form either language uses: one, few, many and other.
  */
 function plural(count: number, base: string, vars: Readonly<Record<string, unknown>> = {}): string {
-  return t(`${base}.${pluralForm(count)}`, { count, ...vars });
+  return t(`${base}.${pluralForm(count)}`, { ...vars, count });
 }
 
 /** Whether people wrote what is under this element (names, messages, drafts): never translated. */
