@@ -3,15 +3,23 @@
 import type { PhraseRow } from '../shell/i18n';
 
 export const PHRASES: readonly PhraseRow[] = [
-  // Chat list: rows, previews, folder tabs and dialog flames
+  // Rows: the saved chat's draft, the empty list and the marks
+  ['Archived', 'Архив'],
+  ['No chats yet. Use the search box to find someone, or open Saved Messages.', 'Чатов пока нет. Найдите собеседника через поиск или откройте «Избранное».'],
+  ['Your chats will appear here.', 'Здесь появятся ваши чаты.'],
+  ['Find someone by name in the search above.', 'Найдите человека по имени в поиске выше.'],
   ['Draft:', 'Черновик:'],
   ['No messages yet', 'Сообщений пока нет'],
   ['Verified profile', 'Проверенный аккаунт'],
-  // a preview's words before the gift's name or the poll's question
+  ['Korvane Premium', 'Korvane Premium'],
+
+  // A preview's words; what people wrote stays as written beside them
   ['Gift', 'Подарок'],
   ['Poll', 'Опрос'],
   ['Poll vote', 'Голос в опросе'],
   ['Game', 'Игра'],
+
+  // Dialog flames; the day word takes its form from the language's plural rules
   ['Dialog streak', 'Огонёк диалога'],
   ['Dialog streak: {count} {days} in a row', 'Огонёк диалога: {count} {days} подряд'],
   ['Dialog streak: {count} {days}. Send a message to keep it.', 'Огонёк диалога: {count} {days}. Отправьте сообщение, чтобы продлить.'],
@@ -19,16 +27,27 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Streak: {count} {days}. Send a message to keep it.', 'Огонёк: {count} {days}. Отправьте сообщение, чтобы продлить.'],
   ['{count} {days} in a row', '{count} {days} подряд'],
   ['{count} {days} in a row · not yet today', '{count} {days} подряд · сегодня ещё нет'],
-  ['Every new message in this conversation will disappear for both people when the timer runs out.', 'Все новые сообщения в этом диалоге будут исчезать у обоих собеседников по истечении таймера.'],
-  ['Could not change the timer', 'Не удалось изменить таймер'],
+  ['chats.streak-days.one', 'day', 'день'],
+  ['chats.streak-days.few', 'days', 'дня'],
+  ['chats.streak-days.many', 'days', 'дней'],
+  ['chats.streak-days.other', 'days', 'дня'],
 
-  // Chat actions, message menu, confirmation and prompt dialogs, forwarding
+  // Call strips under a row
+  ['You are blocked in this call. Wait for the next one or ask the creator to unblock you.', 'Вас заблокировали в этом звонке. Дождитесь следующего или попросите создателя разблокировать вас.'],
+  ['A call is in progress — tap to join', 'Идёт звонок — нажмите, чтобы присоединиться'],
+  ['Call · you are blocked', 'Звонок · вы заблокированы'],
+  ['Call · join', 'Звонок · присоединиться'],
+
+  // The chat-row menu and the results of its actions
+  ['Chat actions', 'Действия с чатом'],
   ['chats.actions.chat', 'Chat', 'Чат'],
+  ['Open profile', 'Открыть профиль'],
+  ['Pin / unpin', 'Закрепить / открепить'],
+  ['Mute / unmute', 'Выключить / включить звук'],
+  ['Archive / unarchive', 'В архив / из архива'],
   ['Mark as read', 'Отметить прочитанным'],
   ['Clear history', 'Очистить историю'],
   ['Delete chat', 'Удалить чат'],
-
-  // Results of chat operations
   ['Muted', 'Звук выключен'],
   ['Unmuted', 'Звук включён'],
   ['Unarchived', 'Возвращено из архива'],
@@ -36,36 +55,12 @@ export const PHRASES: readonly PhraseRow[] = [
   ['History cleared', 'История очищена'],
   ['Chat deleted', 'Чат удалён'],
 
-  // Auto-delete timers and scheduled messages
+  // The auto-delete picker
   ['Auto-delete messages', 'Автоудаление сообщений'],
   ['Auto-delete', 'Автоудаление'],
   ['Auto-delete turned off', 'Автоудаление выключено'],
+  ['Every new message in this conversation will disappear for both people when the timer runs out.', 'Все новые сообщения в этом диалоге будут исчезать у обоих собеседников по истечении таймера.'],
   ['Every new message in this chat will vanish for both people when the timer runs out.', 'Каждое новое сообщение в этом чате исчезнет у обоих собеседников, когда истечёт таймер.'],
-
-  // Calls, sounds and screen sharing
-  ['You are blocked in this call. Wait for the next one or ask the creator to unblock you.', 'Вас заблокировали в этом звонке. Дождитесь следующего или попросите создателя разблокировать вас.'],
-  ['A call is in progress — tap to join', 'Идёт звонок — нажмите, чтобы присоединиться'],
-  ['Call · you are blocked', 'Звонок · вы заблокированы'],
-  ['Call · join', 'Звонок · присоединиться'],
-
-  // Chat actions menu and file warning
-  ['Chat actions', 'Действия с чатом'],
-  ['Pin / unpin', 'Закрепить / открепить'],
-  ['Mute / unmute', 'Выключить / включить звук'],
-  ['Archive / unarchive', 'В архив / из архива'],
-
-  // Other labels and messages
-  ['Archived', 'Архив'],
-  ['No chats yet. Use the search box to find someone, or open Saved Messages.', 'Чатов пока нет. Найдите собеседника через поиск или откройте «Избранное».'],
-  ['Your chats will appear here.', 'Здесь появятся ваши чаты.'],
-  ['Find someone by name in the search above.', 'Найдите человека по имени в поиске выше.'],
-  ['Open profile', 'Открыть профиль'],
-  ['Korvane Premium', 'Korvane Premium'],
   ['New messages will vanish for both people after the chosen time.', 'Новые сообщения исчезнут у обоих собеседников через выбранное время.'],
-
-  // The day word of a flame's count ("{count} {days} in a row"), by the language's plural rules
-  ['chats.streak-days.one', 'day', 'день'],
-  ['chats.streak-days.few', 'days', 'дня'],
-  ['chats.streak-days.many', 'days', 'дней'],
-  ['chats.streak-days.other', 'days', 'дня'],
+  ['Could not change the timer', 'Не удалось изменить таймер'],
 ];
