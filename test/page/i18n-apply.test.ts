@@ -273,7 +273,7 @@ describe.skipIf(!existsSync(CHROMIUM))('apply in Chromium', () => {
     // Every row reads in Russian except the few meant to read alike in both languages.
     expect(russian.filter((text, i) => text === englishRows[i])).toEqual(PAIRS.filter(([en, ru]) => en === ru).map(([en]) => en));
     await probe('switchTo', 'en');
-    // Shown in Russian, a shared phrase reads as its later row's English.
+    // Shown in Russian, each row reads its English again: no text has two meanings.
     expect(await probe('rowTexts')).toEqual(await probe('translateAll', russian, 'en'));
     await probe('switchTo', 'ru');
     expect(await probe('rowTexts')).toEqual(russian);
