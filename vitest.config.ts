@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { phraseTableVite } from './tools/phrase-table.mjs';
 
 export default defineConfig({
+  // The translator's table is joined from the folders' phrase files, as the page's build joins it.
+  plugins: [phraseTableVite()],
   test: {
     include: ['test/**/*.test.ts'],
     globalSetup: ['test/page/global-setup.ts'],

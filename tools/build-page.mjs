@@ -4,6 +4,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { phraseFiles, phraseTable } from './phrase-table.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const renderer = join(root, 'app/src/renderer');
@@ -69,9 +70,12 @@ function withoutLibraries(names) {
   };
 }
 
-/** The generated entries of the real page, which name its feature folders and style files. */
+/**
+ * The generated entries of the real page, which name its feature folders and style files, and the
+ * phrase files the translator's table is joined from.
+ */
 export function pageEntries() {
-  return `${scriptEntry([], [])}\n${styleEntry()}`;
+  return `${scriptEntry([], [])}\n${styleEntry()}\n${phraseFiles().map((file) => file.name).join('\n')}`;
 }
 
 /**
@@ -95,7 +99,8 @@ export async function buildPage(options = {}) {
       sourcemap: 'linked',
       logLevel: 'warning',
       metafile,
-      plugins: without.length ? [withoutLibraries(without)] : [],
+      // The translator's table: every folder's phrase rows, joined; two rows that disagree fail the build.
+      plugins: [phraseTable(), ...(without.length ? [withoutLibraries(without)] : [])],
     }),
   ];
   if (withStyles) {

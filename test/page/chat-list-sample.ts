@@ -41,13 +41,16 @@ export const CHATS_STAGE = `
     maria: 'Отправила макеты, посмотри до вечера 🙏',
     saved: 'Пароль от Wi-Fi в переговорке: korvane-guest',
     'group:1': 'Дмитрий: созвон перенесли на 15:30',
-    dmitry: 'Фото',
+    dmitry: { words: 'Photo' },
     'channel:5': 'Вышла версия 1.4: папки чатов и огоньки',
     elena: 'Спасибо! До встречи в четверг',
-    olga: 'Опрос: Куда поедем летом?',
+    olga: { words: 'Poll', text: 'Куда поедем летом?' },
     news_bot: 'Сводка за неделю',
   };
-  for (const [key, text] of Object.entries(previews)) if (s.chats.get(key)) s.chats.get(key).last = text;
+  // What people wrote, or the page's words with it (a photo, a poll), as the dispatcher files them.
+  for (const [key, preview] of Object.entries(previews)) {
+    if (s.chats.get(key)) p.previews.setPreview(s.chats.get(key), typeof preview === 'string' ? { text: preview } : preview);
+  }
   s.drafts = { elena: 'Напомни, во сколько начало' };
   s.callBanners.set('group:1', { callId: 'c1', participants: ['maria', 'dmitry'] });
   s.activePeer = 'maria';

@@ -15,7 +15,7 @@ export const T0 = Date.parse('2027-01-01T10:00:00Z');
  * Seams every message asks about, and the search cache every message event drops (the boot
  * tests cover that), and the boot tickers' calls; they would only repeat themselves in each row's list.
  */
-const QUESTIONS = ['composer.invalidateGlobalSearch', 'conversation.tickTtlMarks', 'personal.fireDueReminders', 'chatList.previewOf', 'bots.gamePayloadOf', 'bots.gameEndOf', 'messages.pollVoteOf', 'chatTools.chsetChannelId', 'media.loadSoundManifest', 'media.playSound'];
+const QUESTIONS = ['composer.invalidateGlobalSearch', 'conversation.tickTtlMarks', 'personal.fireDueReminders', 'chatList.previewOf', 'chatList.previewPartsOf', 'bots.gamePayloadOf', 'bots.gameEndOf', 'messages.pollVoteOf', 'chatTools.chsetChannelId', 'media.loadSoundManifest', 'media.playSound'];
 
 export interface Row {
   /** Runs in the page before the events, with `p` (the page's modules) and `answer(name, fn)`. */
@@ -107,7 +107,11 @@ export async function runRow(page: PageHandle, row: Row): Promise<Outcome> {
     p.els.toast.textContent = '';
     p.els.peerName.textContent = '';
     g.__log.length = 0;
-    g.__answers = { 'chatList.previewOf': (m: { text?: string }) => `preview:${m.text ?? ''}` };
+    // A preview's line (notifications) and its parts (the chat's row) read alike here.
+    g.__answers = {
+      'chatList.previewOf': (m: { text?: string }) => `preview:${m.text ?? ''}`,
+      'chatList.previewPartsOf': (m: { text?: string }) => ({ text: `preview:${m.text ?? ''}` }),
+    };
   });
   // Scripts are handed over as text: the page's policy allows no eval of its own.
   if (row.setup) await page.page.evaluate(`(() => { const p = globalThis.__page; const answer = (name, fn) => (globalThis.__answers[name] = fn); ${row.setup} })()`);

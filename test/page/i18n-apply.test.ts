@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PAIRS } from '../../app/src/renderer/shell/phrases';
+import { PAIRS } from '../../app/src/renderer/shell/i18n';
+import { phraseTable } from '../../tools/phrase-table.mjs';
 
 const CHROMIUM = '/usr/bin/chromium';
 
@@ -123,6 +124,29 @@ window.probe = {
     i18n.apply();
     return [russian, seen()];
   },
+  keyedWords() {
+    const span = (key, text) => {
+      const el = document.createElement('span');
+      el.setAttribute('data-phrase', key);
+      el.textContent = text;
+      return el;
+    };
+    const own = span('unit.days', 'дн.');
+    const unknown = span('no.such-key', 'as written');
+    const marked = document.createElement('b');
+    marked.setAttribute('translate', 'no');
+    marked.append(span('unit.days', 'дн.'));
+    const written = document.createElement('p');
+    written.textContent = 'd';
+    document.body.append(own, unknown, marked, written);
+    const seen = () => [own.textContent, unknown.textContent, marked.textContent, written.textContent];
+    i18n.setLang('en');
+    i18n.apply();
+    const english = seen();
+    i18n.setLang('ru');
+    i18n.apply(own);
+    return [english, seen()];
+  },
   withoutBody() {
     const body = document.body;
     body.remove();
@@ -147,6 +171,7 @@ interface Probe {
   scopeAttrs(scope: string): Array<string | null>;
   writesOfTwoPasses(): { first: number; second: number; same: boolean };
   splitAndEarlier(): Array<{ split: string; nodes: number; note: string; toast: string }>;
+  keyedWords(): string[][];
   withoutBody(): string;
 }
 
@@ -175,6 +200,8 @@ beforeAll(async () => {
     target: 'chrome120',
     write: false,
     logLevel: 'silent',
+    // The translator's table is joined from the folders' phrase files, as the page's build joins it.
+    plugins: [phraseTable()],
   });
   bundle = built.outputFiles[0].text;
   if (!existsSync(CHROMIUM)) return;
@@ -246,7 +273,7 @@ describe.skipIf(!existsSync(CHROMIUM))('apply in Chromium', () => {
     // Every row reads in Russian except the few meant to read alike in both languages.
     expect(russian.filter((text, i) => text === englishRows[i])).toEqual(PAIRS.filter(([en, ru]) => en === ru).map(([en]) => en));
     await probe('switchTo', 'en');
-    // Shown in Russian, a shared phrase reads as its later row's English.
+    // Shown in Russian, each row reads its English again: no text has two meanings.
     expect(await probe('rowTexts')).toEqual(await probe('translateAll', russian, 'en'));
     await probe('switchTo', 'ru');
     expect(await probe('rowTexts')).toEqual(russian);
@@ -281,6 +308,14 @@ describe.skipIf(!existsSync(CHROMIUM))('apply in Chromium', () => {
       { split: 'Очистить историю', nodes: 3, note: 'Соединение с alice прервано', toast: 'Скопировано' },
       // A filled placeholder is no longer the phrase, so only whole phrases switch.
       { split: 'Clear history', nodes: 3, note: 'Соединение с alice прервано', toast: 'Copied' },
+    ]);
+  });
+
+  it("writes a key row's words whole from their key, and finds no key in a person's \"d\"", async () => {
+    expect(await probe('keyedWords')).toEqual([
+      ['d', 'as written', 'дн.', 'd'],
+      // A scope that is itself a key row's words is written too.
+      ['дн.', 'as written', 'дн.', 'd'],
     ]);
   });
 

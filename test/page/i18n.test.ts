@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { i18n } from '../../app/src/renderer/shell/i18n';
-import { PAIRS, type PhrasePair } from '../../app/src/renderer/shell/phrases';
+import { i18n, KEY_ROWS, PAIRS, type TextRow as PhrasePair } from '../../app/src/renderer/shell/i18n';
+import { readPhrases } from '../../tools/phrase-table.mjs';
 
 afterEach(() => {
   i18n.setLang('ru');
@@ -9,34 +9,36 @@ afterEach(() => {
 const placeholders = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe('the phrase table', () => {
-  // The table grows with the page, so it is pinned by what its order decides: the rows it repeats
-  // whole, and the keys whose rows disagree, where the later row wins. A new row that silently
-  // takes over an existing phrase shows up here.
-  it('holds every row, repeats included, and the keys both columns give', () => {
+  // The table is joined from every folder's phrase file, so it is pinned by what the join must not
+  // decide: no text may have two meanings, whichever file is read first.
+  it('gives every text one meaning: rows that share a text are the same row', () => {
     const rowsOf = new Map<string, PhrasePair[]>();
     for (const row of PAIRS) for (const key of new Set(row.map(i18n.normalise))) rowsOf.set(key, [...(rowsOf.get(key) ?? []), row]);
     const same = (rows: PhrasePair[]) => rows.every(([en, ru]) => en === rows[0][0] && ru === rows[0][1]);
     const shared = [...rowsOf].filter(([, rows]) => rows.length > 1);
-    const repeated = new Map(shared.filter(([, rows]) => same(rows)).map(([, rows]) => [rows[0][0], rows.length]));
-    expect([...repeated]).toEqual([
-      ['Username', 2], ['Users', 2], ['Archived', 2], ['Change username', 2], ['Settings', 2], ['Open profile', 2],
-      ['1 hour', 3], ['Theme', 2], ['Send', 2], ['Sign out', 2], ['Mark as read', 2], ['Delete', 2],
-      ['Could not read the file', 3], ['Back', 2], ['Account password', 2],
-      ['Enter a phone number in international format, e.g. +79991234567', 2], ['Stories', 2],
-    ]);
-    expect(shared.filter(([, rows]) => !same(rows)).map(([key]) => key)).toEqual([
-      'Emoji', 'Избранное', 'Privacy', 'Открыть профиль', 'Изменить', 'What is coming', 'Без звука', 'Участники',
-      'Too large — the limit is {size}', 'Badge', 'Пароль приложения не задан', 'Ban',
-    ]);
+    expect(shared.filter(([, rows]) => !same(rows)).map(([key]) => key)).toEqual([]);
+    const keyed = new Map<string, Set<string>>();
+    for (const row of KEY_ROWS) keyed.set(row[0], (keyed.get(row[0]) ?? new Set()).add(JSON.stringify(row)));
+    expect([...keyed].filter(([, rows]) => rows.size > 1).map(([key]) => key)).toEqual([]);
+  });
+
+  it('repeats a row only in the file of another folder that shows it too', async () => {
+    const repeated = (await readPhrases()).flatMap((file) => {
+      const rows = file.rows.map((row) => JSON.stringify(row));
+      return rows.filter((row, i) => rows.indexOf(row) !== i).map((row) => `${file.name}: ${row}`);
+    });
+    expect(repeated).toEqual([]);
   });
 
   it('gives each Russian row the placeholders of its English', () => {
     const differing = PAIRS.filter(([en, ru]) => placeholders(en).join() !== placeholders(ru).join());
     expect(differing).toEqual([]);
+    expect(KEY_ROWS.filter(([, en, ru]) => placeholders(en).join() !== placeholders(ru).join())).toEqual([]);
   });
 
   it('leaves only the rows meant to read alike untranslated', () => {
-    const alike = PAIRS.filter(([en, ru]) => en === ru).map(([en]) => en);
+    // Folders each keep the rows they show, so a text may stand in several files.
+    const alike = [...new Set(PAIRS.filter(([en, ru]) => en === ru).map(([en]) => en))].sort();
     expect(alike).toEqual([
       'Korvane',
       'E2E',
@@ -66,7 +68,7 @@ describe('the phrase table', () => {
       'Unblock user',
       'User-submitted moderation reports. Only the reason label is stored — message text never reaches the relay.',
       'No reports yet.',
-    ]);
+    ].sort());
   });
 
   it('keeps edge spaces only on the phrases joined to their neighbours', () => {
@@ -127,27 +129,32 @@ describe('translate', () => {
     expect([i18n.translate(text, 'ru'), i18n.translate(text, 'en')]).toEqual([text, text]);
   });
 
-  // A phrase held by two rows: the later row decides, in both maps.
+  // Texts that two rows once gave two meanings, each now read as the page shows it: the markup's
+  // text keeps its translation both ways, a row nothing showed is gone, and a word too short to be
+  // a key is a key row that the pass never finds.
   it.each([
     ['Emoji', 'ru', 'Эмодзи'],
-    ['Смайлики', 'en', 'Emoji'],
-    ['Смайлики', 'ru', 'Смайлики'],
-    ['Privacy', 'ru', 'Приватность'],
+    ['Эмодзи', 'en', 'Emoji'],
+    ['Смайлики', 'en', 'Смайлики'],
+    ['Privacy', 'ru', 'Конфиденциальность'],
     ['Конфиденциальность', 'en', 'Privacy'],
+    ['Приватность', 'en', 'Приватность'],
+    ['Избранное', 'en', 'Saved Messages'],
     ['Открыть профиль', 'en', 'Open profile'],
-    ['Open your profile', 'en', 'Open your profile'],
-    ['Open your profile', 'ru', 'Открыть профиль'],
+    ['Open your profile', 'ru', 'Open your profile'],
     ['Изменить', 'en', 'Edit'],
-    ['Change', 'ru', 'Изменить'],
-    ['What is coming', 'ru', 'Что появятся'],
-    ['Без звука', 'en', 'Muted'],
+    ['Change', 'ru', 'Change'],
+    ['What is coming', 'ru', 'Что появится'],
+    ['Без звука', 'en', 'Mute'],
+    ['Muted', 'ru', 'Звук выключен'],
     ['Участники', 'en', 'Participants'],
     ['Too large — the limit is {size}', 'ru', 'Слишком большой файл — лимит {size}'],
     ['Badge', 'ru', 'Значок'],
-    ['значок', 'en', 'Badge'],
+    ['значок', 'en', 'значок'],
     ['Пароль приложения не задан', 'en', 'No app password is set'],
-    ['Ban', 'ru', 'Заблокировать'],
-    ['Забанить', 'en', 'Ban'],
+    ['Заблокировать', 'en', 'Block'],
+    ['Ban', 'ru', 'Ban'],
+    ['Забанить', 'en', 'Забанить'],
   ])('%j in %s gives %j', (text, code, expected) => {
     expect(i18n.translate(text, code)).toBe(expected);
   });

@@ -1,8 +1,7 @@
 // The page's language in Chromium, on the real page: the first pass at start-up, a switch to
 // English and back over every static text, and what people wrote left as typed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { normalise, translate } from '../../app/src/renderer/shell/i18n';
-import { PAIRS } from '../../app/src/renderer/shell/phrases';
+import { normalise, PAIRS, translate } from '../../app/src/renderer/shell/i18n';
 import { chromiumPath, closeBrowser, openPage, removeVariants, type PageHandle } from './page';
 
 afterAll(async () => {
@@ -74,10 +73,10 @@ describe.skipIf(!chromiumPath)('the page language', () => {
     expect(english.texts.map(normalise)).toEqual(start.texts.map((text) => normalise(inLanguage(text, 'en'))));
     await switchTo(page, 'ru');
     const back = await take(page);
-    // Back in Russian, each text reads the Russian its English has in the table: the markup's own
-    // text, but where a later row gives that English another Russian.
+    // Back in Russian, each text reads the Russian its English has in the table, which is the
+    // markup's own text: no English has two Russians.
     expect(back.texts).toEqual(start.texts.map((text) => inLanguage(inLanguage(text, 'en'), 'ru')));
-    expect(back.texts.filter((text, i) => text !== start.texts[i])).toEqual(['Приватность']);
+    expect(back.texts.filter((text, i) => text !== start.texts[i])).toEqual([]);
     // From there the two languages go back and forth exactly; an unknown code is Russian.
     await switchTo(page, 'en');
     expect(await take(page)).toEqual(english);

@@ -80,13 +80,15 @@ describe.skipIf(!chromiumPath)('page utilities', () => {
   it('picks Russian count words by the last digits, and the story words by language', async () => {
     const counts = [0, 1, 2, 3, 4, 5, 11, 12, 13, 14, 15, 21, 22, 25, 101, 102, 111, 112, 121, 1001, 1011];
     const result = await shell.page.evaluate((counts) => {
-      const { labels, language } = (globalThis as any).__page;
-      const words = (n: number) => [labels.storyWord('views', n), labels.newCount(n)];
+      const { i18n, language } = (globalThis as any).__page;
+      const words = (n: number) => [i18n.plural(n, 'stories.views'), i18n.plural(n, 'stories.unseen')];
       const ru = counts.map(words);
       language.applyLanguage('en');
       const en = counts.map(words);
       language.applyLanguage('ru');
-      return { index: counts.map(labels.pluralIndex), plural: counts.map((n) => labels.plural(n, 'one', 'few', 'many')), ru, en };
+      // The Russian forms in the order of the old index: one, few, many.
+      const index = (n: number) => ['one', 'few', 'many'].indexOf(i18n.pluralForm(n));
+      return { index: counts.map(index), plural: counts.map((n) => i18n.pluralForm(n)), ru, en };
     }, counts);
     expect(Object.fromEntries(counts.map((n, i) => [n, result.index[i]]))).toEqual({
       0: 2, 1: 0, 2: 1, 3: 1, 4: 1, 5: 2, 11: 2, 12: 2, 13: 2, 14: 2, 15: 2, 21: 0, 22: 1, 25: 2,
@@ -103,12 +105,12 @@ describe.skipIf(!chromiumPath)('page utilities', () => {
       ['просмотра', '22 новые'],
       ['просмотр', '101 новая'],
     ]);
-    // English follows the same index, so 21 views read "view".
+    // English takes its own rule: only 1 is singular, so 21 views read "views".
     expect([1, 2, 5, 21].map((n) => result.en[at(n)])).toEqual([
       ['view', '1 new'],
       ['views', '2 new'],
       ['views', '5 new'],
-      ['view', '21 new'],
+      ['views', '21 new'],
     ]);
   });
 

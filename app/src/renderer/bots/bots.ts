@@ -11,7 +11,7 @@ import { t } from '../shell/i18n';
 import { errorMessage, toast } from '../shell/notices';
 import { displayNameFor } from '../shell/people';
 import { api, GAMES, SAVED } from '../shell/prelude';
-import { attachmentPreviewOf } from '../shell/previews';
+import { attachmentPartsOf, setPreview } from '../shell/previews';
 import type { ChatKey } from '../shell/records';
 import { renderChatList, renderMessages } from '../shell/repaints';
 import { services, type BotEntry } from '../shell/services';
@@ -66,7 +66,7 @@ export function pushBotMessage(key: ChatKey, text: string, extra: Partial<ChatMe
   const now = Date.now();
   const m: ChatMessage = { id: `bot-${now}-${randomTail()}`, text, ts: now, mine: false, reactions: [], ...extra };
   chat.messages.push(m);
-  chat.last = m.kind && m.attachment ? attachmentPreviewOf(m.attachment) : services.chatList.previewOf(m);
+  setPreview(chat, m.kind && m.attachment ? attachmentPartsOf(m.attachment) : services.chatList.previewPartsOf(m));
   chat.lastTs = m.ts ?? now;
   if (state.activePeer === key) renderMessages();
   renderChatList();
@@ -82,7 +82,8 @@ export function openBotChat(id: string): void {
     if (!chat.messages.length) {
       const now = Date.now();
       chat.messages = [{ id: 'bot-hello', text: bot.greeting, ts: now, mine: false, reactions: [] }];
-      chat.last = bot.greeting;
+      // The greeting is the page's words, so its preview follows the language.
+      setPreview(chat, { words: bot.greeting });
       chat.lastTs = now;
     }
     chat.loaded = true;

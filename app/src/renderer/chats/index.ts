@@ -10,12 +10,12 @@ import { renderFolderTabs } from './folder-tabs';
 import { loadFolders } from './folders';
 import { renderChatListNow } from './list';
 import { loadChannels, loadChats, loadGroups } from './loading';
-import { previewOf } from './preview';
+import { previewOf, previewPartsOf } from './preview';
 import { dialogStreakOf, loadStreak, noteLocalSend, renderDialogStreak, renderProfileStreak, setDialogStreak } from './streaks';
 import { openTtlPicker, renderTtlChip } from './ttl';
 import './layer';
 
-provide('chatList', { loadChats, loadGroups, loadChannels, loadStreak, loadFolders, renderChatListNow, renderFolderTabs, previewOf });
+provide('chatList', { loadChats, loadGroups, loadChannels, loadStreak, loadFolders, renderChatListNow, renderFolderTabs, previewOf, previewPartsOf });
 provide('conversation', { setDialogStreak, renderDialogStreak, dialogStreakOf, noteLocalSend, renderProfileStreak, renderTtlChip });
 provide('chatTools', { openTtlPicker });
 provide('events', CONVERSATION_CASES);

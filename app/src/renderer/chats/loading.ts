@@ -13,12 +13,12 @@ import { ensureChat } from '../shell/chat-map';
 import { countOf, isRecord, listOf } from '../shell/fields';
 import { t } from '../shell/i18n';
 import { api } from '../shell/prelude';
-import { lastRealMessage } from '../shell/previews';
+import { lastRealMessage, setPreview, type Preview } from '../shell/previews';
 import type { ChannelRecord, ChatKey, GroupRecord, ProfileRecord } from '../shell/records';
 import { renderChatList } from '../shell/repaints';
 import { services } from '../shell/services';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
-import { payloadOf, previewOf } from './preview';
+import { payloadOf, previewPartsOf } from './preview';
 import { setDialogStreak } from './streaks';
 
 /** A chat row as `listChats` gives it. */
@@ -40,9 +40,10 @@ export const PREVIEW_CONCURRENCY = 4;
 
 const count = countOf;
 
-function placeholderOf(last: ChatRow['last']): string {
-  if (!isRecord(last)) return '';
-  return last.deleted ? t('Message deleted') : t('Encrypted message');
+/** The preview a relay row gives before its message is read: the page's words, or none. */
+function placeholderOf(last: ChatRow['last']): Preview {
+  if (!isRecord(last)) return { text: '' };
+  return { words: last.deleted ? 'Message deleted' : 'Encrypted message' };
 }
 
 /** Merges one chat row into the map; a row without a peer is not a chat. */
@@ -59,7 +60,7 @@ function fileRow(row: ChatRow): void {
   chat.wallpaper = typeof row.wallpaper === 'string' && row.wallpaper ? row.wallpaper : null;
   const last = isRecord(row.last) ? row.last : null;
   chat.lastTs = last ? count(last.ts) : 0;
-  chat.last = placeholderOf(last);
+  setPreview(chat, placeholderOf(last));
   chat.previewed = null;
   if (isRecord(row.profile)) {
     state.profiles.set(peer, row.profile as ProfileRecord);
@@ -166,7 +167,7 @@ export async function refreshVisibleLastMessages(): Promise<void> {
       }
       if (!live()) return;
       if (!newest || state.chats.get(chat.key) !== chat || chat.messages.length > 0 || chat.lastTs > seenTs) continue;
-      chat.last = previewOf(newest);
+      setPreview(chat, previewPartsOf(newest));
       chat.previewed = newest;
       changed = true;
     }

@@ -1,13 +1,13 @@
 /**
- * The one-line preview of a message, shown under a chat's name and in notifications. Polls,
+ * The preview of a message, shown under a chat's name and, as one line, in notifications. Polls,
  * votes, gifts and game positions travel as small JSON texts; each is recognised here by its own
  * shape, also when the library module that reads it fully is missing, so a preview never shows
- * the raw JSON of one.
+ * the raw JSON of one. The page's words of a preview stay apart from what a person wrote
+ * (shell/previews.ts), so only the page's words follow the language.
  */
-import { t } from '../shell/i18n';
-import { displayMessageText } from '../shell/message-text';
+import { displayMessageText, INTERNAL_MESSAGE_TEXTS } from '../shell/message-text';
 import { POLLS } from '../shell/prelude';
-import { attachmentPreviewOf, stickerPreviewOf } from '../shell/previews';
+import { attachmentPartsOf, previewLine, stickerPartsOf, type Preview } from '../shell/previews';
 import type { MessageRecord } from '../shell/records';
 
 type Json = Record<string, unknown>;
@@ -58,20 +58,27 @@ export function payloadOf(text: unknown): Payload {
 
 type Previewed = Pick<MessageRecord, 'deleted' | 'text' | 'kind' | 'attachment'>;
 
-/** The preview of one message (or history item); reads the message and the phrase table only. */
-export function previewOf(message: Previewed): string {
-  if (message.deleted) return t('Message deleted');
+/** The preview of one message (or history item) in its parts; reads the message alone. */
+export function previewPartsOf(message: Previewed): Preview {
+  if (message.deleted) return { words: 'Message deleted' };
   const payload = payloadOf(message.text);
-  if (payload?.kind === 'gift') return t('Gift: {name}', { name: payload.name || '🎁' });
-  if (payload?.kind === 'poll') return t('Poll: {question}', { question: payload.question });
-  if (payload?.kind === 'vote') return t('Poll vote');
-  const sticker = stickerPreviewOf(message);
+  if (payload?.kind === 'gift') return { words: 'Gift', text: payload.name || '🎁' };
+  if (payload?.kind === 'poll') return { words: 'Poll', text: payload.question };
+  if (payload?.kind === 'vote') return { words: 'Poll vote' };
+  const sticker = stickerPartsOf(message);
   if (sticker) return sticker;
-  if (message.kind && message.attachment) return attachmentPreviewOf(message.attachment);
-  if (message.kind === 'image') return t('Photo');
-  if (message.kind === 'voice') return t('Voice message');
-  if (message.kind === 'file') return attachmentPreviewOf({ kind: 'file', name: message.attachment?.name ?? null });
+  if (message.kind && message.attachment) return attachmentPartsOf(message.attachment);
+  if (message.kind === 'image') return { words: 'Photo' };
+  if (message.kind === 'voice') return { words: 'Voice message' };
+  if (message.kind === 'file') return attachmentPartsOf({ kind: 'file', name: message.attachment?.name ?? null });
   // The end of a match is no position, but it is no words either.
-  if (payload) return t('Game');
-  return displayMessageText(message.text);
+  if (payload) return { words: 'Game' };
+  // The client's stand-ins ("Encrypted message") are the page's words; any other text a person's.
+  if (typeof message.text === 'string' && INTERNAL_MESSAGE_TEXTS.has(message.text)) return { words: message.text };
+  return { text: displayMessageText(message.text) };
+}
+
+/** The preview of one message as one plain line; reads the message and the phrase table only. */
+export function previewOf(message: Previewed): string {
+  return previewLine(previewPartsOf(message));
 }

@@ -10,6 +10,7 @@ import { t } from '../shell/i18n';
 import { chatTimeLabel } from '../shell/labels';
 import { avatarColorFor, avatarImageFor, avatarInnerHtml, badgeImageFor, displayNameFor, isPremium, isVerified, profileIconsFor, profileIconsHtml } from '../shell/people';
 import { SAVED } from '../shell/prelude';
+import { shownPreview } from '../shell/previews';
 import type { ChatKey } from '../shell/records';
 import { services } from '../shell/services';
 import { state, type ChatRecord } from '../shell/state';
@@ -61,7 +62,7 @@ export function chatRowSignature(chat: ChatRecord, day = ''): string {
     JSON.stringify(profileIconsFor(owner)),
     avatarImageFor(owner) ?? '',
     chat.lastTs || 0,
-    chat.last || '',
+    previewSignature(chat),
     chat.unread || 0,
     chat.muted ? 1 : 0,
     chat.pinned ? 1 : 0,
@@ -91,12 +92,25 @@ function marksHtml(key: ChatKey): Html {
   }${!isGroupKey(key) && premiumOf(key) ? html`<span class="premium-gem" title="Korvane Premium">${icon('i-gem', 'xs')}</span>` : ''}`;
 }
 
+/** What the preview line shows: the page's words (by their phrase, not the language) and a person's text. */
+function previewSignature(chat: ChatRecord): string {
+  const { words, text } = shownPreview(chat);
+  return `${words ?? ''}\u0001${text ?? ''}`;
+}
+
+/**
+ * The preview line. The page's words ("Photo", "Message deleted", "Poll") are their own node, open
+ * to the translation pass, so they follow a change of language; what a person wrote is theirs and
+ * never translated, also when it reads like one of the page's words.
+ */
 function previewHtml(chat: ChatRecord): Html {
   const draft = services.conversation.draftFor(chat.key);
   if (draft) return html`<span class="draft-tag">${t('Draft:')}</span> ${userText(draft.slice(0, PREVIEW_CHARS))}`;
   if (!chat.last) return html`<span class="preview-empty">${t('No messages yet')}</span>`;
-  // Open to the translation pass, so a placeholder ("Encrypted message") follows the language.
-  return html`<bdi>${chat.last.slice(0, PREVIEW_CHARS)}</bdi>`;
+  const { words, text } = shownPreview(chat);
+  const own = words === undefined ? '' : html`<span class="preview-words">${t(words)}</span>`;
+  const written = text === undefined ? '' : userText(text.slice(0, PREVIEW_CHARS));
+  return html`${own}${own && written ? ': ' : ''}${written}`;
 }
 
 /** What a drawn row stands for: kept beside the element, so a repaint reads no attribute. */

@@ -7,22 +7,15 @@ import { accountScope } from '../shell/account-scope';
 import { isChannelKey, isGroupKey } from '../shell/chat-keys';
 import { els } from '../shell/elements';
 import { html, icon, type Html } from '../shell/html';
-import { getLang, t } from '../shell/i18n';
-import { plural } from '../shell/labels';
+import { plural, t } from '../shell/i18n';
 import { api, SAVED } from '../shell/prelude';
 import type { ChatKey, StreakState } from '../shell/records';
 import { state } from '../shell/state';
 import { peerUsername } from '../shell/chat-keys';
 
-const DAY_WORDS: Readonly<Record<string, readonly [string, string, string]>> = {
-  ru: ['день', 'дня', 'дней'],
-  en: ['day', 'days', 'days'],
-};
-
 /** The day word for a count, by the active language's plural rule (Russian: 1 день, 3 дня, 5 дней). */
 export function dayWord(count: number): string {
-  if (getLang() === 'en') return count === 1 ? 'day' : 'days';
-  return plural(count, ...DAY_WORDS.ru);
+  return plural(count, 'chats.streak-days');
 }
 
 /** A flame record read from anything with `count` and `active`, or null. */

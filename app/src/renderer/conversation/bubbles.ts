@@ -4,8 +4,8 @@
  * escaped and every text someone wrote kept from the translation pass. A transcript is one
  * markup write, so its clicks are handled once, on the transcript, for every entry.
  */
-import { html, icon, oneOf, setHtml, userText, type Html } from '../shell/html';
-import { t } from '../shell/i18n';
+import { html, icon, oneOf, phrase, setHtml, userText, type Html } from '../shell/html';
+import { plural, t } from '../shell/i18n';
 import { timeLabel } from '../shell/labels';
 import { displayMessageText, messageTextHtml } from '../shell/message-text';
 import { displayNameFor } from '../shell/people';
@@ -13,7 +13,6 @@ import type { MessageId } from '../shell/records';
 import { services, type GiftPayload } from '../shell/services';
 import { activeChat } from '../shell/chat-map';
 import { state, type ChatMessage } from '../shell/state';
-import { counted } from './count-words';
 import { giftPayloadOf, pollPayloadOf } from './payloads';
 import { resendMessage } from './send';
 
@@ -44,9 +43,9 @@ export function reactionsHtml(m: ChatMessage): Html {
 
 export function quoteHtml(m: ChatMessage): Html {
   if (m.replyTo === null || m.replyTo === undefined || !m.quote) return html``;
-  const author = m.quote.mine ? t('You') : displayNameFor(m.quote.from ?? '');
+  const author = m.quote.mine ? phrase('conversation.quote-you') : userText(displayNameFor(m.quote.from ?? ''));
   const text = displayMessageText(m.quote.text || 'Message deleted');
-  return html`<div class="quote" data-reply="${m.replyTo}"><span class="quote-from">${m.quote.mine ? author : userText(author)}</span><span class="quote-text">${userText(text)}</span></div>`;
+  return html`<div class="quote" data-reply="${m.replyTo}"><span class="quote-from">${author}</span><span class="quote-text">${userText(text)}</span></div>`;
 }
 
 const ATTACHMENT_ICONS = { image: 'i-image', voice: 'i-mic' } as const;
@@ -73,7 +72,7 @@ const timeOf = (m: ChatMessage): string => (typeof m.ts === 'number' && !Number.
 
 function metaHtml(m: ChatMessage): Html {
   const time = timeOf(m);
-  const edited = m.editedAt ? html`<span class="edited">${t('edited')}</span>` : '';
+  const edited = m.editedAt ? html`<span class="edited">${phrase('conversation.edited')}</span>` : '';
   const pinned = m.pinned ? html`<span class="pin-mark" title="${t('Pinned')}">${icon('i-pin', 'xs')}</span>` : '';
   const countdown =
     m.expiresAt && !m.deleted
@@ -111,13 +110,13 @@ function bubbleHtml(m: ChatMessage, extra: string): Html {
 
 /** "1 месяц", "3 месяца", "5 месяцев" Premium. */
 export function premiumMonthsText(months: number): string {
-  return `${counted(months, 'month')} Premium`;
+  return `${plural(months, 'conversation.months')} Premium`;
 }
 
 function giftSenderLine(m: ChatMessage, gift: GiftPayload): Html {
   if (gift.anon) return html`${t(m.mine ? 'You sent a gift anonymously' : 'An anonymous gift for you')}`;
   if (m.mine) return html`${t('Вы подарили')}`;
-  return html`${userText(displayNameFor(m.from ?? ''))} ${t('дарит')}`;
+  return html`${userText(displayNameFor(m.from ?? ''))} ${phrase('conversation.gift-gives')}`;
 }
 
 function giftCardHtml(m: ChatMessage, gift: GiftPayload): Html {

@@ -6,14 +6,14 @@
  */
 import { channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey } from '../shell/chat-keys';
 import { els } from '../shell/elements';
-import { t } from '../shell/i18n';
+import { phrase, setHtml } from '../shell/html';
+import { plural, t } from '../shell/i18n';
 import { peerPresenceText } from '../shell/labels';
 import { botFor, displayNameFor, paintAvatar, paintBadge, paintPremiumBadge, paintProfileIcons } from '../shell/people';
 import { CALLS, SAVED } from '../shell/prelude';
 import type { ChatKey } from '../shell/records';
 import { services } from '../shell/services';
 import { state } from '../shell/state';
-import { counted } from './count-words';
 
 /** Whether the composer only reads: a known channel the account does not own. */
 function readOnlyChannel(key: ChatKey | null): boolean {
@@ -36,14 +36,14 @@ function groupSub(key: ChatKey): string {
   const members = group?.members ?? [];
   const n = members.length;
   const online = members.filter((m) => m.username !== state.username && (state.presence.get(m.username) ?? m.online) === true).length;
-  const count = counted(n, 'member');
+  const count = plural(n, 'conversation.members');
   return online > 0 ? `${count}, ${online} ${t('в сети')}` : count;
 }
 
 function channelSub(key: ChatKey): string {
   const channel = state.channels.get(channelIdOf(key));
   const n = Number(channel?.subs) || 0;
-  const count = counted(n, 'subscriber');
+  const count = plural(n, 'conversation.subscribers');
   return channel?.handle ? `@${channel.handle} · ${count}` : count;
 }
 
@@ -54,13 +54,18 @@ export function updatePeerSub(): void {
   if (!key) return;
   let typing = false;
   if (key === SAVED) sub.textContent = t('Notes and files only you can read');
-  else if (isBotKey(key)) sub.textContent = t(botFor(key)?.subtitle || 'bot');
+  else if (isBotKey(key)) {
+    const subtitle = botFor(key)?.subtitle;
+    if (subtitle) sub.textContent = t(subtitle);
+    else setHtml(sub, phrase('conversation.bot'));
+  }
   else if (isGroupKey(key)) sub.textContent = groupSub(key);
   else if (isChannelKey(key)) sub.textContent = channelSub(key);
   else {
     typing = state.typing.has(key);
     const presence = peerPresenceText(key);
-    sub.textContent = typing ? t('typing…') : presence ? t(presence) : t('end-to-end encrypted');
+    if (typing) setHtml(sub, phrase('conversation.typing'));
+    else sub.textContent = presence ?? t('end-to-end encrypted');
     services.conversation.renderDialogStreak();
   }
   sub.classList.toggle('typing', typing);

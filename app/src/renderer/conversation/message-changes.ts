@@ -4,7 +4,7 @@
  * change names, so a message of another chat with the same id is never touched.
  */
 import { activeChat, locateMessage, previewedChat, type MessagePlace, type MessageScope } from '../shell/chat-map';
-import { t } from '../shell/i18n';
+import { setPreview } from '../shell/previews';
 import type { ChatKey, MessageId, Reaction } from '../shell/records';
 import { renderChatList, renderMessages } from '../shell/repaints';
 import { onAccountReset, type ChatRecord } from '../shell/state';
@@ -15,7 +15,7 @@ function repaintFor(place: MessagePlace): void {
 
 function bury(place: MessagePlace): void {
   Object.assign(place.message, { deleted: true, text: '', reactions: [], expiresAt: null });
-  if (place.index === place.chat.messages.length - 1) place.chat.last = t('Message deleted');
+  if (place.index === place.chat.messages.length - 1) setPreview(place.chat, { words: 'Message deleted' });
 }
 
 /**
@@ -46,7 +46,7 @@ export function applyDeleted(scope: MessageScope, id: MessageId): MessagePlace |
     const previewed = previewedChat(id, scope);
     if (previewed) {
       previewed.previewed = null;
-      previewed.last = t('Message deleted');
+      setPreview(previewed, { words: 'Message deleted' });
       renderChatList();
     }
     if (id !== null && id !== undefined) overtaking.push({ id, scope });

@@ -11,6 +11,7 @@ import { idOf, listOf, numberOf, text } from '../shell/fields';
 import { t } from '../shell/i18n';
 import { toast } from '../shell/notices';
 import { displayNameFor } from '../shell/people';
+import { setPreview } from '../shell/previews';
 import type { ChatKey, MessageId, Reaction } from '../shell/records';
 import { renderChatList, renderMessages, renderMessagesImmediate } from '../shell/repaints';
 import { services, type EventServices } from '../shell/services';
@@ -42,7 +43,7 @@ function onMessage(event: ClientEvent): void {
   chat.messages.push(message);
   const series = message.kind === SERIES;
   if (!series) {
-    chat.last = services.chatList.previewOf(message);
+    setPreview(chat, services.chatList.previewPartsOf(message));
     chat.lastTs = message.ts ?? chat.lastTs;
   }
   if (isOpen(key)) {
@@ -64,7 +65,7 @@ function onConversationMessage(event: ClientEvent, key: ChatKey): ChatRecord | n
   const message = messageOf(event, key, false);
   if (mergeHeld(chat, message)) return null;
   chat.messages.push(message);
-  chat.last = services.chatList.previewOf(message);
+  setPreview(chat, services.chatList.previewPartsOf(message));
   chat.lastTs = message.ts ?? chat.lastTs;
   if (isOpen(key)) {
     if (isGroupKey(key) && services.messages.pollVoteOf(message)) renderMessagesImmediate();
@@ -84,13 +85,13 @@ function applyEdit(key: ChatKey, event: ClientEvent, preview: boolean): void {
   if (chat && place) {
     place.message.text = text(event.text);
     place.message.editedAt = numberOf(event.editedAt);
-    if (preview && chat.lastTs && place.index === chat.messages.length - 1) chat.last = services.chatList.previewOf(place.message);
+    if (preview && chat.lastTs && place.index === chat.messages.length - 1) setPreview(chat, services.chatList.previewPartsOf(place.message));
     if (isOpen(key)) renderMessages();
   }
   const previewed = preview ? previewedChat(idOf(event.id), key) : null;
   if (previewed?.previewed) {
     previewed.previewed.text = text(event.text);
-    previewed.last = services.chatList.previewOf(previewed.previewed);
+    setPreview(previewed, services.chatList.previewPartsOf(previewed.previewed));
   }
   renderChatList();
 }

@@ -10,7 +10,7 @@ import { isRecord } from '../shell/fields';
 import { t } from '../shell/i18n';
 import { errorMessage } from '../shell/notices';
 import { api, SAVED } from '../shell/prelude';
-import { lastRealMessage } from '../shell/previews';
+import { lastRealMessage, setPreview } from '../shell/previews';
 import type { ChatKey, MessageRecord } from '../shell/records';
 import { renderChatList, renderMessages } from '../shell/repaints';
 import { setChatOpen } from '../shell/screens';
@@ -66,7 +66,7 @@ async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
     if (state.activePeer === key) services.conversation.renderTtlChip();
     const last = lastRealMessage(chat.messages);
     if (last) {
-      chat.last = services.chatList.previewOf(last);
+      setPreview(chat, services.chatList.previewPartsOf(last));
       chat.lastTs = last.ts ?? chat.lastTs;
     }
   } catch (error) {

@@ -11,6 +11,7 @@ import { els } from '../shell/elements';
 import { t } from '../shell/i18n';
 import { errorMessage, toast } from '../shell/notices';
 import { api, SAVED } from '../shell/prelude';
+import { setPreview } from '../shell/previews';
 import type { ChannelRecord, ChatKey, GroupRecord, MessageId } from '../shell/records';
 import { renderChatList, renderMessages } from '../shell/repaints';
 import { services } from '../shell/services';
@@ -115,7 +116,7 @@ async function settle(key: ChatKey, chat: ChatRecord, m: ChatMessage): Promise<v
 function sendInBotChat(key: ChatKey, chat: ChatRecord, text: string): void {
   const now = Date.now();
   chat.messages.push({ id: `bot-me-${now}`, text, ts: now, mine: true, reactions: [] });
-  chat.last = text;
+  setPreview(chat, { text });
   chat.lastTs = now;
   state.forceScrollBottom = true;
   renderMessages();
@@ -149,7 +150,7 @@ export async function sendCurrentMessage(text: string): Promise<void> {
     expiresAt: chat.ttl > 0 ? now + chat.ttl : null,
   };
   chat.messages.push(m);
-  chat.last = text;
+  setPreview(chat, { text });
   chat.lastTs = now;
   services.composer.clearReply();
   state.forceScrollBottom = true;

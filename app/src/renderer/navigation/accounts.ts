@@ -35,7 +35,7 @@ export function renderAccounts(): void {
       (account) => html`<div class="list-row account-entry${account.active ? ' active' : ''}" role="button" tabindex="0" data-username="${account.username}">
         <span class="avatar avatar-sm av-${avatarColorFor(account.username)}" translate="no">${avatarInnerHtml(account.username)}</span>
         <span class="list-row-text"><span class="list-row-title">${userText(displayNameFor(account.username))}</span><span class="meta ellipsis">${userText(`@${account.username}`)}</span></span>
-        ${account.active ? html`<span class="pill account-tag" translate="no">${t('активный')}</span>` : ''}
+        ${account.active ? html`<span class="pill account-tag" translate="no">${t('accounts.active')}</span>` : ''}
         <button class="icon-btn account-forget" type="button" title="${t('Убрать с устройства')}" aria-label="${t('Убрать с устройства')}" translate="no" data-forget="${account.username}">${icon('i-close', 'sm')}</button>
       </div>`,
     );

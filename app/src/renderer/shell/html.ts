@@ -7,7 +7,8 @@
  *   html`<div class="row">${userText(profile.displayName)} ${icon('i-pin')}</div>`
  *
  * Text that people wrote goes through `userText`: it is escaped, isolated from the surrounding
- * text direction and marked `translate="no"`, so the translation pass leaves it alone.
+ * text direction and marked `translate="no"`, so the translation pass leaves it alone. The page's
+ * own words of a key row go through `phrase`.
  *
  * The page's content policy refuses `style` attributes and handler attributes in markup: style
  * with classes from a fixed list (`oneOf`), set `el.style` from code, and wire events in code.
@@ -19,6 +20,7 @@
  *   html`<img class="avatar-img" ${src(picture)} alt="">`
  */
 import type { IconId } from './element-ids';
+import { t } from './i18n';
 
 const FRAGMENT = Symbol('html fragment');
 
@@ -84,6 +86,14 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
 /** Text someone wrote: escaped, direction-isolated and left out of translation. */
 export function userText(value: unknown): Html {
   return fragment(`<bdi translate="no">${escapeHtml(value)}</bdi>`);
+}
+
+/**
+ * The page's own words from a key row (`unit.days`, `conversation.edited`), in the active language.
+ * They carry their key, so the translation pass writes them in the other language after a switch.
+ */
+export function phrase(key: string): Html {
+  return fragment(`<span data-phrase="${escapeHtml(key)}">${escapeHtml(t(key))}</span>`);
 }
 
 /** One sprite icon, hidden from assistive technology. */

@@ -1,8 +1,28 @@
-// The page-wide translator. Every phrase of the table is a key in both languages, so a text
-// shown in either language finds its row; a text the table lacks is shown as written.
-import { PAIRS } from './phrases';
+// The page-wide translator. Its table is every folder's `phrases.ts` joined by the build, which
+// refuses two rows that disagree (tools/phrase-table.mjs); the rows take two forms:
+// - a text row, [English, Russian]: each text is a key in both directions, so a text the markup or
+//   the code writes in either language finds its row, and the pass turns it into the other;
+// - a key row, [key, English, Russian]: a key no message equals (dotted lower-case words, such as
+//   `unit.days`), reached only through `t`, `plural` and the `phrase` of html.ts; its texts are keys
+//   of nothing, so a person who writes "d" or "now" never reads them turned into another word.
+// A text the table lacks is shown as written.
+import { PHRASES } from './phrase-table';
 
 export type Lang = 'ru' | 'en';
+
+export type TextRow = readonly [english: string, russian: string];
+export type KeyRow = readonly [key: string, english: string, russian: string];
+export type PhraseRow = TextRow | KeyRow;
+
+/** The form of a key row's key: lower-case words joined by dots, at least two. */
+export const KEY_FORM = /^[a-z][a-z0-9-]*(?:\.[a-z0-9-]+)+$/;
+
+export const isKeyRow = (row: PhraseRow): row is KeyRow => row.length === 3;
+export const isTextRow = (row: PhraseRow): row is TextRow => row.length === 2;
+
+/** The joined table's text rows and key rows, in the order of their files. */
+export const PAIRS: readonly TextRow[] = Object.freeze(PHRASES.filter(isTextRow));
+export const KEY_ROWS: readonly KeyRow[] = Object.freeze(PHRASES.filter(isKeyRow));
 
 /** Values for braced names, in the order they are filled. */
 export type PhraseVars = Readonly<Record<string, unknown>> | ReadonlyArray<readonly [string, unknown]>;
@@ -16,6 +36,7 @@ export interface PhraseNode {
   nodeValue: string | null;
 }
 interface PhraseElement extends PhraseNode {
+  textContent: string | null;
   getAttribute(name: string): string | null;
   setAttribute(name: string, value: string): void;
 }
@@ -41,6 +62,7 @@ for (const [english, russian] of PAIRS) {
     toRussian.set(key, russian);
   }
 }
+const keyed = new Map<string, KeyRow>(KEY_ROWS.map((row) => [row[0], row]));
 
 let active: Lang = 'ru';
 
@@ -58,8 +80,18 @@ function translate(text: string | null | undefined, code?: string): string {
   return hit ?? text ?? '';
 }
 
+/** Whether a key row carries this key. */
+function hasKey(key: string): boolean {
+  return keyed.has(key);
+}
+
+function lookUp(text: string, code: Lang): string {
+  const row = keyed.get(text);
+  return row ? row[code === 'en' ? 1 : 2] : translate(text, code);
+}
+
 function t(text: string, vars?: PhraseVars): string {
-  let result = translate(text, active);
+  let result = lookUp(text, active);
   if (!vars) return result;
   const entries = Array.isArray(vars) ? (vars as ReadonlyArray<readonly [string, unknown]>) : Object.entries(vars);
   for (const [name, value] of entries) {
@@ -71,9 +103,35 @@ function t(text: string, vars?: PhraseVars): string {
   return result;
 }
 
+// One rule set per language for the page's life: a list of counts asks for many forms.
+const pluralRules = new Map<Lang, Intl.PluralRules>();
+
+/** The plural form the active language gives a count: "one", "few", "many" or "other" (Russian), "one" or "other" (English). */
+function pluralForm(count: number): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(active);
+  if (!rules) pluralRules.set(active, (rules = new Intl.PluralRules(active)));
+  return rules.select(count);
+}
+
+/**
+ * A count in words: the key row `<base>.<form>` for the active language's form of `count`, with
+ * `{count}` and the other braced names filled ("5 участников", "21 members"). The forms are key rows
+ * of the phrase files, one per form either language uses: one, few, many and other.
+ */
+function plural(count: number, base: string, vars: Readonly<Record<string, unknown>> = {}): string {
+  return t(`${base}.${pluralForm(count)}`, { ...vars, count });
+}
+
 /** Whether people wrote what is under this element (names, messages, drafts): never translated. */
 function isOwnText(node: PhraseNode): boolean {
   return node.nodeType === ELEMENT_NODE && (node as PhraseElement).getAttribute('translate')?.toLowerCase() === 'no';
+}
+
+/** The key row an element's words come from (`data-phrase`, made by html.ts's `phrase`), or null. */
+function keyOf(node: PhraseNode): string | null {
+  if (node.nodeType !== ELEMENT_NODE) return null;
+  const key = (node as PhraseElement).getAttribute('data-phrase');
+  return key !== null && keyed.has(key) ? key : null;
 }
 
 function insideOwnText(node: PhraseNode): boolean {
@@ -90,9 +148,10 @@ function defaultScope(): PhraseNode | null {
  * Collects the text runs (neighbouring text nodes, which a comment does not split) and the
  * elements below the scope, skipping every subtree marked translate="no".
  */
-function collect(scope: PhraseNode): { runs: PhraseNode[][]; elements: PhraseElement[] } {
+function collect(scope: PhraseNode): { runs: PhraseNode[][]; elements: PhraseElement[]; keyed: PhraseElement[] } {
   const runs: PhraseNode[][] = [];
   const elements: PhraseElement[] = [];
+  const keyedElements: PhraseElement[] = [];
   const visit = (parent: PhraseNode): void => {
     let run: PhraseNode[] = [];
     const close = (): void => {
@@ -105,20 +164,23 @@ function collect(scope: PhraseNode): { runs: PhraseNode[][]; elements: PhraseEle
         close();
         if (isOwnText(child)) continue;
         elements.push(child as PhraseElement);
-        visit(child);
+        // A key row's words carry their key: the element is written whole from it.
+        if (keyOf(child) !== null) keyedElements.push(child as PhraseElement);
+        else visit(child);
       }
     }
     close();
   };
   if (scope.nodeType === TEXT_NODE) runs.push([scope]);
+  else if (keyOf(scope) !== null) keyedElements.push(scope as PhraseElement);
   else visit(scope);
-  return { runs, elements };
+  return { runs, elements, keyed: keyedElements };
 }
 
 function apply(root?: PhraseNode | null): void {
   const scope = root ?? defaultScope();
   if (!scope || insideOwnText(scope)) return;
-  const { runs, elements } = collect(scope);
+  const { runs, elements, keyed: keyedElements } = collect(scope);
   for (const run of runs) {
     const text = run.map((node) => node.nodeValue ?? '').join('');
     if (!normalise(text)) continue;
@@ -135,7 +197,11 @@ function apply(root?: PhraseNode | null): void {
       if (next !== value) element.setAttribute(name, next);
     }
   }
+  for (const element of keyedElements) {
+    const next = lookUp(keyOf(element)!, active);
+    if (element.textContent !== next) element.textContent = next;
+  }
 }
 
-export const i18n = Object.freeze({ LANGUAGES, ATTRS, normalise, setLang, getLang, translate, t, apply });
-export { LANGUAGES, ATTRS, normalise, setLang, getLang, translate, t, apply };
+export const i18n = Object.freeze({ LANGUAGES, ATTRS, normalise, setLang, getLang, translate, hasKey, t, pluralForm, plural, apply });
+export { LANGUAGES, ATTRS, normalise, setLang, getLang, translate, hasKey, t, pluralForm, plural, apply };

@@ -1,46 +1,13 @@
 /**
- * Count words and time labels. Each rule takes the clock as its last argument (`now`, the
- * system clock when left out), so tests pin it; "today" and "yesterday" are local calendar days.
+ * Time labels. Each rule takes the clock as its last argument (`now`, the system clock when left
+ * out), so tests pin it; "today" and "yesterday" are local calendar days. Counts in words are the
+ * translator's `plural`.
  */
-import { getLang, t } from './i18n';
+import { plural, t } from './i18n';
 import { state } from './state';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
-
-/** The Russian plural form of a count: 0 "one" (1, 21, 101), 1 "few" (2–4, 22), 2 "many" (0, 5–20, 111). */
-export function pluralIndex(n: number): 0 | 1 | 2 {
-  const whole = Math.abs(Math.trunc(Number(n) || 0));
-  const tens = whole % 100;
-  const ones = whole % 10;
-  if (ones === 1 && tens !== 11) return 0;
-  if (ones >= 2 && ones <= 4 && (tens < 10 || tens >= 20)) return 1;
-  return 2;
-}
-
-export function plural<T>(n: number, one: T, few: T, many: T): T {
-  return [one, few, many][pluralIndex(n)];
-}
-
-type Forms = readonly [one: string, few: string, many: string];
-
-/** Story count words by language; English follows the same index, so 21 views read "view". */
-export const STORY_WORDS: Readonly<Record<string, { unseen: Forms; views: Forms }>> = Object.freeze({
-  ru: { unseen: ['новая', 'новые', 'новых'], views: ['просмотр', 'просмотра', 'просмотров'] },
-  en: { unseen: ['new', 'new', 'new'], views: ['view', 'views', 'views'] },
-});
-
-export type StoryWordKind = 'unseen' | 'views';
-
-export function storyWord(kind: StoryWordKind, n: number): string {
-  const words = STORY_WORDS[getLang()] ?? STORY_WORDS.ru;
-  return plural(n, ...words[kind]);
-}
-
-/** "3 новые": a count of unseen stories. */
-export function newCount(n: number): string {
-  return `${n} ${storyWord('unseen', n)}`;
-}
 
 function sameDay(a: number, b: number): boolean {
   const x = new Date(a);
@@ -86,32 +53,27 @@ export function dayLabel(ts: number, now: number = Date.now()): string {
   return new Date(ts).toLocaleDateString([], { day: 'numeric', month: 'short' });
 }
 
-// Written out: the genitive month names must not depend on the engine's locale data.
-const MONTHS_GENITIVE = [
-  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
-  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
-] as const;
-
-/** How long ago someone was seen, in Russian; null without a time. */
+/** How long ago someone was seen, in the active language; null without a time. */
 export function lastSeenLabel(ts: number | null | undefined, now: number = Date.now()): string | null {
   if (!ts) return null;
   const elapsed = Math.max(0, now - ts);
-  if (elapsed < MINUTE) return 'только что';
+  if (elapsed < MINUTE) return t('seen.just-now');
   const minutes = Math.floor(elapsed / MINUTE);
-  if (minutes < 60) return `${minutes} ${plural(minutes, 'минуту', 'минуты', 'минут')} назад`;
-  if (isToday(ts, now)) return `сегодня в ${timeLabel(ts)}`;
-  if (isYesterday(ts, now)) return `вчера в ${timeLabel(ts)}`;
+  if (minutes < 60) return plural(minutes, 'seen.minutes-ago');
+  if (isToday(ts, now)) return t('seen.today-at', { time: timeLabel(ts) });
+  if (isYesterday(ts, now)) return t('seen.yesterday-at', { time: timeLabel(ts) });
   const days = Math.floor(elapsed / DAY);
-  if (days < 7) return `${days} ${plural(days, 'день', 'дня', 'дней')} назад`;
+  if (days < 7) return plural(days, 'seen.days-ago');
+  // The month names are rows, so the Russian genitive does not depend on the engine's locale data.
   const date = new Date(ts);
-  return `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
+  return t(`seen.date.${date.getMonth() + 1}`, { day: date.getDate() });
 }
 
 /** "в сети", or when the person was last seen, or null when the page knows neither. */
 export function peerPresenceText(username: string, now: number = Date.now()): string | null {
-  if (state.presence.get(username) === true) return 'в сети';
+  if (state.presence.get(username) === true) return t('online now');
   const seen = lastSeenLabel(state.lastSeen.get(username), now);
-  return seen ? `был(а) ${seen}` : null;
+  return seen ? t('seen.last-seen', { when: seen }) : null;
 }
 
 /** The auto-delete timers offered, in ms, from off up to seven days. */
@@ -120,10 +82,10 @@ export const TTL_CHOICES: readonly number[] = Object.freeze([0, 1000, 5000, 1000
 /** The short label of a duration: "Выключено" for none, else the nearest whole seconds, minutes, hours or days. */
 export function ttlLabel(ms: number | null | undefined): string {
   const value = Number(ms) || 0;
-  if (value <= 0) return t('Off');
+  if (value <= 0) return t('ttl.off');
   // Math.round takes a half up: 90 s reads as 2 min.
-  if (value < MINUTE) return `${Math.round(value / 1000)} ${t('s')}`;
-  if (value < 3_600_000) return `${Math.round(value / MINUTE)} ${t('min')}`;
-  if (value < DAY) return `${Math.round(value / 3_600_000)} ${t('h')}`;
-  return `${Math.round(value / DAY)} ${t('d')}`;
+  if (value < MINUTE) return `${Math.round(value / 1000)} ${t('unit.seconds')}`;
+  if (value < 3_600_000) return `${Math.round(value / MINUTE)} ${t('unit.minutes')}`;
+  if (value < DAY) return `${Math.round(value / 3_600_000)} ${t('unit.hours')}`;
+  return `${Math.round(value / DAY)} ${t('unit.days')}`;
 }

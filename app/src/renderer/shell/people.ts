@@ -37,14 +37,14 @@ function profileOf(key: ChatKey, given?: ProfileRecord | null): ProfileRecord | 
  */
 export function displayNameFor(key: ChatKey): string {
   if (key === SAVED) return t('Saved Messages');
-  if (isBotKey(key)) return t(botFor(key)?.title || 'Бот');
+  if (isBotKey(key)) return t(botFor(key)?.title || 'people.unnamed-bot');
   if (isGroupKey(key)) {
     const name = groupOf(key)?.name;
-    return filled(name) ? name : t('Группа');
+    return filled(name) ? name : t('people.unnamed-group');
   }
   if (isChannelKey(key)) {
     const name = channelOf(key)?.name;
-    return filled(name) ? name : t('Канал');
+    return filled(name) ? name : t('people.unnamed-channel');
   }
   const name = state.profiles.get(key)?.displayName;
   return filled(name) ? name : key;

@@ -27,6 +27,7 @@ export const DEFAULTS: Services = {
     renderChatListNow: nothing,
     renderFolderTabs: nothing,
     previewOf: () => '',
+    previewPartsOf: () => ({}),
   },
   conversation: {
     openChat: nothing,

@@ -8,6 +8,7 @@ import type { FeatureEventType } from './event-types';
 import type { MessageScope } from './chat-map';
 import type { ChannelRecord, ChatKey, MessageId, ProfileRecord, Reaction, StreakState } from './records';
 import type { ChatMessage, ChatRecord, CallRecord } from './state';
+import type { Preview } from './previews';
 
 /** A gift announced in a direct message's text. */
 export interface GiftPayload {
@@ -56,8 +57,10 @@ export interface ChatListServices {
   renderChatList(): void;
   renderChatListNow(): void;
   renderFolderTabs(): void;
-  /** The chat list's one-line preview of a message. */
+  /** The one plain line of a message's preview, in the active language (notifications). */
   previewOf(message: ChatMessage): string;
+  /** A message's preview in its parts, the page's words apart from what a person wrote (chats/). */
+  previewPartsOf(message: ChatMessage): Preview;
 }
 
 /** Conversations: the open conversation (conversation/; its flames and timer chip from chats/). */

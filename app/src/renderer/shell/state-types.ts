@@ -4,6 +4,7 @@
  */
 import type { SearchFilter } from '../../lib/chatsearch';
 import type { AccountEntry } from './bridge';
+import type { HeldPreview } from './previews';
 import type {
   Attachment,
   ChannelRecord,
@@ -42,7 +43,9 @@ export interface ChatRecord {
   muted: boolean;
   archived: boolean;
   unread: number;
+  /** The preview line; `setPreview` (previews.ts) writes it with its parts, which the row shows apart. */
   last: string;
+  lastParts?: HeldPreview;
   lastTs: number;
   messages: ChatMessage[];
   loaded: boolean;
