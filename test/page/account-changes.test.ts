@@ -31,13 +31,19 @@ async function enter(page: PageHandle, username: string): Promise<void> {
 }
 
 describe.skipIf(!chromiumPath)('an edit that fails after an account change', () => {
-  it('lands in no composer of the next account, even in a chat of the same name, and its next Enter edits nothing', async () => {
+  /** Alice edits her message in the chat with bob to "better words"; the relay's answer is held. */
+  async function editHeld(): Promise<{ page: PageHandle; saving: Promise<unknown> }> {
     const page = await inChat('bob', { edit: { hold: true } });
     await run(page, `P.state.chats.get('bob').messages.push({ id: 5, from: 'alice', text: 'old', ts: Date.now(), mine: true, reactions: [] });
       P.state.editing = { key: 'bob', id: 5, original: 'old' };`);
     await typeInComposer(page, 'better words');
     const saving = run(page, `await C.send.onComposerSubmit();`);
     await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('edit') === 1);
+    return { page, saving };
+  }
+
+  it('lands in no composer of the next account, even in a chat of the same name, and its next Enter edits nothing', async () => {
+    const { page, saving } = await editHeld();
     await enter(page, 'carol');
     await run(page, `await C.openChat.openChat('bob');`);
     await page.release('edit', { error: 'Connection closed' });
@@ -50,12 +56,7 @@ describe.skipIf(!chromiumPath)('an edit that fails after an account change', () 
   });
 
   it('still comes back where it was made while the page stays there', async () => {
-    const page = await inChat('bob', { edit: { hold: true } });
-    await run(page, `P.state.chats.get('bob').messages.push({ id: 5, from: 'alice', text: 'old', ts: Date.now(), mine: true, reactions: [] });
-      P.state.editing = { key: 'bob', id: 5, original: 'old' };`);
-    await typeInComposer(page, 'better words');
-    const saving = run(page, `await C.send.onComposerSubmit();`);
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('edit') === 1);
+    const { page, saving } = await editHeld();
     await page.release('edit', { error: 'Vault is locked' });
     await saving;
     expect(await composer(page)).toEqual(['better words', { key: 'bob', id: 5, original: 'old' }]);
