@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { KorvaneClient } from '../../app/src/lib/client';
-import { sessionEnded } from '../../app/src/lib/client/accounts';
+import { relayForgot, sessionEnded } from '../../app/src/lib/client/accounts';
 import { accountsState } from '../relay/accounts';
 import { tempDir } from '../helpers/wait';
 import { twoAccounts, useVault } from './vault-fixture';
@@ -63,6 +63,20 @@ describe('several accounts on one device', () => {
     expect(registryOf(device.dir).active).toBe('bob');
     expect(device.sessions().at(-1)).toBe('unlocked:bob');
     // alice stays on the device for a sign-in, without the token the relay refused.
+    expect(inside(device.client).records.entryOf('alice')).toMatchObject({ username: 'alice', token: null });
+  });
+
+  it.each([
+    ['ended', 'Session expired', sessionEnded('alice'), false],
+    ['of an account the relay does not know', 'Unknown account', relayForgot('alice'), true],
+  ])('a switch from the sign-in screen to an account whose session is refused as %s is no success, and says why', async (_, refusal, sentence, unknown) => {
+    const { device } = await twoAccounts(vault);
+    device.client.signOut();
+    vault.relay.intercept = (frame) => (frame.t === 'resume' ? { reply: { t: 'error', message: refusal } } : undefined);
+
+    await expect(device.client.switchAccount('alice')).rejects.toThrow(sentence);
+    expect(device.events.filter((e) => e.type === 'session').at(-1)).toEqual({ type: 'session', state: 'signed-out', reason: 'session-ended', account: 'alice', unknown });
+    expect(device.client.status()).toMatchObject({ username: null, unlocked: false });
     expect(inside(device.client).records.entryOf('alice')).toMatchObject({ username: 'alice', token: null });
   });
 

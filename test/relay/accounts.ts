@@ -39,6 +39,13 @@ export const SESSION_EXPIRED = 'Session expired';
 export const NAME_TAKEN = 'Username already taken';
 export const BAD_USERNAME = 'Username: 3–32 characters, a–z, 0–9 or _';
 export const NO_SUCH_USER = 'No such user';
+export const UNKNOWN_ACCOUNT = 'Unknown account';
+
+/** The username a token was issued to, or the empty text for a token of another form. */
+function tokenOwner(token: string): string {
+  const dot = token.indexOf('.');
+  return dot > 0 ? Buffer.from(token.slice(0, dot), 'base64url').toString('utf8') : '';
+}
 
 const USERNAME_RE = /^[a-z0-9_]{3,32}$/;
 
@@ -133,8 +140,9 @@ function attach(relay: TestRelay, conn: Connection, account: RelayAccount, token
 }
 
 /** Signs this socket in as the account with a new token; other areas sign in through it too. */
+/** A token names the account it was issued to, so a token of an account this relay no longer has can be told from a revoked one. */
 export function openSession(relay: TestRelay, conn: Connection, account: RelayAccount, deviceId?: unknown): string {
-  const token = randomBytes(24).toString('base64url');
+  const token = `${Buffer.from(account.username).toString('base64url')}.${randomBytes(24).toString('base64url')}`;
   accountsState(relay).tokens.set(token, account.username);
   attach(relay, conn, account, token, deviceId);
   return token;
@@ -193,7 +201,10 @@ export function install(relay: TestRelay): void {
   relay.on('resume', (frame, conn) => {
     const token = filled(frame.token);
     const account = token ? state.accounts.get(state.tokens.get(token) ?? '') : undefined;
-    if (!token || !account) throw new Refusal(SESSION_EXPIRED);
+    if (!token || !account) {
+      const owner = token ? tokenOwner(token) : '';
+      throw new Refusal(owner && !state.accounts.has(owner) ? UNKNOWN_ACCOUNT : SESSION_EXPIRED);
+    }
     attach(relay, conn, account, token, frame.deviceId);
     return sessionReply(account, token);
   });

@@ -11,11 +11,12 @@ import type { PeerDirectory } from './peers';
 import type { AccountEntry, KeyRecord, KeyRecords } from './keys';
 import { bareUsername } from './rules';
 import type { Session } from './session-state';
-import type { SignIn } from './session';
+import type { ResumeRefusal, SignIn } from './session';
 import type { LiveHandoffs } from './transfer';
 
 /** Why a switch went back to the account it started from. */
 export const sessionEnded = (username: string): string => `The session of @${username} has ended on the relay. Sign in to it again.`;
+export const relayForgot = (username: string): string => `The relay no longer knows @${username}.`;
 
 export interface AccountsDeps {
   relay: Relay;
@@ -58,26 +59,31 @@ export class Accounts {
       await this.#d.relay.connect();
       throw err;
     }
-    await this.#resume(entry);
-    // The relay had ended that account's session (its token is dropped now): rather than leave
-    // the device signed out, go back to the account the switch started from, and say why.
-    if (entry.token && !this.#d.records.entryOf(entry.username)?.token && previous && previous !== entry.username) {
-      const back = this.#d.records.entryOf(previous);
-      if (back?.token) {
-        this.#d.relay.disconnect();
-        await this.#resume(this.#d.records.setActiveAccount(previous));
+    const refusal = await this.#resume(entry);
+    // The relay refused that account's session (its token is dropped now): never a success.
+    // Rather than leave the device signed out, go back to the account the switch started from;
+    // either way say why.
+    if (refusal && entry.token && !this.#d.records.entryOf(entry.username)?.token) {
+      if (previous && previous !== entry.username) {
+        const back = this.#d.records.entryOf(previous);
+        if (back?.token) {
+          this.#d.relay.disconnect();
+          await this.#resume(this.#d.records.setActiveAccount(previous));
+        }
       }
-      throw new ClientError(sessionEnded(entry.username));
+      throw new ClientError(refusal === 'unknown' ? relayForgot(entry.username) : sessionEnded(entry.username));
     }
     return { username: entry.username, hasKeys: true, locked: true };
   }
 
-  /** Makes the now active entry the session, connects and resumes it. */
-  async #resume(entry: KeyRecord): Promise<void> {
+  /** Makes the now active entry the session, connects and resumes it; answers a refusal of the relay. */
+  async #resume(entry: KeyRecord): Promise<ResumeRefusal | null> {
     this.#d.session.forget();
     this.#d.session.setPublicKey(typeof entry.publicKey === 'string' ? entry.publicKey : null);
+    this.#d.signIn.takeRefusal();
     await this.#d.relay.connect();
     if (entry.token) await this.#d.signIn.autoResume();
+    return this.#d.signIn.takeRefusal();
   }
 
   async forgetAccount(username: unknown): Promise<{ active: string | null; switched: boolean }> {

@@ -40,6 +40,15 @@ export async function publicKeyMatches(secretKey: unknown, publicKey: unknown): 
   }
 }
 
+/** The `reason` of the signed-out `session` event of a resume the relay refused. */
+export const SESSION_ENDED = 'session-ended';
+
+/** A refused resume whose account the relay does not know (any more). */
+export function isUnknownAccount(failure: unknown): boolean {
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && /unknown account/i.test(message);
+}
+
 export function isSessionExpired(failure: unknown): boolean {
   const message = (failure as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' && /session expired|unknown account|blocked by an administrator/i.test(message);

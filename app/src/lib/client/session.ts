@@ -6,7 +6,7 @@ import type { DeviceKey } from './device';
 import { ClientError, CONNECTION_CLOSED } from './errors';
 import type { KeyRecord, KeyRecords } from './keys';
 import type { LiveHandoffs } from './transfer';
-import { bareUsername, isSessionExpired, publicKeyMatches } from './rules';
+import { bareUsername, isSessionExpired, isUnknownAccount, publicKeyMatches, SESSION_ENDED } from './rules';
 import { unlockNeedsPassword, type Seals } from './seals';
 import { requireSecretKey, type Session } from './session-state';
 import type { EventSink, RelayFrame } from './types';
@@ -47,15 +47,29 @@ export interface SignInDeps {
   emit: EventSink;
 }
 
+/** What a resume the relay refused tells: the session ended, or the relay does not know the account. */
+export type ResumeRefusal = 'refused' | 'unknown';
+
 /** The session's road: the resume after every opening, sign-up, password sign-in, unlock, password change and sign-out. */
 export class SignIn {
   readonly #d: SignInDeps;
+  #refusal: ResumeRefusal | null = null;
+
+  /** The refusal of the latest resume the relay refused since the last call, or null; forgets it. */
+  takeRefusal(): ResumeRefusal | null {
+    const refusal = this.#refusal;
+    this.#refusal = null;
+    return refusal;
+  }
 
   constructor(deps: SignInDeps) {
     this.#d = deps;
   }
 
-  /** Resumes the stored session after every socket opening; reports only through `session` events. */
+  /**
+   * Resumes the stored session after every socket opening; reports through `session` events.
+   * A refusal is also kept for `takeRefusal`, since the resume of an opening runs on its own.
+   */
   async autoResume(): Promise<void> {
     const session = this.#d.session;
     const record = this.#d.records.readIdentity();
@@ -66,9 +80,12 @@ export class SignIn {
     } catch (err) {
       if (isSessionExpired(err)) {
         this.#dropRevokedToken(record);
-        // Signed out as a sign-out leaves it: nothing of the account stays open in memory.
+        // Signed out as a sign-out leaves it: nothing of the account stays open in memory. The
+        // page says why: whose session the relay refused, and whether it no longer knows the account.
         session.clear();
-        this.#d.emit({ type: 'session', state: 'signed-out' });
+        const unknown = isUnknownAccount(err);
+        this.#d.emit({ type: 'session', state: 'signed-out', reason: SESSION_ENDED, account: record.username, unknown });
+        this.#refusal = unknown ? 'unknown' : 'refused';
       } else {
         this.#emitLocked(record.username, record);
       }

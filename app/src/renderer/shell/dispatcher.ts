@@ -10,6 +10,7 @@ import { FEATURE_EVENT_TYPES, MESSAGE_EVENTS, type FeatureEventType, type ShellE
 import { text } from './fields';
 import { t } from './i18n';
 import { toast } from './notices';
+import { showRefusedSession } from './refused-sessions';
 import { dropAccount, enterMain, lockAccount, resetToAuth } from './session';
 import { services } from './services';
 import { state } from './state';
@@ -33,6 +34,8 @@ function onSession(event: ClientEvent): void {
       return;
     case 'signed-out':
       resetToAuth();
+      // The relay refused the stored session: the sign-in screen says whose, and why.
+      if (event.reason === 'session-ended' && text(event.account)) showRefusedSession(text(event.account), event.unknown === true);
       // Another device deleted the account: said plainly, not shown as an ended session.
       if (event.reason === 'account-deleted') {
         services.profile.closeProfile();

@@ -79,6 +79,13 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Unlock with the app password first', 'Сначала разблокируйте паролем приложения'],
   ['The app password is required to unlock this account', 'Для разблокировки этого аккаунта нужен пароль приложения'],
   ['The session must be resumed first', 'Сначала нужно возобновить сеанс'],
+  ['The relay no longer knows @{name}.', 'Релей больше не знает @{name}.'],
+  ['The session of @{name} has ended on the relay. Sign in to it again.', 'Сеанс @{name} на релее завершён. Войдите в аккаунт снова.'],
+  ['Remove @{name} from this device?', 'Убрать @{name} с этого устройства?'],
+  ['The relay no longer knows @{name}: it cannot be signed in to there. Removing it deletes its keys from this device.', 'Релей больше не знает @{name}: войти в этот аккаунт там нельзя. Если убрать его, ключи будут удалены с этого устройства.'],
+  ['Remove', 'Убрать'],
+  ['Account removed from this device', 'Аккаунт удалён с устройства'],
+  ['Could not delete the account', 'Не удалось удалить аккаунт'],
 
   // The legal line under the sign-in form: its two joints sit between the links
   ['Terms of Service', 'Условия использования'],

@@ -17,6 +17,7 @@ import { showError, toast } from './notices';
 import { api } from './prelude';
 import { clearActiveChat, showScreen } from './screens';
 import { services } from './services';
+import { chooseStoredAccount, forgetRefusal, offerRemoval, refusalOf, refusalSentence } from './refused-sessions';
 import { failureText, showAuthHome } from './sign-in';
 import type { ChatKey } from './records';
 import { createState, resetAccountState, state, type ChatMessage, type ChatRecord, type State } from './state';
@@ -116,6 +117,7 @@ export async function enterMain(username: string): Promise<void> {
     services.chatTools.setScheduledBadge();
   }
   state.username = username;
+  forgetRefusal(username);
   // Only an open vault is entered; the clearing above must not leave the account looking locked
   // to the pushes that arrive while the status is read.
   state.unlocked = true;
@@ -185,7 +187,11 @@ export async function switchToAccount(username: string): Promise<void> {
     if (unrouted()) await restartSession();
     toast(t('Switched to @{name}', { name: typeof reply?.username === 'string' ? reply.username : username }));
   } catch (error) {
-    toast(failureText(error, t('Could not switch the account')));
+    const unknown = refusalOf(username);
+    if (unknown === undefined) toast(failureText(error, t('Could not switch the account')));
+    // On the sign-in screen its form says why; elsewhere the page went back to the account it showed.
+    else if (state.username !== null) toast(refusalSentence(username, unknown));
+    else if (unknown) await offerRemoval(username);
   }
 }
 
@@ -229,5 +235,5 @@ els.btnSwitch.addEventListener('click', async () => {
 // The sign-in screen's rows of the accounts kept on this device (sign-in.ts paints them).
 els.authAccounts?.addEventListener('click', (event) => {
   const row = (event.target as Element).closest<HTMLElement>('[data-username]');
-  if (row?.dataset.username) void switchToAccount(row.dataset.username);
+  if (row?.dataset.username) void chooseStoredAccount(row.dataset.username, switchToAccount);
 });
