@@ -10,7 +10,8 @@ import { CLIENT_TIMERS, removeTempDirs, tempDir, until } from '../helpers/wait';
 import { accountsState } from './accounts';
 import { startRelay, type TestRelay } from './index';
 import { startLocalRelay } from './local';
-import { DATA_FILE, SAVE_DELAY_MS, decodeValue, encodeValue, relayDataFolder } from './store';
+import { DATA_FILE, SAVE_DELAY_MS, relayDataFolder } from './store';
+import { decodeValue, encodeValue } from './store-values';
 
 const PASSWORD = 'correct horse';
 const clients: KorvaneClient[] = [];
