@@ -17,7 +17,7 @@ export const DATA_FILE = 'korvane-relay.json';
 const FORMAT = 'korvane-test-relay';
 const VERSION = 1;
 /** How long after a change its write waits, so that a burst of changes is written once. */
-export const SAVE_DELAY_MS = 300;
+export const SAVE_DELAY_MS = 1000;
 
 /** The folder of the data file: KORVANE_RELAY_DATA, else $XDG_DATA_HOME/Korvane/test-relay, else ~/.local/share/Korvane/test-relay. */
 export function relayDataFolder(env: NodeJS.ProcessEnv = process.env): string {
