@@ -165,6 +165,8 @@ async function launchOnce({ command, cwd, freshCache }: Mode, env: NodeJS.Proces
       ...process.env,
       ...env,
       XDG_CONFIG_HOME: userData,
+      // The demo's relay starts empty there, as the user-data folder does.
+      KORVANE_RELAY_DATA: join(userData, 'relay'),
       ...cache,
       // The demo sets its own.
       KORVANE_SERVER: relayUrl,

@@ -1,16 +1,24 @@
 // Bundles the page: the renderer script (app/src/renderer.js) and its styles with the Inter font
-// (app/src/page.css and app/src/fonts/). Run on its own (`node tools/build-page.mjs`) or through
-// buildPage(); `npm start`, `npm run demo`, the page tests and the screenshots build it first.
+// and the colour emoji font (app/src/page.css and app/src/fonts/). Run on its own (`node
+// tools/build-page.mjs`) or through buildPage(); `npm start`, `npm run demo`, the page tests and
+// the screenshots build it first.
 import { existsSync, readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { phraseFiles, phraseTable } from './phrase-table.mjs';
+import { woff2WithoutTables } from './woff2-tables.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const renderer = join(root, 'app/src/renderer');
 const styles = join(root, 'app/src/styles');
 const FONT_WEIGHTS = [400, 500, 600];
 const FONT_SUBSETS = ['latin', 'latin-ext', 'cyrillic'];
+/**
+ * Colour emoji: the package's one file Chromium draws in colour (COLRv1; its slices carry only
+ * SVG glyphs, which Chromium does not read).
+ */
+const EMOJI_FONT = '@fontsource/noto-color-emoji/emoji-400.css';
 
 /** Feature folders: every folder of the renderer but the shell that has an index.ts, by name. */
 function featureFolders() {
@@ -46,10 +54,33 @@ function cssFiles(folder) {
 
 /** Fonts, then tokens, base and components, then one file per screen and per overlay. */
 function styleEntry() {
-  const fonts = FONT_SUBSETS.flatMap((subset) => FONT_WEIGHTS.map((w) => `@fontsource/inter/${subset}-${w}.css`));
+  const fonts = [...FONT_SUBSETS.flatMap((subset) => FONT_WEIGHTS.map((w) => `@fontsource/inter/${subset}-${w}.css`)), EMOJI_FONT];
   const own = ['./tokens.css', './base.css', ...cssFiles('components'), ...cssFiles('screens'), ...cssFiles('overlays')];
   return [...fonts, ...own].map((file) => `@import "${file}";`).join('\n');
 }
+
+/**
+ * The emoji font as the page takes it: the woff copy its rule names after the woff2 file, which
+ * Chromium never loads, left out; a range of the code points the font draws (the union of the
+ * package's slices), so that other text Inter lacks never loads it; and its SVG glyphs left out
+ * of the file, which then takes 2.3 MB instead of 5.8 and a fourth of the time to decode.
+ */
+const emojiFont = {
+  name: 'emoji-font',
+  setup(b) {
+    const folder = /[\\/]@fontsource[\\/]noto-color-emoji[\\/]/;
+    b.onLoad({ filter: /[\\/]@fontsource[\\/]noto-color-emoji[\\/][^\\/]+\.css$/ }, async (args) => {
+      const ranges = Object.values(JSON.parse(await readFile(join(dirname(args.path), 'unicode.json'), 'utf8')));
+      const range = [...new Set(ranges.flatMap((r) => r.split(',').map((part) => part.trim())))].join(',');
+      const css = (await readFile(args.path, 'utf8')).replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, '').replace(/}\s*$/, `  unicode-range: ${range};\n}\n`);
+      return { contents: css, loader: 'css', resolveDir: dirname(args.path) };
+    });
+    b.onLoad({ filter: /\.woff2$/ }, async (args) => {
+      if (!folder.test(args.path)) return undefined;
+      return { contents: woff2WithoutTables(await readFile(args.path), ['SVG ']), loader: 'file' };
+    });
+  },
+};
 
 /**
  * Leaves library modules out of the bundle (by file name, "fm" for app/src/lib/fm.ts, or "qrcode"
@@ -113,6 +144,7 @@ export async function buildPage(options = {}) {
         assetNames: 'fonts/[name]',
         logLevel: 'warning',
         metafile,
+        plugins: [emojiFont],
       }),
     );
   }

@@ -21,7 +21,7 @@ const HOST = { ...NODE, entryPoints: { main: join(root, 'app/main.ts') }, outdir
 // The demo's relay, as a module: the demo runs it in its own process.
 const RELAY = { ...NODE, entryPoints: [join(root, 'test/relay/local.ts')], outfile: join(root, 'dist/test-relay.js') };
 
-/** Each bundle: its build script, what else decides its output, and the build returning esbuild's metafiles. */
+/** Each bundle: its build script (and the modules it reads), what else decides its output, and the build returning esbuild's metafiles. */
 const BUNDLES = {
   host: {
     script: 'tools/bundles.mjs',
@@ -34,7 +34,7 @@ const BUNDLES = {
   },
   relay: { script: 'tools/bundles.mjs', key: () => '', build: () => esbuildOnce(RELAY) },
   page: {
-    script: 'tools/build-page.mjs',
+    script: ['tools/build-page.mjs', 'tools/woff2-tables.mjs'],
     key: async () => (await import('./build-page.mjs')).pageEntries(),
     build: async () => (await (await import('./build-page.mjs')).buildPage({ metafile: true })).metafiles,
   },
@@ -66,7 +66,7 @@ const recordFile = (name) => join(records, `${name}.json`);
 
 async function keyOf(bundle) {
   const esbuild = JSON.parse(readFileSync(join(root, 'node_modules/esbuild/package.json'), 'utf8')).version;
-  return digest(JSON.stringify([esbuild, await bundle.key(), ...[bundle.script, ...CONFIG].map((f) => fileDigest(root, f))]));
+  return digest(JSON.stringify([esbuild, await bundle.key(), ...[bundle.script, ...CONFIG].flat().map((f) => fileDigest(root, f))]));
 }
 
 const underRoot = (dir, file) => relative(dir, resolve(process.cwd(), file)).split('\\').join('/');

@@ -20,6 +20,8 @@ export function sampleConversation(now: number = Date.now()): Array<Record<strin
       reactions: [{ emoji: '👍', username: 'bob' }, { emoji: '👍', username: 'carol' }, { emoji: '🔥', username: 'bob' }] }),
     me(12, 0.9, { text: 'Фото снаряжения', kind: 'image', attachment: { kind: 'image', name: 'gear.jpg', size: 120_000 }, editedAt: at(0.8) }),
     bob(13, 0.5, { text: 'Это сообщение исчезнет через минуту', expiresAt: now + 55_000 }),
+    // Emoji some system fonts draw in one colour (☀ ❤ ✈) and one they lack (😀).
+    bob(16, 0.4, { text: 'Погода на пятницу: ☀️ 🏔️ ❤️ ✈️ 🎒 😀' }),
     me(14, 0.2, { text: 'Отправлю, как появится сеть', failed: true, id: 'tmp-1' }),
     me(15, 0.1, { text: 'Уже в пути!', pending: true, id: 'tmp-2', pinned: true }),
   ];

@@ -30,6 +30,11 @@ export interface HostOptions {
   appFolder?: string;
 }
 
+/** What a launch on a folder another instance holds says before it ends. */
+export function secondLaunchNote(userDataPath: string): string {
+  return `Korvane already runs with the user-data folder ${userDataPath} and was brought forward; a second, independent instance needs a folder of its own (KORVANE_USER_DATA).`;
+}
+
 export function logUncaught(log: (...parts: unknown[]) => void, error: unknown): void {
   const stack = error instanceof Error ? error.stack : undefined;
   log('[main] uncaught exception:', stack ?? error);
@@ -82,6 +87,7 @@ export class Host implements HostContext {
   async load(): Promise<void> {
     this.hasSingleInstanceLock = await this.shell.requestSingleInstanceLock();
     if (!this.hasSingleInstanceLock) {
+      this.log(secondLaunchNote(this.shell.userDataPath));
       this.shell.quit();
       return;
     }

@@ -18,6 +18,9 @@ export { defaultUserDataPath, findChromium, hasDisplay } from './desktop-utiliti
 
 const noop = (): void => undefined;
 
+export const SANDBOX_OFF =
+  'Korvane runs Chromium without its sandbox, because Chromium cannot sandbox the root user; run Korvane as an ordinary user to keep the sandbox on.';
+
 export interface ChromiumShellOptions {
   executablePath: string;
   userDataPath?: string;
@@ -48,6 +51,7 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
   private early: { options: string; context: Promise<BrowserContext> } | null = null;
   private services: DesktopServices | null = null;
   private readyPromise: Promise<void> | null = null;
+  private sandboxExplained = false;
 
   constructor(options: ChromiumShellOptions) {
     super();
@@ -61,11 +65,12 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
 
   /** How Chromium is started for a window. */
   launchOptions(window: LaunchWindow): LaunchOptions {
+    // The page shows other people's content; only root, which Chromium cannot sandbox, goes without.
+    const sandboxed = process.getuid?.() !== 0;
     return {
       executablePath: this.executablePath,
       headless: this.headless,
-      // The page shows other people's content; only root, which Chromium cannot sandbox, goes without.
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: sandboxed,
       // A signal is a quit like any other (quitOnSignals); left to the driver, Ctrl+C would close
       // the browser under the host and end the process with status 130.
       handleSIGINT: false,
@@ -80,8 +85,21 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
         '--disable-sync',
         '--autoplay-policy=no-user-gesture-required',
         `--disable-blink-features=${CHOOSER_FEATURES.join(',')}`,
+        // Without it Chromium draws a warning bar over the page for the missing sandbox; the
+        // console says why instead (startChromium).
+        ...(sandboxed ? [] : ['--test-type']),
       ],
     };
+  }
+
+  /** Starts Chromium for a window; the first start without the sandbox says why on the console. */
+  startChromium(window: LaunchWindow): Promise<BrowserContext> {
+    const options = this.launchOptions(window);
+    if (!options.chromiumSandbox && !this.sandboxExplained) {
+      this.sandboxExplained = true;
+      this.log(SANDBOX_OFF);
+    }
+    return launchChromium(this.profilePath, options);
   }
 
   /** Chromium's own profile lives inside the user-data folder. */
@@ -119,7 +137,7 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
   launchEarly(window: LaunchWindow): void {
     if (!this.lock || this.early) return;
     const options = this.launchOptions(window);
-    const context = launchChromium(this.profilePath, options);
+    const context = this.startChromium(window);
     context.catch(noop);
     this.early = { options: JSON.stringify(options), context };
   }

@@ -7,6 +7,7 @@
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { HostChannels } from './channels';
+import { refuseTranslation } from './chromium-profile';
 import { codeCacheDir, requireWithCodeCache } from './code-cache';
 import { ShellBase, WindowBase, windowStateChange, type WindowState } from './lifecycle';
 import {
@@ -32,8 +33,13 @@ export type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersist
 /** What Chromium's start depends on of a window. */
 export type LaunchWindow = Pick<WindowOptions, 'width' | 'height'>;
 
-/** Starts Chromium on a profile as the driver does. */
+/** Starts Chromium on a profile as the driver does, the profile first set as the window needs. */
 export function launchChromium(profilePath: string, options: LaunchOptions): Promise<BrowserContext> {
+  try {
+    refuseTranslation(profilePath);
+  } catch {
+    // a profile that can't be written still opens; Chromium may offer a translation there
+  }
   return chromium.launchPersistentContext(profilePath, options);
 }
 
@@ -51,7 +57,8 @@ export interface WindowLauncher {
   readonly channels: HostChannels;
   readonly onPage?: (page: Page) => void;
   log(...parts: unknown[]): void;
-  launchOptions(window: LaunchWindow): LaunchOptions;
+  /** Starts Chromium for such a window. */
+  startChromium(window: LaunchWindow): Promise<BrowserContext>;
   /** Chromium already started for such a window, if any. */
   takeEarlyLaunch(window: LaunchWindow): Promise<BrowserContext | null>;
   trackClosing(promise: Promise<unknown>): void;
@@ -101,7 +108,7 @@ export class ChromiumWindow extends WindowBase {
 
   private async launch(): Promise<void> {
     const o = this.options;
-    const context = (await this.shell.takeEarlyLaunch(o)) ?? (await launchChromium(this.shell.profilePath, this.shell.launchOptions(o)));
+    const context = (await this.shell.takeEarlyLaunch(o)) ?? (await this.shell.startChromium(o));
     this.context = context;
     if (this.isDestroyed()) {
       this.closeContext();

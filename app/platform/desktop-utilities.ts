@@ -6,10 +6,14 @@
 import { execFile, spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 
-/** The per-user folder of the application: $XDG_CONFIG_HOME/Korvane, else ~/.config/Korvane. */
+/**
+ * The per-user folder of the application: the folder KORVANE_USER_DATA names (a second,
+ * independent instance), else $XDG_CONFIG_HOME/Korvane, else ~/.config/Korvane.
+ */
 export function defaultUserDataPath(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.KORVANE_USER_DATA) return resolve(env.KORVANE_USER_DATA);
   const base = env.XDG_CONFIG_HOME && env.XDG_CONFIG_HOME.startsWith('/') ? env.XDG_CONFIG_HOME : join(homedir(), '.config');
   return join(base, 'Korvane');
 }

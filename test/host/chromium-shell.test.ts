@@ -42,6 +42,12 @@ describe('the Chromium shell', () => {
     expect(defaultUserDataPath({ XDG_CONFIG_HOME: 'conf' })).toBe(join(homedir(), '.config', 'Korvane'));
   });
 
+  it('keeps a second, independent instance in the folder KORVANE_USER_DATA names', () => {
+    expect(defaultUserDataPath({ KORVANE_USER_DATA: '/x/second', XDG_CONFIG_HOME: '/x/conf' })).toBe('/x/second');
+    expect(defaultUserDataPath({ KORVANE_USER_DATA: 'second' })).toBe(join(process.cwd(), 'second'));
+    expect(defaultUserDataPath({ KORVANE_USER_DATA: '', XDG_CONFIG_HOME: '/x/conf' })).toBe('/x/conf/Korvane');
+  });
+
   it('finds Chromium through the setting or on PATH', () => {
     const dir = tempDir();
     const file = join(dir, 'chromium');

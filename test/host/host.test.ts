@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startHost, type Host } from '../../app/host/host';
+import { secondLaunchNote, startHost, type Host } from '../../app/host/host';
 import type { ClientEvent, ClientOptions, KorvaneClient } from '../../app/src/lib/client';
 import { TestShell, type TestShellOptions } from '../../app/platform/test-shell';
 import { removeTempDirs, tempDir } from '../helpers/wait';
@@ -113,6 +113,13 @@ describe('start-up', () => {
     expect(shell.ended).toBe(true);
     expect(shell.calls).not.toContain('createWindow');
     expect(shell.channels.has('korvane:status')).toBe(false);
+  });
+
+  it('a launch without the lock says on the console that the running instance came forward', async () => {
+    const folder = tempDir();
+    const { logged } = await boot({ lockAvailable: false, userDataPath: folder });
+    expect(logged).toEqual([[secondLaunchNote(folder)]]);
+    expect(secondLaunchNote(folder)).toContain(`${folder} and was brought forward`);
   });
 
   it('survives a failing first connect', async () => {

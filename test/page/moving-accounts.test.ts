@@ -2,7 +2,6 @@
 // and the test relay: the QR hand-off, recovery by password, and the accounts dialog.
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
-import { sessionEnded } from '../../app/src/lib/client/accounts';
 import { accountsState } from '../relay/accounts';
 import { UNKNOWN_TRANSFER } from '../relay/transfer';
 import { person, type HostApp } from './e2e';
@@ -138,12 +137,12 @@ describe.skipIf(!findChromium())('moving an account', () => {
     expect(await text(app, '#me-name')).toBe('bob');
     expect(await chatsOf()).toEqual([]);
 
-    // The relay ends alice's session: a switch to her goes back to bob and says why.
+    // The relay ends alice's session: a switch to her goes back to bob and says why, in the page's language.
     const { tokens } = accountsState(hosts.relay());
     for (const [token, owner] of tokens) if (owner === 'alice') tokens.delete(token);
     await openAccounts();
     await app.click('#accounts-list [data-username="alice"] .list-row-title');
-    await until(app, `document.getElementById('toast').textContent === ${JSON.stringify(sessionEnded('alice'))}`);
+    await until(app, `document.getElementById('toast').textContent === ${JSON.stringify('Сеанс @alice на релее завершён. Войдите в аккаунт снова.')}`);
     await app.waitFor('#screen-main.active');
     expect(await signedInAs(app)).toEqual({ username: 'bob', unlocked: true });
     expect(await text(app, '#me-name')).toBe('bob');

@@ -23,12 +23,16 @@ export interface Activity {
 
 const emptyCounters = (): Counters => ({ messages: 0, reactions: 0, stories: 0, groups: 0, channels: 0, chats: 0, activeDays: 0 });
 
-interface ActivityState {
+export interface ActivityState {
   of: WeakMap<RelayAccount, Activity>;
 }
 
+export function activityState(relay: TestRelay): ActivityState {
+  return relay.area<ActivityState>('activity', () => ({ of: new WeakMap() }));
+}
+
 export function activityOf(relay: TestRelay, account: RelayAccount): Activity {
-  const { of } = relay.area<ActivityState>('activity', () => ({ of: new WeakMap() }));
+  const { of } = activityState(relay);
   let activity = of.get(account);
   if (!activity) {
     activity = { days: [], counters: emptyCounters(), unlocked: [], equipped: { ...Achievements.EMPTY_EQUIPPED }, streak: null, mood: null };

@@ -47,7 +47,10 @@ export const AREAS: Array<(relay: TestRelay) => void> = [
   guards,
 ];
 
-/** A test relay with every area's real handlers, on an ephemeral loopback port unless one is given. */
-export function startRelay(port?: number, options: Partial<RelayOptions> = {}): Promise<TestRelay> {
-  return TestRelay.start({ port, install: [(relay) => configureRelay(relay, options), ...AREAS] });
+/**
+ * A test relay with every area's real handlers, on an ephemeral loopback port unless one is
+ * given; `after` runs once every area is installed, before the relay listens.
+ */
+export function startRelay(port?: number, options: Partial<RelayOptions> = {}, after: Array<(relay: TestRelay) => void> = []): Promise<TestRelay> {
+  return TestRelay.start({ port, install: [(relay) => configureRelay(relay, options), ...AREAS, ...after] });
 }

@@ -1,7 +1,7 @@
-// `npm run relay`: the test relay on its own, on KORVANE_RELAY_PORT (8787 unless set).
-import { startLocalRelay } from './local';
+// `npm run relay [-- --fresh]`: the test relay on its own, on KORVANE_RELAY_PORT (8787 unless set).
+import { FRESH, startLocalRelay } from './local';
 
-const relay = await startLocalRelay(process.env);
+const relay = await startLocalRelay(process.env, undefined, { fresh: process.argv.includes(FRESH) });
 const stop = async () => {
   await relay.stop();
   process.exit(0);

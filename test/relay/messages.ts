@@ -203,6 +203,12 @@ export function install(relay: TestRelay): void {
     h.timer = unrefTimer(setTimeout(() => release(h), Math.max(0, h.sendAt - relay.now())));
   };
 
+  // Held sends and expiring messages put back from an earlier run wait on timers of this one.
+  relay.onRestored(() => {
+    for (const h of state.held.values()) armRelease(h);
+    for (const m of state.messages.values()) armExpiry(m);
+  });
+
   relay.on('directory', (frame, conn) => {
     me(conn);
     const account = accountsState(relay).accounts.get(bare(frame.username));

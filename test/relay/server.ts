@@ -74,6 +74,9 @@ export class TestRelay {
   private listeners: Array<(frame: Frame, conn: Connection) => void> = [];
   private closeListeners: Array<(conn: Connection) => void> = [];
   private routes: Array<{ method: string; prefix: string; handler: HttpHandler }> = [];
+  private settledListeners: Array<() => void> = [];
+  private restoredListeners: Array<() => void> = [];
+  private stoppedListeners: Array<() => void> = [];
   /** Each socket's stream, which `together` corks. */
   private streams = new WeakMap<Connection, Socket>();
   /** The streams corked by the `together` running now. */
@@ -134,6 +137,26 @@ export class TestRelay {
     this.closeListeners.push(listener);
   }
 
+  /** Calls back after each request frame is answered and each HTTP request served: whenever state may have changed. */
+  onSettled(listener: () => void): void {
+    this.settledListeners.push(listener);
+  }
+
+  /** Calls back once state kept from an earlier run is back in the areas (`restored`), before the relay listens. */
+  onRestored(listener: () => void): void {
+    this.restoredListeners.push(listener);
+  }
+
+  /** Tells the areas that their state was put back from an earlier run, so they arm what it waits for. */
+  restored(): void {
+    for (const listener of this.restoredListeners) listener();
+  }
+
+  /** Calls back once `stop` has closed every socket and stopped listening. */
+  onStopped(listener: () => void): void {
+    this.stoppedListeners.push(listener);
+  }
+
   /** Serves HTTP requests whose path starts with `prefix`. */
   route(method: 'GET' | 'POST', prefix: string, handler: HttpHandler): this {
     this.routes.push({ method, prefix, handler });
@@ -176,6 +199,7 @@ export class TestRelay {
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
     }
+    for (const listener of this.stoppedListeners) listener();
   }
 
   async restart(): Promise<void> {
@@ -263,7 +287,13 @@ export class TestRelay {
     } catch {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Internal relay error');
+    } finally {
+      this.settled();
     }
+  }
+
+  private settled(): void {
+    for (const listener of this.settledListeners) listener();
   }
 
   /** Counts the time from a frame's arrival to its reply, for the benches. */
@@ -273,6 +303,7 @@ export class TestRelay {
       await this.answerFrame(conn, data);
     } finally {
       this.busyMs += performance.now() - start;
+      this.settled();
     }
   }
 
