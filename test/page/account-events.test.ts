@@ -182,4 +182,15 @@ describe.skipIf(!chromiumPath)('the end of a session', () => {
     expect(outcome.toast).toBe(toast);
     expect(outcome.calls.includes('profile.closeProfile')).toBe(closed);
   });
+  it.each([
+    ['its session ended', false, 'Сеанс @alice на релее завершён. Войдите в аккаунт снова.'],
+    ['the relay no longer knows the account', true, 'Релей больше не знает @alice.'],
+  ])('a stored session the relay refused because %s says so on the sign-in screen, with the name in the form', async (_, unknown, line) => {
+    const outcome = await run({
+      events: [{ type: 'session', state: 'signed-out', reason: 'session-ended', account: 'alice', unknown }],
+      probe: "return [document.querySelector('.screen.active')?.id, document.getElementById('auth-error').textContent, document.getElementById('auth-error').hidden, p.els.authUser.value];",
+    });
+    expect(outcome.state).toEqual(['screen-auth', line, false, 'alice']);
+    expect(outcome.toast).toBe('');
+  });
 });

@@ -61,3 +61,30 @@ describe.skipIf(!findChromium())('the demo relay restarted', () => {
     expect([...(await aliceAgain.problems()), ...(await bobAgain.problems())]).toEqual([]);
   }, 120_000);
 });
+
+describe.skipIf(!findChromium())('a demo relay started empty', () => {
+  it('says on the sign-in screen that it no longer knows the stored account, and removes it from the device on request', async () => {
+    const home = tempDir();
+    relay = await demoRelay(tempDir());
+    const alice = await launch(home);
+    await alice.run("await korvane.register({ username: 'alice', password: 'correct horse' })");
+    await alice.waitFor('#screen-main.active');
+    await quitAll();
+
+    const port = relay.port;
+    await relay.stop();
+    relay = await demoRelay(tempDir(), port);
+    const again = await launch(home);
+    await again.waitFor('#screen-auth.active');
+    await until(again, "document.getElementById('auth-error').textContent === 'Релей больше не знает @alice.'");
+    expect(await again.run("return document.getElementById('auth-username').value")).toBe('alice');
+
+    await again.click('#auth-account-list [data-username="alice"]');
+    await again.waitFor('#confirm-backdrop:not([hidden])');
+    expect(await again.run("return document.getElementById('confirm-title').textContent")).toBe('Убрать @alice с этого устройства?');
+    await again.click('#btn-confirm-yes');
+    await until(again, "document.getElementById('auth-account-list').hidden && !document.querySelector('#auth-account-list [data-username]')");
+    expect(await again.run('return (await korvane.listAccounts()).length')).toBe(0);
+    expect(await again.problems()).toEqual([]);
+  }, 120_000);
+});

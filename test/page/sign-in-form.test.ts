@@ -212,3 +212,36 @@ describe.skipIf(!chromiumPath)('the update gate', () => {
     expect(await page.page.evaluate(() => (document.getElementById('screen-auth')!.parentElement as HTMLElement).inert)).toBe(true);
   });
 });
+
+describe.skipIf(!chromiumPath)('a stored account whose session the relay refuses', () => {
+  const accounts = { listAccounts: [{ username: 'alice', active: true }] };
+  const row = '#auth-account-list [data-username="alice"]';
+
+  it.each([
+    ['ended', 'The session of @alice has ended on the relay. Sign in to it again.', 'Сеанс @alice на релее завершён. Войдите в аккаунт снова.', false],
+    ['unknown to the relay', 'The relay no longer knows @alice.', 'Релей больше не знает @alice.', true],
+  ])('a switch from its row refused as %s is no success: the form says why, in the page language', async (_, refusal, line, offers) => {
+    const page = await start({ ...accounts, switchAccount: { error: refusal } });
+    await page.page.click(row);
+    await page.page.waitForFunction(() => !document.getElementById('auth-error')!.hidden || !document.getElementById('confirm-backdrop')!.hidden);
+    expect(await textOf(page, 'toast')).not.toContain('@alice');
+    expect(await shown(page, 'confirm-backdrop')).toBe(offers);
+    if (offers) {
+      expect(await textOf(page, 'auth-error')).toBe(line);
+      await page.answer('forgetAccount', { value: { active: null, switched: false } });
+      await page.answer('listAccounts', { value: [] });
+      await page.page.click('#btn-confirm-yes');
+      await page.page.waitForFunction(() => document.getElementById('auth-account-list')!.hidden);
+      expect((await page.calls('forgetAccount')).map((c) => c.arg)).toEqual(['alice']);
+    }
+  });
+
+  it('after the refusal was told, its row offers the sign-in again without asking the relay', async () => {
+    const page = await start(accounts);
+    await page.emit({ type: 'session', state: 'signed-out', reason: 'session-ended', account: 'alice', unknown: false });
+    await page.page.click(row);
+    expect(await page.calls('switchAccount')).toEqual([]);
+    expect([await textOf(page, 'auth-error'), await page.page.inputValue('#auth-username')]).toEqual(['Сеанс @alice на релее завершён. Войдите в аккаунт снова.', 'alice']);
+    expect(await page.page.evaluate(() => document.activeElement?.id)).toBe('auth-password');
+  });
+});

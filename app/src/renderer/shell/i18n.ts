@@ -103,6 +103,48 @@ function t(text: string, vars?: PhraseVars): string {
   return result;
 }
 
+/** A text row with braced names as a pattern of either language's text, made on first use. */
+interface SentencePattern {
+  pattern: RegExp;
+  names: string[];
+  row: TextRow;
+}
+let patterns: SentencePattern[] | null = null;
+
+const escapeForPattern = (text: string): string => text.replace(/[.*+?^$()|[\]\\]/g, '\\$&');
+
+function sentencePatterns(): SentencePattern[] {
+  if (patterns) return patterns;
+  patterns = [];
+  for (const row of PAIRS) {
+    for (const side of row) {
+      const names = [...side.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+      if (!names.length) continue;
+      const source = side.split(/\{\w+\}/).map((part) => escapeForPattern(normalise(part))).join('(.+?)');
+      patterns.push({ pattern: new RegExp(`^${source}$`), names, row });
+    }
+  }
+  return patterns;
+}
+
+/**
+ * A sentence someone else worded (the client's or the relay's) in the active language: the row
+ * it is, or the row whose braced names it fills ("The session of @alice has ended…"); a sentence
+ * the table does not know stays as it came.
+ */
+function translateSentence(text: string): string {
+  const whole = translate(text, active);
+  if (whole !== text || !text) return whole;
+  const plain = normalise(text);
+  for (const { pattern, names, row } of sentencePatterns()) {
+    const match = pattern.exec(plain);
+    if (!match) continue;
+    const values = names.map((name, i) => [name, match[i + 1]] as const);
+    return t(row[0], values);
+  }
+  return text;
+}
+
 // One rule set per language for the page's life: a list of counts asks for many forms.
 const pluralRules = new Map<Lang, Intl.PluralRules>();
 
@@ -203,5 +245,5 @@ function apply(root?: PhraseNode | null): void {
   }
 }
 
-export const i18n = Object.freeze({ LANGUAGES, ATTRS, normalise, setLang, getLang, translate, hasKey, t, pluralForm, plural, apply });
-export { LANGUAGES, ATTRS, normalise, setLang, getLang, translate, hasKey, t, pluralForm, plural, apply };
+export const i18n = Object.freeze({ LANGUAGES, ATTRS, normalise, setLang, getLang, translate, translateSentence, hasKey, t, pluralForm, plural, apply });
+export { LANGUAGES, ATTRS, normalise, setLang, getLang, translate, translateSentence, hasKey, t, pluralForm, plural, apply };

@@ -3,16 +3,16 @@
  * for a message that arrives where they are not looking.
  */
 import { els } from './elements';
-import { t } from './i18n';
+import { t, translateSentence } from './i18n';
 import { displayNameFor } from './people';
 import { api } from './prelude';
 import { services } from './services';
 import { state } from './state';
 
-/** The message a failed request carries, or the empty text. */
+/** The message a failed request carries, in the page's language where the phrase table knows it; or the empty text. */
 export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
+  if (error instanceof Error) return translateSentence(error.message);
+  if (typeof error === 'string') return translateSentence(error);
   return '';
 }
 

@@ -6,10 +6,11 @@
  */
 import { confirmDialog } from './dialogs';
 import { els } from './elements';
-import { t } from './i18n';
+import { t, translate } from './i18n';
 import { errorMessage, showError, toast } from './notices';
 import { api } from './prelude';
 import { renderAuthAccounts } from './sign-in';
+import { state } from './state';
 
 /** Username → whether the relay no longer knows the account. */
 const refused = new Map<string, boolean>();
@@ -23,16 +24,29 @@ export function forgetRefusal(username: string): void {
   refused.delete(username);
 }
 
+const UNKNOWN_SENTENCE = 'The relay no longer knows @{name}.';
+const ENDED_SENTENCE = 'The session of @{name} has ended on the relay. Sign in to it again.';
+
+/**
+ * What a failed switch's sentence says of the account's session, when the client refused it
+ * for the relay: true when the relay no longer knows it, false when its session ended, else
+ * undefined. The switch's answer can come before the event that tells the same.
+ */
+export function refusalIn(message: string, username: string): boolean | undefined {
+  const said = (sentence: string) => translate(sentence, 'en').split('{name}').join(username) === message;
+  return said(UNKNOWN_SENTENCE) ? true : said(ENDED_SENTENCE) ? false : undefined;
+}
+
 /** Why the account is signed out, in the page's language. */
 export function refusalSentence(username: string, unknown: boolean): string {
-  return unknown
-    ? t('The relay no longer knows @{name}.', { name: username })
-    : t('The session of @{name} has ended on the relay. Sign in to it again.', { name: username });
+  return t(unknown ? UNKNOWN_SENTENCE : ENDED_SENTENCE, { name: username });
 }
 
 /** The sign-in screen after a refused session: the form holds the name and says why. */
 export function showRefusedSession(username: string, unknown: boolean): void {
   refused.set(username, unknown);
+  // The screen may be another account's by now (a switch that went back to it).
+  if (state.username !== null) return;
   els.authUser.value = username;
   showError(els.authError, refusalSentence(username, unknown));
 }

@@ -17,7 +17,7 @@ import { showError, toast } from './notices';
 import { api } from './prelude';
 import { clearActiveChat, showScreen } from './screens';
 import { services } from './services';
-import { chooseStoredAccount, forgetRefusal, offerRemoval, refusalOf, refusalSentence } from './refused-sessions';
+import { chooseStoredAccount, forgetRefusal, offerRemoval, refusalIn, refusalOf, refusalSentence, showRefusedSession } from './refused-sessions';
 import { failureText, showAuthHome } from './sign-in';
 import type { ChatKey } from './records';
 import { createState, resetAccountState, state, type ChatMessage, type ChatRecord, type State } from './state';
@@ -187,11 +187,12 @@ export async function switchToAccount(username: string): Promise<void> {
     if (unrouted()) await restartSession();
     toast(t('Switched to @{name}', { name: typeof reply?.username === 'string' ? reply.username : username }));
   } catch (error) {
-    const unknown = refusalOf(username);
+    const unknown = refusalOf(username) ?? refusalIn(error instanceof Error ? error.message : '', username);
     if (unknown === undefined) toast(failureText(error, t('Could not switch the account')));
-    // On the sign-in screen its form says why; elsewhere the page went back to the account it showed.
+    // Elsewhere than on the sign-in screen the page went back to the account it showed; the form says why.
     else if (state.username !== null) toast(refusalSentence(username, unknown));
     else if (unknown) await offerRemoval(username);
+    else showRefusedSession(username, false);
   }
 }
 
