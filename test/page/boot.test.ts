@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { SIGNED_OUT, type Script } from './fake-bridge';
 import { pageOpener } from './hooks';
-import { chromiumPath, type PageHandle } from './page';
+import { join } from 'node:path';
+import { buildVariant, chromiumPath, type PageHandle } from './page';
 
 const opened = pageOpener();
 
@@ -30,6 +31,32 @@ async function mainFor(script: Script = {}): Promise<PageHandle> {
   await settle(page);
   return page;
 }
+
+describe.skipIf(!chromiumPath)('the first frames', () => {
+  it('never paints the sign-in form on a device whose stored session resumes: no screen until its event shows the main one', async () => {
+    const page = await start({ connect: { hold: true }, status: ALICE });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('connect') === 1);
+    expect(await screens(page)).toEqual([]);
+    expect(await page.page.isVisible('#btn-auth')).toBe(false);
+    await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
+    await page.page.waitForSelector('#screen-main.active');
+    await page.release('connect', { value: ALICE });
+    await settle(page);
+    expect(await screens(page)).toEqual(['screen-main']);
+  });
+
+  it('draws no text before the page font has loaded', async () => {
+    const bundle = await buildVariant({ extra: [join(import.meta.dirname, 'held-fonts.page.ts')] });
+    const page = await opened({ bundle });
+    await settle(page);
+    const shown = () => page.page.evaluate(() => [document.documentElement.hasAttribute('data-booting'), getComputedStyle(document.getElementById('app')!).visibility]);
+    expect(await shown()).toEqual([true, 'hidden']);
+    await page.page.evaluate(() => (globalThis as any).__releaseFonts());
+    await page.page.waitForSelector('#screen-auth.active');
+    expect(await shown()).toEqual([false, 'visible']);
+    expect(await page.page.evaluate(() => document.fonts.check('500 14px Inter'))).toBe(true);
+  });
+});
 
 describe.skipIf(!chromiumPath)('boot', () => {
   it.each([

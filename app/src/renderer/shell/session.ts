@@ -174,6 +174,8 @@ export async function restartSession(): Promise<void> {
 
 /** Makes another stored account active and shows its screen. */
 export async function switchToAccount(username: string): Promise<void> {
+  // A switch from an open account goes back to it when the relay refuses the other one.
+  const from = state.username;
   try {
     const unrouted = accountScope();
     const reply = (await api.switchAccount(username)) as { username?: unknown } | null;
@@ -189,8 +191,8 @@ export async function switchToAccount(username: string): Promise<void> {
   } catch (error) {
     const unknown = refusalOf(username) ?? refusalIn(error instanceof Error ? error.message : '', username);
     if (unknown === undefined) toast(failureText(error, t('Could not switch the account')));
-    // Elsewhere than on the sign-in screen the page went back to the account it showed; the form says why.
-    else if (state.username !== null) toast(refusalSentence(username, unknown));
+    // From an open account the client went back to it, so a notice says why; on the sign-in screen its form does.
+    else if (from !== null) toast(refusalSentence(username, unknown));
     else if (unknown) await offerRemoval(username);
     else showRefusedSession(username, false);
   }
