@@ -4,14 +4,16 @@
  * the composer only reads, the chat's photo, the call buttons, the timer chip). Every place that
  * repaints the header goes through `paintChatHeader`.
  */
-import { channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey } from '../shell/chat-keys';
+import { accountScope } from '../shell/account-scope';
+import { channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey, peerUsername } from '../shell/chat-keys';
 import { els } from '../shell/elements';
 import { phrase, setHtml } from '../shell/html';
 import { plural, t } from '../shell/i18n';
 import { peerPresenceText } from '../shell/labels';
 import { botFor, displayNameFor, paintAvatar, paintBadge, paintPremiumBadge, paintProfileIcons } from '../shell/people';
-import { CALLS, SAVED } from '../shell/prelude';
-import type { ChatKey } from '../shell/records';
+import { numberOf, recordOf } from '../shell/fields';
+import { api, CALLS, SAVED } from '../shell/prelude';
+import type { ChatKey, ProfileRecord } from '../shell/records';
 import { services } from '../shell/services';
 import { state } from '../shell/state';
 
@@ -75,6 +77,35 @@ export function updatePeerSub(): void {
 export function updateCallButtons(key: ChatKey | null | undefined): void {
   const callable = Boolean(key) && CALLS !== null && CALLS.supportsCalls(key);
   for (const button of [els.btnCallAudio, els.btnCallVideo]) if (button) button.hidden = !callable;
+}
+
+/** A conversation with another person, whose presence the header shows. */
+const isPersonChat = (key: ChatKey): boolean => key !== SAVED && !isBotKey(key) && !isGroupKey(key) && !isChannelKey(key) && key !== state.username;
+
+/**
+ * Reads the peer's presence as the relay sees it now, so an open chat says whether they are
+ * online from the start rather than from the next presence push.
+ */
+export async function readPresence(key: ChatKey): Promise<void> {
+  if (!isPersonChat(key)) return;
+  const peer = peerUsername(key);
+  const live = accountScope();
+  let reply: unknown;
+  try {
+    reply = await api.profile(peer);
+  } catch {
+    return; // the header keeps what the page knew
+  }
+  const found = recordOf<{ profile?: unknown; online?: unknown; lastSeen?: unknown }>(reply);
+  if (!live() || !found) return;
+  const profile = recordOf<ProfileRecord>(found.profile);
+  if (profile && profile.username === peer) state.profiles.set(peer, profile);
+  const online = found.online === true;
+  state.presence.set(peer, online);
+  const seen = numberOf(found.lastSeen);
+  if (online) state.lastSeen.delete(peer);
+  else if (seen !== null) state.lastSeen.set(peer, seen);
+  if (state.activePeer === key) updatePeerSub();
 }
 
 /** Paints the whole header of the open chat; nothing while none is open. */
