@@ -430,11 +430,13 @@ describe.skipIf(!chromiumPath)('the box', () => {
     expect(await page.calls('searchUsers')).toHaveLength(1);
   });
 
-  it('closes the panel and drops the slice on an account change', async () => {
+  it('empties the box, closes the panel and drops the slice on an account change', async () => {
     const page = await signedIn({ searchUsers: people, searchGlobal: [{ chatKey: 'dan', id: 1, from: 'dan', text: 'кафе', ts: NOW }] });
+    await page.page.fill('#search', 'кафе');
     await search(page, 'кафе');
     await page.emit({ type: 'session', state: 'locked', username: 'alice' });
     expect(await shown(page)).toMatchObject({ panel: false, people: [], hits: [] });
+    expect(await run(page, `return [P.els.search.value, P.els.btnSearchClear.hidden]`)).toEqual(['', true]);
     await run(page, `P.state.username = 'carol'; P.state.unlocked = true; P.showScreen('main');`);
     await search(page, 'кафе');
     expect(await page.calls('searchGlobal')).toHaveLength(2);

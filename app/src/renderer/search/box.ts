@@ -1,7 +1,7 @@
 /**
  * The chat list's search box: a pause in typing runs the search, Escape leaves it, and Enter on
- * a username opens the chat with that person. A query still waiting for its pause belongs to the
- * account it was typed in, so an account change drops it.
+ * a username opens the chat with that person. A query, waiting for its pause or shown, belongs to
+ * the account it was typed in, so an account change empties the box and closes the panel.
  */
 import { bareUsername, USERNAME_RE } from '../shell/chat-keys';
 import { els } from '../shell/elements';
@@ -57,4 +57,5 @@ els.search.addEventListener('keydown', (event) => services.composer.onSearchKeyd
 
 els.btnSearchClear.addEventListener('click', leaveBox);
 
-onAccountReset(cancelSearch);
+// A query and its results belong to the account they were typed in.
+onAccountReset(leaveBox);

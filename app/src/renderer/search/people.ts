@@ -14,9 +14,9 @@ import { avatarColorFor, avatarInnerHtml } from '../shell/people';
 import type { ChannelRecord, ProfileRecord } from '../shell/records';
 import { renderChatList } from '../shell/repaints';
 import { services } from '../shell/services';
-import { onAccountReset, state } from '../shell/state';
+import { state } from '../shell/state';
 import { renderGlobalSearch, wantsMessages } from './messages';
-import { boxQuery, closeSearchPanel, leaveSearch, nameText, resultRow, rowText } from './rows';
+import { boxQuery, leaveSearch, nameText, resultRow, rowText } from './rows';
 import { globalSearchItems } from './slice';
 
 /** People the relay found, each a record with a username of the page's form; others are left out. */
@@ -103,4 +103,3 @@ export async function runSearch(query: string): Promise<void> {
   await renderGlobalSearch(query);
 }
 
-onAccountReset(closeSearchPanel);

@@ -1,7 +1,7 @@
 // The sidebar search for screenshots (npm run screenshot -- search [skin], search-empty [skin]):
 // people, a channel found by its @address and message hits from chats in memory and the relay's
 // slice; or a query nothing answers.
-import type { Script } from '../test/page/fake-bridge';
+import type { Script } from './fake-bridge';
 
 const NOW = Date.now();
 const HOUR = 3_600_000;
