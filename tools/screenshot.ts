@@ -3,7 +3,8 @@
 // A screen is auth, unlock, appLock or main (or a panel of the sign-in card: recovery, qr-claim;
 // or "chats": the main screen with a sample chat list); an overlay is named by its container id
 // with or without "-backdrop" (settings, profile, drawer, call-overlay...), shown over the main screen.
-// "conversation" is the main screen with a chat open that holds every kind of bubble.
+// "conversation" is the main screen with a chat open that holds every kind of bubble; "search" its
+// sidebar search with people, a channel and message hits, "search-empty" one that finds nothing.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -15,6 +16,7 @@ import { buildPage } from './build-page.mjs';
 import { chromiumPath, closeBrowser, openPage, removeVariants } from '../test/page/page';
 import { sampleConversation } from './conversation-sample';
 import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
+import { SEARCH_QUERIES, SEARCH_SCRIPT, SEARCH_STAGE } from '../test/page/search-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -40,8 +42,9 @@ if (lang && !LANGUAGES.includes(lang)) {
 }
 const conversation = name === 'conversation';
 const sample = name === 'chats';
+const searchQuery = SEARCH_QUERIES[name] ?? null;
 const panel = PANELS[name] ?? null;
-const screen = sample || conversation ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
+const screen = sample || conversation || searchQuery ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
 const overlay = screen ? null : [name, `${name}-backdrop`].find((id) => (TOP_LEVEL_IDS as readonly string[]).includes(id));
 if (!screen && !overlay) {
   console.error(`Unknown screen or overlay "${name}": a screen (${Object.keys(SCREEN_IDS).join(', ')}) or one of ${TOP_LEVEL_IDS.join(', ')}.`);
@@ -90,7 +93,7 @@ const shots: Array<[string, number, number]> = skin ? [[skin, 1000, 700], [skin,
 await buildPage();
 mkdirSync(out, { recursive: true });
 for (const [theme, width, height] of shots) {
-  const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : SAMPLE;
+  const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : searchQuery ? { ...SAMPLE, ...SEARCH_SCRIPT, ...(name === 'search-empty' ? { searchUsers: [], channelInfo: { error: 'Channel not found' }, searchGlobal: [] } : {}) } : SAMPLE;
   const page = await openPage({ width, height, expose: true, script });
   if (sample) {
     await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length > 0);
@@ -119,6 +122,11 @@ for (const [theme, width, height] of shots) {
       p.state.presence.set('bob', true);
       await p.services.conversation.openChat('bob');
     });
+  }
+  if (searchQuery) {
+    await page.page.evaluate(`{ const p = globalThis.__page; ${SEARCH_STAGE} }`);
+    await page.page.fill('#search', searchQuery);
+    await page.page.waitForFunction(() => !document.getElementById('search-panel')!.hidden);
   }
   // Opened, not awaited: the dialog's answer is what it waits for.
   if (overlay && OPEN_DIALOG[overlay]) await page.page.evaluate(`{ const p = globalThis.__page; const t = p.i18n.t; void ${OPEN_DIALOG[overlay]}; }`);

@@ -84,7 +84,7 @@ describe.skipIf(!chromiumPath)('what an account change does not lose or carry ov
 
   it('never runs a search typed just before a lock against the next account', async () => {
     const page = await inChat('bob');
-    await run(page, `globalThis.__searched = []; P.provide('composer', { runSearch: (q) => globalThis.__searched.push(q) });`);
+    await run(page, `globalThis.__searched = []; P.services.composer.runSearch = (q) => globalThis.__searched.push(q);`);
     await page.page.fill('#search', 'ann');
     await page.page.clock.runFor(100);
     await page.emit({ type: 'session', state: 'locked', username: 'alice' });

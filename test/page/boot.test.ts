@@ -201,7 +201,7 @@ describe.skipIf(!chromiumPath)('the dispatcher', () => {
     await page.page.evaluate(() => {
       const g = globalThis as any;
       g.__seen = [];
-      g.__page.provide('composer', { invalidateGlobalSearch: () => g.__seen.push('invalidate') });
+      g.__page.services.composer.invalidateGlobalSearch = () => g.__seen.push('invalidate');
       // The page's own cases are in place; these stand in for them to show the routing.
       for (const type of ['message', 'reactions', 'channel.deletedMessage', 'wallet']) {
         g.__page.services.events[type] = (e: { type: string }) => g.__seen.push(e.type);

@@ -105,6 +105,11 @@ export class HostApp {
     return this.send({ op: 'notified' }) as Promise<Array<{ title: string; body: string }>>;
   }
 
+  /** The bridge requests the page made so far, in order: each channel and its argument as sent. */
+  requests(): Promise<Array<{ channel: string; arg: string | null }>> {
+    return this.send({ op: 'requests' }) as Promise<Array<{ channel: string; arg: string | null }>>;
+  }
+
   /** Quits as the application does and resolves to its exit status. */
   quit(): Promise<number | null> {
     this.child.stdin.end();

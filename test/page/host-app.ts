@@ -32,6 +32,13 @@ shell.notificationsSupported = () => true;
 shell.showNotification = (options) => {
   notified.push(options);
 };
+// Every bridge request the page made, by channel and argument text: what crossed to the host.
+const requests: Array<{ channel: string; arg: string | null }> = [];
+const invokeWire = shell.channels.invokeWire.bind(shell.channels);
+shell.channels.invokeWire = (channel, argText, sender) => {
+  requests.push({ channel, arg: argText ?? null });
+  return invokeWire(channel, argText, sender);
+};
 // A hung test must not leave a browser behind.
 setTimeout(() => process.exit(3), 170_000).unref();
 
@@ -75,7 +82,7 @@ type Command =
   | { id: number; op: 'evaluate'; script: string }
   | { id: number; op: 'click' | 'fill' | 'press' | 'wait'; selector: string; value?: string }
   | { id: number; op: 'screenshot'; path: string }
-  | { id: number; op: 'problems' | 'opened' | 'notified' | 'window' };
+  | { id: number; op: 'problems' | 'opened' | 'notified' | 'window' | 'requests' };
 
 async function run(command: Command): Promise<unknown> {
   const p = page!;
@@ -98,6 +105,8 @@ async function run(command: Command): Promise<unknown> {
       return opened;
     case 'notified':
       return notified;
+    case 'requests':
+      return requests;
     case 'window': {
       const win = host.liveWindow();
       return win && { visible: win.isVisible(), minimized: win.isMinimized(), maximized: win.isMaximized() };

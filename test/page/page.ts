@@ -58,9 +58,9 @@ export async function buildVariant(options: { without?: string[]; extra?: string
 /** The test module that puts the page's maps, state and services on `__page` (expose.page.ts). */
 export const EXPOSE = join(import.meta.dirname, 'expose.page.ts');
 
-/** A markup file beside the page's own that loads the page with `__page` (for `HostApp.launch`). */
-export async function exposedPage(): Promise<string> {
-  const bundle = await buildVariant({ extra: [EXPOSE] });
+/** A markup file beside the page's own that loads the page with `__page` and any `extra` modules (for `HostApp.launch`). */
+export async function exposedPage(extra: string[] = []): Promise<string> {
+  const bundle = await buildVariant({ extra: [EXPOSE, ...extra] });
   const file = variantFile('html');
   writeFileSync(file, readFileSync(INDEX_HTML, 'utf8').replace('src="renderer.js"', `src="${basename(bundle)}"`));
   return file;

@@ -7,16 +7,22 @@ import { draftFor, loadDrafts } from './drafts';
 import { paintChatHeader, updateComposerForChannel, updatePeerSub } from './header';
 import { applyDeleted, applyReactions } from './message-changes';
 import { MESSAGE_CASES } from './message-events';
-import { catchUpOpenChat, openChat, startChatWith } from './open-chat';
+import { catchUpOpenChat, loadNewestPage, openChat, startChatWith } from './open-chat';
+import { payloadKindOf, searchExtraOf } from './payloads';
 import { PEOPLE_CASES } from './people-events';
 import { wireComposer } from './send';
-import { appendMessageEl, renderMessagesNow } from './transcript';
+import { appendMessageEl, renderMessagesNow, scrollToChatMessage } from './transcript';
 
 provide('conversation', {
   openChat: (key) => void openChat(key),
   paintChatHeader,
   draftFor,
   startChatWith,
+  openChatAndWait: openChat,
+  loadNewestPage,
+  scrollToMessage: scrollToChatMessage,
+  payloadKindOf,
+  searchExtraOf,
   renderMessagesNow,
   appendMessageEl,
   messageEl: (message) => messageEl(message),

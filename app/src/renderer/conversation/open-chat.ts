@@ -3,15 +3,15 @@
  * merged with whatever was filed while the page was on its way.
  */
 import { accountScope } from '../shell/account-scope';
-import { activeChat, ensureChat, isLocalOnly, joinMessages } from '../shell/chat-map';
-import { bareUsername, channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey, peerUsername } from '../shell/chat-keys';
+import { activeChat, ensureChat, isDirectKey, isLocalOnly, joinMessages } from '../shell/chat-map';
+import { bareUsername, channelIdOf, chatKey, groupIdOf, isBotKey, isChannelKey, isGroupKey, peerUsername } from '../shell/chat-keys';
 import { els } from '../shell/elements';
-import { isRecord } from '../shell/fields';
+import { isRecord, numberOf, recordOf } from '../shell/fields';
 import { t } from '../shell/i18n';
 import { errorMessage } from '../shell/notices';
 import { api, SAVED } from '../shell/prelude';
 import { lastRealMessage, setPreview } from '../shell/previews';
-import type { ChatKey, MessageRecord } from '../shell/records';
+import type { ChatKey, MessageRecord, ProfileRecord } from '../shell/records';
 import { renderChatList, renderMessages } from '../shell/repaints';
 import { setChatOpen } from '../shell/screens';
 import { services } from '../shell/services';
@@ -27,10 +27,10 @@ import { appendMessage } from './transcript';
 export const HISTORY_LIMIT = 200;
 
 /** The request of a chat's newest page of history. */
-function historyRequest(key: ChatKey): Promise<unknown> {
-  if (isGroupKey(key)) return api.groupHistory({ groupId: groupIdOf(key), limit: HISTORY_LIMIT });
-  if (isChannelKey(key)) return api.channelHistory({ channelId: channelIdOf(key), limit: HISTORY_LIMIT });
-  return api.history({ with: peerUsername(key), limit: HISTORY_LIMIT });
+function historyRequest(key: ChatKey, limit = HISTORY_LIMIT): Promise<unknown> {
+  if (isGroupKey(key)) return api.groupHistory({ groupId: groupIdOf(key), limit });
+  if (isChannelKey(key)) return api.channelHistory({ channelId: channelIdOf(key), limit });
+  return api.history({ with: peerUsername(key), limit });
 }
 
 /**
@@ -40,9 +40,9 @@ function historyRequest(key: ChatKey): Promise<unknown> {
  * or expired while no push could say so. A message in both comes from the page; the order is by
  * time, the page's order kept for ties.
  */
-export function mergeHistory(chat: ChatRecord, page: ChatMessage[], before: ReadonlySet<ChatMessage> = new Set()): ChatMessage[] {
+export function mergeHistory(chat: ChatRecord, page: ChatMessage[], before: ReadonlySet<ChatMessage> = new Set(), limit = HISTORY_LIMIT): ChatMessage[] {
   const ids = new Set(page.map((m) => m.id));
-  const oldest = page.length >= HISTORY_LIMIT ? (page[0]?.ts ?? 0) : -Infinity;
+  const oldest = page.length >= limit ? (page[0]?.ts ?? 0) : -Infinity;
   return joinMessages(page, chat.messages.filter((m) => m && !ids.has(m.id) && (isLocalOnly(m) || (!before.has(m) && (m.ts ?? 0) >= oldest))));
 }
 
@@ -73,6 +73,29 @@ async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
     if (!live() || state.activePeer !== key || state.chats.get(key) !== chat) return;
     appendMessage({ id: `history-error-${Date.now()}`, text: errorMessage(error) || t('Could not load history'), ts: Date.now(), mine: false, reactions: [], local: true });
   }
+}
+
+/**
+ * A longer page of a direct chat's newest history, merged into what the chat holds, so nothing
+ * filed while it was out or held only here is lost. Groups, channels and bots are not paged.
+ */
+export async function loadNewestPage(key: ChatKey, limit: number): Promise<boolean> {
+  const chat = state.chats.get(key);
+  if (!chat || !isDirectKey(key)) return false;
+  const before = new Set(chat.messages);
+  const live = accountScope();
+  let reply: unknown;
+  try {
+    reply = await historyRequest(key, limit);
+  } catch {
+    return false;
+  }
+  if (!live() || state.chats.get(key) !== chat || !Array.isArray(reply)) return false;
+  const page = resolveQuotes(reply.map((m) => ({ ...m }) as ChatMessage));
+  chat.messages = mergeHistory(chat, page, before, limit);
+  applyOvertakingDeletions(chat);
+  chat.loaded = true;
+  return true;
 }
 
 /** Tells the relay a direct chat (the saved one too) was read; groups and channels are not marked. */
@@ -134,9 +157,42 @@ export async function catchUpOpenChat(): Promise<void> {
   await markDirectRead(chat.key);
 }
 
-/** Opens the direct chat with a person, by username. */
+/**
+ * What the relay says of a person the page has no profile of yet, filed only under the name
+ * asked for. A failure is no reason not to open the chat: it then shows the bare name.
+ */
+async function fetchProfile(name: string): Promise<boolean> {
+  const live = accountScope();
+  let reply: Record<string, unknown> | null;
+  try {
+    reply = recordOf(await api.profile(name));
+  } catch {
+    return live();
+  }
+  if (!live()) return false;
+  const profile = recordOf<ProfileRecord>(reply?.profile);
+  if (profile && profile.username === name) {
+    state.profiles.set(name, profile);
+    state.presence.set(name, reply?.online === true);
+    const seen = numberOf(reply?.lastSeen);
+    if (seen !== null) state.lastSeen.set(name, seen);
+  }
+  return true;
+}
+
+/**
+ * Opens the direct chat with a person, by username; the own name opens Saved. A chat opened by
+ * the person while the profile was on its way is theirs: this one then does not take its place.
+ */
 export async function startChatWith(username: string): Promise<void> {
   const name = bareUsername(username);
   if (!name) return;
-  await openChat(name === state.username ? SAVED : name);
+  const key = chatKey(name);
+  ensureChat(key);
+  if (key !== SAVED && !isBotKey(key) && !state.profiles.has(name)) {
+    const open = state.activePeer;
+    if (!(await fetchProfile(name)) || state.activePeer !== open) return;
+  }
+  renderChatList();
+  void openChat(key);
 }

@@ -5,13 +5,14 @@
  * decode in a direct chat with another person, a gift must come in a direct chat, a vote must
  * carry nothing but its two fields. Anything else is ordinary text and is shown as written.
  */
+import type { PayloadTag } from '../../lib/chatsearch';
 import { isBotKey, isMultiKey } from '../shell/chat-keys';
 import { GAMES, POLLS, SAVED } from '../shell/prelude';
 import type { ChatKey } from '../shell/records';
-import type { GiftPayload } from '../shell/services';
+import type { GiftPayload, PayloadKind } from '../shell/services';
 import type { ChatMessage } from '../shell/state';
 
-export type PayloadKind = 'game' | 'game-end' | 'vote' | 'poll' | 'gift';
+export type { PayloadKind };
 
 /** The JSON object a text holds, or null: it must open with a brace and parse as a plain object. */
 export function jsonObjectOf(text: unknown): Record<string, unknown> | null {
@@ -79,4 +80,14 @@ export function payloadKindOf(message: ChatMessage, key: ChatKey | null): Payloa
 export function hasOwnEntry(message: ChatMessage, key: ChatKey | null): boolean {
   const kind = payloadKindOf(message, key);
   return kind !== 'game' && kind !== 'game-end' && kind !== 'vote';
+}
+
+/**
+ * The tag a search reads of a message: the kind chips and the search across chats take a poll,
+ * a gift or a game position by the same rule as the bubbles, so a text typed to look like one is
+ * found as the text it is.
+ */
+export function searchExtraOf(message: ChatMessage, key: ChatKey | null): PayloadTag {
+  const kind = payloadKindOf(message, key);
+  return kind === 'poll' || kind === 'gift' || kind === 'game' ? kind : null;
 }

@@ -28,4 +28,6 @@ export const PHRASES: readonly PhraseRow[] = [
   ['usernames, comma separated', 'имена пользователей через запятую'],
   ['Channels', 'Каналы'],
   ['Only the owner can post here', 'Писать сюда может только владелец'],
+  ['You subscribed', 'Вы подписались'],
+  ['Could not subscribe', 'Не удалось подписаться'],
 ];

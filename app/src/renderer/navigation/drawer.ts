@@ -80,6 +80,7 @@ export function onDrawerClick(event: Event): void {
 function startNewChat(): void {
   els.search.value = '';
   els.btnSearchClear.hidden = true;
+  services.composer.closeSearchPanel();
   els.search.focus();
 }
 

@@ -1,7 +1,9 @@
 /**
- * The chat list's search box: a pause in typing runs the search. A query still waiting for its
- * pause belongs to the account it was typed in, so an account change drops it.
+ * The chat list's search box: a pause in typing runs the search, Escape leaves it, and Enter on
+ * a username opens the chat with that person. A query, waiting for its pause or shown, belongs to
+ * the account it was typed in, so an account change empties the box and closes the panel.
  */
+import { bareUsername, USERNAME_RE } from '../shell/chat-keys';
 import { els } from '../shell/elements';
 import { services } from '../shell/services';
 import { onAccountReset } from '../shell/state';
@@ -13,6 +15,28 @@ let searchTimer: ReturnType<typeof setTimeout> | null = null;
 function cancelSearch(): void {
   if (searchTimer) clearTimeout(searchTimer);
   searchTimer = null;
+}
+
+function leaveBox(): void {
+  cancelSearch();
+  els.search.value = '';
+  els.btnSearchClear.hidden = true;
+  services.composer.closeSearchPanel();
+}
+
+/** Escape empties the box; Enter on a valid username starts the chat with that person, on anything else does nothing. */
+export function onSearchKeydown(event: KeyboardEvent): void {
+  if (event.isComposing) return;
+  if (event.key === 'Escape') {
+    leaveBox();
+    return;
+  }
+  if (event.key !== 'Enter') return;
+  const name = bareUsername(els.search.value);
+  if (!USERNAME_RE.test(name)) return;
+  event.preventDefault();
+  leaveBox();
+  void services.conversation.startChatWith(name);
 }
 
 els.search.addEventListener('input', () => {
@@ -29,11 +53,9 @@ els.search.addEventListener('input', () => {
   }, SEARCH_DELAY_MS);
 });
 
-els.btnSearchClear.addEventListener('click', () => {
-  cancelSearch();
-  els.search.value = '';
-  els.btnSearchClear.hidden = true;
-  services.composer.closeSearchPanel();
-});
+els.search.addEventListener('keydown', (event) => services.composer.onSearchKeydown(event));
 
-onAccountReset(cancelSearch);
+els.btnSearchClear.addEventListener('click', leaveBox);
+
+// A query and its results belong to the account they were typed in.
+onAccountReset(leaveBox);

@@ -8,8 +8,6 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Pinned message', 'Закреплённое сообщение'],
 
   // Sidebar, search, chat header and composer
-  ['Search people and messages', 'Поиск людей и сообщений'],
-  ['Nobody found', 'Никого не нашли'],
   ['No messages found', 'Сообщений не найдено'],
   ['Filters', 'Фильтры'],
 
@@ -19,6 +17,12 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Search in this chat…', 'Поиск в этом чате…'],
   ['Search users or chats', 'Поиск пользователей и чатов'],
   ['Clear', 'Очистить'],
+
+  // The people, channel and message rows of the sidebar's search
+  ['search.author-you', 'You', 'Вы'],
+  ['search.channel', 'channel', 'канал'],
+  ['search.channel-own', 'your channel', 'ваш канал'],
+  ['search.channel-subscribed', 'subscribed', 'вы подписаны'],
 
   // Other labels and messages
   ['Messages', 'Сообщения'],

@@ -3,6 +3,7 @@
  * feature needs is added here and in service-defaults.ts in the same change, with a comment
  * naming the folder that provides it.
  */
+import type { PayloadTag } from '../../lib/chatsearch';
 import type { ClientEvent } from './bridge';
 import type { FeatureEventType } from './event-types';
 import type { MessageScope } from './chat-map';
@@ -21,6 +22,9 @@ export interface GiftPayload {
   anon?: boolean;
   [field: string]: unknown;
 }
+
+/** What a message's text carries instead of words, read in the chat it was filed in. */
+export type PayloadKind = 'game' | 'game-end' | 'vote' | 'poll' | 'gift';
 
 /** One of the local bot pseudo-peers. */
 export interface BotEntry {
@@ -70,7 +74,22 @@ export interface ConversationServices {
   paintChatHeader(): void;
   /** The chat's unsent text, empty without one (the chat list shows it). */
   draftFor(key: ChatKey): string;
+  /** Opens the direct chat with a username (the own one opens Saved), its profile fetched first when not cached. */
   startChatWith(username: string): Promise<void>;
+  /** Opens a chat as `openChat` does and settles once its first page is read and painted. */
+  openChatAndWait(key: ChatKey): Promise<void>;
+  /**
+   * Reads a direct chat's (or Saved's) newest `limit` messages and merges them by id with what the
+   * chat holds, quotes resolved and the chat marked loaded; false when the read failed or the
+   * account or the chat's record changed meanwhile, which leaves the chat as it was.
+   */
+  loadNewestPage(key: ChatKey, limit: number): Promise<boolean>;
+  /** Centres a drawn bubble of the open chat `key` and flashes it; nothing for another chat or an undrawn bubble. */
+  scrollToMessage(key: ChatKey, id: MessageId, smooth?: boolean): void;
+  /** What a message's text carries (a game position, a match's end, a vote, a poll, a gift), or null for words. */
+  payloadKindOf(message: ChatMessage, key: ChatKey | null): PayloadKind | null;
+  /** The payload tag both searches read of a message: poll, gift or game, else null. */
+  searchExtraOf(message: ChatMessage, key: ChatKey | null): PayloadTag;
   renderMessagesNow(): void;
   /** Appends one live message to the open transcript; false when it must be repainted instead. */
   appendMessageEl(message: ChatMessage): boolean;
@@ -127,6 +146,8 @@ export interface ChatToolServices {
   /** The auto-delete picker of a direct chat; any other chat opens nothing. */
   openTtlPicker(key: ChatKey): void;
   openFolderEditor(id: string): void;
+  /** Subscribes to a channel and opens its chat; a refusal is a toast (groups/). */
+  subscribeToChannel(channelId: number): Promise<void>;
 }
 
 /** Conversations: the chat-list search (search/) and the composer's overlays (composer/, messages/). */
