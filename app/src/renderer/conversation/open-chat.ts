@@ -19,7 +19,7 @@ import { state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { resolveQuotes } from './bubbles';
 import { closeMessageBars } from './bars';
 import { draftFor } from './drafts';
-import { paintChatHeader } from './header';
+import { paintChatHeader, readPresence } from './header';
 import { applyOvertakingDeletions } from './message-changes';
 import { fitComposer } from './send';
 import { appendMessage } from './transcript';
@@ -120,6 +120,7 @@ export async function openChat(key: ChatKey): Promise<void> {
   els.messages.replaceChildren();
   closeMessageBars();
   paintChatHeader();
+  void readPresence(key);
   els.composerInput.value = els.composerInput.disabled ? '' : draftFor(key);
   fitComposer();
   renderChatList();
