@@ -15,7 +15,7 @@ import { numberOf, recordOf } from '../shell/fields';
 import { api, CALLS, SAVED } from '../shell/prelude';
 import type { ChatKey, ProfileRecord } from '../shell/records';
 import { services } from '../shell/services';
-import { state } from '../shell/state';
+import { onAccountReset, state } from '../shell/state';
 
 /** Whether the composer only reads: a known channel the account does not own. */
 function readOnlyChannel(key: ChatKey | null): boolean {
@@ -82,30 +82,44 @@ export function updateCallButtons(key: ChatKey | null | undefined): void {
 /** A conversation with another person, whose presence the header shows. */
 const isPersonChat = (key: ChatKey): boolean => key !== SAVED && !isBotKey(key) && !isGroupKey(key) && !isChannelKey(key) && key !== state.username;
 
+/** The people whose profile this account has asked the relay for, so each is asked once. */
+const asked = new Set<string>();
+onAccountReset(() => asked.clear());
+
 /**
- * Reads the peer's presence as the relay sees it now, so an open chat says whether they are
- * online from the start rather than from the next presence push.
+ * Reads a person's profile and presence from the relay and files them, only when the answer is
+ * about that person. False when the page left the account meanwhile; a failed read counts as done.
+ */
+export async function readPeer(name: string): Promise<boolean> {
+  asked.add(name);
+  const live = accountScope();
+  let reply: Record<string, unknown> | null;
+  try {
+    reply = recordOf(await api.profile(name));
+  } catch {
+    return live();
+  }
+  if (!live()) return false;
+  const profile = recordOf<ProfileRecord>(reply?.profile);
+  if (profile && profile.username === name) {
+    state.profiles.set(name, profile);
+    state.presence.set(name, reply?.online === true);
+    const seen = numberOf(reply?.lastSeen);
+    if (seen !== null) state.lastSeen.set(name, seen);
+  }
+  return true;
+}
+
+/**
+ * The presence of the peer of a chat just opened, when the page does not know it (after a
+ * start), so the header says whether they are online from the start rather than from the next
+ * presence push; known presence is kept current by the pushes.
  */
 export async function readPresence(key: ChatKey): Promise<void> {
   if (!isPersonChat(key)) return;
   const peer = peerUsername(key);
-  const live = accountScope();
-  let reply: unknown;
-  try {
-    reply = await api.profile(peer);
-  } catch {
-    return; // the header keeps what the page knew
-  }
-  const found = recordOf<{ profile?: unknown; online?: unknown; lastSeen?: unknown }>(reply);
-  if (!live() || !found) return;
-  const profile = recordOf<ProfileRecord>(found.profile);
-  if (profile && profile.username === peer) state.profiles.set(peer, profile);
-  const online = found.online === true;
-  state.presence.set(peer, online);
-  const seen = numberOf(found.lastSeen);
-  if (online) state.lastSeen.delete(peer);
-  else if (seen !== null) state.lastSeen.set(peer, seen);
-  if (state.activePeer === key) updatePeerSub();
+  if (state.presence.has(peer) || asked.has(peer)) return;
+  if ((await readPeer(peer)) && state.activePeer === key) updatePeerSub();
 }
 
 /** Paints the whole header of the open chat; nothing while none is open. */

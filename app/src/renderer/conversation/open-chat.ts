@@ -19,7 +19,7 @@ import { state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { resolveQuotes } from './bubbles';
 import { closeMessageBars } from './bars';
 import { draftFor } from './drafts';
-import { paintChatHeader, readPresence } from './header';
+import { paintChatHeader, readPeer, readPresence } from './header';
 import { applyOvertakingDeletions } from './message-changes';
 import { fitComposer } from './send';
 import { appendMessage } from './transcript';
@@ -159,29 +159,6 @@ export async function catchUpOpenChat(): Promise<void> {
 }
 
 /**
- * What the relay says of a person the page has no profile of yet, filed only under the name
- * asked for. A failure is no reason not to open the chat: it then shows the bare name.
- */
-async function fetchProfile(name: string): Promise<boolean> {
-  const live = accountScope();
-  let reply: Record<string, unknown> | null;
-  try {
-    reply = recordOf(await api.profile(name));
-  } catch {
-    return live();
-  }
-  if (!live()) return false;
-  const profile = recordOf<ProfileRecord>(reply?.profile);
-  if (profile && profile.username === name) {
-    state.profiles.set(name, profile);
-    state.presence.set(name, reply?.online === true);
-    const seen = numberOf(reply?.lastSeen);
-    if (seen !== null) state.lastSeen.set(name, seen);
-  }
-  return true;
-}
-
-/**
  * Opens the direct chat with a person, by username; the own name opens Saved. A chat opened by
  * the person while the profile was on its way is theirs: this one then does not take its place.
  */
@@ -192,7 +169,7 @@ export async function startChatWith(username: string): Promise<void> {
   ensureChat(key);
   if (key !== SAVED && !isBotKey(key) && !state.profiles.has(name)) {
     const open = state.activePeer;
-    if (!(await fetchProfile(name)) || state.activePeer !== open) return;
+    if (!(await readPeer(name)) || state.activePeer !== open) return;
   }
   renderChatList();
   void openChat(key);
