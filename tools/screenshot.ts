@@ -3,7 +3,8 @@
 // A screen is auth, unlock, appLock or main (or a panel of the sign-in card: recovery, qr-claim;
 // or "chats": the main screen with a sample chat list); an overlay is named by its container id
 // with or without "-backdrop" (settings, profile, drawer, call-overlay...), shown over the main screen.
-// "conversation" is the main screen with a chat open that holds every kind of bubble.
+// "conversation" is the main screen with a chat open that holds every kind of bubble; "polls",
+// "polls-voted" and "poll-sheet" show polls before and after voting and the new-poll sheet.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -15,6 +16,7 @@ import { buildPage } from './build-page.mjs';
 import { chromiumPath, closeBrowser, openPage, removeVariants } from '../test/page/page';
 import { sampleConversation } from './conversation-sample';
 import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
+import { POLL_SCENES } from '../test/page/poll-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -41,7 +43,9 @@ if (lang && !LANGUAGES.includes(lang)) {
 const conversation = name === 'conversation';
 const sample = name === 'chats';
 const panel = PANELS[name] ?? null;
-const screen = sample || conversation ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
+// Poll scenes (polls, polls-voted, poll-sheet): test/page/poll-sample.ts.
+const pollScene = POLL_SCENES[name] ?? null;
+const screen = sample || conversation || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
 const overlay = screen ? null : [name, `${name}-backdrop`].find((id) => (TOP_LEVEL_IDS as readonly string[]).includes(id));
 if (!screen && !overlay) {
   console.error(`Unknown screen or overlay "${name}": a screen (${Object.keys(SCREEN_IDS).join(', ')}) or one of ${TOP_LEVEL_IDS.join(', ')}.`);
@@ -90,7 +94,7 @@ const shots: Array<[string, number, number]> = skin ? [[skin, 1000, 700], [skin,
 await buildPage();
 mkdirSync(out, { recursive: true });
 for (const [theme, width, height] of shots) {
-  const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : SAMPLE;
+  const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : pollScene ? { ...SAMPLE, ...pollScene.script } : SAMPLE;
   const page = await openPage({ width, height, expose: true, script });
   if (sample) {
     await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length > 0);
@@ -120,6 +124,7 @@ for (const [theme, width, height] of shots) {
       await p.services.conversation.openChat('bob');
     });
   }
+  if (pollScene) await pollScene.stage(page);
   // Opened, not awaited: the dialog's answer is what it waits for.
   if (overlay && OPEN_DIALOG[overlay]) await page.page.evaluate(`{ const p = globalThis.__page; const t = p.i18n.t; void ${OPEN_DIALOG[overlay]}; }`);
   if (panel) await page.page.click(`#${panel}`);
@@ -136,7 +141,7 @@ for (const [theme, width, height] of shots) {
     await page.page.screenshot({ path: top });
     console.log(`Screenshot written to ${top}`);
   }
-  const overflowing = (await page.page.evaluate(overflowingIn(overlay ?? null))) as string[];
+  const overflowing = (await page.page.evaluate(overflowingIn(overlay ?? pollScene?.overlayId ?? null))) as string[];
   if (overflowing.length) console.error(`Text overflows its control:\n  ${overflowing.join('\n  ')}`);
   const problems = await page.problems();
   if (problems.length) console.error(problems.join('\n'));

@@ -9,7 +9,7 @@ import { applyDeleted, applyReactions } from './message-changes';
 import { MESSAGE_CASES } from './message-events';
 import { catchUpOpenChat, openChat, startChatWith } from './open-chat';
 import { PEOPLE_CASES } from './people-events';
-import { wireComposer } from './send';
+import { sendText, wireComposer } from './send';
 import { appendMessageEl, renderMessagesNow } from './transcript';
 
 provide('conversation', {
@@ -24,6 +24,7 @@ provide('conversation', {
   tickTtlMarks: () => tickTtlMarks(),
   updateComposerForChannel,
   catchUpOpenChat,
+  sendText,
 });
 provide('chatList', { loadDrafts });
 provide('messages', { applyDeleted: (scope, id) => void applyDeleted(scope, id), applyReactions });

@@ -48,6 +48,8 @@ export const DEFAULTS: Services = {
     noteLocalSend: nothing,
     renderProfileStreak: nothing,
     catchUpOpenChat: settled,
+    // Without the conversation nothing can be sent: the caller marks its message failed.
+    sendText: () => Promise.reject(new Error('')),
   },
   messages: {
     applyDeleted: nothing,
@@ -74,6 +76,7 @@ export const DEFAULTS: Services = {
     runChatAction: settled,
     openTtlPicker: nothing,
     openFolderEditor: nothing,
+    openPollComposer: nothing,
   },
   composer: {
     runSearch: nothing,
