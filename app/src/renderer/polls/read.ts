@@ -35,13 +35,26 @@ export function pollPayloadOf(m: ChatMessage | null | undefined): Poll | null {
   return body && onlyKeys(body, ['poll']) ? POLLS.decodeStrict(m.text) : null;
 }
 
+function readVote(text: unknown): PollVote | null {
+  const body = jsonObjectOf(text);
+  if (!POLLS || !body || !onlyKeys(body, ['pv', 'i']) || !Array.isArray(body.i) || !body.i.every((n) => Number.isInteger(n))) return null;
+  const vote = POLLS.decodeVote(text);
+  return vote ? Object.freeze({ pv: vote.pv, i: Object.freeze(vote.i) as number[] }) : null;
+}
+
+// Every card of a repaint reads every message of its chat: each text is parsed once, and again
+// only when it changes (an edit).
+const readVotes = new WeakMap<ChatMessage, { text: unknown; vote: PollVote | null }>();
+
 /** The vote a message carries: its two fields alone, every index a whole number; null for anything else. */
 export function pollVoteOf(m: ChatMessage | null | undefined): PollVote | null {
   // An attachment's caption is drawn with its attachment, so it moves no tally.
   if (!POLLS || !m || m.deleted || (m.kind && m.attachment)) return null;
-  const body = jsonObjectOf(m.text);
-  if (!body || !onlyKeys(body, ['pv', 'i']) || !Array.isArray(body.i) || !body.i.every((n) => Number.isInteger(n))) return null;
-  return POLLS.decodeVote(m.text);
+  const read = readVotes.get(m);
+  if (read && read.text === m.text) return read.vote;
+  const vote = readVote(m.text);
+  readVotes.set(m, { text: m.text, vote });
+  return vote;
 }
 
 /** The chat's message of exactly that id, read as a poll. */
