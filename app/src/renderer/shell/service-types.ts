@@ -123,7 +123,7 @@ export interface MessageServices {
   renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
 }
 
-/** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions (messages/), the timer picker (chats/). */
+/** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions (messages/), the timer picker (chats/), the new-poll sheet (polls/). */
 export interface ChatToolServices {
   setScheduledBadge(): void;
   renderScheduledList(): void;
