@@ -4,7 +4,8 @@
 // or "chats": the main screen with a sample chat list); an overlay is named by its container id
 // with or without "-backdrop" (settings, profile, drawer, call-overlay...), shown over the main screen.
 // "conversation" is the main screen with a chat open that holds every kind of bubble; "search" its
-// sidebar search with people, a channel and message hits, "search-empty" one that finds nothing.
+// sidebar search with people, a channel and message hits, "search-empty" one that finds nothing;
+// "polls", "polls-voted" and "poll-sheet" show polls before and after voting and the new-poll sheet.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -17,6 +18,7 @@ import { chromiumPath, closeBrowser, openPage, removeVariants } from '../test/pa
 import { sampleConversation } from './conversation-sample';
 import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
 import { SEARCH_QUERIES, SEARCH_SCRIPT, SEARCH_STAGE } from '../test/page/search-sample';
+import { POLL_SCENES } from '../test/page/poll-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -44,7 +46,9 @@ const conversation = name === 'conversation';
 const sample = name === 'chats';
 const searchQuery = SEARCH_QUERIES[name] ?? null;
 const panel = PANELS[name] ?? null;
-const screen = sample || conversation || searchQuery ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
+// Poll scenes (polls, polls-voted, poll-sheet): test/page/poll-sample.ts.
+const pollScene = POLL_SCENES[name] ?? null;
+const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
 const overlay = screen ? null : [name, `${name}-backdrop`].find((id) => (TOP_LEVEL_IDS as readonly string[]).includes(id));
 if (!screen && !overlay) {
   console.error(`Unknown screen or overlay "${name}": a screen (${Object.keys(SCREEN_IDS).join(', ')}) or one of ${TOP_LEVEL_IDS.join(', ')}.`);
@@ -93,7 +97,7 @@ const shots: Array<[string, number, number]> = skin ? [[skin, 1000, 700], [skin,
 await buildPage();
 mkdirSync(out, { recursive: true });
 for (const [theme, width, height] of shots) {
-  const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : searchQuery ? { ...SAMPLE, ...SEARCH_SCRIPT, ...(name === 'search-empty' ? { searchUsers: [], channelInfo: { error: 'Channel not found' }, searchGlobal: [] } : {}) } : SAMPLE;
+  const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : searchQuery ? { ...SAMPLE, ...SEARCH_SCRIPT, ...(name === 'search-empty' ? { searchUsers: [], channelInfo: { error: 'Channel not found' }, searchGlobal: [] } : {}) } : pollScene ? { ...SAMPLE, ...pollScene.script } : SAMPLE;
   const page = await openPage({ width, height, expose: true, script });
   if (sample) {
     await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length > 0);
@@ -128,6 +132,7 @@ for (const [theme, width, height] of shots) {
     await page.page.fill('#search', searchQuery);
     await page.page.waitForFunction(() => !document.getElementById('search-panel')!.hidden);
   }
+  if (pollScene) await pollScene.stage(page);
   // Opened, not awaited: the dialog's answer is what it waits for.
   if (overlay && OPEN_DIALOG[overlay]) await page.page.evaluate(`{ const p = globalThis.__page; const t = p.i18n.t; void ${OPEN_DIALOG[overlay]}; }`);
   if (panel) await page.page.click(`#${panel}`);
@@ -144,7 +149,7 @@ for (const [theme, width, height] of shots) {
     await page.page.screenshot({ path: top });
     console.log(`Screenshot written to ${top}`);
   }
-  const overflowing = (await page.page.evaluate(overflowingIn(overlay ?? null))) as string[];
+  const overflowing = (await page.page.evaluate(overflowingIn(overlay ?? pollScene?.overlayId ?? null))) as string[];
   if (overflowing.length) console.error(`Text overflows its control:\n  ${overflowing.join('\n  ')}`);
   const problems = await page.problems();
   if (problems.length) console.error(problems.join('\n'));

@@ -93,6 +93,27 @@ describe('poll text', () => {
   });
 });
 
+describe('strict decoding of a received poll', () => {
+  const text = (q: unknown, o: unknown) => JSON.stringify({ poll: { q, o, m: true, anon: false } });
+  const options = (n: number) => Array.from({ length: n }, (_, i) => `o${i}`);
+
+  it.each([
+    ['the longest question and option, two options', text('q'.repeat(200), ['a'.repeat(100), 'b']), true],
+    ['ten options', text('q', options(10)), true],
+    ['a question of 201 characters', text('q'.repeat(201), ['a', 'b']), false],
+    ['an option of 101 characters', text('q', ['a'.repeat(101), 'b']), false],
+    ['eleven options', text('q', options(11)), false],
+    ['one option', text('q', ['a']), false],
+    ['no options', text('q', []), false],
+    ['an option that is a number', text('q', ['a', 2]), false],
+    ['an option that is null', text('q', ['a', null]), false],
+    ['an option that is an object', text('q', ['a', { k: 1 }]), false],
+    ['not a poll at all', '{"pv":1,"i":[0]}', false],
+  ])('%s', (_name, input, drawn) => {
+    expect(Polls.decodeStrict(input)).toEqual(drawn ? Polls.decode(input) : null);
+  });
+});
+
 describe('vote text', () => {
   it('is compact JSON with pv before i', () => {
     expect(Polls.encodeVote(17, [2, 0])).toBe('{"pv":17,"i":[0,2]}');

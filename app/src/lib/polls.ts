@@ -108,6 +108,20 @@ export function decode(text: unknown): Poll | null {
   };
 }
 
+/**
+ * The poll of a received text, only when it keeps the limits a poll made here keeps: a question of
+ * at most 200 characters and 2 to 10 options, each a text of at most 100. Anything else is not
+ * drawn as a poll, since another device may send any JSON.
+ */
+export function decodeStrict(text: unknown): Poll | null {
+  const raw = readJsonObject(text)?.poll as Record<string, unknown> | undefined;
+  if (!raw || typeof raw !== 'object' || typeof raw.q !== 'string' || raw.q.length > MAX_QUESTION || !Array.isArray(raw.o)) return null;
+  const o: unknown[] = raw.o;
+  if (o.length < MIN_OPTIONS || o.length > MAX_OPTIONS) return null;
+  if (!o.every((entry) => typeof entry === 'string' && entry.length <= MAX_OPTION)) return null;
+  return decode(text);
+}
+
 export function encodeVote(pollId: number, indexes: readonly number[]): string {
   const pv = Number.isInteger(pollId) ? pollId : 0;
   return JSON.stringify({ pv, i: cleanIndexes(indexes) });

@@ -33,7 +33,8 @@ export type Payload =
   | null;
 
 function pollQuestion(text: string, object: Json): string | null {
-  if (POLLS) return POLLS.decode(text)?.q ?? null;
+  // A poll past a poll's limits is drawn as text, and previewed as text too.
+  if (POLLS) return POLLS.decodeStrict(text)?.q ?? null;
   const poll = object.poll as Json | undefined;
   return typeof poll === 'object' && poll !== null && typeof poll.q === 'string' && Array.isArray(poll.o) ? poll.q : null;
 }

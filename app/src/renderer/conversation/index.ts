@@ -10,7 +10,7 @@ import { MESSAGE_CASES } from './message-events';
 import { catchUpOpenChat, loadNewestPage, openChat, startChatWith } from './open-chat';
 import { payloadKindOf, searchExtraOf } from './payloads';
 import { PEOPLE_CASES } from './people-events';
-import { wireComposer } from './send';
+import { sendText, wireComposer } from './send';
 import { appendMessageEl, renderMessagesNow, scrollToChatMessage } from './transcript';
 
 provide('conversation', {
@@ -30,6 +30,7 @@ provide('conversation', {
   tickTtlMarks: () => tickTtlMarks(),
   updateComposerForChannel,
   catchUpOpenChat,
+  sendText,
 });
 provide('chatList', { loadDrafts });
 provide('messages', { applyDeleted: (scope, id) => void applyDeleted(scope, id), applyReactions });

@@ -56,11 +56,11 @@ export function giftPayloadOf(message: ChatMessage, key: ChatKey | null): GiftPa
   return body && typeof body.gift === 'string' && body.gift !== '' ? (body as GiftPayload) : null;
 }
 
-/** The poll of a poll message, or null. */
+/** The poll of a poll message that keeps a poll's limits, or null. */
 export function pollPayloadOf(message: ChatMessage): ReturnType<NonNullable<typeof POLLS>['decode']> {
   if (!POLLS || message.deleted) return null;
   const body = jsonObjectOf(message.text);
-  return body && onlyKeys(body, ['poll']) ? POLLS.decode(message.text) : null;
+  return body && onlyKeys(body, ['poll']) ? POLLS.decodeStrict(message.text) : null;
 }
 
 /** What a message's text carries, read in the chat it was filed in; null for ordinary text. */

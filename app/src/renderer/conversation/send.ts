@@ -14,7 +14,7 @@ import { api, SAVED } from '../shell/prelude';
 import { setPreview } from '../shell/previews';
 import type { ChannelRecord, ChatKey, GroupRecord, MessageId } from '../shell/records';
 import { renderChatList, renderMessages } from '../shell/repaints';
-import { services } from '../shell/services';
+import { services, type SentRecord } from '../shell/services';
 import { settingOn } from '../shell/settings-document';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { setDraft } from './drafts';
@@ -89,6 +89,13 @@ async function sendByKind(key: ChatKey, chat: ChatRecord, fields: SendFields): P
   }
   const ttl = chat.ttl > 0 ? { ttl: chat.ttl } : {};
   return (await api.send({ to: peerUsername(key), text: fields.text, ...reply, ...ttl })) as { id?: MessageId; expiresAt?: number | null };
+}
+
+/** A text the page composed (a poll, a vote) sent along the chat's road; its caller draws it. */
+export async function sendText(key: ChatKey, text: string): Promise<SentRecord> {
+  const chat = chatOf(key);
+  if (!chat) throw new Error('');
+  return sendByKind(key, chat, { text, replyTo: null });
 }
 
 /** Settles one optimistic message with the bridge's answer; the message object is the one captured at the start. */

@@ -53,6 +53,8 @@ export const DEFAULTS: Services = {
     noteLocalSend: nothing,
     renderProfileStreak: nothing,
     catchUpOpenChat: settled,
+    // Without the conversation nothing can be sent: the caller marks its message failed.
+    sendText: () => Promise.reject(new Error('')),
   },
   messages: {
     applyDeleted: nothing,
@@ -80,6 +82,7 @@ export const DEFAULTS: Services = {
     openTtlPicker: nothing,
     openFolderEditor: nothing,
     subscribeToChannel: settled,
+    openPollComposer: nothing,
   },
   composer: {
     runSearch: nothing,

@@ -67,6 +67,12 @@ export interface ChatListServices {
   previewPartsOf(message: ChatMessage): Preview;
 }
 
+/** The relay's record of one send: the id it gave, and for a direct chat with a timer when it expires. */
+export interface SentRecord {
+  id?: MessageId;
+  expiresAt?: number | null;
+}
+
 /** Conversations: the open conversation (conversation/; its flames and timer chip from chats/). */
 export interface ConversationServices {
   openChat(key: ChatKey): void;
@@ -108,6 +114,12 @@ export interface ConversationServices {
   renderProfileStreak(username: string): void;
   /** After a reconnect the open chat reads its newest history again, keeping what only this device holds. */
   catchUpOpenChat(): Promise<void>;
+  /**
+   * Sends a text the page composed (a poll, a vote) along the chat's send road: a group's members,
+   * a direct chat's timer. Resolves to the relay's record and fails as a send fails; it draws
+   * nothing, the caller keeps its own optimistic message (polls/ calls it).
+   */
+  sendText(key: ChatKey, text: string): Promise<SentRecord>;
 }
 
 /**
@@ -118,8 +130,9 @@ export interface ConversationServices {
 export interface MessageServices {
   applyDeleted(scope: MessageScope, id: MessageId): void;
   applyReactions(scope: MessageScope, id: MessageId, reactions: Reaction[]): void;
+  /** The vote a message carries, or null (polls/). */
   pollVoteOf(message: ChatMessage): { pv: number; i: number[] } | null;
-  /** The poll card of a poll message, or null to keep the bubble's plain question. */
+  /** The poll card of a poll message, or null to keep the bubble's plain question (polls/). */
   pollElement(message: ChatMessage): HTMLElement | null;
   openContextMenu(key: ChatKey, id: MessageId, x: number, y: number): void;
   toggleReaction(key: ChatKey, id: MessageId, emoji: string): void;
@@ -129,7 +142,7 @@ export interface MessageServices {
   renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
 }
 
-/** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions (messages/), the timer picker (chats/). */
+/** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions (messages/), the timer picker (chats/), the new-poll sheet (polls/). */
 export interface ChatToolServices {
   setScheduledBadge(): void;
   renderScheduledList(): void;
@@ -148,6 +161,8 @@ export interface ChatToolServices {
   openFolderEditor(id: string): void;
   /** Subscribes to a channel and opens its chat; a refusal is a toast (groups/). */
   subscribeToChannel(channelId: number): Promise<void>;
+  /** The new-poll sheet for the open chat (polls/); the attach menu's poll entry calls it. */
+  openPollComposer(): void;
 }
 
 /** Conversations: the chat-list search (search/) and the composer's overlays (composer/, messages/). */
