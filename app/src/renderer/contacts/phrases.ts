@@ -13,7 +13,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Username: 3–32 characters a–z, 0–9, _', 'Ник: 3–32 символа a–z, 0–9, _'],
   ["That's you.", 'Это вы.'],
   ['Already in your contacts.', 'Уже в контактах.'],
-  ['No such user', 'Пользователь не найден'],
+  ['User not found', 'Пользователь не найден'],
 
   // Notices
   ['Contact added', 'Контакт добавлен'],
