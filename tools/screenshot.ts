@@ -6,6 +6,8 @@
 // "conversation" is the main screen with a chat open that holds every kind of bubble; "search" its
 // sidebar search with people, a channel and message hits, "search-empty" one that finds nothing;
 // "polls", "polls-voted" and "poll-sheet" show polls before and after voting and the new-poll sheet.
+// "folders" the folder manager with sample folders and one in the editor; "contacts" the empty
+// contact list and "contacts-filled" one with sample people.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -48,8 +50,10 @@ const searchQuery = SEARCH_QUERIES[name] ?? null;
 const panel = PANELS[name] ?? null;
 // Poll scenes (polls, polls-voted, poll-sheet): test/page/poll-sample.ts.
 const pollScene = POLL_SCENES[name] ?? null;
+/** Other states of an overlay, each a name of its own. */
+const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
 const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
-const overlay = screen ? null : [name, `${name}-backdrop`].find((id) => (TOP_LEVEL_IDS as readonly string[]).includes(id));
+const overlay = screen ? null : OVERLAY_STATES[name] ?? [name, `${name}-backdrop`].find((id) => (TOP_LEVEL_IDS as readonly string[]).includes(id));
 if (!screen && !overlay) {
   console.error(`Unknown screen or overlay "${name}": a screen (${Object.keys(SCREEN_IDS).join(', ')}) or one of ${TOP_LEVEL_IDS.join(', ')}.`);
   process.exit(1);
@@ -68,7 +72,31 @@ const OPEN_DIALOG: Record<string, string> = {
   'transfer-backdrop': `p.services.handoff.openTransferModal()`,
   'accounts-backdrop': `document.querySelector('#drawer [data-item="accounts"]').click()`,
   drawer: `document.getElementById('btn-menu').click()`,
+  // The manager opened from a right-click on a tab: one folder in the editor.
+  'folder-backdrop': `(p.state.folders = ${JSON.stringify(sampleFolders())}, p.services.chatTools.openFolderEditor('f-family'))`,
+  'contacts-backdrop': `p.services.chatTools.openContacts()`,
+  'contacts-filled': `(${JSON.stringify(sampleContacts())}.forEach(([name, profile]) => profile && p.state.profiles.set(name, profile)), p.state.contacts = ${JSON.stringify(sampleContacts().map(([name]) => name))}, p.services.chatTools.openContacts())`,
 };
+
+function sampleFolders() {
+  const kinds = (...on: string[]) => Object.fromEntries(['private', 'groups', 'channels', 'bots', 'saved'].map((kind) => [kind, on.includes(kind)]));
+  const folder = (id: string, name: string, extra: Record<string, unknown>) => ({ id, name, kinds: kinds('private'), unreadOnly: false, exclusive: false, include: [], exclude: [], ...extra });
+  return [
+    folder('f-work', 'Работа', { kinds: kinds('groups', 'channels'), unreadOnly: true }),
+    folder('f-family', 'Семья', { include: ['bob', 'group:4'], exclusive: true }),
+    folder('f-study', 'Учёба и курсы английского', { kinds: kinds('private', 'groups', 'bots') }),
+    folder('f-news', 'Новости', { kinds: kinds('channels') }),
+  ];
+}
+
+function sampleContacts(): Array<[string, Record<string, unknown> | null]> {
+  return [
+    ['bob', { username: 'bob', displayName: 'Борис Ветров', avatarColor: 'sky' }],
+    ['carol', { username: 'carol', displayName: 'Карина Соколова', avatarColor: 'rose' }],
+    ['dave', null],
+    ['evgeny_preobrazhensky_2025', { username: 'evgeny_preobrazhensky_2025', displayName: 'Евгений Константинович Лебедев-Преображенский', avatarColor: 'amber' }],
+  ];
+}
 
 /** What the sample bridge answers for the dialogs that ask it: two accounts, a live hand-off. */
 const SAMPLE = {
@@ -116,7 +144,7 @@ for (const [theme, width, height] of shots) {
         if (overlayId === 'drawer') document.getElementById('drawer-backdrop')!.hidden = false;
       }
     },
-    { theme, screenId: SCREEN_IDS[screen ?? 'main'], overlayId: overlay ?? null, lang: lang ?? null, staged: Boolean(overlay && OPEN_DIALOG[overlay]) },
+    { theme, screenId: SCREEN_IDS[screen ?? 'main'], overlayId: overlay ?? null, lang: lang ?? null, staged: Boolean(OPEN_DIALOG[name] ?? (overlay && OPEN_DIALOG[overlay])) },
   );
   if (conversation) {
     await page.page.evaluate(async () => {
@@ -134,7 +162,8 @@ for (const [theme, width, height] of shots) {
   }
   if (pollScene) await pollScene.stage(page);
   // Opened, not awaited: the dialog's answer is what it waits for.
-  if (overlay && OPEN_DIALOG[overlay]) await page.page.evaluate(`{ const p = globalThis.__page; const t = p.i18n.t; void ${OPEN_DIALOG[overlay]}; }`);
+  const opener = OPEN_DIALOG[name] ?? (overlay ? OPEN_DIALOG[overlay] : undefined);
+  if (opener) await page.page.evaluate(`{ const p = globalThis.__page; const t = p.i18n.t; void ${opener}; }`);
   if (panel) await page.page.click(`#${panel}`);
   // Let the screen cross-fade and the dialogs rise before the picture.
   await page.page.waitForTimeout(400);

@@ -399,7 +399,8 @@ describe.skipIf(!chromiumPath)('repainting the chat list', () => {
     await page.page.evaluate(() => {
       const g = globalThis as any;
       g.edited = [];
-      if (!g.__page.isProvided('chatTools', 'openFolderEditor')) g.__page.provide('chatTools', { openFolderEditor: (id: string) => g.edited.push(id) });
+      // By assignment: the folder manager fills this member, and a recorder stands in for it.
+      g.__page.services.chatTools.openFolderEditor = (id: string) => g.edited.push(id);
     });
     await page.page.click('#folder-tabs [data-folder="fx"]', { button: 'right' });
     await page.page.click('#folder-tabs [data-folder="all"]', { button: 'right' });

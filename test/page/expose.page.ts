@@ -23,6 +23,7 @@ import * as chatMap from '../../app/src/renderer/shell/chat-map';
 import * as previews from '../../app/src/renderer/shell/previews';
 import * as drafts from '../../app/src/renderer/conversation/drafts';
 import * as folders from '../../app/src/renderer/chats/folders';
+import * as folderStore from '../../app/src/renderer/folders/store';
 import * as contacts from '../../app/src/renderer/contacts/contacts';
 import * as repaints from '../../app/src/renderer/shell/repaints';
 import * as messageChanges from '../../app/src/renderer/conversation/message-changes';
@@ -33,7 +34,7 @@ import * as overlays from '../../app/src/renderer/shell/overlays';
 import * as motion from '../../app/src/renderer/shell/motion';
 
 // The chat map's per-account lists and the transcript's helpers, under the names the tests know.
-const chatLists = { ...drafts, ...folders, ...contacts };
+const chatLists = { ...drafts, ...folders, ...folderStore, ...contacts };
 const transcriptHelpers = { ...repaints, appendMessage: transcript.appendMessage, scrollToMessage: transcript.scrollToMessage, renderGameBoardInto: transcript.renderGameBoardInto, updateCallButtons: header.updateCallButtons };
 
 Object.defineProperty(globalThis, '__page', {

@@ -1,16 +1,12 @@
 /**
- * The account's chat folders, mirrored whole into the relay's settings document, and how the
- * chat list sees them: the built-in folder of every chat first, then the account's own. A read
- * keeps the current folders when it fails; a write is best effort, without retry.
+ * How the chat list sees the account's chat folders: the built-in folder of every chat first,
+ * then the account's own. It only reads `state.folders`; the folder manager (folders/) reads and
+ * writes them in the settings document.
  */
 import type { ChatDesc, ChatKind } from '../../lib/folders';
-import { accountScope } from '../shell/account-scope';
 import { isBotKey, isChannelKey, isGroupKey } from '../shell/chat-keys';
-import { isRecord } from '../shell/fields';
-import { FOLDERS, SAVED, api } from '../shell/prelude';
+import { FOLDERS, SAVED } from '../shell/prelude';
 import type { ChatFolder, ChatKey } from '../shell/records';
-import { renderChatList } from '../shell/repaints';
-import { services } from '../shell/services';
 import { state } from '../shell/state';
 
 const EVERY_KIND = { private: true, groups: true, channels: true, bots: true, saved: true };
@@ -40,23 +36,4 @@ export function activeFolder(): ChatFolder {
   if (found) return found;
   state.activeFolder = 'all';
   return list[0];
-}
-
-export async function loadFolders(): Promise<void> {
-  if (!FOLDERS) return;
-  const live = accountScope();
-  try {
-    const document = await api.getSettings();
-    if (live() && isRecord(document)) state.folders = FOLDERS.normalizeAll(document.folders);
-  } catch {
-    // offline: the folders stay as they were
-  }
-}
-
-export function saveFolders(): void {
-  void Promise.resolve()
-    .then(() => api.saveSettings({ folders: state.folders }))
-    .catch(() => undefined);
-  services.chatList.renderFolderTabs();
-  renderChatList();
 }

@@ -7,7 +7,6 @@ import { provide } from '../shell/services';
 import { CONVERSATION_CASES } from './conversation-events';
 import './context-menu';
 import { renderFolderTabs } from './folder-tabs';
-import { loadFolders } from './folders';
 import { renderChatListNow } from './list';
 import { loadChannels, loadChats, loadGroups } from './loading';
 import { previewOf, previewPartsOf } from './preview';
@@ -15,7 +14,7 @@ import { dialogStreakOf, loadStreak, noteLocalSend, renderDialogStreak, renderPr
 import { openTtlPicker, renderTtlChip } from './ttl';
 import './layer';
 
-provide('chatList', { loadChats, loadGroups, loadChannels, loadStreak, loadFolders, renderChatListNow, renderFolderTabs, previewOf, previewPartsOf });
+provide('chatList', { loadChats, loadGroups, loadChannels, loadStreak, renderChatListNow, renderFolderTabs, previewOf, previewPartsOf });
 provide('conversation', { setDialogStreak, renderDialogStreak, dialogStreakOf, noteLocalSend, renderProfileStreak, renderTtlChip });
 provide('chatTools', { openTtlPicker });
 provide('events', CONVERSATION_CASES);

@@ -47,7 +47,7 @@ export type ChatAction =
   | 'profile' | 'report' | 'pin' | 'mute' | 'archive' | 'ttl' | 'wallpaper' | 'wallpaper-reset' | 'read'
   | 'clear' | 'channel-settings' | 'channel-link' | 'leave' | 'delete';
 
-/** Conversations: loading and the chat list (chats/, contacts/). */
+/** Conversations: loading and the chat list (chats/; contacts from contacts/, folders from folders/). */
 export interface ChatListServices {
   loadChats(): Promise<void>;
   loadGroups(): Promise<void>;
