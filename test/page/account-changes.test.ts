@@ -126,3 +126,16 @@ describe.skipIf(!chromiumPath)('the "send with Enter" setting', () => {
     expect((await page.calls('send')).map((c) => c.arg)).toEqual([{ to: 'bob', text: 'one\ntwo' }]);
   });
 });
+
+describe.skipIf(!chromiumPath)('the saved chat', () => {
+  it('says what it is for while empty, and wears the bookmark in its header as in its row', async () => {
+    const page = await inChat('saved');
+    await page.page.clock.runFor(50);
+    expect(await run(page, `return [P.els.messages.querySelector('.transcript-empty')?.textContent, P.els.peerAvatar.querySelector('use')?.getAttribute('href'), P.els.peerAvatar.classList.contains('av-sky')];`))
+      .toEqual(['Храните здесь заметки, ссылки и файлы. Их видите только вы — на всех устройствах аккаунта.', '#i-bookmark', true]);
+    expect(await run(page, `return document.querySelector('#chat-list [data-key="saved"] .avatar use')?.getAttribute('href');`)).toBe('#i-bookmark');
+    await run(page, `const chat = P.state.chats.get('saved'); const m = { id: 1, from: 'alice', text: 'a note', ts: Date.now(), mine: true, reactions: [] };
+      chat.messages.push(m); C.transcript.appendMessageEl(m);`);
+    expect(await run(page, `return [!!P.els.messages.querySelector('.transcript-empty'), P.els.messages.querySelectorAll('.msg').length];`)).toEqual([false, 1]);
+  });
+});

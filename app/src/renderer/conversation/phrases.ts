@@ -59,4 +59,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['New encrypted message from {name}', 'Новое зашифрованное сообщение от {name}'],
   ['New encrypted group message', 'Новое зашифрованное сообщение в группе'],
   ['New encrypted channel post', 'Новая зашифрованная запись в канале'],
+
+  // The empty saved chat
+  ['Keep notes, links and files here. Only you can read them, on every device of your account.', 'Храните здесь заметки, ссылки и файлы. Их видите только вы — на всех устройствах аккаунта.'],
 ];

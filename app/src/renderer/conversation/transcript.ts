@@ -8,11 +8,11 @@
  */
 import { activeChat } from '../shell/chat-map';
 import { els } from '../shell/elements';
-import { html, setHtml, type Html } from '../shell/html';
+import { html, icon, setHtml, type Html } from '../shell/html';
 import { t } from '../shell/i18n';
 import { dayLabel } from '../shell/labels';
 import { scrollMotion } from '../shell/motion';
-import { GAMES } from '../shell/prelude';
+import { GAMES, SAVED } from '../shell/prelude';
 import type { ChatKey, MessageId } from '../shell/records';
 import { services } from '../shell/services';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
@@ -78,7 +78,9 @@ export function renderMessagesNow(): void {
   const chunks: Html[] = [];
   const newest = Math.max(0, entries.length - CHUNK);
   for (let first = 0; first < newest; first += CHUNK) chunks.push(html`<div class="chunk">${entries.slice(first, Math.min(first + CHUNK, newest))}</div>`);
-  setHtml(box, html`${chunks}${entries.slice(newest)}`);
+  // An empty saved chat says what it is for.
+  const empty = entries.length === 0 && key === SAVED ? html`<div class="transcript-empty">${icon('i-bookmark')}<p>${t('Keep notes, links and files here. Only you can read them, on every device of your account.')}</p></div>` : '';
+  setHtml(box, html`${chunks}${entries.slice(newest)}${empty}`);
   if (decorated.length) {
     const byId = new Map<string, HTMLElement>();
     for (const el of box.querySelectorAll<HTMLElement>('[data-id]')) byId.set(el.dataset.id!, el);
@@ -112,6 +114,7 @@ export function appendMessageEl(m: ChatMessage): boolean {
   const board = box.querySelector(':scope > [data-id="game-board"], :scope > .game-min-bar');
   const last = board ? board.previousElementSibling : box.lastElementChild;
   const joined = !newDay && previous !== null && isBubble(last) && senderOf(previous) === senderOf(m);
+  box.querySelector(':scope > .transcript-empty')?.remove();
   if (newDay) box.append(messageElOf(separatorHtml(dayOf(m))));
   box.append(messageEl(m, joined && isBubbleMessage(m) ? 'joined' : ''));
   // The board stays under the newest message.

@@ -61,6 +61,7 @@ export function initial(name: unknown): string {
 }
 
 export function avatarColorFor(key: ChatKey): AvatarColor {
+  if (key === SAVED) return 'sky';
   if (isBotKey(key)) return oneOf(AVATAR_COLORS, botFor(key)?.color, 'violet');
   if (isGroupKey(key)) return 'violet';
   if (isChannelKey(key)) return 'cyan';
@@ -92,7 +93,8 @@ export function paintAvatar(element: HTMLElement | null, key: ChatKey, size?: Av
   if (size) element.classList.add(size);
   // An initial is part of a name: the translation pass leaves it alone.
   element.setAttribute('translate', 'no');
-  const symbol: IconId | null = isBotKey(key) ? 'i-robot' : isGroupKey(key) ? 'i-people' : isChannelKey(key) ? 'i-globe' : null;
+  // The saved chat wears the bookmark everywhere it is drawn, as its chat-list row does.
+  const symbol: IconId | null = key === SAVED ? 'i-bookmark' : isBotKey(key) ? 'i-robot' : isGroupKey(key) ? 'i-people' : isChannelKey(key) ? 'i-globe' : null;
   if (symbol) setHtml(element, icon(symbol));
   else setHtml(element, avatarInnerHtml(key));
 }
