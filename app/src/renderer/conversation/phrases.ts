@@ -59,4 +59,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['New encrypted message from {name}', 'Новое зашифрованное сообщение от {name}'],
   ['New encrypted group message', 'Новое зашифрованное сообщение в группе'],
   ['New encrypted channel post', 'Новая зашифрованная запись в канале'],
+
+  // Refusals of the relay
+  ['Only the author can edit a message', 'Изменить сообщение может только автор'],
 ];

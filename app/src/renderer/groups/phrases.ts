@@ -28,4 +28,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['usernames, comma separated', 'имена пользователей через запятую'],
   ['Channels', 'Каналы'],
   ['Only the owner can post here', 'Писать сюда может только владелец'],
+
+  // Refusals of the relay
+  ['Handle already taken', 'Этот @адрес уже занят'],
 ];
