@@ -70,7 +70,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['This QR code has already been used', 'Этот QR-код уже использован'],
   ['Wrong confirmation code', 'Неверный код подтверждения'],
   ['The transferred key does not match this account', 'Перенесённый ключ не совпадает с этим аккаунтом'],
-  ['Unlock with the app password before claiming a transfer', 'Перед переносом разблокируйте паролем приложения'],
+  ['Unlock with the app password before claiming a transfer', 'Разблокируйте паролем приложения, прежде чем принимать перенос'],
   ['QR scanning is not available in this build. Copy the code text and claim it directly.', 'Сканирование QR недоступно в этой сборке. Скопируйте текст кода и вставьте его вручную.'],
   ['No QR code was found on the clipboard', 'В буфере обмена нет QR-кода'],
 ];
