@@ -30,4 +30,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Only the owner can post here', 'Писать сюда может только владелец'],
   ['You subscribed', 'Вы подписались'],
   ['Could not subscribe', 'Не удалось подписаться'],
+
+  // Refusals of the relay
+  ['Handle already taken', 'Этот @адрес уже занят'],
 ];

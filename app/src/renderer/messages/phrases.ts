@@ -39,4 +39,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Nowhere to forward', 'Некуда переслать'],
   ['Clear selection', 'Отменить выбор'],
   ['Reaction limit reached', 'Достигнут лимит реакций'],
+
+  // Refusals of the relay
+  ['At most {count} reactions on one message', 'Реакций на одно сообщение может быть не больше {count}'],
 ];
