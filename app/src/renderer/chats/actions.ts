@@ -20,6 +20,7 @@ import { clearActiveChat } from '../shell/screens';
 import { services, type ChatAction } from '../shell/services';
 import { state, type ChatRecord } from '../shell/state';
 import { previewPartsOf } from './preview';
+import { canHaveTtl } from './ttl';
 
 type Flag = 'pinned' | 'muted' | 'archived';
 
@@ -78,7 +79,7 @@ async function run(action: ChatAction, key: ChatKey, live: AccountScope): Promis
     case 'archive':
       return toggleFlag(chat, FLAGS[action], live);
     case 'ttl':
-      services.chatTools.openTtlPicker(key);
+      if (canHaveTtl(key)) services.chatTools.openTtlPicker(key);
       return;
     case 'wallpaper':
       if (takesWallpaper(key)) await services.settings.chooseChatWallpaper(key);
