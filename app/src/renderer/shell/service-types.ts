@@ -142,7 +142,7 @@ export interface MessageServices {
   renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
 }
 
-/** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions (messages/), the timer picker (chats/), the new-poll sheet (polls/). */
+/** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions and the timer picker (chats/), the new-poll sheet (polls/). */
 export interface ChatToolServices {
   setScheduledBadge(): void;
   renderScheduledList(): void;
@@ -155,7 +155,10 @@ export interface ChatToolServices {
   openFolders(): void;
   openGroupModal(): void;
   openChannelModal(): void;
+  /** Runs one action on a whole chat (the row menu, the profile card's block); never rejects (chats/). */
   runChatAction(action: ChatAction, key: ChatKey): Promise<void>;
+  /** Opens the settings sheet of a channel the account owns (groups/). */
+  openChannelSettings(channelId: number): void;
   /** The auto-delete picker of a direct chat; any other chat opens nothing. */
   openTtlPicker(key: ChatKey): void;
   openFolderEditor(id: string): void;
@@ -265,6 +268,12 @@ export interface SettingsServices {
   toggleNewYearTheme(): Promise<void>;
   setWallpaperInState(key: ChatKey | null, image: string | null): void;
   applyChatWallpaper(key?: ChatKey | null): void;
+  /** The chat's photo wallpaper as a safe inline image address, or null (settings/). */
+  wallpaperForChat(key: ChatKey | null): string | null;
+  /** Lets the person pick, crop and save a photo wallpaper for the chat (settings/). */
+  chooseChatWallpaper(key: ChatKey): Promise<void>;
+  /** Removes the chat's photo wallpaper (settings/). */
+  removeChatWallpaper(key: ChatKey): Promise<void>;
   closeCropDialog(result: unknown): void;
   /** What the sidebar's settings button does: opens the settings on the last pane shown. */
   openSettings(): void;
@@ -278,6 +287,7 @@ export interface ProfileServices {
   closeProfile(): void;
   refreshProfilePresence(username: string): void;
   paintProfileBlockButton(): void;
+  /** Fills the profile card's chat-actions block for the open chat, or hides it (chats/). */
   renderProfileChatActions(): void;
   loadProfileGifts(): Promise<void>;
   loadVerifiedPeers(): Promise<void>;
