@@ -7,10 +7,11 @@ import { draftFor, loadDrafts } from './drafts';
 import { paintChatHeader, updateComposerForChannel, updatePeerSub } from './header';
 import { applyDeleted, applyReactions } from './message-changes';
 import { MESSAGE_CASES } from './message-events';
-import { catchUpOpenChat, openChat, startChatWith } from './open-chat';
+import { catchUpOpenChat, loadNewestPage, openChat, startChatWith } from './open-chat';
+import { hasOwnEntry, searchExtraOf } from './payloads';
 import { PEOPLE_CASES } from './people-events';
 import { wireComposer } from './send';
-import { appendMessageEl, renderMessagesNow } from './transcript';
+import { appendMessageEl, renderMessagesNow, scrollToChatMessage } from './transcript';
 
 provide('conversation', {
   openChat: (key) => void openChat(key),
@@ -24,6 +25,10 @@ provide('conversation', {
   tickTtlMarks: () => tickTtlMarks(),
   updateComposerForChannel,
   catchUpOpenChat,
+  searchExtraOf,
+  hasOwnEntry,
+  scrollToMessage: scrollToChatMessage,
+  loadNewestPage,
 });
 provide('chatList', { loadDrafts });
 provide('messages', { applyDeleted: (scope, id) => void applyDeleted(scope, id), applyReactions });

@@ -27,10 +27,10 @@ import { appendMessage } from './transcript';
 export const HISTORY_LIMIT = 200;
 
 /** The request of a chat's newest page of history. */
-function historyRequest(key: ChatKey): Promise<unknown> {
-  if (isGroupKey(key)) return api.groupHistory({ groupId: groupIdOf(key), limit: HISTORY_LIMIT });
-  if (isChannelKey(key)) return api.channelHistory({ channelId: channelIdOf(key), limit: HISTORY_LIMIT });
-  return api.history({ with: peerUsername(key), limit: HISTORY_LIMIT });
+function historyRequest(key: ChatKey, limit = HISTORY_LIMIT): Promise<unknown> {
+  if (isGroupKey(key)) return api.groupHistory({ groupId: groupIdOf(key), limit });
+  if (isChannelKey(key)) return api.channelHistory({ channelId: channelIdOf(key), limit });
+  return api.history({ with: peerUsername(key), limit });
 }
 
 /**
@@ -40,9 +40,9 @@ function historyRequest(key: ChatKey): Promise<unknown> {
  * or expired while no push could say so. A message in both comes from the page; the order is by
  * time, the page's order kept for ties.
  */
-export function mergeHistory(chat: ChatRecord, page: ChatMessage[], before: ReadonlySet<ChatMessage> = new Set()): ChatMessage[] {
+export function mergeHistory(chat: ChatRecord, page: ChatMessage[], before: ReadonlySet<ChatMessage> = new Set(), limit = HISTORY_LIMIT): ChatMessage[] {
   const ids = new Set(page.map((m) => m.id));
-  const oldest = page.length >= HISTORY_LIMIT ? (page[0]?.ts ?? 0) : -Infinity;
+  const oldest = page.length >= limit ? (page[0]?.ts ?? 0) : -Infinity;
   return joinMessages(page, chat.messages.filter((m) => m && !ids.has(m.id) && (isLocalOnly(m) || (!before.has(m) && (m.ts ?? 0) >= oldest))));
 }
 
@@ -72,6 +72,28 @@ async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
   } catch (error) {
     if (!live() || state.activePeer !== key || state.chats.get(key) !== chat) return;
     appendMessage({ id: `history-error-${Date.now()}`, text: errorMessage(error) || t('Could not load history'), ts: Date.now(), mine: false, reactions: [], local: true });
+  }
+}
+
+/**
+ * Reads a chat's newest `limit` messages and merges them by id into what it holds, without
+ * painting; false when the read failed or the account or the chat record changed meanwhile.
+ */
+export async function loadNewestPage(key: ChatKey, limit: number): Promise<boolean> {
+  const chat = state.chats.get(key);
+  if (!chat || isBotKey(key)) return false;
+  const before = new Set(chat.messages);
+  const live = accountScope();
+  try {
+    const reply = await historyRequest(key, limit);
+    if (!live() || state.chats.get(key) !== chat) return false;
+    const page = resolveQuotes((Array.isArray(reply) ? reply : []).map((m) => ({ ...m }) as ChatMessage));
+    chat.messages = mergeHistory(chat, page, before, limit);
+    applyOvertakingDeletions(chat);
+    chat.loaded = true;
+    return true;
+  } catch {
+    return false;
   }
 }
 

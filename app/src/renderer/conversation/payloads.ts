@@ -80,3 +80,9 @@ export function hasOwnEntry(message: ChatMessage, key: ChatKey | null): boolean 
   const kind = payloadKindOf(message, key);
   return kind !== 'game' && kind !== 'game-end' && kind !== 'vote';
 }
+
+/** The tag the message search reads from a message's text: a poll, a gift or a game position, else null. */
+export function searchExtraOf(message: ChatMessage, key: ChatKey | null): 'poll' | 'gift' | 'game' | null {
+  const kind = payloadKindOf(message, key);
+  return kind === 'poll' || kind === 'gift' || kind === 'game' ? kind : null;
+}

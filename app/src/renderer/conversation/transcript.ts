@@ -13,7 +13,7 @@ import { t } from '../shell/i18n';
 import { dayLabel } from '../shell/labels';
 import { scrollMotion } from '../shell/motion';
 import { GAMES } from '../shell/prelude';
-import type { MessageId } from '../shell/records';
+import type { ChatKey, MessageId } from '../shell/records';
 import { services } from '../shell/services';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { decorate, entryHtml, isBubbleMessage, messageEl, needsDecoration } from './bubbles';
@@ -153,6 +153,11 @@ export function scrollToMessage(id: MessageId, smooth = true): void {
   const earlier = flashTimers.get(bubble);
   if (earlier) clearTimeout(earlier);
   flashTimers.set(bubble, setTimeout(() => bubble.classList.remove('flash'), FLASH_MS));
+}
+
+/** The same for a message named by its chat: nothing unless that chat is the open one. */
+export function scrollToChatMessage(key: ChatKey, id: MessageId, smooth = true): void {
+  if (state.activePeer === key) scrollToMessage(id, smooth);
 }
 
 /** The chat's match at the end of the transcript: its collapsed bar, or the board as one last bubble. */

@@ -48,6 +48,10 @@ export const DEFAULTS: Services = {
     noteLocalSend: nothing,
     renderProfileStreak: nothing,
     catchUpOpenChat: settled,
+    searchExtraOf: none,
+    hasOwnEntry: () => true,
+    scrollToMessage: nothing,
+    loadNewestPage: async () => false,
   },
   messages: {
     applyDeleted: nothing,

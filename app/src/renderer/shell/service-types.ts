@@ -63,7 +63,7 @@ export interface ChatListServices {
   previewPartsOf(message: ChatMessage): Preview;
 }
 
-/** Conversations: the open conversation (conversation/; its flames and timer chip from chats/). */
+/** Conversations: the open conversation (conversation/; its flames and timer chip from chats/, its pinned bar from search/). */
 export interface ConversationServices {
   openChat(key: ChatKey): void;
   /** Paints the open chat's header: name, marks, avatar, subtitle, composer mode, wallpaper, call buttons, timer. */
@@ -76,6 +76,7 @@ export interface ConversationServices {
   appendMessageEl(message: ChatMessage): boolean;
   messageEl(message: ChatMessage): HTMLElement;
   updatePeerSub(): void;
+  /** Shows the open chat's newest pinned message in the pinned bar, or hides it (search/). */
   updatePinnedBar(): void;
   renderTtlChip(): void;
   tickTtlMarks(): void;
@@ -89,6 +90,14 @@ export interface ConversationServices {
   renderProfileStreak(username: string): void;
   /** After a reconnect the open chat reads its newest history again, keeping what only this device holds. */
   catchUpOpenChat(): Promise<void>;
+  /** What a message's text carries that the searches' kind chips find: a poll, a gift or a game position (conversation/). */
+  searchExtraOf(message: ChatMessage, key: ChatKey | null): 'poll' | 'gift' | 'game' | null;
+  /** Whether the message has an entry of its own in the transcript of that chat; positions and votes have none (conversation/). */
+  hasOwnEntry(message: ChatMessage, key: ChatKey | null): boolean;
+  /** Centres the message's entry in the open transcript and flashes it, while that chat is the open one (conversation/). */
+  scrollToMessage(key: ChatKey, id: MessageId, smooth?: boolean): void;
+  /** Reads the chat's newest `limit` messages and merges them by id, without painting; false when nothing was filed (conversation/). */
+  loadNewestPage(key: ChatKey, limit: number): Promise<boolean>;
 }
 
 /**
