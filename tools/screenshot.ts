@@ -3,7 +3,8 @@
 // A screen is auth, unlock, appLock or main (or a panel of the sign-in card: recovery, qr-claim;
 // or "chats": the main screen with a sample chat list); an overlay is named by its container id
 // with or without "-backdrop" (settings, profile, drawer, call-overlay...), shown over the main screen.
-// "conversation" is the main screen with a chat open that holds every kind of bubble.
+// "conversation" is the main screen with a chat open that holds every kind of bubble; "chat-search"
+// the same chat searched, with the chip panel open; "pinned-bar" the same chat under its pinned bar.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -38,7 +39,21 @@ if (lang && !LANGUAGES.includes(lang)) {
   console.error(`Unknown language "${lang}": one of ${LANGUAGES.join(', ')}.`);
   process.exit(1);
 }
-const conversation = name === 'conversation';
+/** Screens of the sample conversation, each with what is done in it before the picture (`p` is `__page`). */
+const CONVERSATION_STAGES: Record<string, string> = {
+  conversation: '',
+  'chat-search': `
+    p.els.btnChatSearch.click();
+    p.els.chatSearchInput.value = 'пятниц';
+    p.els.btnChatSearchFilter.click();
+    p.els.csfDate.querySelector('[data-value="week"]').click();`,
+  'pinned-bar': `
+    const chat = p.state.chats.get('bob');
+    chat.messages.find((m) => m.id === 9).pinned = true;
+    p.services.conversation.updatePinnedBar();
+    p.repaints.renderMessages();`,
+};
+const conversation = Object.hasOwn(CONVERSATION_STAGES, name);
 const sample = name === 'chats';
 const panel = PANELS[name] ?? null;
 const screen = sample || conversation ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
@@ -119,6 +134,7 @@ for (const [theme, width, height] of shots) {
       p.state.presence.set('bob', true);
       await p.services.conversation.openChat('bob');
     });
+    if (CONVERSATION_STAGES[name]) await page.page.evaluate(`{ const p = globalThis.__page; ${CONVERSATION_STAGES[name]} }`);
   }
   // Opened, not awaited: the dialog's answer is what it waits for.
   if (overlay && OPEN_DIALOG[overlay]) await page.page.evaluate(`{ const p = globalThis.__page; const t = p.i18n.t; void ${OPEN_DIALOG[overlay]}; }`);
@@ -128,7 +144,7 @@ for (const [theme, width, height] of shots) {
   const file = join(out, `${name}-${theme}${lang ? `-${lang}` : ''}-${width}x${height}.png`);
   await page.page.screenshot({ path: file });
   console.log(`Screenshot written to ${file}`);
-  if (conversation) {
+  if (name === 'conversation') {
     // The older part of the same conversation: its first days, notes and cards.
     await page.page.evaluate(() => document.getElementById('messages')!.scrollTo(0, 0));
     await page.page.waitForTimeout(100);

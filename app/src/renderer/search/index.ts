@@ -1,3 +1,11 @@
-/** Search: the chat list's search box and the search states' layers, until the people and message search fill the rest of this folder. */
+/** Search: the chat list's search box, the search states' layers, the in-chat search and the pinned bar. */
+import { provide } from '../shell/services';
 import './layer';
 import './box';
+import { closeChatSearch, wireChatSearch } from './in-chat';
+import { updatePinnedBar, wirePinnedBar } from './pinned-bar';
+
+provide('composer', { closeChatSearch });
+provide('conversation', { updatePinnedBar });
+wireChatSearch();
+wirePinnedBar();

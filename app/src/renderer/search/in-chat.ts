@@ -1,0 +1,172 @@
+/**
+ * Search inside the open chat: words and chips find its messages, which stay in place and are
+ * marked; the newest hit is centred and Enter steps to older ones. The query is only ever matched,
+ * never written into markup: marks are classes on whole entries.
+ *
+ * A chat whose history was never read has its newest page read first. That read may come back
+ * after the person opened another chat, closed the search or typed on; such a search is dropped,
+ * so the ids of one chat never mark another and an older search never overwrites a newer one.
+ */
+import { accountScope } from '../shell/account-scope';
+import { activeChat, isDirectKey } from '../shell/chat-map';
+import { els } from '../shell/elements';
+import { plural, t } from '../shell/i18n';
+import { CHATSEARCH } from '../shell/prelude';
+import type { ChatKey, MessageId } from '../shell/records';
+import { services } from '../shell/services';
+import { onAccountReset, state, type ChatMessage, type ChatRecord } from '../shell/state';
+import { activeFilterCount, chooseChip, DEFAULT_FILTER, renderSearchFilters } from './chips';
+import { marksDrawn, moveCurrentMark, paintMarks } from './marks';
+
+export const CHAT_SEARCH_DELAY_MS = 200;
+/** How much history a search reads into a chat that has none yet. */
+export const SEARCH_HISTORY_LIMIT = 300;
+
+let typingTimer: ReturnType<typeof setTimeout> | null = null;
+/** Counts searches: one that waited for history and is no longer the latest is dropped. */
+let latest = 0;
+
+function cancelTyping(): void {
+  if (typingTimer) clearTimeout(typingTimer);
+  typingTimer = null;
+}
+
+type Tag = 'poll' | 'gift' | 'game' | null;
+
+/**
+ * The ids of the chat's messages that match, oldest first. Only what the transcript draws as a
+ * message can be a hit: the page's own notes are not messages, and game positions and votes have
+ * no entry to mark. A poll or a gift is matched against what it shows, never its JSON.
+ */
+export function hitsIn(chat: ChatRecord | null, key: ChatKey): MessageId[] {
+  if (!chat || !CHATSEARCH) return [];
+  const tags = new Map<ChatMessage, Tag>();
+  const candidates: ChatMessage[] = [];
+  for (const m of chat.messages) {
+    if (!m || (typeof m.kind === 'string' && m.kind.startsWith('system:')) || !services.conversation.hasOwnEntry(m, key)) continue;
+    const tag = services.conversation.searchExtraOf(m, key);
+    const candidate = tag === 'poll' || tag === 'gift' ? { ...m, text: services.chatList.previewPartsOf(m).text ?? '' } : m;
+    if (tag) tags.set(candidate, tag);
+    candidates.push(candidate);
+  }
+  return CHATSEARCH.search(candidates, state.searchFilter, (m) => tags.get(m) ?? null).map((m) => m.id);
+}
+
+function showCount(): void {
+  const n = state.searchHits.length;
+  els.chatSearchCount.textContent = n ? plural(n, 'chat-search.found') : t('chat-search.none');
+}
+
+/** Runs the search with these words and the chips as they are. */
+export async function runChatSearch(query: string): Promise<void> {
+  const run = ++latest;
+  state.searchQuery = query;
+  state.searchFilter = { ...state.searchFilter, query };
+  state.searchHits = [];
+  state.searchIndex = -1;
+  const key = state.activePeer;
+  if (!key) return;
+  if (!query && activeFilterCount() === 0) {
+    els.chatSearchCount.textContent = '';
+    paintMarks();
+    return;
+  }
+  let chat = activeChat();
+  let reread = false;
+  if (chat && !chat.loaded && isDirectKey(key)) {
+    const live = accountScope();
+    reread = await services.conversation.loadNewestPage(key, SEARCH_HISTORY_LIMIT);
+    if (!live() || run !== latest || state.activePeer !== key || activeChat() !== chat) return;
+    chat = activeChat();
+  }
+  const hits = hitsIn(chat, key);
+  state.searchHits = hits;
+  state.searchIndex = hits.length - 1;
+  showCount();
+  if (reread) {
+    // New messages came in: the transcript is drawn again, with the marks.
+    services.conversation.renderMessagesNow();
+    marksDrawn();
+  } else {
+    paintMarks();
+  }
+  if (hits.length) services.conversation.scrollToMessage(key, hits[hits.length - 1], false);
+}
+
+/** Enter: the next older hit, from the oldest back to the newest. */
+export function stepToOlderHit(): void {
+  const key = state.activePeer;
+  const hits = state.searchHits;
+  if (!key || !hits.length) return;
+  state.searchIndex = state.searchIndex <= 0 ? hits.length - 1 : state.searchIndex - 1;
+  moveCurrentMark();
+  services.conversation.scrollToMessage(key, hits[state.searchIndex], true);
+}
+
+export function openChatSearch(): void {
+  els.chatSearchBar.hidden = false;
+  els.chatSearchInput.focus();
+  els.chatSearchInput.select();
+}
+
+/** Closes the strip and forgets the search; its marks come off the entries at once. */
+export function closeChatSearch(): void {
+  cancelTyping();
+  latest++;
+  els.chatSearchBar.hidden = true;
+  els.chatSearchFilters.hidden = true;
+  els.btnChatSearchFilter.setAttribute('aria-expanded', 'false');
+  els.chatSearchInput.value = '';
+  els.chatSearchCount.textContent = '';
+  state.searchQuery = '';
+  state.searchHits = [];
+  state.searchIndex = -1;
+  state.searchFilter = { ...DEFAULT_FILTER };
+  renderSearchFilters();
+  paintMarks();
+}
+
+function toggleFilters(): void {
+  const opening = els.chatSearchFilters.hidden;
+  if (opening) renderSearchFilters();
+  els.chatSearchFilters.hidden = !opening;
+  els.btnChatSearchFilter.setAttribute('aria-expanded', String(opening));
+}
+
+export function wireChatSearch(): void {
+  els.btnChatSearch.addEventListener('click', () => (els.chatSearchBar.hidden ? openChatSearch() : closeChatSearch()));
+  els.btnChatSearchClose.addEventListener('click', closeChatSearch);
+  els.btnChatSearchFilter.addEventListener('click', toggleFilters);
+  els.chatSearchInput.addEventListener('input', () => {
+    // The field of a closed strip (cleared by the browser on Escape, say) searches nothing.
+    if (els.chatSearchBar.hidden) return;
+    const query = els.chatSearchInput.value.trim();
+    cancelTyping();
+    typingTimer = setTimeout(() => {
+      typingTimer = null;
+      void runChatSearch(query);
+    }, CHAT_SEARCH_DELAY_MS);
+  });
+  els.chatSearchInput.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    stepToOlderHit();
+  });
+  els.chatSearchFilters.addEventListener('click', (event) => {
+    if (!chooseChip(event.target)) return;
+    renderSearchFilters();
+    void runChatSearch(els.chatSearchInput.value.trim());
+  });
+  // Without the matching module there is nothing to search with.
+  if (!CHATSEARCH) els.btnChatSearch.hidden = true;
+  renderSearchFilters();
+}
+
+onAccountReset(() => {
+  cancelTyping();
+  latest++;
+  els.chatSearchBar.hidden = true;
+  els.chatSearchFilters.hidden = true;
+  els.chatSearchInput.value = '';
+  els.chatSearchCount.textContent = '';
+});
