@@ -209,7 +209,7 @@ describe.skipIf(!chromiumPath)('search in a chat', () => {
       return [el.dataset.id, el.classList.contains('flash'), Math.abs((at.top + at.bottom) / 2 - (box.top + box.bottom) / 2)];`);
 
     await typeIn(page, 'rope');
-    expect(await marks(page)).toMatchObject({ hits: ['1', '2', '3'], current: ['3'], count: '3 найдено' });
+    expect(await marks(page)).toMatchObject({ current: ['3'], count: '3 найдено', state: [['1', '2', '3'], 2] });
     const [first, flashed, offset] = await centred();
     expect([first, flashed]).toEqual(['3', true]);
     expect(offset).toBeLessThan(30);
@@ -221,14 +221,25 @@ describe.skipIf(!chromiumPath)('search in a chat', () => {
       expect((await centred())[1]).toBe(true);
     }
     expect(steps).toEqual([['2'], ['1'], ['3'], ['2']]);
-    expect((await marks(page)).hits).toEqual(['1', '2', '3']);
     // The entries are the ones drawn before the search: marks are classes put on them, not a new transcript.
     expect(await run(page, `return P.els.messages.querySelectorAll('[data-id]:not([data-drawn="before"])').length;`)).toBe(0);
+
+    // A part of the chat away from the view has its marks by the time it comes into view.
+    const markedOnTop = () => run<string[]>(page, `
+      P.els.messages.scrollTop = 0;
+      const first = P.els.messages.querySelector('[data-id="1"]');
+      while (first.getBoundingClientRect().bottom < P.els.messages.getBoundingClientRect().top) await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 50));
+      return [...first.classList].filter((c) => c.startsWith('hit'));`);
+    await page.page.keyboard.press('Enter');
+    expect((await marks(page)).current).toEqual(['1']);
+    await page.page.keyboard.press('Enter');
+    expect(await markedOnTop()).toEqual(['hit']);
 
     // Enter without hits does nothing.
     await typeIn(page, 'nowhere');
     await page.page.keyboard.press('Enter');
-    expect(await marks(page)).toEqual({ hits: [], current: [], count: 'ничего', state: [[], -1] });
+    expect(await marks(page)).toMatchObject({ current: [], count: 'ничего', state: [[], -1] });
   });
 
   it('reads the newest 300 of a chat never read and merges them with what came meanwhile', async () => {

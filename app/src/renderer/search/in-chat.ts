@@ -12,11 +12,11 @@ import { activeChat, isDirectKey } from '../shell/chat-map';
 import { els } from '../shell/elements';
 import { plural, t } from '../shell/i18n';
 import { CHATSEARCH } from '../shell/prelude';
-import type { ChatKey, MessageId } from '../shell/records';
+import type { ChatKey } from '../shell/records';
 import { services } from '../shell/services';
 import { onAccountReset, state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { activeFilterCount, chooseChip, DEFAULT_FILTER, renderSearchFilters } from './chips';
-import { marksDrawn, moveCurrentMark, paintMarks } from './marks';
+import { clearMarks, markNext, marksDrawn, moveCurrentMark, paintMarks, prepareMarks, wireMarks, type Hit } from './marks';
 
 export const CHAT_SEARCH_DELAY_MS = 200;
 /** How much history a search reads into a chat that has none yet. */
@@ -25,6 +25,25 @@ export const SEARCH_HISTORY_LIMIT = 300;
 let typingTimer: ReturnType<typeof setTimeout> | null = null;
 /** Counts searches: one that waited for history and is no longer the latest is dropped. */
 let latest = 0;
+let readying = 0;
+
+function cancelReadying(): void {
+  if (readying) cancelIdleCallback(readying);
+  readying = 0;
+}
+
+/** In a quiet moment after a search or a step, readies the hit the next Enter goes to. */
+function readyNextStep(): void {
+  cancelReadying();
+  readying = requestIdleCallback(
+    () => {
+      readying = 0;
+      const at = state.searchIndex;
+      markNext(shownNow() && shown.length > 1 && at >= 0 ? shown[at <= 0 ? shown.length - 1 : at - 1] : null);
+    },
+    { timeout: 300 },
+  );
+}
 
 function cancelTyping(): void {
   if (typingTimer) clearTimeout(typingTimer);
@@ -34,11 +53,12 @@ function cancelTyping(): void {
 type Tag = 'poll' | 'gift' | 'game' | null;
 
 /**
- * The ids of the chat's messages that match, oldest first. Only what the transcript draws as a
- * message can be a hit: the page's own notes are not messages, and game positions and votes have
- * no entry to mark. A poll or a gift is matched against what it shows, never its JSON.
+ * The chat's messages that match, oldest first, each with its place among the transcript's
+ * message entries. Only what the transcript draws as a message can be a hit: the page's own notes
+ * are not messages, and game positions and votes have no entry to mark. A poll or a gift is
+ * matched against what it shows, never its JSON.
  */
-export function hitsIn(chat: ChatRecord | null, key: ChatKey): MessageId[] {
+export function hitsIn(chat: ChatRecord | null, key: ChatKey): Hit[] {
   if (!chat || !CHATSEARCH) return [];
   const tags = new Map<ChatMessage, Tag>();
   const candidates: ChatMessage[] = [];
@@ -49,8 +69,19 @@ export function hitsIn(chat: ChatRecord | null, key: ChatKey): MessageId[] {
     if (tag) tags.set(candidate, tag);
     candidates.push(candidate);
   }
-  return CHATSEARCH.search(candidates, state.searchFilter, (m) => tags.get(m) ?? null).map((m) => m.id);
+  const found = CHATSEARCH.search(candidates, state.searchFilter, (m) => tags.get(m) ?? null);
+  // The matches come in the candidates' order, so one walk gives each its place.
+  const hits: Hit[] = [];
+  for (let at = 0, next = 0; at < candidates.length && next < found.length; at++) {
+    if (candidates[at] === found[next]) hits.push({ id: found[next++].id, at });
+  }
+  return hits;
 }
+
+/** The hits on screen with their places; `state.searchHits` holds their ids. */
+let shown: Hit[] = [];
+/** Whether `shown` is the search `state` holds (not one cleared while a history read is out). */
+const shownNow = (): boolean => shown.length === state.searchHits.length && shown.every((hit, i) => hit.id === state.searchHits[i]);
 
 function showCount(): void {
   const n = state.searchHits.length;
@@ -64,11 +95,12 @@ export async function runChatSearch(query: string): Promise<void> {
   state.searchFilter = { ...state.searchFilter, query };
   state.searchHits = [];
   state.searchIndex = -1;
+  shown = [];
   const key = state.activePeer;
   if (!key) return;
   if (!query && activeFilterCount() === 0) {
     els.chatSearchCount.textContent = '';
-    paintMarks();
+    paintMarks([], null);
     return;
   }
   let chat = activeChat();
@@ -79,39 +111,47 @@ export async function runChatSearch(query: string): Promise<void> {
     if (!live() || run !== latest || state.activePeer !== key || activeChat() !== chat) return;
     chat = activeChat();
   }
-  const hits = hitsIn(chat, key);
-  state.searchHits = hits;
-  state.searchIndex = hits.length - 1;
+  shown = hitsIn(chat, key);
+  const ids = shown.map((hit) => hit.id);
+  state.searchHits = ids;
+  state.searchIndex = shown.length - 1;
   showCount();
+  const newest = shown.at(-1) ?? null;
+  let entry: HTMLElement | null = null;
   if (reread) {
     // New messages came in: the transcript is drawn again, with the marks.
     services.conversation.renderMessagesNow();
-    marksDrawn();
+    marksDrawn(ids, newest?.id ?? null);
   } else {
-    paintMarks();
+    entry = paintMarks(ids, newest);
   }
-  if (hits.length) services.conversation.scrollToMessage(key, hits[hits.length - 1], false);
+  if (newest) services.conversation.scrollToMessage(key, newest.id, false, entry);
+  readyNextStep();
 }
 
 /** Enter: the next older hit, from the oldest back to the newest. */
 export function stepToOlderHit(): void {
   const key = state.activePeer;
-  const hits = state.searchHits;
-  if (!key || !hits.length) return;
-  state.searchIndex = state.searchIndex <= 0 ? hits.length - 1 : state.searchIndex - 1;
-  moveCurrentMark();
-  services.conversation.scrollToMessage(key, hits[state.searchIndex], true);
+  if (!key || !shown.length || !shownNow()) return;
+  const from = shown[state.searchIndex] ?? null;
+  state.searchIndex = state.searchIndex <= 0 ? shown.length - 1 : state.searchIndex - 1;
+  const to = shown[state.searchIndex];
+  const entry = moveCurrentMark(from, to);
+  services.conversation.scrollToMessage(key, to.id, true, entry);
+  readyNextStep();
 }
 
 export function openChatSearch(): void {
   els.chatSearchBar.hidden = false;
   els.chatSearchInput.focus();
   els.chatSearchInput.select();
+  prepareMarks();
 }
 
 /** Closes the strip and forgets the search; its marks come off the entries at once. */
 export function closeChatSearch(): void {
   cancelTyping();
+  cancelReadying();
   latest++;
   els.chatSearchBar.hidden = true;
   els.chatSearchFilters.hidden = true;
@@ -122,8 +162,9 @@ export function closeChatSearch(): void {
   state.searchHits = [];
   state.searchIndex = -1;
   state.searchFilter = { ...DEFAULT_FILTER };
+  shown = [];
   renderSearchFilters();
-  paintMarks();
+  clearMarks();
 }
 
 function toggleFilters(): void {
@@ -142,6 +183,7 @@ export function wireChatSearch(): void {
     if (els.chatSearchBar.hidden) return;
     const query = els.chatSearchInput.value.trim();
     cancelTyping();
+    prepareMarks();
     typingTimer = setTimeout(() => {
       typingTimer = null;
       void runChatSearch(query);
@@ -160,11 +202,14 @@ export function wireChatSearch(): void {
   // Without the matching module there is nothing to search with.
   if (!CHATSEARCH) els.btnChatSearch.hidden = true;
   renderSearchFilters();
+  wireMarks();
 }
 
 onAccountReset(() => {
   cancelTyping();
+  cancelReadying();
   latest++;
+  shown = [];
   els.chatSearchBar.hidden = true;
   els.chatSearchFilters.hidden = true;
   els.chatSearchInput.value = '';

@@ -94,8 +94,11 @@ export interface ConversationServices {
   searchExtraOf(message: ChatMessage, key: ChatKey | null): 'poll' | 'gift' | 'game' | null;
   /** Whether the message has an entry of its own in the transcript of that chat; positions and votes have none (conversation/). */
   hasOwnEntry(message: ChatMessage, key: ChatKey | null): boolean;
-  /** Centres the message's entry in the open transcript and flashes it, while that chat is the open one (conversation/). */
-  scrollToMessage(key: ChatKey, id: MessageId, smooth?: boolean): void;
+  /**
+   * Centres the message's entry in the open transcript and flashes it, while that chat is the open
+   * one; `entry`, the entry when the caller holds it, spares a look-up through a long transcript (conversation/).
+   */
+  scrollToMessage(key: ChatKey, id: MessageId, smooth?: boolean, entry?: HTMLElement | null): void;
   /** Reads the chat's newest `limit` messages and merges them by id, without painting; false when nothing was filed (conversation/). */
   loadNewestPage(key: ChatKey, limit: number): Promise<boolean>;
 }
