@@ -88,9 +88,10 @@ const interval = await page.page.evaluate(
   () => new Promise<number>((resolve) => requestAnimationFrame((a) => requestAnimationFrame((b) => resolve(b - a)))),
 );
 
-// Enter, over the many hits of the words.
+// Enter, over the few hits: ten close together at the newest end, and one far back in the chat,
+// so the steps to it and back to the newest cross the whole transcript.
 await page.page.evaluate(() => (globalThis as any).__chatSearch.inChat.closeChatSearch());
-await page.page.evaluate(searchFor(MANY));
+await page.page.evaluate(searchFor(FEW));
 const ENTER = `globalThis.__page.els.chatSearchInput.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));`;
 const stepScript: number[] = [];
 const stepFrame: number[] = [];
@@ -147,7 +148,7 @@ console.log(`in-chat search in a chat of ${MESSAGES} messages (${entries} entrie
 report(`words, ${counts[0]} hits`, few, plainFew);
 report(`words, ${counts[1]} hits`, many, plainMany);
 report(`the chip "Я", ${chipHits} hits`, chip, plainMany);
-report('one Enter step: its script', stepScript, plainScript);
+report(`one Enter step among ${counts[0]} hits: its script`, stepScript, plainScript);
 report(`one Enter step: to the next frame (${interval.toFixed(1)} ms apart)`, stepFrame, plainFrame);
 await closeBrowser();
 removeVariants();

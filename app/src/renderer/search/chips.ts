@@ -23,8 +23,13 @@ export function activeFilterCount(filter: Filter = state.searchFilter): number {
   return CHIP_ROWS.filter(({ field }) => filter[field] !== 'any').length;
 }
 
-/** Redraws the three rows from the filter, and the filter button's mark while one is set. */
+/**
+ * Redraws the three rows from the filter, and the filter button's mark while one is set. The rows
+ * of a folded panel are drawn when it opens: the page's static texts are the markup's alone.
+ */
 export function renderSearchFilters(): void {
+  els.btnChatSearchFilter.classList.toggle('filtering', activeFilterCount() > 0);
+  if (els.chatSearchFilters.hidden) return;
   for (const { field, values, element } of CHIP_ROWS) {
     const chosen = state.searchFilter[field];
     const chips = values.map(
@@ -33,7 +38,6 @@ export function renderSearchFilters(): void {
     );
     setHtml(element(), html`${chips}`);
   }
-  els.btnChatSearchFilter.classList.toggle('filtering', activeFilterCount() > 0);
 }
 
 /** Sets the field a clicked chip names; false for a click beside the chips. */

@@ -169,9 +169,9 @@ export function closeChatSearch(): void {
 
 function toggleFilters(): void {
   const opening = els.chatSearchFilters.hidden;
-  if (opening) renderSearchFilters();
   els.chatSearchFilters.hidden = !opening;
   els.btnChatSearchFilter.setAttribute('aria-expanded', String(opening));
+  if (opening) renderSearchFilters();
 }
 
 export function wireChatSearch(): void {
