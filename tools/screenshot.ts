@@ -10,6 +10,8 @@
 // contact list and "contacts-filled" one with sample people. "chat-menu" is the chat-row menu over
 // the sample list, "chat-actions-channel" and "chat-actions-saved" the profile card's block of chat
 // actions for an owned channel and for Saved.
+// "chat-search" the sample chat searched, with the chip panel open; "pinned-bar" the same chat
+// under its pinned bar.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -47,7 +49,21 @@ if (lang && !LANGUAGES.includes(lang)) {
   console.error(`Unknown language "${lang}": one of ${LANGUAGES.join(', ')}.`);
   process.exit(1);
 }
-const conversation = name === 'conversation';
+/** Screens of the sample conversation, each with what is done in it before the picture (`p` is `__page`). */
+const CONVERSATION_STAGES: Record<string, string> = {
+  conversation: '',
+  'chat-search': `
+    p.els.btnChatSearch.click();
+    p.els.chatSearchInput.value = 'пятниц';
+    p.els.btnChatSearchFilter.click();
+    p.els.csfDate.querySelector('[data-value="week"]').click();`,
+  'pinned-bar': `
+    const chat = p.state.chats.get('bob');
+    chat.messages.find((m) => m.id === 9).pinned = true;
+    p.services.conversation.updatePinnedBar();
+    p.repaints.renderMessages();`,
+};
+const conversation = Object.hasOwn(CONVERSATION_STAGES, name);
 const sample = name === 'chats';
 const searchQuery = SEARCH_QUERIES[name] ?? null;
 const panel = PANELS[name] ?? null;
@@ -158,6 +174,7 @@ for (const [theme, width, height] of shots) {
       p.state.presence.set('bob', true);
       await p.services.conversation.openChat('bob');
     });
+    if (CONVERSATION_STAGES[name]) await page.page.evaluate(`{ const p = globalThis.__page; ${CONVERSATION_STAGES[name]} }`);
   }
   if (searchQuery) {
     await page.page.evaluate(`{ const p = globalThis.__page; ${SEARCH_STAGE} }`);
@@ -174,7 +191,7 @@ for (const [theme, width, height] of shots) {
   const file = join(out, `${name}-${theme}${lang ? `-${lang}` : ''}-${width}x${height}.png`);
   await page.page.screenshot({ path: file });
   console.log(`Screenshot written to ${file}`);
-  if (conversation) {
+  if (name === 'conversation') {
     // The older part of the same conversation: its first days, notes and cards.
     await page.page.evaluate(() => document.getElementById('messages')!.scrollTo(0, 0));
     await page.page.waitForTimeout(100);

@@ -55,6 +55,7 @@ export const DEFAULTS: Services = {
     catchUpOpenChat: settled,
     // Without the conversation nothing can be sent: the caller marks its message failed.
     sendText: () => Promise.reject(new Error('')),
+    hasOwnEntry: () => true,
   },
   messages: {
     applyDeleted: nothing,

@@ -73,7 +73,7 @@ export interface SentRecord {
   expiresAt?: number | null;
 }
 
-/** Conversations: the open conversation (conversation/; its flames and timer chip from chats/). */
+/** Conversations: the open conversation (conversation/; its flames and timer chip from chats/, its pinned bar from search/). */
 export interface ConversationServices {
   openChat(key: ChatKey): void;
   /** Paints the open chat's header: name, marks, avatar, subtitle, composer mode, wallpaper, call buttons, timer. */
@@ -85,13 +85,13 @@ export interface ConversationServices {
   /** Opens a chat as `openChat` does and settles once its first page is read and painted. */
   openChatAndWait(key: ChatKey): Promise<void>;
   /**
-   * Reads a direct chat's (or Saved's) newest `limit` messages and merges them by id with what the
+   * Reads a chat's (not a local bot's) newest `limit` messages and merges them by id with what the
    * chat holds, quotes resolved and the chat marked loaded; false when the read failed or the
    * account or the chat's record changed meanwhile, which leaves the chat as it was.
    */
   loadNewestPage(key: ChatKey, limit: number): Promise<boolean>;
   /** Centres a drawn bubble of the open chat `key` and flashes it; nothing for another chat or an undrawn bubble. */
-  scrollToMessage(key: ChatKey, id: MessageId, smooth?: boolean): void;
+  scrollToMessage(key: ChatKey, id: MessageId, smooth?: boolean, entry?: HTMLElement | null): void;
   /** What a message's text carries (a game position, a match's end, a vote, a poll, a gift), or null for words. */
   payloadKindOf(message: ChatMessage, key: ChatKey | null): PayloadKind | null;
   /** The payload tag both searches read of a message: poll, gift or game, else null. */
@@ -101,6 +101,7 @@ export interface ConversationServices {
   appendMessageEl(message: ChatMessage): boolean;
   messageEl(message: ChatMessage): HTMLElement;
   updatePeerSub(): void;
+  /** Shows the open chat's newest pinned message in the pinned bar, or hides it (search/). */
   updatePinnedBar(): void;
   renderTtlChip(): void;
   tickTtlMarks(): void;
@@ -120,6 +121,8 @@ export interface ConversationServices {
    * nothing, the caller keeps its own optimistic message (polls/ calls it).
    */
   sendText(key: ChatKey, text: string): Promise<SentRecord>;
+  /** Whether the message has an entry of its own in the transcript of that chat; positions and votes have none (conversation/). */
+  hasOwnEntry(message: ChatMessage, key: ChatKey | null): boolean;
 }
 
 /**
