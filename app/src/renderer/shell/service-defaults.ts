@@ -50,6 +50,7 @@ export const DEFAULTS: Services = {
     setDialogStreak: nothing,
     renderDialogStreak: nothing,
     dialogStreakOf: none,
+    fitComposer: nothing,
     noteLocalSend: nothing,
     renderProfileStreak: nothing,
     catchUpOpenChat: settled,
@@ -66,6 +67,9 @@ export const DEFAULTS: Services = {
     toggleSelected: nothing,
     renderImageAttachment: nothing,
     renderFileAttachment: nothing,
+    // Without the attachments feature no attachment travels: a forward of one fails.
+    sendWithAttachment: () => Promise.reject(new Error('')),
+    attachmentBytesOf: () => Promise.reject(new Error('')),
   },
   chatTools: {
     setScheduledBadge: nothing,

@@ -70,7 +70,19 @@ export interface ChatListServices {
 /** The relay's record of one send: the id it gave, and for a direct chat with a timer when it expires. */
 export interface SentRecord {
   id?: MessageId;
+  /** The relay's time of the message. */
+  ts?: number;
   expiresAt?: number | null;
+}
+
+/** An attachment on its way out: the plaintext bytes and what the wire says of them (attachments/). */
+export interface OutgoingAttachment {
+  kind: string;
+  bytes: Uint8Array;
+  name: string;
+  mime: string | null;
+  /** Whole seconds of a voice note, else null. */
+  duration: number | null;
 }
 
 /** Conversations: the open conversation (conversation/; its flames and timer chip from chats/). */
@@ -109,6 +121,8 @@ export interface ConversationServices {
   renderDialogStreak(): void;
   /** The stored flame of a peer, or null. */
   dialogStreakOf(peer: string): StreakState | null;
+  /** Fits the composer's field to its text and shows the send or the voice button (conversation/). */
+  fitComposer(): void;
   /** Lights the flame of the chat sent to (the open one by default) after an own send, until the relay's next report. */
   noteLocalSend(key?: ChatKey | null): void;
   renderProfileStreak(username: string): void;
@@ -140,6 +154,13 @@ export interface MessageServices {
   /** Fills a bubble's attachment holder; until the attachments feature is built it keeps its name line. */
   renderImageAttachment(message: ChatMessage, holder: HTMLElement): void;
   renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
+  /**
+   * Sends an attachment, with its caption, into a chat along that chat's road (attachments/): the
+   * own message is filed there; resolves to the relay's record and fails as a send fails.
+   */
+  sendWithAttachment(key: ChatKey, attachment: OutgoingAttachment, caption?: string): Promise<SentRecord>;
+  /** The decrypted data URL of a message's attachment, one fetch shared by every caller (attachments/). */
+  attachmentBytesOf(key: ChatKey, id: MessageId): Promise<string>;
 }
 
 /** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions (messages/), the timer picker (chats/), the new-poll sheet (polls/). */
