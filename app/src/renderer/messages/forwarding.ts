@@ -6,7 +6,7 @@
 import { accountScope } from '../shell/account-scope';
 import { chatOf, isDirectKey } from '../shell/chat-map';
 import { isBotKey } from '../shell/chat-keys';
-import { plural, t } from '../shell/i18n';
+import { t } from '../shell/i18n';
 import { errorMessage, toast } from '../shell/notices';
 import { setPreview } from '../shell/previews';
 import type { ChatKey } from '../shell/records';
@@ -15,17 +15,12 @@ import { services, type OutgoingAttachment, type SentRecord } from '../shell/ser
 import { state, type ChatMessage } from '../shell/state';
 import { dataUrlToBytes } from './data-url';
 import { onDeviceOnly } from './lookup';
+import { forwardSummary } from './summaries';
 
 const hasAttachment = (m: ChatMessage): boolean => Boolean(m.kind && m.attachment);
 
 /** A deleted or empty message has nothing to forward: it is skipped and not counted. */
 export const isForwardable = (m: ChatMessage): boolean => !m.deleted && (hasAttachment(m) || (m.text ?? '') !== '');
-
-/** The closing line of a run: how many went, and where it stopped when it stopped. */
-export function forwardSummary(done: number, total: number, failure: string | null): string | null {
-  if (failure === null) return done ? plural(done, 'messages.forwarded') : null;
-  return done ? `${t('Forwarded {done} of {total}.', { done, total })} ${failure}` : failure;
-}
 
 async function attachmentOf(source: ChatKey, m: ChatMessage): Promise<OutgoingAttachment> {
   // Bytes the relay never received cannot be fetched back from it.

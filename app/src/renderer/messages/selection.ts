@@ -13,6 +13,7 @@ import { renderMessages } from '../shell/repaints';
 import { onAccountReset, state, type ChatMessage } from '../shell/state';
 import { openForward } from './forward-picker';
 import { deleteMessage } from './removal';
+import { bulkDeleteSummary } from './summaries';
 
 function writeCount(): void {
   els.selectCount.textContent = plural(state.selecting?.size ?? 0, 'messages.selected');
@@ -55,12 +56,6 @@ function forwardSelected(): void {
   const chosen = selectedMessages();
   const key = state.activePeer;
   if (chosen.length && key) openForward(key, chosen);
-}
-
-/** The closing line of a bulk delete: all gone, or how many went and the first failure's sentence. */
-export function bulkDeleteSummary(done: number, failed: number, firstFailure: string): string {
-  if (!failed) return t('Message deleted');
-  return `${t('Deleted {done}, not deleted {failed}.', { done, failed })} ${firstFailure || t('Could not delete')}`;
 }
 
 /** Deletes the chosen own messages, one request at a time; a failure skips that message only. */

@@ -10,19 +10,6 @@ import type { ChatKey } from '../shell/records';
 import { services } from '../shell/services';
 import type { ChatMessage } from '../shell/state';
 
-function giftText(text: string): string {
-  let gift: Record<string, unknown>;
-  try {
-    gift = JSON.parse(text) as Record<string, unknown>;
-  } catch {
-    return '';
-  }
-  const emoji = typeof gift.emoji === 'string' && gift.emoji ? gift.emoji : '🎁';
-  const name = typeof gift.name === 'string' && gift.name ? gift.name : t('Gift');
-  const note = typeof gift.note === 'string' && gift.note ? `\n${gift.note}` : '';
-  return `${emoji} ${name}${note}`;
-}
-
 export function shownTextOf(m: ChatMessage, key: ChatKey): string {
   if (m.deleted) return t('Message deleted');
   // An attachment's words are its caption, which may be empty.
@@ -32,8 +19,7 @@ export function shownTextOf(m: ChatMessage, key: ChatKey): string {
     const poll = POLLS?.decodeStrict(m.text);
     if (poll) return [poll.q, ...poll.o].join('\n');
   }
-  if (payload === 'gift') return giftText(m.text ?? '');
-  // A vote or a move has no bubble of its own: the chat list's words for it are all it shows.
+  // A gift's card, a vote or a move: the chat list's words for it, never its JSON.
   if (payload) return services.chatList.previewOf(m);
   return displayMessageText(m.text);
 }
