@@ -5,6 +5,7 @@ import { i18n } from '../../app/src/renderer/shell/i18n';
 import { menuPosition } from '../../app/src/renderer/messages/place';
 import { dataUrlToBytes } from '../../app/src/renderer/messages/data-url';
 import { bulkDeleteSummary, forwardSummary } from '../../app/src/renderer/messages/summaries';
+import { plural } from '../../app/src/renderer/shell/i18n';
 
 afterEach(() => void i18n.setLang('ru'));
 
@@ -51,6 +52,16 @@ describe('the closing lines', () => {
     expect(forwardSummary(done, total, failure)).toBe(russian);
     i18n.setLang('en');
     expect(forwardSummary(done, total, failure)).toBe(english);
+  });
+
+  it.each([
+    [1, 'Удалить 1 сообщение?', 'Delete 1 message?', 'Выбрано: 1', '1 selected'],
+    [2, 'Удалить 2 сообщения?', 'Delete 2 messages?', 'Выбрано: 2', '2 selected'],
+    [5, 'Удалить 5 сообщений?', 'Delete 5 messages?', 'Выбрано: 5', '5 selected'],
+  ])('of select mode with %i chosen: its delete question and its count', (count, russian, english, russianCount, englishCount) => {
+    expect([plural(count, 'messages.delete-many'), plural(count, 'messages.selected')]).toEqual([russian, russianCount]);
+    i18n.setLang('en');
+    expect([plural(count, 'messages.delete-many'), plural(count, 'messages.selected')]).toEqual([english, englishCount]);
   });
 
   it.each([
