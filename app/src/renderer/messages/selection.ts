@@ -6,6 +6,7 @@ import { accountScope } from '../shell/account-scope';
 import { activeChat } from '../shell/chat-map';
 import { confirmDialog } from '../shell/dialogs';
 import { els } from '../shell/elements';
+import { html, icon, setHtml } from '../shell/html';
 import { plural, t } from '../shell/i18n';
 import { errorMessage, toast } from '../shell/notices';
 import type { ChatKey, MessageId } from '../shell/records';
@@ -35,13 +36,26 @@ export function exitSelectMode(): void {
   if (was && activeChat()) renderMessages();
 }
 
+/**
+ * Ticks or unticks one drawn bubble in place, as a repaint would draw it (the bubble's tick
+ * holds the check mark while chosen): a repaint of a long chat for one click would take frames.
+ */
+function paintTick(id: MessageId, chosen: boolean): boolean {
+  const entry = els.messages.querySelector<HTMLElement>(`.msg.selectable[data-id="${CSS.escape(String(id))}"]`);
+  const tick = entry?.querySelector<HTMLElement>(':scope > .tick');
+  if (!entry || !tick) return false;
+  entry.classList.toggle('selected', chosen);
+  setHtml(tick, chosen ? icon('i-check', 'xs') : html``);
+  return true;
+}
+
 export function toggleSelected(key: ChatKey, id: MessageId): void {
   const chosen = state.selecting;
   if (!chosen || key !== state.activePeer) return;
   if (chosen.has(id)) chosen.delete(id);
   else chosen.add(id);
   writeCount();
-  renderMessages();
+  if (!paintTick(id, chosen.has(id))) renderMessages();
 }
 
 /** The open chat's chosen messages, in transcript order; none outside select mode. */
