@@ -6,6 +6,8 @@
 // "conversation" is the main screen with a chat open that holds every kind of bubble; "search" its
 // sidebar search with people, a channel and message hits, "search-empty" one that finds nothing;
 // "polls", "polls-voted" and "poll-sheet" show polls before and after voting and the new-poll sheet.
+// "message-menu" and "message-menu-group" the message menu in a direct chat and a group, "reply-bar",
+// "edit-bar" and "select-mode" those states of a chat, "forward" and "forward-empty" the picker.
 // "folders" the folder manager with sample folders and one in the editor; "contacts" the empty
 // contact list and "contacts-filled" one with sample people.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
@@ -21,6 +23,7 @@ import { sampleConversation } from './conversation-sample';
 import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
 import { SEARCH_QUERIES, SEARCH_SCRIPT, SEARCH_STAGE } from '../test/page/search-sample';
 import { POLL_SCENES } from '../test/page/poll-sample';
+import { MESSAGE_SCENES } from '../test/page/message-actions-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -48,8 +51,10 @@ const conversation = name === 'conversation';
 const sample = name === 'chats';
 const searchQuery = SEARCH_QUERIES[name] ?? null;
 const panel = PANELS[name] ?? null;
-// Poll scenes (polls, polls-voted, poll-sheet): test/page/poll-sample.ts.
-const pollScene = POLL_SCENES[name] ?? null;
+// Poll scenes (polls, polls-voted, poll-sheet): test/page/poll-sample.ts; message-action scenes
+// (message-menu, message-menu-group, reply-bar, edit-bar, select-mode, forward, forward-empty):
+// test/page/message-actions-sample.ts.
+const pollScene = POLL_SCENES[name] ?? MESSAGE_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
 const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;

@@ -137,7 +137,7 @@ describe.skipIf(!chromiumPath)('a forward run', () => {
     await page.page.click('#btn-select-forward');
     await choose(page, 'group:7');
     await page.page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Переслано 1 сообщение');
-    expect((await page.calls('sendGroup')).map((c) => c.arg.text)).toEqual(['kept']);
+    expect((await page.calls('sendGroup')).map((c) => (c.arg as { text: string }).text)).toEqual(['kept']);
     await run(page, `P.els.toast.textContent = 'before';`);
     // Only the deleted one chosen: a deleted message takes no right-click, so its tick comes by a click.
     await select(page, [5, 4, 5]);
@@ -157,7 +157,7 @@ describe.skipIf(!chromiumPath)('a forward run', () => {
     await held(page, 'send');
     await page.release('send', { error: 'You are blocked' });
     await page.page.waitForFunction(() => (globalThis as any).__page.state.selecting === null);
-    expect([await toastText(page), (await page.calls('send')).map((c) => c.arg.text), await ids(page, 'carol')]).toEqual(['Переслано 1 из 3. You are blocked', ['one', 'two'], [70]]);
+    expect([await toastText(page), (await page.calls('send')).map((c) => (c.arg as { text: string }).text), await ids(page, 'carol')]).toEqual(['Переслано 1 из 3. You are blocked', ['one', 'two'], [70]]);
   });
 
   it('fails into a local bot\'s chat without a request', async () => {

@@ -58,7 +58,8 @@ export function openContextMenu(key: ChatKey, id: MessageId, x: number, y: numbe
   const box = menuPosition(x, y, { width: els.ctxMenu.offsetWidth, height: els.ctxMenu.offsetHeight }, { width: window.innerWidth, height: window.innerHeight });
   els.ctxMenu.style.left = `${box.left}px`;
   els.ctxMenu.style.top = `${box.top}px`;
-  (els.ctxMenu.querySelector<HTMLElement>('button:not([hidden])') ?? els.ctxMenu).focus({ preventScroll: true });
+  // The keys reach the menu; the arrows then walk into its entries.
+  els.ctxMenu.focus({ preventScroll: true });
 }
 
 export function closeContextMenu(): void {
@@ -91,10 +92,12 @@ function onContextMenuKeydown(event: KeyboardEvent): void {
   if (!items.length) return;
   event.preventDefault();
   const at = items.indexOf(document.activeElement as HTMLElement);
-  const step = event.key === 'ArrowDown' ? 1 : -1;
-  items[(at + step + items.length) % items.length].focus();
+  const down = event.key === 'ArrowDown';
+  const next = at < 0 ? (down ? 0 : items.length - 1) : (at + (down ? 1 : -1) + items.length) % items.length;
+  items[next].focus();
 }
 
+els.ctxMenu.tabIndex = -1;
 els.ctxBackdrop.addEventListener('click', onContextMenuClick);
 els.ctxBackdrop.addEventListener('keydown', onContextMenuKeydown);
 // The platform's own menu never opens over ours.
