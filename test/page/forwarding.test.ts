@@ -174,7 +174,7 @@ describe.skipIf(!chromiumPath)('a forward run', () => {
     // The attachments feature's seams, as it fills them.
     await run(page, `const g = globalThis; g.__fetched = []; g.__sent = [];
       P.services.messages.attachmentBytesOf = async (key, id) => (g.__fetched.push([key, id]), 'data:audio/webm;base64,AAEC');
-      P.services.messages.sendWithAttachment = async (key, attachment, caption) => (g.__sent.push([key, { ...attachment, bytes: [...attachment.bytes] }, caption]), { id: 80 + g.__sent.length, ts: ${NOW} });`);
+      P.services.messages.sendWithAttachment = async (key, attachment, caption) => (g.__sent.push([key, { ...attachment, bytes: [...attachment.bytes] }, caption]), { sent: { id: 80 + g.__sent.length, ts: ${NOW} } });`);
     await select(page, [5, 6, 7]);
     await page.page.click('#btn-select-forward');
     await choose(page, 'carol');
@@ -186,8 +186,8 @@ describe.skipIf(!chromiumPath)('a forward run', () => {
     expect(await run(page, `return [globalThis.__fetched, globalThis.__sent];`)).toEqual([
       [['bob', 5], ['bob', 7]],
       [
-        ['carol', { kind: 'voice', bytes: [0, 1, 2], name: 'note.webm', mime: 'audio/webm', duration: 4 }, 'listen'],
-        ['carol', { kind: 'image', bytes: [0, 1, 2], name: 'sticker:🐱:cat.png', mime: 'image/png', duration: null }, ''],
+        ['carol', { kind: 'voice', bytes: [0, 1, 2], name: 'note.webm', mime: 'audio/webm', duration: 4, preview: null }, 'listen'],
+        ['carol', { kind: 'image', bytes: [0, 1, 2], name: 'sticker:🐱:cat.png', mime: 'image/png', duration: null, preview: null }, ''],
       ],
     ]);
     expect(await run(page, `return P.state.chats.get('carol').messages.map((m) => [m.id, m.kind, m.attachment?.name ?? null]);`)).toEqual([
@@ -197,13 +197,16 @@ describe.skipIf(!chromiumPath)('a forward run', () => {
     ]);
   });
 
-  it('does not ask the relay for the bytes of an attachment it never received', async () => {
-    const page = await inChat([row('tmp-5', 'alice', '', { failed: true, kind: 'image', attachment: { kind: 'image', name: 'a.png', mime: 'image/png' } })]);
-    await run(page, `globalThis.__fetched = 0; P.services.messages.attachmentBytesOf = async () => (globalThis.__fetched++, 'data:image/png;base64,AA==');`);
-    await menu(page, 'tmp-5', 'forward');
+  it('stops at an attachment the relay refused, with the sentence the send gave, and files nothing of it', async () => {
+    const page = await inChat([row(5, 'bob', 'first'), row(6, 'bob', '', { kind: 'file', attachment: { kind: 'file', name: 'plan.pdf', size: 3 } }), row(7, 'bob', 'third')], { send: { id: 95, ts: NOW } });
+    await run(page, `P.services.messages.attachmentBytesOf = async () => 'data:application/pdf;base64,AAEC';
+      P.services.messages.sendWithAttachment = async () => ({ error: 'This file is too large: the limit is 5 MB' });`);
+    await select(page, [5, 6, 7]);
+    await page.page.click('#btn-select-forward');
     await choose(page, 'carol');
-    await page.page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Не удалось переслать');
-    expect(await run(page, `return globalThis.__fetched;`)).toBe(0);
+    await page.page.waitForFunction(() => (globalThis as any).__page.state.selecting === null);
+    expect([await toastText(page), (await page.calls('send')).map((c) => (c.arg as { text: string }).text), await ids(page, 'carol')])
+      .toEqual(['Переслано 1 из 3. This file is too large: the limit is 5 MB', ['first'], [95]]);
   });
 });
 

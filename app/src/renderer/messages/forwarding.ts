@@ -7,6 +7,7 @@ import { accountScope } from '../shell/account-scope';
 import { chatOf, isDirectKey } from '../shell/chat-map';
 import { isBotKey } from '../shell/chat-keys';
 import { t } from '../shell/i18n';
+import { oneOf } from '../shell/html';
 import { errorMessage, toast } from '../shell/notices';
 import { setPreview } from '../shell/previews';
 import type { ChatKey } from '../shell/records';
@@ -14,7 +15,6 @@ import { renderChatList, renderMessages } from '../shell/repaints';
 import { services, type OutgoingAttachment, type SentRecord } from '../shell/services';
 import { state, type ChatMessage } from '../shell/state';
 import { dataUrlToBytes } from './data-url';
-import { onDeviceOnly } from './lookup';
 import { forwardSummary } from './summaries';
 
 const hasAttachment = (m: ChatMessage): boolean => Boolean(m.kind && m.attachment);
@@ -22,17 +22,26 @@ const hasAttachment = (m: ChatMessage): boolean => Boolean(m.kind && m.attachmen
 /** A deleted or empty message has nothing to forward: it is skipped and not counted. */
 export const isForwardable = (m: ChatMessage): boolean => !m.deleted && (hasAttachment(m) || (m.text ?? '') !== '');
 
+const ATTACHMENT_KINDS = ['image', 'file', 'voice'] as const;
+
+/** The type a data address names ("data:image/png;base64,…"), or the empty text. */
+const typeOfDataUrl = (dataUrl: string): string => /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? '';
+
+/**
+ * The attachment of a message as it goes out again: its decrypted bytes, asked of the chat it was
+ * read in (a message only this device holds is opened from the bytes it kept), and the name, type
+ * and duration its record gives.
+ */
 async function attachmentOf(source: ChatKey, m: ChatMessage): Promise<OutgoingAttachment> {
-  // Bytes the relay never received cannot be fetched back from it.
-  if (onDeviceOnly(source, m)) throw new Error('');
   const dataUrl = await services.messages.attachmentBytesOf(source, m.id);
   const record = m.attachment!;
   return {
-    kind: String(m.kind),
+    kind: oneOf(ATTACHMENT_KINDS, m.kind, 'file'),
     bytes: dataUrlToBytes(dataUrl),
     name: typeof record.name === 'string' ? record.name : '',
-    mime: typeof record.mime === 'string' ? record.mime : null,
+    mime: (typeof record.mime === 'string' && record.mime) || typeOfDataUrl(dataUrl) || 'application/octet-stream',
     duration: typeof record.duration === 'number' ? record.duration : null,
+    preview: null,
   };
 }
 
@@ -42,7 +51,10 @@ async function sendOne(source: ChatKey, destination: ChatKey, m: ChatMessage): P
   if (isBotKey(destination)) throw new Error('');
   if (hasAttachment(m)) {
     const attachment = await attachmentOf(source, m);
-    return { sent: await services.messages.sendWithAttachment(destination, attachment, m.text ?? ''), attachment };
+    // With a caption given, the composer and its reply are left alone; a refusal leaves a failed bubble there.
+    const outcome = await services.messages.sendWithAttachment(destination, attachment, m.text ?? '');
+    if ('error' in outcome) throw new Error(outcome.error);
+    return { sent: outcome.sent, attachment };
   }
   return { sent: await services.conversation.sendText(destination, m.text ?? ''), attachment: null };
 }

@@ -67,8 +67,8 @@ export const DEFAULTS: Services = {
     toggleSelected: nothing,
     renderImageAttachment: nothing,
     renderFileAttachment: nothing,
-    // Without the attachments feature no attachment travels: a forward of one fails.
-    sendWithAttachment: () => Promise.reject(new Error('')),
+    // Without the attachments feature nothing is sent, never the caption alone.
+    sendWithAttachment: async () => ({ error: '' }),
     attachmentBytesOf: () => Promise.reject(new Error('')),
   },
   chatTools: {

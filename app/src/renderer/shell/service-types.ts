@@ -70,20 +70,26 @@ export interface ChatListServices {
 /** The relay's record of one send: the id it gave, and for a direct chat with a timer when it expires. */
 export interface SentRecord {
   id?: MessageId;
-  /** The relay's time of the message. */
   ts?: number;
   expiresAt?: number | null;
 }
 
-/** An attachment on its way out: the plaintext bytes and what the wire says of them (attachments/). */
-export interface OutgoingAttachment {
-  kind: string;
+/**
+ * An attachment the page is about to send: the plain bytes it read or drew, and a local picture
+ * address its own bubble shows at once (an image only).
+ */
+export type OutgoingAttachment = {
+  kind: 'image' | 'file' | 'voice';
   bytes: Uint8Array;
   name: string;
-  mime: string | null;
+  mime: string;
   /** Whole seconds of a voice note, else null. */
   duration: number | null;
-}
+  preview: string | null;
+};
+
+/** How an attachment send ended: the relay's record, or the sentence of its failure (its bubble is failed then). */
+export type AttachmentSendOutcome = { sent: SentRecord } | { error: string };
 
 /** Conversations: the open conversation (conversation/; its flames and timer chip from chats/). */
 export interface ConversationServices {
@@ -155,11 +161,12 @@ export interface MessageServices {
   renderImageAttachment(message: ChatMessage, holder: HTMLElement): void;
   renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
   /**
-   * Sends an attachment, with its caption, into a chat along that chat's road (attachments/): the
-   * own message is filed there; resolves to the relay's record and fails as a send fails.
+   * Sends an attachment into the chat as its own bubble, pending until the relay answers, then
+   * sent or failed with "Send again" (attachments/). Without a caption it takes the composer's text
+   * and reply, when the chat is the open one, and empties the composer. Never rejects.
    */
-  sendWithAttachment(key: ChatKey, attachment: OutgoingAttachment, caption?: string): Promise<SentRecord>;
-  /** The decrypted data URL of a message's attachment, one fetch shared by every caller (attachments/). */
+  sendWithAttachment(key: ChatKey, attachment: OutgoingAttachment, caption?: string): Promise<AttachmentSendOutcome>;
+  /** The decrypted data URL of a message's attachment, one fetch shared by all who ask; fails with the host's sentence (attachments/). */
   attachmentBytesOf(key: ChatKey, id: MessageId): Promise<string>;
 }
 
