@@ -17,7 +17,9 @@ export function setReply(key: ChatKey, m: ChatMessage): void {
   const mine = m.mine === true;
   // A local bot's lines name no sender: the chat's own party wrote them.
   const from = mine ? (state.username ?? undefined) : m.from || peerUsername(key);
-  state.replyTo = { key, id: m.id, text: shownTextOf(m, key), from, mine };
+  // An attachment without a caption is named by what it is ("Photo").
+  const text = shownTextOf(m, key) || services.chatList.previewOf(m);
+  state.replyTo = { key, id: m.id, text, from, mine };
   if (els.replyBarTitle) {
     setHtml(els.replyBarTitle, mine ? html`${t('Reply to yourself')}` : html`${phrase('messages.reply-to')} ${userText(displayNameFor(from ?? ''))}`);
   }

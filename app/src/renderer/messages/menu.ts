@@ -5,7 +5,7 @@
  */
 import { isChannelKey, isGroupKey } from '../shell/chat-keys';
 import { els } from '../shell/elements';
-import { html, setHtml } from '../shell/html';
+import { html, phrase, setHtml } from '../shell/html';
 import { apply, t } from '../shell/i18n';
 import type { ChatKey, MessageId } from '../shell/records';
 import { onAccountReset, state, type MessageTarget } from '../shell/state';
@@ -53,6 +53,9 @@ export function openContextMenu(key: ChatKey, id: MessageId, x: number, y: numbe
     entry.hidden = !offered.actions.has(entry.dataset.action as MenuAction);
   }
   els.ctxPinLabel.textContent = t(target.pinned ? 'Unpin' : 'Pin');
+  // "Report" is a word of the shell's in both languages; the menu's reads as its key row says.
+  const report = els.ctxReport.querySelector('.ctx-report-label');
+  if (report) setHtml(report, phrase('messages.report'));
   els.ctxBackdrop.hidden = false;
   apply(els.ctxMenu);
   const box = menuPosition(x, y, { width: els.ctxMenu.offsetWidth, height: els.ctxMenu.offsetHeight }, { width: window.innerWidth, height: window.innerHeight });
