@@ -32,7 +32,7 @@ export function pageOpener(): (options: OpenOptions) => Promise<PageHandle> {
 export interface HostRunner {
   /** The test's relay, fresh for each test. */
   relay(): TestRelay;
-  /** `page` shows another markup file of the page folder (`exposedPage()`). */
+  /** `page` shows another build of the page (`exposedPage()`). */
   launch(options?: { userData?: string; page?: string }): Promise<HostApp>;
   /** A plain client to disconnect after the test. */
   keep(client: { disconnect(): void }): void;

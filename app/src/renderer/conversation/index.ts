@@ -10,7 +10,7 @@ import { MESSAGE_CASES } from './message-events';
 import { catchUpOpenChat, loadNewestPage, openChat, startChatWith } from './open-chat';
 import { hasOwnEntry, payloadKindOf, searchExtraOf } from './payloads';
 import { PEOPLE_CASES } from './people-events';
-import { sendText, wireComposer } from './send';
+import { fitComposer, sendText, wireComposer } from './send';
 import { appendMessageEl, renderMessagesNow, scrollToChatMessage } from './transcript';
 
 provide('conversation', {
@@ -32,6 +32,7 @@ provide('conversation', {
   catchUpOpenChat,
   sendText,
   hasOwnEntry,
+  fitComposer,
 });
 provide('chatList', { loadDrafts });
 provide('messages', { applyDeleted: (scope, id) => void applyDeleted(scope, id), applyReactions });

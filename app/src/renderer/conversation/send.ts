@@ -253,7 +253,8 @@ export function onComposerInput(now: number = Date.now()): void {
   if (!key) return;
   const input = els.composerInput;
   fitComposer();
-  if (!input.disabled) {
+  // The text of a message being edited is no draft: saving or dropping the edit leaves the draft as it was.
+  if (!input.disabled && !state.editing) {
     setDraft(key, input.value);
     renderChatList();
   }

@@ -50,6 +50,7 @@ export const DEFAULTS: Services = {
     setDialogStreak: nothing,
     renderDialogStreak: nothing,
     dialogStreakOf: none,
+    fitComposer: nothing,
     noteLocalSend: nothing,
     renderProfileStreak: nothing,
     catchUpOpenChat: settled,
@@ -67,6 +68,9 @@ export const DEFAULTS: Services = {
     toggleSelected: nothing,
     renderImageAttachment: nothing,
     renderFileAttachment: nothing,
+    // Without the attachments feature nothing is sent, never the caption alone.
+    sendWithAttachment: async () => ({ error: '' }),
+    attachmentBytesOf: () => Promise.reject(new Error('')),
   },
   chatTools: {
     setScheduledBadge: nothing,

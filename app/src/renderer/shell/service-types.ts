@@ -70,8 +70,26 @@ export interface ChatListServices {
 /** The relay's record of one send: the id it gave, and for a direct chat with a timer when it expires. */
 export interface SentRecord {
   id?: MessageId;
+  ts?: number;
   expiresAt?: number | null;
 }
+
+/**
+ * An attachment the page is about to send: the plain bytes it read or drew, and a local picture
+ * address its own bubble shows at once (an image only).
+ */
+export type OutgoingAttachment = {
+  kind: 'image' | 'file' | 'voice';
+  bytes: Uint8Array;
+  name: string;
+  mime: string;
+  /** Whole seconds of a voice note, else null. */
+  duration: number | null;
+  preview: string | null;
+};
+
+/** How an attachment send ended: the relay's record, or the sentence of its failure (its bubble is failed then). */
+export type AttachmentSendOutcome = { sent: SentRecord } | { error: string };
 
 /** Conversations: the open conversation (conversation/; its flames and timer chip from chats/, its pinned bar from search/). */
 export interface ConversationServices {
@@ -110,6 +128,8 @@ export interface ConversationServices {
   renderDialogStreak(): void;
   /** The stored flame of a peer, or null. */
   dialogStreakOf(peer: string): StreakState | null;
+  /** Fits the composer's field to its text and shows the send or the voice button (conversation/). */
+  fitComposer(): void;
   /** Lights the flame of the chat sent to (the open one by default) after an own send, until the relay's next report. */
   noteLocalSend(key?: ChatKey | null): void;
   renderProfileStreak(username: string): void;
@@ -143,6 +163,14 @@ export interface MessageServices {
   /** Fills a bubble's attachment holder; until the attachments feature is built it keeps its name line. */
   renderImageAttachment(message: ChatMessage, holder: HTMLElement): void;
   renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
+  /**
+   * Sends an attachment into the chat as its own bubble, pending until the relay answers, then
+   * sent or failed with "Send again" (attachments/). Without a caption it takes the composer's text
+   * and reply, when the chat is the open one, and empties the composer. Never rejects.
+   */
+  sendWithAttachment(key: ChatKey, attachment: OutgoingAttachment, caption?: string): Promise<AttachmentSendOutcome>;
+  /** The decrypted data URL of a message's attachment, one fetch shared by all who ask; fails with the host's sentence (attachments/). */
+  attachmentBytesOf(key: ChatKey, id: MessageId): Promise<string>;
 }
 
 /** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions and the timer picker (chats/), the new-poll sheet (polls/). */
