@@ -10,7 +10,7 @@ import { MESSAGE_CASES } from './message-events';
 import { catchUpOpenChat, loadNewestPage, openChat, startChatWith } from './open-chat';
 import { payloadKindOf, searchExtraOf } from './payloads';
 import { PEOPLE_CASES } from './people-events';
-import { sendText, wireComposer } from './send';
+import { clearComposer, recipientsOf, sendText, wireComposer } from './send';
 import { appendMessageEl, renderMessagesNow, scrollToChatMessage } from './transcript';
 
 provide('conversation', {
@@ -31,6 +31,8 @@ provide('conversation', {
   updateComposerForChannel,
   catchUpOpenChat,
   sendText,
+  recipientsOf,
+  clearComposer,
 });
 provide('chatList', { loadDrafts });
 provide('messages', { applyDeleted: (scope, id) => void applyDeleted(scope, id), applyReactions });

@@ -55,6 +55,8 @@ export const DEFAULTS: Services = {
     catchUpOpenChat: settled,
     // Without the conversation nothing can be sent: the caller marks its message failed.
     sendText: () => Promise.reject(new Error('')),
+    recipientsOf: async () => [],
+    clearComposer: nothing,
   },
   messages: {
     applyDeleted: nothing,
@@ -66,6 +68,12 @@ export const DEFAULTS: Services = {
     toggleSelected: nothing,
     renderImageAttachment: nothing,
     renderFileAttachment: nothing,
+    // Without the attachments feature nothing is sent, never the caption alone.
+    sendWithAttachment: async () => ({ error: '' }),
+    resendAttachment: settled,
+    pickFile: async () => null,
+    attachFile: settled,
+    attachmentBytesOf: () => Promise.reject(new Error('')),
   },
   chatTools: {
     setScheduledBadge: nothing,

@@ -70,8 +70,26 @@ export interface ChatListServices {
 /** The relay's record of one send: the id it gave, and for a direct chat with a timer when it expires. */
 export interface SentRecord {
   id?: MessageId;
+  ts?: number;
   expiresAt?: number | null;
 }
+
+/**
+ * An attachment the page is about to send: the plain bytes it read or drew, and a local picture
+ * address its own bubble shows at once (an image only).
+ */
+export type OutgoingAttachment = {
+  kind: 'image' | 'file' | 'voice';
+  bytes: Uint8Array;
+  name: string;
+  mime: string;
+  /** Whole seconds of a voice note, else null. */
+  duration: number | null;
+  preview: string | null;
+};
+
+/** How an attachment send ended: the relay's record, or the sentence of its failure (its bubble is failed then). */
+export type AttachmentSendOutcome = { sent: SentRecord } | { error: string };
 
 /** Conversations: the open conversation (conversation/; its flames and timer chip from chats/). */
 export interface ConversationServices {
@@ -120,6 +138,10 @@ export interface ConversationServices {
    * nothing, the caller keeps its own optimistic message (polls/ calls it).
    */
   sendText(key: ChatKey, text: string): Promise<SentRecord>;
+  /** The usernames a group or channel message goes to, read afresh when the cached list names no one else (attachments/ asks). */
+  recipientsOf(key: ChatKey): Promise<string[]>;
+  /** Empties the composer after a send that took its text, and drops the chat's draft (attachments/ asks). */
+  clearComposer(key: ChatKey): void;
 }
 
 /**
@@ -137,9 +159,23 @@ export interface MessageServices {
   openContextMenu(key: ChatKey, id: MessageId, x: number, y: number): void;
   toggleReaction(key: ChatKey, id: MessageId, emoji: string): void;
   toggleSelected(key: ChatKey, id: MessageId): void;
-  /** Fills a bubble's attachment holder; until the attachments feature is built it keeps its name line. */
+  /** Fills a bubble's attachment holder (attachments/): a picture, or a file or voice box with "Open". */
   renderImageAttachment(message: ChatMessage, holder: HTMLElement): void;
   renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
+  /**
+   * Sends an attachment into the chat as its own bubble, pending until the relay answers, then
+   * sent or failed with "Send again" (attachments/). Without a caption it takes the composer's text
+   * and reply, when the chat is the open one, and empties the composer. Never rejects.
+   */
+  sendWithAttachment(key: ChatKey, attachment: OutgoingAttachment, caption?: string): Promise<AttachmentSendOutcome>;
+  /** Sends a failed attachment message again, with the bytes it kept (attachments/; the send road's "Send again" asks). */
+  resendAttachment(key: ChatKey, id: MessageId): Promise<void>;
+  /** The system's file chooser; null when it is closed without a choice, replaced, or the account changes (attachments/). */
+  pickFile(accept?: string): Promise<File | null>;
+  /** Checks and reads a chosen file and puts it behind the file warning of the open chat (attachments/; the attach menu calls it). */
+  attachFile(kind: 'image' | 'file', file: File | null): Promise<void>;
+  /** The decrypted data URL of a message's attachment, one fetch shared by all who ask; fails with the host's sentence (attachments/). */
+  attachmentBytesOf(key: ChatKey, id: MessageId): Promise<string>;
 }
 
 /** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions (messages/), the timer picker (chats/), the new-poll sheet (polls/). */
