@@ -108,6 +108,11 @@ export function renderImageAttachment(m: ChatMessage, wrap: HTMLElement): void {
   if (own) return drawPicture(wrap, key, m, own);
   const entry = key ? peekHeld(key, m.id) : null;
   const known = entry?.opened?.dataUrl ?? m.dataUrl;
+  // Drawn before from this very address, which was checked then: a megabyte is not read again.
+  if (known && entry?.drawn && entry.drawnUrl === known) {
+    m.dataUrl = known;
+    return fill(wrap, entry.drawn);
+  }
   if (known) {
     m.dataUrl = known;
     return paintOpened(wrap, key, m, known);
