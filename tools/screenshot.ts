@@ -5,7 +5,9 @@
 // with or without "-backdrop" (settings, profile, drawer, call-overlay...), shown over the main screen.
 // "conversation" is the main screen with a chat open that holds every kind of bubble; "search" its
 // sidebar search with people, a channel and message hits, "search-empty" one that finds nothing;
-// "polls", "polls-voted" and "poll-sheet" show polls before and after voting and the new-poll sheet.
+// "polls", "polls-voted" and "poll-sheet" show polls before and after voting and the new-poll sheet;
+// "attachments" pictures (received, loading, failed, one's own), a file box and a voice box, and
+// "file-warning" the warning before a file is sent.
 // "folders" the folder manager with sample folders and one in the editor; "contacts" the empty
 // contact list and "contacts-filled" one with sample people.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
@@ -21,6 +23,7 @@ import { sampleConversation } from './conversation-sample';
 import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
 import { SEARCH_QUERIES, SEARCH_SCRIPT, SEARCH_STAGE } from '../test/page/search-sample';
 import { POLL_SCENES } from '../test/page/poll-sample';
+import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -48,8 +51,9 @@ const conversation = name === 'conversation';
 const sample = name === 'chats';
 const searchQuery = SEARCH_QUERIES[name] ?? null;
 const panel = PANELS[name] ?? null;
-// Poll scenes (polls, polls-voted, poll-sheet): test/page/poll-sample.ts.
-const pollScene = POLL_SCENES[name] ?? null;
+// Poll scenes (polls, polls-voted, poll-sheet): test/page/poll-sample.ts; attachment scenes
+// (attachments, attachments-top, file-warning): test/page/attachment-sample.ts.
+const pollScene = POLL_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
 const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;

@@ -1,7 +1,7 @@
 /**
  * Real PNG files for attachment tests and benches, made here rather than kept as samples: a picture
  * of `width` x `height` pixels of seeded noise (which does not compress, so the size follows the
- * pixel count) or of one colour.
+ * pixel count), a drawn picture, or one colour.
  */
 import { deflateSync } from 'node:zlib';
 
@@ -26,18 +26,23 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, tail]);
 }
 
-/** An RGB PNG; `noise` fills it with seeded random pixels, else with one colour. */
-export function png(width: number, height: number, options: { noise?: boolean; seed?: number; rgb?: [number, number, number] } = {}): Buffer {
-  const { noise = false, rgb = [139, 108, 255] } = options;
+/** An RGB PNG: `noise` fills it with seeded random pixels, `paint` with a picture, else one colour. */
+export function png(
+  width: number,
+  height: number,
+  options: { noise?: boolean; seed?: number; rgb?: [number, number, number]; paint?: (x: number, y: number) => [number, number, number] } = {},
+): Buffer {
+  const { noise = false, rgb = [139, 108, 255], paint } = options;
   let seed = options.seed ?? 1;
   const row = 1 + width * 3;
   const raw = Buffer.alloc(row * height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const at = y * row + 1 + x * 3;
+      const colour = paint?.(x, y) ?? rgb;
       for (let c = 0; c < 3; c++) {
         seed = (seed * 1103515245 + 12345) >>> 0;
-        raw[at + c] = noise ? seed >>> 24 : rgb[c];
+        raw[at + c] = noise ? seed >>> 24 : colour[c];
       }
     }
   }

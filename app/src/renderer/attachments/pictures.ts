@@ -25,11 +25,31 @@ function elementOf(markup: ReturnType<typeof html>): HTMLElement {
   return holder.content.firstElementChild as HTMLElement;
 }
 
+/** Less than this much of the transcript below the view, besides the picture's own growth, is its bottom. */
+const NEAR_BOTTOM_PX = 60;
+
+/**
+ * A picture's size is known only once it has loaded: a transcript shown at its bottom stays there
+ * as the picture grows; one read higher up is left where it is.
+ */
+function keepBottom(img: HTMLImageElement): void {
+  const box = img.closest<HTMLElement>('.messages');
+  if (!box) return;
+  const below = box.scrollHeight - box.scrollTop - box.clientHeight;
+  if (below - img.offsetHeight < NEAR_BOTTOM_PX) box.scrollTop = box.scrollHeight;
+}
+
 function pictureElement(url: SafeUrl, alt: string): HTMLElement {
   const img = elementOf(html`<img class="att-img loading" ${src(url)} alt="${alt}" draggable="false">`) as HTMLImageElement;
-  const settle = (): void => img.classList.remove('loading');
-  img.addEventListener('load', settle, { once: true });
-  img.addEventListener('error', settle, { once: true });
+  img.addEventListener(
+    'load',
+    () => {
+      img.classList.remove('loading');
+      keepBottom(img);
+    },
+    { once: true },
+  );
+  img.addEventListener('error', () => img.classList.remove('loading'), { once: true });
   return img;
 }
 
