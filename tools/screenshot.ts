@@ -8,6 +8,8 @@
 // "polls", "polls-voted" and "poll-sheet" show polls before and after voting and the new-poll sheet.
 // "message-menu" and "message-menu-group" the message menu in a direct chat and a group, "reply-bar",
 // "edit-bar" and "select-mode" those states of a chat, "forward" and "forward-empty" the picker.
+// "attachments" pictures (received, loading, failed, one's own), a file box and a voice box, and
+// "file-warning" the warning before a file is sent.
 // "folders" the folder manager with sample folders and one in the editor; "contacts" the empty
 // contact list and "contacts-filled" one with sample people. "chat-menu" is the chat-row menu over
 // the sample list, "chat-actions-channel" and "chat-actions-saved" the profile card's block of chat
@@ -29,6 +31,7 @@ import { SEARCH_QUERIES, SEARCH_SCRIPT, SEARCH_STAGE } from '../test/page/search
 import { POLL_SCENES } from '../test/page/poll-sample';
 import { CHAT_ACTION_SCENES } from '../test/page/chat-actions-sample';
 import { MESSAGE_SCENES } from '../test/page/message-actions-sample';
+import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -71,10 +74,11 @@ const sample = name === 'chats';
 const searchQuery = SEARCH_QUERIES[name] ?? null;
 const panel = PANELS[name] ?? null;
 // Staged scenes: polls (polls, polls-voted, poll-sheet: test/page/poll-sample.ts), chat actions
-// (chat-menu, chat-actions-channel, chat-actions-saved: test/page/chat-actions-sample.ts) and
-// message actions (message-menu, message-menu-group, reply-bar, edit-bar, select-mode, forward,
-// forward-empty: test/page/message-actions-sample.ts).
-const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? null;
+// (chat-menu, chat-actions-channel, chat-actions-saved: test/page/chat-actions-sample.ts), message
+// actions (message-menu, message-menu-group, reply-bar, edit-bar, select-mode, forward,
+// forward-empty: test/page/message-actions-sample.ts) and attachments (attachments,
+// attachments-top, file-warning: test/page/attachment-sample.ts).
+const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
 const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;

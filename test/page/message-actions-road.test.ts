@@ -140,7 +140,8 @@ describe.skipIf(!findChromium())('forwarding into a group between applications',
     await openChat(alice, groupKey);
     await openChat(bob, groupKey);
 
-    const photo = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 250, 251];
+    // A picture the other side can draw: one pixel.
+    const photo = [...Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')];
     await bob.run(`await korvane.send({ to: 'alice', text: 'Маршрут на субботу' })`);
     if (withPhoto) await bob.run(`await korvane.send({ to: 'alice', text: '', attachment: { kind: 'image', bytes: new Uint8Array(${JSON.stringify(photo)}), name: 'route.png', mime: 'image/png' } })`);
     await openChat(alice, 'bob');

@@ -10,7 +10,7 @@ import { MESSAGE_CASES } from './message-events';
 import { catchUpOpenChat, loadNewestPage, openChat, startChatWith } from './open-chat';
 import { hasOwnEntry, payloadKindOf, searchExtraOf } from './payloads';
 import { PEOPLE_CASES } from './people-events';
-import { fitComposer, sendText, wireComposer } from './send';
+import { clearComposer, fitComposer, recipientsOf, sendText, wireComposer } from './send';
 import { appendMessageEl, renderMessagesNow, scrollToChatMessage } from './transcript';
 
 provide('conversation', {
@@ -33,6 +33,8 @@ provide('conversation', {
   sendText,
   hasOwnEntry,
   fitComposer,
+  recipientsOf,
+  clearComposer,
 });
 provide('chatList', { loadDrafts });
 provide('messages', { applyDeleted: (scope, id) => void applyDeleted(scope, id), applyReactions });

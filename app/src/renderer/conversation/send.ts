@@ -172,10 +172,14 @@ function chatHolding(m: ChatMessage): ChatRecord | null {
   return null;
 }
 
-/** Sends a failed message again, in its own chat, as the same bubble. */
+/** Sends a failed message again, in its own chat, as the same bubble; an attachment goes with its bytes. */
 export async function resendMessage(m: ChatMessage): Promise<void> {
   const chat = chatHolding(m);
   if (!chat || !m.failed || m.pending) return;
+  if (m.kind && m.attachment) {
+    await services.messages.resendAttachment(chat.key, m.id);
+    return;
+  }
   m.pending = true;
   delete m.failed;
   renderMessages();
@@ -229,6 +233,13 @@ async function saveEdit(text: string): Promise<void> {
   if (!live()) return;
   renderMessages();
   renderChatList();
+}
+
+/** Empties the composer after a send that took its text, and drops the chat's draft. */
+export function clearComposer(key: ChatKey): void {
+  els.composerInput.value = '';
+  fitComposer();
+  setDraft(key, '');
 }
 
 export async function onComposerSubmit(event?: Event): Promise<void> {

@@ -57,6 +57,8 @@ export const DEFAULTS: Services = {
     // Without the conversation nothing can be sent: the caller marks its message failed.
     sendText: () => Promise.reject(new Error('')),
     hasOwnEntry: () => true,
+    recipientsOf: async () => [],
+    clearComposer: nothing,
   },
   messages: {
     applyDeleted: nothing,
@@ -70,6 +72,9 @@ export const DEFAULTS: Services = {
     renderFileAttachment: nothing,
     // Without the attachments feature nothing is sent, never the caption alone.
     sendWithAttachment: async () => ({ error: '' }),
+    resendAttachment: settled,
+    pickFile: async () => null,
+    attachFile: settled,
     attachmentBytesOf: () => Promise.reject(new Error('')),
   },
   chatTools: {

@@ -143,6 +143,10 @@ export interface ConversationServices {
   sendText(key: ChatKey, text: string): Promise<SentRecord>;
   /** Whether the message has an entry of its own in the transcript of that chat; positions and votes have none (conversation/). */
   hasOwnEntry(message: ChatMessage, key: ChatKey | null): boolean;
+  /** The usernames a group or channel message goes to, read afresh when the cached list names no one else (attachments/ asks). */
+  recipientsOf(key: ChatKey): Promise<string[]>;
+  /** Empties the composer after a send that took its text, and drops the chat's draft (attachments/ asks). */
+  clearComposer(key: ChatKey): void;
 }
 
 /**
@@ -160,7 +164,7 @@ export interface MessageServices {
   openContextMenu(key: ChatKey, id: MessageId, x: number, y: number): void;
   toggleReaction(key: ChatKey, id: MessageId, emoji: string): void;
   toggleSelected(key: ChatKey, id: MessageId): void;
-  /** Fills a bubble's attachment holder; until the attachments feature is built it keeps its name line. */
+  /** Fills a bubble's attachment holder (attachments/): a picture, or a file or voice box with "Open". */
   renderImageAttachment(message: ChatMessage, holder: HTMLElement): void;
   renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
   /**
@@ -169,6 +173,12 @@ export interface MessageServices {
    * and reply, when the chat is the open one, and empties the composer. Never rejects.
    */
   sendWithAttachment(key: ChatKey, attachment: OutgoingAttachment, caption?: string): Promise<AttachmentSendOutcome>;
+  /** Sends a failed attachment message again, with the bytes it kept (attachments/; the send road's "Send again" asks). */
+  resendAttachment(key: ChatKey, id: MessageId): Promise<void>;
+  /** The system's file chooser; null when it is closed without a choice, replaced, or the account changes (attachments/). */
+  pickFile(accept?: string): Promise<File | null>;
+  /** Checks and reads a chosen file and puts it behind the file warning of the open chat (attachments/; the attach menu calls it). */
+  attachFile(kind: 'image' | 'file', file: File | null): Promise<void>;
   /** The decrypted data URL of a message's attachment, one fetch shared by all who ask; fails with the host's sentence (attachments/). */
   attachmentBytesOf(key: ChatKey, id: MessageId): Promise<string>;
 }
