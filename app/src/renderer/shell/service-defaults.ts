@@ -73,6 +73,7 @@ export const DEFAULTS: Services = {
     openScheduled: settled,
     renderChannelSubs: nothing,
     chsetChannelId: none,
+    openChannelSettings: nothing,
     openDiscover: settled,
     openContacts: settled,
     openFolders: nothing,

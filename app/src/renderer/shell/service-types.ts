@@ -148,8 +148,10 @@ export interface ChatToolServices {
   renderScheduledList(): void;
   openScheduled(): Promise<void>;
   renderChannelSubs(channel: ChannelRecord): void;
-  /** The id of the channel whose settings sheet is open, or null. */
+  /** The id of the channel whose settings sheet was opened last (the dispatcher asks while it shows), or null. */
   chsetChannelId(): number | null;
+  /** The settings sheet of a channel the account owns (groups/); the chat actions offer it. */
+  openChannelSettings(channelId: number): void;
   openDiscover(): Promise<void>;
   openContacts(): Promise<void>;
   openFolders(): void;
