@@ -7,7 +7,9 @@
 // sidebar search with people, a channel and message hits, "search-empty" one that finds nothing;
 // "polls", "polls-voted" and "poll-sheet" show polls before and after voting and the new-poll sheet.
 // "folders" the folder manager with sample folders and one in the editor; "contacts" the empty
-// contact list and "contacts-filled" one with sample people.
+// contact list and "contacts-filled" one with sample people. "new-group", "new-channel",
+// "channel-settings", "channel-settings-none", "discover", "discover-filtered", "discover-empty"
+// and "discover-loading" show the groups' and channels' dialogs (test/page/groups-sample.ts).
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -21,6 +23,7 @@ import { sampleConversation } from './conversation-sample';
 import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
 import { SEARCH_QUERIES, SEARCH_SCRIPT, SEARCH_STAGE } from '../test/page/search-sample';
 import { POLL_SCENES } from '../test/page/poll-sample';
+import { GROUP_SCENES } from '../test/page/groups-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -48,8 +51,8 @@ const conversation = name === 'conversation';
 const sample = name === 'chats';
 const searchQuery = SEARCH_QUERIES[name] ?? null;
 const panel = PANELS[name] ?? null;
-// Poll scenes (polls, polls-voted, poll-sheet): test/page/poll-sample.ts.
-const pollScene = POLL_SCENES[name] ?? null;
+// Poll scenes (polls, polls-voted, poll-sheet): test/page/poll-sample.ts; the groups' dialogs: groups-sample.ts.
+const pollScene = POLL_SCENES[name] ?? GROUP_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
 const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;

@@ -9,7 +9,7 @@ import { ensureChat } from '../shell/chat-map';
 import { els } from '../shell/elements';
 import { countOf, listOf, recordOf, text } from '../shell/fields';
 import { html, icon, setHtml, userText, type Html } from '../shell/html';
-import { plural, t } from '../shell/i18n';
+import { getLang, pluralForm, t } from '../shell/i18n';
 import { errorMessage } from '../shell/notices';
 import { api } from '../shell/prelude';
 import { renderChatList } from '../shell/repaints';
@@ -32,7 +32,16 @@ let opening = 0;
 
 function statusLine(channel: ChannelRecord): string {
   if (channel.subscribed === true) return channel.isOwner === true ? t('groups.yours') : t('groups.subscribed');
-  return plural(countOf(channel.subs), 'groups.subscribers');
+  const count = countOf(channel.subs);
+  return t(`groups.subscribers.${pluralForm(count)}`, { count: numberFormat().format(count) });
+}
+
+let formats: { lang: string; format: Intl.NumberFormat } | null = null;
+/** Counts in the page's language, thousands grouped ("18 420"). */
+function numberFormat(): Intl.NumberFormat {
+  const lang = getLang();
+  if (formats?.lang !== lang) formats = { lang, format: new Intl.NumberFormat(lang) };
+  return formats.format;
 }
 
 function rowOf(channel: ChannelRecord & { id: number }): Html {
@@ -44,7 +53,7 @@ function rowOf(channel: ChannelRecord & { id: number }): Html {
   return html`<div class="list-row discover-row" data-channel-id="${channel.id}">
     <span class="avatar avatar-sm av-cyan">${icon('i-globe')}</span>
     <span class="list-row-text"><span class="list-row-title discover-name">${userText(name)}${tick}</span><span class="meta ellipsis">${handle ? html`${userText(`@${handle}`)} · ` : ''}${statusLine(channel)}</span></span>
-    <button class="${subscribed ? 'btn discover-act' : 'btn primary discover-act'}" type="button" data-channel-id="${channel.id}" data-subscribed="${subscribed ? 'yes' : 'no'}">${label}</button>
+    <button class="${subscribed ? 'btn discover-act' : 'btn discover-act join'}" type="button" data-channel-id="${channel.id}" data-subscribed="${subscribed ? 'yes' : 'no'}">${label}</button>
   </div>`;
 }
 
