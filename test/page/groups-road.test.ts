@@ -122,7 +122,7 @@ describe.skipIf(!findChromium())('groups and channels between three applications
     await fromDrawer(bob, 'channels', 'discover-backdrop');
     await until(bob, `document.querySelector('#discover-list button[data-channel-id="${channelId}"]')`);
     await bob.fill('#discover-search', '@news');
-    expect(await bob.run(`return [...document.querySelectorAll('#discover-list .discover-row')].map((r) => r.querySelector('.meta').textContent)`)).toEqual(['@news_room · 1 подписчик']);
+    expect(await bob.run(`return [...document.querySelectorAll('#discover-list .discover-row:not([hidden])')].map((r) => r.querySelector('.meta').textContent)`)).toEqual(['@news_room · 1 подписчик']);
     await bob.click(`#discover-list button[data-channel-id="${channelId}"]`);
     await toastIs(bob, 'Вы подписались');
     await until(bob, `__page.state.activePeer === '${channel}' && ${textOf('#peer-name')} === 'Новости района'`);

@@ -348,7 +348,7 @@ const discovery = (page: PageHandle) =>
   page.page.evaluate(() => {
     const empty = document.getElementById('discover-empty')!;
     return {
-      rows: [...document.querySelectorAll<HTMLElement>('#discover-list .discover-row')].map((row) => [
+      rows: [...document.querySelectorAll<HTMLElement>('#discover-list .discover-row:not([hidden])')].map((row) => [
         Number(row.dataset.channelId),
         row.querySelector('.discover-name bdi')!.textContent,
         row.querySelector('.meta')!.textContent,
@@ -374,7 +374,7 @@ describe.skipIf(!chromiumPath)('channel discovery', () => {
     await page.page.fill('#discover-search', 'кино');
     expect((await discovery(page)).line).toBe('Загрузка…');
     await page.release('discoverChannels', { value: LISTED });
-    await page.page.waitForSelector('#discover-list .discover-row');
+    await page.page.waitForSelector('#discover-list .discover-row:not([hidden])');
     await page.page.fill('#discover-search', '');
     expect(await discovery(page)).toEqual({
       rows: [
@@ -391,7 +391,7 @@ describe.skipIf(!chromiumPath)('channel discovery', () => {
   it('keeps a channel whose name holds the query with its "@", or whose handle holds it without', async () => {
     const page = await signedIn({ discoverChannels: LISTED });
     await openDiscovery(page);
-    await page.page.waitForSelector('#discover-list .discover-row');
+    await page.page.waitForSelector('#discover-list .discover-row:not([hidden])');
     for (const [query, ids] of [
       ['', [1, 2, 3, 4]],
       ['@city', [1]],
@@ -426,7 +426,7 @@ describe.skipIf(!chromiumPath)('channel discovery', () => {
   it('subscribes from a row and opens the channel; opens one the account has; toasts a failed subscribe', async () => {
     const page = await signedIn({ discoverChannels: LISTED, joinChannel: { ...LISTED[1], subscribed: true, subs: 2, owner: 'bob' } });
     await openDiscovery(page);
-    await page.page.waitForSelector('#discover-list .discover-row');
+    await page.page.waitForSelector('#discover-list .discover-row:not([hidden])');
     // The row itself does nothing.
     await page.page.click('#discover-list [data-channel-id="2"] .list-row-title');
     expect(await shown(page, 'discover-backdrop')).toBe(true);
@@ -437,14 +437,14 @@ describe.skipIf(!chromiumPath)('channel discovery', () => {
     expect(await pageState(page, 'return p.state.activePeer')).toBe('channel:2');
 
     await openDiscovery(page);
-    await page.page.waitForSelector('#discover-list .discover-row');
+    await page.page.waitForSelector('#discover-list .discover-row:not([hidden])');
     await page.page.click('#discover-list button[data-channel-id="4"]');
     expect(await pageState(page, "return [p.state.activePeer, p.state.channels.get(4)?.name]")).toEqual(['channel:4', 'City Jazz']);
     expect((await args(page, 'joinChannel')).length).toBe(1);
 
     await page.answer('joinChannel', { error: 'No such channel' });
     await openDiscovery(page);
-    await page.page.waitForSelector('#discover-list .discover-row');
+    await page.page.waitForSelector('#discover-list .discover-row:not([hidden])');
     await page.page.click('#discover-list button[data-channel-id="1"]');
     await untilToast(page, 'No such channel');
 
@@ -486,7 +486,7 @@ describe.skipIf(!chromiumPath)('late answers in groups and channels', () => {
     await settle(page);
     expect((await discovery(page)).line).toBe('Загрузка…');
     await page.release('discoverChannels', { value: [LISTED[1]] });
-    await page.page.waitForSelector('#discover-list .discover-row');
+    await page.page.waitForSelector('#discover-list .discover-row:not([hidden])');
     expect((await discovery(page)).rows.map((row) => row[0])).toEqual([2]);
   });
 
@@ -519,7 +519,7 @@ describe.skipIf(!chromiumPath)('hostile text in groups and channels', () => {
       joinChannel: hostileChannel(1, { subscribed: true }),
     });
     await openDiscovery(page);
-    await page.page.waitForSelector('#discover-list .discover-row');
+    await page.page.waitForSelector('#discover-list .discover-row:not([hidden])');
     const list = await discovery(page);
     expect(list.rows.map((row) => [row[0], row[1]!.length > 100])).toEqual([[1, true], [2, true], [4, false]]);
     expect(list.rows[0][1]).toBe(HOSTILE_TEXT);

@@ -1,6 +1,6 @@
 /**
  * Discovery of public channels: the relay's list, read on every opening and filtered on every
- * keystroke without a delay. Rows are made once per list; a keystroke only picks and writes them.
+ * keystroke without a delay. Rows are drawn once per list; a keystroke only shows and hides them.
  * Only a row's button acts: it opens a channel the account has, or subscribes to another.
  */
 import { accountScope } from '../shell/account-scope';
@@ -21,7 +21,8 @@ import { matchesQuery, type Findable } from './rules';
 
 interface Item extends Findable {
   channel: ChannelRecord & { id: number };
-  row: Html;
+  /** Its row once drawn. */
+  el?: HTMLElement;
 }
 
 /** The last list the relay gave, each channel with its row and what a query is matched against. */
@@ -61,7 +62,7 @@ function itemOf(value: unknown): Item | null {
   const channel = recordOf<ChannelRecord>(value);
   if (!channel || typeof channel.id !== 'number' || !Number.isFinite(channel.id)) return null;
   const record = channel as ChannelRecord & { id: number };
-  return { channel: record, name: text(channel.name).toLowerCase(), handle: text(channel.handle).toLowerCase(), row: rowOf(record) };
+  return { channel: record, name: text(channel.name).toLowerCase(), handle: text(channel.handle).toLowerCase() };
 }
 
 /** The list's one line in place of rows. */
@@ -70,15 +71,27 @@ function listLine(message: string): void {
   setHtml(els.discoverList, html`<p class="discover-line">${message}</p>`);
 }
 
+/** Writes the rows of a list just read, each shown until a query hides it. */
+function drawRows(): void {
+  setHtml(els.discoverList, html`${discoverItems.map((item) => rowOf(item.channel))}`);
+  const rows = els.discoverList.children;
+  discoverItems.forEach((item, i) => (item.el = rows[i] as HTMLElement));
+}
+
 export function renderDiscover(): void {
   if (status === 'loading') return listLine(t('Загрузка…'));
   if (status === 'failed') return;
   const query = els.discoverSearch.value.trim().toLowerCase();
   const bare = bareUsername(query);
-  const shown = query ? discoverItems.filter((item) => matchesQuery(item, query, bare)) : discoverItems;
-  els.discoverEmpty.hidden = shown.length > 0;
-  if (!shown.length) els.discoverEmpty.textContent = query ? t('Ничего не найдено.') : t('Каналов пока нет. Создайте первый.');
-  setHtml(els.discoverList, html`${shown.map((item) => item.row)}`);
+  let shown = 0;
+  // The rows stay in the relay's order; a keystroke only shows and hides them.
+  for (const item of discoverItems) {
+    const keep = matchesQuery(item, query, bare);
+    if (keep) shown++;
+    if (item.el && item.el.hidden === keep) item.el.hidden = !keep;
+  }
+  els.discoverEmpty.hidden = shown > 0;
+  if (!shown) els.discoverEmpty.textContent = query ? t('Ничего не найдено.') : t('Каналов пока нет. Создайте первый.');
 }
 
 export async function openDiscover(): Promise<void> {
@@ -102,6 +115,7 @@ export async function openDiscover(): Promise<void> {
   if (!live() || asking !== opening) return;
   discoverItems = items.map(itemOf).filter((item): item is Item => item !== null);
   status = 'ready';
+  drawRows();
   renderDiscover();
 }
 
