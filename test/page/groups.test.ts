@@ -295,6 +295,17 @@ describe.skipIf(!chromiumPath)("a channel's settings sheet", () => {
     expect([await errorLine(page, 'chset-error'), await page.page.isEnabled('#btn-chset-save'), await shown(page, 'chset-backdrop')]).toEqual(['Handle already taken', true, true]);
   });
 
+  it('files nothing a save answers after the relay said the channel was deleted', async () => {
+    const page = await signedIn({ editChannel: { hold: true } });
+    await openSheet(page, CHANNEL({ handle: 'news_room' }));
+    await page.page.click('#btn-chset-save');
+    await held(page, 'editChannel', 1);
+    await page.emit({ type: 'channel.deleted', channelId: 9 });
+    await page.release('editChannel', { value: CHANNEL({ handle: 'news_room', name: 'Late' }) });
+    await page.page.waitForFunction(() => document.getElementById('chset-backdrop')!.hidden);
+    expect(await pageState(page, 'return [p.state.channels.has(9), p.state.chats.has("channel:9"), document.getElementById("toast").textContent]')).toEqual([false, false, '']);
+  });
+
   it('deletes only once confirmed, and drops the channel and its open chat at once; the relay\'s later event changes nothing', async () => {
     const page = await signedIn({ deleteChannel: { value: null } });
     await openSheet(page, CHANNEL({ id: 9, name: 'Новости' }));
@@ -521,7 +532,7 @@ describe.skipIf(!chromiumPath)('hostile text in groups and channels', () => {
     await openDiscovery(page);
     await page.page.waitForSelector('#discover-list .discover-row:not([hidden])');
     const list = await discovery(page);
-    expect(list.rows.map((row) => [row[0], row[1]!.length > 100])).toEqual([[1, true], [2, true], [4, false]]);
+    expect(list.rows.map((row) => [row[0], String(row[1]).length > 100])).toEqual([[1, true], [2, true], [4, false]]);
     expect(list.rows[0][1]).toBe(HOSTILE_TEXT);
     expect(list.rows[0][2]).toBe(`@${HOSTILE.script} · 2 подписчика`);
     const discoverHolds = await page.page.evaluate(() => {

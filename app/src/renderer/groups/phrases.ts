@@ -8,7 +8,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['New group', 'Новая группа'],
   ['Group name', 'Название группы'],
   ['For example, Friends', 'Например, Друзья'],
-  ['groups.members', 'Members', 'Участники'],
+  ['Participants', 'Участники'],
   ['usernames, comma separated', 'ники через запятую'],
   ['Create group', 'Создать группу'],
   ['Members receive encrypted copies of every message. The server sees only the member list and ciphertext.', 'Участники получат зашифрованные копии каждого сообщения. Сервер видит только список участников и шифртекст.'],
@@ -23,6 +23,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Channel name', 'Название канала'],
   ['For example, News', 'Например, Новости'],
   ['Public @address (optional)', 'Публичный @адрес (необязательно)'],
+  ['@minigames', '@minigames'],
   ['Description (optional)', 'Описание (необязательно)'],
   ['What this channel is about', 'О чём этот канал'],
   ['Create channel', 'Создать канал'],
@@ -35,7 +36,8 @@ export const PHRASES: readonly PhraseRow[] = [
 
   // The settings sheet
   ['Channel settings', 'Настройки канала'],
-  ['groups.title', 'Name', 'Название'],
+  ['Channel title', 'Название'],
+  ['@channel_name', '@channel_name'],
   ['Public @address', 'Публичный @адрес'],
   ['Description', 'Описание'],
   ['Subscribers', 'Подписчики'],

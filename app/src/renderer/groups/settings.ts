@@ -121,6 +121,11 @@ export async function saveChannelSettings(): Promise<void> {
     if (live()) els.btnChsetSave.disabled = false;
   }
   if (!live()) return;
+  // A channel deleted meanwhile (the relay's event came first) is not filed again.
+  if (!state.channels.has(channelId)) {
+    if (here()) closeChannelSettings();
+    return;
+  }
   if (!channel || channel.id !== channelId) {
     if (here()) showError(els.chsetError, t('Не удалось сохранить'));
     else toast(t('Не удалось сохранить'));
