@@ -16,6 +16,8 @@
 // actions for an owned channel and for Saved.
 // "chat-search" the sample chat searched, with the chip panel open; "pinned-bar" the same chat
 // under its pinned bar.
+// "new-group", "new-channel", "channel-settings", "channel-settings-none", "discover",
+// "discover-filtered", "discover-empty" and "discover-loading" show the groups' and channels' dialogs.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -32,6 +34,7 @@ import { POLL_SCENES } from '../test/page/poll-sample';
 import { CHAT_ACTION_SCENES } from '../test/page/chat-actions-sample';
 import { MESSAGE_SCENES } from '../test/page/message-actions-sample';
 import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
+import { GROUP_SCENES } from '../test/page/groups-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -76,9 +79,10 @@ const panel = PANELS[name] ?? null;
 // Staged scenes: polls (polls, polls-voted, poll-sheet: test/page/poll-sample.ts), chat actions
 // (chat-menu, chat-actions-channel, chat-actions-saved: test/page/chat-actions-sample.ts), message
 // actions (message-menu, message-menu-group, reply-bar, edit-bar, select-mode, forward,
-// forward-empty: test/page/message-actions-sample.ts) and attachments (attachments,
-// attachments-top, file-warning: test/page/attachment-sample.ts).
-const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? null;
+// forward-empty: test/page/message-actions-sample.ts), attachments (attachments,
+// attachments-top, file-warning: test/page/attachment-sample.ts) and the groups' dialogs
+// (test/page/groups-sample.ts).
+const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
 const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;

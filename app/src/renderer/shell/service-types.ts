@@ -189,8 +189,10 @@ export interface ChatToolServices {
   renderScheduledList(): void;
   openScheduled(): Promise<void>;
   renderChannelSubs(channel: ChannelRecord): void;
-  /** The id of the channel whose settings sheet is open, or null. */
+  /** The id of the channel whose settings sheet was opened last (the dispatcher asks while it shows), or null. */
   chsetChannelId(): number | null;
+  /** The settings sheet of a channel the account owns (groups/); the chat actions offer it. */
+  openChannelSettings(channelId: number): void;
   openDiscover(): Promise<void>;
   openContacts(): Promise<void>;
   openFolders(): void;
@@ -198,8 +200,6 @@ export interface ChatToolServices {
   openChannelModal(): void;
   /** Runs one action on a whole chat (the row menu, the profile card's block); never rejects (chats/). */
   runChatAction(action: ChatAction, key: ChatKey): Promise<void>;
-  /** Opens the settings sheet of a channel the account owns (groups/). */
-  openChannelSettings(channelId: number): void;
   /** The auto-delete picker of a direct chat; any other chat opens nothing. */
   openTtlPicker(key: ChatKey): void;
   openFolderEditor(id: string): void;
