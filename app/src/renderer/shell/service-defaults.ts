@@ -103,11 +103,14 @@ export const DEFAULTS: Services = {
   media: {
     loadSoundManifest: settled,
     playSound: none,
+    soundLabel: () => '',
     loadFmStation: settled,
     mediaUrl: () => '',
     openFm: settled,
   },
   calls: {
+    startCall: settled,
+    hangup: nothing,
     openScreenPicker: settled,
     selectScreenSource: settled,
     closeScreenPicker: nothing,
