@@ -41,6 +41,8 @@ export function bannerOf(value: unknown): CallBanner | null {
 export const bannedFrom = (banner: CallBanner, now: number = Date.now()): boolean =>
   typeof banner.bannedUntil === 'number' && banner.bannedUntil > now;
 
+const bannersSignature = (banners: ReadonlyMap<ChatKey, CallBanner>): string => JSON.stringify([...banners]);
+
 async function ask(key: ChatKey): Promise<CallBanner | null> {
   try {
     return bannerOf(await api.callActive(isGroupKey(key) ? { groupId: groupIdOf(key) } : { to: peerUsername(key) }));
@@ -61,10 +63,10 @@ async function runRefresh(): Promise<void> {
   const live = accountScope();
   const keys = [...state.chats.keys()].filter((key) => CALLS !== null && CALLS.supportsCalls(key));
   const found = new Map<ChatKey, CallBanner>();
-  let next = 0;
+  let cursor = 0;
   const worker = async (): Promise<void> => {
-    while (next < keys.length && live() && mine === begun) {
-      const key = keys[next++];
+    while (cursor < keys.length && live() && mine === begun) {
+      const key = keys[cursor++];
       const banner = await ask(key);
       if (banner) found.set(key, banner);
     }
@@ -72,8 +74,11 @@ async function runRefresh(): Promise<void> {
   await Promise.all(Array.from({ length: Math.min(BANNER_CONCURRENCY, keys.length) }, worker));
   if (!live() || mine !== begun) return;
   // In the chat map's order, whatever order the answers came in.
-  state.callBanners = new Map(keys.filter((key) => found.has(key)).map((key) => [key, found.get(key)!]));
-  renderChatList();
+  const next = new Map(keys.filter((key) => found.has(key)).map((key) => [key, found.get(key)!]));
+  const changed = bannersSignature(next) !== bannersSignature(state.callBanners);
+  state.callBanners = next;
+  // The rows draw the strips: they are repainted only when a strip changed.
+  if (changed) renderChatList();
   renderChatCallBanner();
 }
 

@@ -123,13 +123,25 @@ export function soundVolume(kind: string, volume?: number): number {
 }
 
 /**
+ * What there is to play for a kind: its source, or null while no sounds folder is known (before
+ * the manifest was read, or when it named none), since the page itself ships no sound files and
+ * asking for one would only fail.
+ */
+export function playableSource(kind: string): string | null {
+  const source = soundSource(kind);
+  return PLAYS_AS_IS.test(source) || soundManifest?.dir ? source : null;
+}
+
+/**
  * Plays a sound and gives its element, or null when none could be made. `onBlocked` hears a
  * start the page refused, or a file that cannot play (its element also reports an error).
  */
 export function playSound(kind: string, options: SoundOptions = {}): HTMLAudioElement | null {
+  const source = playableSource(kind);
   let audio: HTMLAudioElement;
   try {
-    audio = new Audio(soundSource(kind));
+    if (source === null) throw new Error('no sound file');
+    audio = new Audio(source);
   } catch {
     options.onBlocked?.();
     return null;
