@@ -74,3 +74,38 @@ export async function videoFlows(app: HostApp, peer: string): Promise<void> {
 
 /** The kinds of the tracks the page captured that still run. */
 export const liveCaptures = (app: HostApp) => app.run<string[]>('return __calls.liveCaptures()');
+
+/** The mean brightness (0 to 255) of what a peer's tile shows now, or -1 without video. */
+export const BRIGHTNESS = (peer: string) => `(() => {
+  const tile = [...document.querySelectorAll('#call-videos .remote')].find((t) => t.dataset.peer === ${JSON.stringify(peer)});
+  const v = tile && tile.querySelector('video');
+  if (!v || !v.videoWidth) return -1;
+  const c = document.createElement('canvas'); c.width = 32; c.height = 18;
+  const g = c.getContext('2d'); g.drawImage(v, 0, 0, 32, 18);
+  const d = g.getImageData(0, 0, 32, 18).data; let sum = 0;
+  for (let i = 0; i < d.length; i += 4) sum += (d[i] + d[i + 1] + d[i + 2]) / 3;
+  return sum / (d.length / 4);
+})()`;
+
+/** Waits until the call on every app is active. */
+export async function allActive(apps: HostApp[]): Promise<void> {
+  for (const app of apps) await until(app, `__page.state.call?.status === 'active'`, 'an active call');
+}
+
+/** Waits until the app holds a connected leg to each of the peers. */
+export async function connectedTo(app: HostApp, peers: string[]): Promise<void> {
+  const list = JSON.stringify(peers);
+  await until(app, `${list}.every((p) => __page.state.call?.peers.get(p)?.pc.connectionState === 'connected')`, `legs connected to ${peers.join(', ')}`);
+}
+
+/** The last toast the page showed. */
+export const toastText = (app: HostApp) => app.run<string>('return document.getElementById("toast").textContent');
+
+/** Places a call from the open chat by its header button, and answers it on the other side by the ring card. */
+export async function callAndAnswer(caller: HostApp, callee: HostApp, peerKey: string, video: boolean): Promise<void> {
+  await openChat(caller, peerKey);
+  await caller.click(video ? '#btn-call-video' : '#btn-call-audio');
+  await callee.waitFor('#call-ring');
+  await callee.click('#btn-ring-accept');
+  await allActive([caller, callee]);
+}
