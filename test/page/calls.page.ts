@@ -21,6 +21,8 @@ const devices = globalThis.navigator?.mediaDevices;
 if (devices) {
   Object.defineProperty(devices, 'getUserMedia', {
     configurable: true,
+    // A test may put its own stand-in in place of this one.
+    writable: true,
     value: async (asked?: MediaStreamConstraints) => {
       const stream = await MediaDevices.prototype.getUserMedia.call(devices, asked);
       captured.push(...stream.getTracks());

@@ -10,14 +10,14 @@ import { els } from '../shell/elements';
 import { isRecord, listOf, namesOf, numberOf, recordOf, text } from '../shell/fields';
 import { html, setHtml, userText } from '../shell/html';
 import { t } from '../shell/i18n';
-import { errorMessage, toast } from '../shell/notices';
+import { toast } from '../shell/notices';
 import { displayNameFor } from '../shell/people';
 import { api, SAVED } from '../shell/prelude';
 import type { GroupRecord, ProfileRecord } from '../shell/records';
 import { renderChatList } from '../shell/repaints';
 import { state } from '../shell/state';
 import { refreshBanners } from './banners';
-import { isCallCreator, liveCall, ownFirst, ownName, uniqueNames } from './record';
+import { isCallCreator, liveCall, ownFirst, ownName, refusalNotice, uniqueNames } from './record';
 import { renderCall } from './screen';
 
 /** How many people the dialog lists at most. */
@@ -36,9 +36,12 @@ export function addSuggestions(): string[] {
   return [...state.contacts, ...[...state.chats.keys()].filter(isPersonKey)];
 }
 
-/** The names to list: real usernames, not oneself, not already in the call, each once, the first 12. */
+/**
+ * The names to list: real usernames, not oneself, not already in the call, the first 12, each
+ * once (someone both a contact and a chat is listed once, so fewer may show).
+ */
 export function addCandidates(names: readonly string[], skip: ReadonlySet<string>): string[] {
-  return uniqueNames(names.filter((name) => USERNAME_RE.test(name) && !skip.has(name))).slice(0, ADD_LIMIT);
+  return uniqueNames(names.filter((name) => USERNAME_RE.test(name) && !skip.has(name)).slice(0, ADD_LIMIT));
 }
 
 function renderAddRows(names: readonly string[], shownNames: ReadonlyMap<string, string>): void {
@@ -129,6 +132,6 @@ export async function addCallPerson(username: string): Promise<void> {
     renderCall();
     refreshBanners();
   } catch (error) {
-    if (still()) toast(errorMessage(error) || t('Could not add the person'));
+    if (still()) toast(refusalNotice(error, t('Could not add the person')));
   }
 }

@@ -3,6 +3,7 @@
  * connection per remote participant) and its media, and the small questions asked of it.
  */
 import type { ClientEvent } from '../shell/bridge';
+import { errorMessage } from '../shell/notices';
 import { chatKey, groupKey } from '../shell/chat-keys';
 import type { ChatKey } from '../shell/records';
 import { state, type CallRecord } from '../shell/state';
@@ -108,3 +109,12 @@ export function stopTracks(stream: MediaStream | null | undefined): void {
 }
 
 export const hasVideo = (stream: MediaStream | null | undefined): boolean => (stream?.getVideoTracks().length ?? 0) > 0;
+
+/** A relay's refusal as a notice: its words (translated when the table knows them), cut to a toast's length. */
+export function refusalNotice(error: unknown, fallback: string): string {
+  const words = errorMessage(error);
+  if (!words) return fallback;
+  return words.length > NOTICE_CHARS ? `${words.slice(0, NOTICE_CHARS)}…` : words;
+}
+
+const NOTICE_CHARS = 200;

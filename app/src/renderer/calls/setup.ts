@@ -10,7 +10,7 @@ import { ensureChat } from '../shell/chat-map';
 import { els } from '../shell/elements';
 import { isRecord, namesOf, numberOf, recordOf, text } from '../shell/fields';
 import { t } from '../shell/i18n';
-import { errorMessage, toast } from '../shell/notices';
+import { toast } from '../shell/notices';
 import { displayNameFor } from '../shell/people';
 import { api, CALLS } from '../shell/prelude';
 import type { ChatKey } from '../shell/records';
@@ -20,7 +20,7 @@ import { onAccountReset, state } from '../shell/state';
 import type { ClientEvent } from '../shell/bridge';
 import { refreshBanners, renderChatCallBanner } from './banners';
 import { closeLeg } from './legs';
-import { callKeyOf, freshCallState, hasVideo, liveCall, ownFirst, stopTracks, type LiveCall } from './record';
+import { callKeyOf, freshCallState, hasVideo, liveCall, ownFirst, refusalNotice, stopTracks, type LiveCall } from './record';
 import { compactRing, hideRingCard, showRingCard } from './ring-card';
 import { startRing, stopRing } from './ring';
 import { renderCall } from './screen';
@@ -89,7 +89,7 @@ export async function startCall(key: ChatKey, video: boolean): Promise<void> {
     stopTracks(stream);
     if (live()) {
       stopRing();
-      toast(errorMessage(error) || t('Could not place the call'));
+      toast(refusalNotice(error, t('Could not place the call')));
     }
     return;
   }
