@@ -6,7 +6,7 @@
 import { accountScope } from '../shell/account-scope';
 import { els } from '../shell/elements';
 import { isRecord, listOf, text } from '../shell/fields';
-import { html, pictureUrl, setHtml, src, userText } from '../shell/html';
+import { html, icon, pictureUrl, setHtml, src, userText } from '../shell/html';
 import { i18n, t } from '../shell/i18n';
 import { toast } from '../shell/notices';
 import { api } from '../shell/prelude';
@@ -36,7 +36,7 @@ export function renderScreenSources(sources: readonly CaptureSource[], call: Liv
   const buttons = sources.map((source, index) => {
     // Only an inline picture of the host's own making; anything else shows no picture.
     const picture = /^data:image\//i.test(source.thumb) ? pictureUrl(source.thumb) : null;
-    const thumb = picture ? html`<img ${src(picture)} alt="">` : '';
+    const thumb = picture ? html`<img ${src(picture)} alt="">` : icon(source.type === 'window' ? 'i-file' : 'i-monitor');
     const name = source.name ? userText(source.name) : html`${t(kindWord(source))}`;
     return html`<button class="screen-source" type="button" data-index="${index}"><span class="screen-thumb">${thumb}</span><span class="screen-name ellipsis">${name}</span><span class="meta">${t(kindWord(source))}</span></button>`;
   });
