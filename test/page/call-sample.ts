@@ -40,7 +40,9 @@ const PRELUDE = `
   const paint = (clock) => { p.services.calls.renderCall(); if (clock) document.getElementById('call-timer').textContent = clock; };
 `;
 
-const run = (page: PageHandle, body: string) => page.page.evaluate(`(async () => { ${PRELUDE} ${body} })()`);
+const run = async (page: PageHandle, body: string): Promise<void> => {
+  await page.page.evaluate(`(async () => { ${PRELUDE} ${body} })()`);
+};
 
 const groupCall = (creator: string) => `
   const r = call({ key: 'group:7', groupId: 7, creator: '${creator}', participants: ['alice', 'bob', 'carol', 'dan'], names: ['alice', 'bob', 'carol', 'dan'],
