@@ -5,7 +5,7 @@
  * placing a call reports a refusal.
  */
 import { accountScope } from '../shell/account-scope';
-import { groupIdOf, isGroupKey, peerUsername } from '../shell/chat-keys';
+import { groupIdOf, isGroupKey, peerUsername, USERNAME_RE } from '../shell/chat-keys';
 import { ensureChat } from '../shell/chat-map';
 import { els } from '../shell/elements';
 import { isRecord, namesOf, numberOf, recordOf, text } from '../shell/fields';
@@ -128,7 +128,8 @@ export async function startCall(key: ChatKey, video: boolean): Promise<void> {
 export function onIncomingCall(event: ClientEvent): void {
   const callId = callIdOf(event.callId);
   const from = text(event.from);
-  if (callId === null || !from || from === state.username) return;
+  // Whoever rings is a username; anything else names no chat to ring in.
+  if (callId === null || !USERNAME_RE.test(from) || from === state.username) return;
   if (liveCall()?.callId === callId) return;
   if (busy()) return quietly(() => api.callDecline({ callId }));
   const groupId = numberOf(event.groupId);

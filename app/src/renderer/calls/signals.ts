@@ -7,6 +7,7 @@
  * a report and the call goes on.
  */
 import type { ClientEvent } from '../shell/bridge';
+import { USERNAME_RE } from '../shell/chat-keys';
 import { isRecord, text } from '../shell/fields';
 import { attachRenegotiation, legIsLive, peerConnectionFor, sendSignal } from './legs';
 import { liveCall, ownName, type Leg, type LiveCall } from './record';
@@ -80,7 +81,7 @@ export async function onCallSignal(event: ClientEvent): Promise<void> {
   const call = liveCall();
   if (!call || event.callId === undefined || event.callId !== call.callId) return;
   const from = text(event.from);
-  if (!from || from === ownName()) return;
+  if (!USERNAME_RE.test(from) || from === ownName()) return;
   const sdp = sdpOf(event.sdp);
   const candidate = candidateOf(event.candidate);
   if (sdp === null && candidate === null) return;
