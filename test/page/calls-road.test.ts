@@ -119,13 +119,15 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
     expect(await alice.run('return document.querySelector("#screen-sources .screen-name").textContent')).toBe('Screen');
     await alice.click('#screen-sources .screen-source');
     await until(alice, '__page.state.call.screenSharing');
-    expect(await alice.run(`return __page.state.call.peers.get('bob').pc.getSenders().find((s) => s.track?.kind === 'video').track === __page.state.call.screenStream.getVideoTracks()[0]`)).toBe(true);
+    // The swap of the sent track settles in its own turn.
+    await until(alice, `__page.state.call.peers.get('bob').pc.getSenders().some((s) => s.track && s.track === __page.state.call.screenStream.getVideoTracks()[0])`, 'the screen sent');
     await until(bob, `${BRIGHTNESS('alice')} > 40`, 'the shared screen');
     await videoFlows(bob, 'alice');
 
     await alice.click('#btn-call-screen');
     await until(alice, '!__page.state.call.screenSharing');
-    expect(await alice.run(`return [__page.state.call.camOff, __page.state.call.peers.get('bob').pc.getSenders().filter((s) => s.track?.kind === 'video').length, __page.state.call.screenStream]`)).toEqual([true, 0, null]);
+    expect(await alice.run(`return [__page.state.call.camOff, __page.state.call.screenStream]`)).toEqual([true, null]);
+    await until(alice, `__page.state.call.peers.get('bob').pc.getSenders().every((s) => s.track?.kind !== 'video')`, 'no video sent');
     // Nothing more arrives at bob's tile.
     await bob.run('await new Promise((r) => setTimeout(r, 600))');
     const settled = await bob.run<number>(`return ${FRAMES('alice')}`);
