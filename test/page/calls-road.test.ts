@@ -147,4 +147,24 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
     expect(await alice.run('return [document.getElementById("call-overlay").hidden, __calls.ring.ringing()]')).toEqual([true, null]);
     for (const app of [alice, bob]) expect(await app.problems()).toEqual([]);
   }, 120_000);
+
+  it('ends the call on both sides when one switches to another stored account', async () => {
+    const [alice, bob] = await peopleOnCalls(hosts, ['alice', 'bob']);
+    // A second account on alice's device, then back to alice.
+    await alice.run(`await korvane.logout(); __page.session.resetToAuth();`);
+    await alice.waitFor('#screen-auth.active');
+    await alice.run(`await korvane.register({ username: 'dave', password: 'correct horse' })`);
+    await until(alice, `__page.state.username === 'dave' && __page.state.unlocked`, 'dave signed up');
+    await alice.run(`await __page.session.switchToAccount('alice')`);
+    await until(alice, `__page.state.username === 'alice' && __page.state.unlocked`, 'alice again');
+    await alice.waitFor('#screen-main.active');
+    await callAndAnswer(alice, bob, 'bob', false);
+    await alice.run(`await __page.session.switchToAccount('dave')`);
+    await until(alice, `__page.state.username === 'dave'`, 'the other account');
+    await until(bob, `document.getElementById('toast').textContent === 'Собеседник завершил звонок'`, 'the end on the other side');
+    expect(await callOf(bob)).toBeNull();
+    expect(await callOf(alice)).toBeNull();
+    expect(await liveCaptures(alice)).toEqual([]);
+    for (const app of [alice, bob]) expect(await app.problems()).toEqual([]);
+  }, 120_000);
 });

@@ -81,6 +81,37 @@ describe.skipIf(!chromiumPath)('the ring card', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('leaving the account during a call', () => {
+  const methods = async (page: PageHandle) => (await page.calls()).map((c) => c.method).filter((m) => m === 'callHangup' || m === 'switchAccount');
+
+  it('hangs up before the switch goes out, and waits for a silent relay only so long', async () => {
+    const page = await callsPage(opened, { callHangup: { hold: true }, switchAccount: { username: 'dave', hasKeys: true, locked: true } });
+    await inPage(page, `${liveCall("{ status: 'active' }")} window.__switched = __page.session.switchToAccount('dave');`);
+    await settle(page);
+    // The call is let go at once; the switch waits for the relay to hear of its end.
+    expect(await inPage(page, 'return [__page.state.call, document.getElementById("call-overlay").hidden]')).toEqual([null, true]);
+    expect(await methods(page)).toEqual(['callHangup']);
+    await page.page.clock.runFor(1800);
+    await settle(page);
+    expect(await methods(page)).toEqual(['callHangup']);
+    await page.page.clock.runFor(100);
+    await settle(page);
+    expect(await methods(page)).toEqual(['callHangup', 'switchAccount']);
+  });
+
+  it('switches as soon as the hang-up is answered, and at once without a call', async () => {
+    const page = await callsPage(opened, { callHangup: { hold: true }, switchAccount: { username: 'dave', hasKeys: true, locked: true } });
+    await inPage(page, `window.__switched = __page.session.switchToAccount('dave');`);
+    await settle(page);
+    expect(await methods(page)).toEqual(['switchAccount']);
+    await inPage(page, `${liveCall("{ status: 'active' }")} window.__switched = __page.session.switchToAccount('dave');`);
+    await settle(page);
+    await page.release('callHangup', { value: null });
+    await settle(page);
+    expect(await methods(page)).toEqual(['switchAccount', 'callHangup', 'switchAccount']);
+  });
+});
+
 describe.skipIf(!chromiumPath)('the call screen', () => {
   it.each([
     ['a direct call shows no participant panel', "{ status: 'active', participants: ['alice', 'bob'] }", 'alice', null],

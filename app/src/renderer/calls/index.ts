@@ -7,7 +7,7 @@ import { refreshCallBanners, renderChatCallBanner } from './banners';
 import { removeVideoTile } from './tiles';
 import { peerConnectionFor } from './legs';
 import { renderCall } from './screen';
-import { endCallLocal, hangup, onIncomingCall, startCall } from './setup';
+import { endBeforeLeaving, endCallLocal, hangup, onIncomingCall, startCall } from './setup';
 import { closeScreenPicker, openScreenPicker, selectScreenSource } from './share';
 import { flushPendingSignals, onCallSignal } from './signals';
 import { loadSoundManifest, mediaUrl, playSound, soundLabel } from './sounds';
@@ -19,6 +19,7 @@ provide('media', { loadSoundManifest, playSound, soundLabel, mediaUrl });
 provide('calls', {
   startCall,
   hangup,
+  endBeforeLeaving,
   onIncomingCall,
   onCallSignal: (event) => void onCallSignal(event),
   peerConnectionFor,

@@ -250,13 +250,36 @@ export function hangup(): void {
   endCallLocal(t('Call ended'));
 }
 
-// Lock, sign-out, switch and kick end the call: the relay hears of it, the devices are let go.
-onAccountReset(() => {
+/** How long leaving the account waits for the relay to hear of the call's end. */
+export const LEAVE_WAIT_MS = 2000;
+
+/** Tells the relay the call is over (declined while it only rings here) and lets it all go. */
+function endForLeaving(): Promise<unknown> | null {
   placing = null;
   const call = liveCall();
-  if (!call) return;
+  if (!call) return null;
   const callId = call.callId;
   const ringingHere = call.role === 'callee' && call.status === 'incoming' && !call.localStream;
-  quietly(() => (ringingHere ? api.callDecline({ callId }) : api.callHangup({ callId })));
+  const told = Promise.resolve()
+    .then(() => (ringingHere ? api.callDecline({ callId }) : api.callHangup({ callId })))
+    .catch(() => undefined);
   teardown(call);
+  return told;
+}
+
+/**
+ * Before the client leaves its account the call ends under it: a hang-up sent after a switch
+ * would go out as the other account and be refused, leaving the peer in the call.
+ */
+export async function endBeforeLeaving(): Promise<void> {
+  const told = endForLeaving();
+  if (!told) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([told, new Promise<void>((resolve) => (timer = setTimeout(resolve, LEAVE_WAIT_MS)))]);
+  clearTimeout(timer);
+}
+
+// Lock, sign-out, switch and kick end the call: the relay hears of it, the devices are let go.
+onAccountReset(() => {
+  void endForLeaving();
 });

@@ -111,6 +111,7 @@ export const DEFAULTS: Services = {
   calls: {
     startCall: settled,
     hangup: nothing,
+    endBeforeLeaving: settled,
     openScreenPicker: settled,
     selectScreenSource: settled,
     closeScreenPicker: nothing,

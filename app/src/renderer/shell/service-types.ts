@@ -208,6 +208,11 @@ export interface CallServices {
   startCall(key: ChatKey, video: boolean): Promise<void>;
   /** Leaves the live call (calls/). */
   hangup(): void;
+  /**
+   * Ends the live call before the client leaves its account (a switch, a sign-out): resolves once
+   * the relay has heard of it, or after a short wait (calls/).
+   */
+  endBeforeLeaving(): Promise<void>;
   openScreenPicker(call: CallRecord): Promise<void>;
   selectScreenSource(source: CaptureSource, call: CallRecord): Promise<void>;
   closeScreenPicker(): void;
