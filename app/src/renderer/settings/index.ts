@@ -3,7 +3,7 @@ import './layer';
 import { provide } from '../shell/services';
 import { state } from '../shell/state';
 import { WALLPAPER_CASES } from './events';
-import { applyChatWallpaper, setWallpaperInState } from './wallpaper';
+import { applyChatWallpaper, setWallpaperInState, wallpaperForChat } from './wallpaper';
 
-provide('settings', { setWallpaperInState, applyChatWallpaper: (key) => applyChatWallpaper(key ?? state.activePeer) });
+provide('settings', { setWallpaperInState, applyChatWallpaper: (key) => applyChatWallpaper(key ?? state.activePeer), wallpaperForChat });
 provide('events', WALLPAPER_CASES);
