@@ -7,13 +7,15 @@
 import { html, icon, oneOf, phrase, setHtml, userText, type Html } from '../shell/html';
 import { plural, t } from '../shell/i18n';
 import { timeLabel } from '../shell/labels';
-import { displayMessageText, messageTextHtml } from '../shell/message-text';
+import { BODY_CHARS } from '../shell/bounded';
+import { displayMessageText, messageTextHtml, textIsCut } from '../shell/message-text';
 import { displayNameFor } from '../shell/people';
 import type { MessageId } from '../shell/records';
 import { services, type GiftPayload } from '../shell/services';
 import { activeChat } from '../shell/chat-map';
-import { state, type ChatMessage } from '../shell/state';
+import { onAccountReset, state, type ChatMessage } from '../shell/state';
 import { giftPayloadOf, pollPayloadOf } from './payloads';
+import { renderMessages } from '../shell/repaints';
 import { resendMessage } from './send';
 
 /** The game-board pseudo-message the transcript ends with during a match. */
@@ -61,10 +63,29 @@ export function renderMessageBody(m: ChatMessage): Html {
     const kind = String(m.kind);
     const symbol = ATTACHMENT_ICONS[kind as keyof typeof ATTACHMENT_ICONS] ?? 'i-file';
     const name = m.attachment.name || t(kind === 'image' ? 'Photo' : kind === 'voice' ? 'Voice message' : 'File');
-    const caption = m.text ? html`<div class="msg-text">${messageTextHtml(m.text)}</div>` : '';
+    const caption = m.text ? textHtml(m) : '';
     return html`<div class="attachment" data-kind="${oneOf(['image', 'voice', 'file'], kind, 'file')}">${icon(symbol)}<span class="att-name">${userText(name)}</span></div>${caption}`;
   }
-  return html`<div class="msg-text">${messageTextHtml(m.text)}</div>`;
+  return textHtml(m);
+}
+
+/** How many characters of a long text each message shows, once "Show more" was pressed. */
+const shownChars = new Map<string, number>();
+const shownKey = (m: ChatMessage): string => `${state.activePeer}\u0000${String(m.id)}`;
+onAccountReset(() => shownChars.clear());
+
+/** A message's text, shown a part at a time when it is long. */
+function textHtml(m: ChatMessage): Html {
+  const limit = shownChars.get(shownKey(m)) ?? BODY_CHARS;
+  const more = textIsCut(m.text, limit) ? html`<button class="msg-more" type="button">${t('Show more')}</button>` : '';
+  return html`<div class="msg-text">${messageTextHtml(m.text, limit)}</div>${more}`;
+}
+
+/** Shows the next part of a long text. */
+function showMore(m: ChatMessage): void {
+  const key = shownKey(m);
+  shownChars.set(key, (shownChars.get(key) ?? BODY_CHARS) + BODY_CHARS);
+  renderMessages();
 }
 
 /** The time of day of a message; none for a time no calendar holds (a relay can send any number). */
@@ -210,6 +231,10 @@ export function onTranscriptClick(event: MouseEvent): void {
   const mention = target?.closest<HTMLElement>('.mention');
   if (mention?.dataset.username) {
     if (mention.dataset.username !== state.username) void services.profile.showProfile(mention.dataset.username);
+    return;
+  }
+  if (target?.closest('.msg-more')) {
+    showMore(m);
     return;
   }
   if (entryEl.classList.contains('gift-card')) {

@@ -14,6 +14,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['conversation.typing', 'typing…', 'печатает…'],
   ['end-to-end encrypted', 'сквозное шифрование'],
   ['Only the owner can post', 'Только владелец может публиковать'],
+  ['Show more', 'Показать ещё'],
   ['Message', 'Сообщение'],
   ['Write a message…', 'Напишите сообщение…'],
   ['Send', 'Отправить'],

@@ -3,6 +3,7 @@
  * five stand-in texts are, since the page, not a person, says them.
  */
 import { MENTION_RE } from './chat-keys';
+import { BODY_CHARS, breakableHtml, cutText } from './bounded';
 import { html, type Html } from './html';
 import { t } from './i18n';
 
@@ -24,18 +25,25 @@ export function displayMessageText(text: unknown): string {
 /**
  * The markup of a message's text: escaped, each mention in an element that keeps it as written
  * and carries the lower-cased name. A person's text is isolated and kept from the translation
- * pass; a stand-in is left open to it, so it follows a change of language.
+ * pass; a stand-in is left open to it, so it follows a change of language. At most `limit`
+ * characters are shown, and a long word gets break chances (shell/bounded.ts).
  */
-export function messageTextHtml(text: unknown): Html {
-  const shown = displayMessageText(text);
-  if (typeof text === 'string' && INTERNAL_MESSAGE_TEXTS.has(text)) return html`${shown}`;
+export function messageTextHtml(text: unknown, limit = BODY_CHARS): Html {
+  const whole = displayMessageText(text);
+  if (typeof text === 'string' && INTERNAL_MESSAGE_TEXTS.has(text)) return html`${whole}`;
+  const shown = cutText(whole, limit);
   const parts: Html[] = [];
   let at = 0;
   for (const match of shown.matchAll(MENTION_RE)) {
-    parts.push(html`${shown.slice(at, match.index)}`);
+    parts.push(breakableHtml(shown.slice(at, match.index)));
     parts.push(html`<span class="mention" data-username="${match[1].toLowerCase()}">${match[0]}</span>`);
     at = match.index + match[0].length;
   }
-  parts.push(html`${shown.slice(at)}`);
+  parts.push(breakableHtml(shown.slice(at)));
   return html`<bdi translate="no">${parts}</bdi>`;
+}
+
+/** Whether the text is longer than `limit` shows. */
+export function textIsCut(text: unknown, limit = BODY_CHARS): boolean {
+  return displayMessageText(text).length > limit;
 }

@@ -4,6 +4,7 @@
  * caches in `state` and paint nothing that someone else wrote as markup: names go in as text,
  * pictures only as the safe addresses of `pictureUrl`.
  */
+import { oneLine } from './bounded';
 import { botIdOf, channelIdOf, groupIdOf, isBotKey, isChannelKey, isGroupKey } from './chat-keys';
 import type { IconId } from './element-ids';
 import { html, icon, isHtml, oneOf, pictureUrl, setHtml, src, type Html, type SafeUrl } from './html';
@@ -40,14 +41,14 @@ export function displayNameFor(key: ChatKey): string {
   if (isBotKey(key)) return t(botFor(key)?.title || 'people.unnamed-bot');
   if (isGroupKey(key)) {
     const name = groupOf(key)?.name;
-    return filled(name) ? name : t('people.unnamed-group');
+    return filled(name) ? oneLine(name) : t('people.unnamed-group');
   }
   if (isChannelKey(key)) {
     const name = channelOf(key)?.name;
-    return filled(name) ? name : t('people.unnamed-channel');
+    return filled(name) ? oneLine(name) : t('people.unnamed-channel');
   }
   const name = state.profiles.get(key)?.displayName;
-  return filled(name) ? name : key;
+  return oneLine(filled(name) ? name : key);
 }
 
 const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
