@@ -34,7 +34,7 @@ for (const [label, huge] of Object.entries(KINDS)) {
     const g = globalThis as any;
     g.__longest = 0;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) g.__longest = Math.max(g.__longest, entry.duration);
+      for (const entry of list.getEntries()) { g.__longest = Math.max(g.__longest, entry.duration); if (entry.duration > 200) (g.__long ??= []).push([Math.round(entry.startTime), Math.round(entry.duration)]); }
     }).observe({ type: 'longtask', buffered: true });
   });
   const alive = async (): Promise<boolean> =>
@@ -49,6 +49,8 @@ for (const [label, huge] of Object.entries(KINDS)) {
   const opened = performance.now() - started;
   step('chat open');
 
+  const cdp = process.env.BENCH_PROFILE ? await page.page.context().newCDPSession(page.page) : null;
+  if (cdp) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.start'); }
   const keystrokes: number[] = [];
   let answering = true;
   for (let i = 0; i < LIVE && answering; i++) {
@@ -59,8 +61,21 @@ for (const [label, huge] of Object.entries(KINDS)) {
       keystrokes.push(await timeToPaint(page.page, `const f = document.getElementById('composer-input'); f.value += 'a'; f.dispatchEvent(new Event('input', { bubbles: true }));`));
     }
   }
+  if (cdp) {
+    const { profile } = (await cdp.send('Profiler.stop')) as any;
+    const self = new Map<string, number>();
+    const dt = profile.timeDeltas as number[];
+    const byId = new Map((profile.nodes as any[]).map((n) => [n.id, n]));
+    (profile.samples as number[]).forEach((id, i) => {
+      const n = byId.get(id);
+      const name = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (dt[i] ?? 0) / 1000);
+    });
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`).join('\n'));
+  }
   const longest = answering ? await page.page.evaluate(() => (globalThis as any).__longest as number) : NaN;
   console.log(`${label}:`);
+  if (process.env.BENCH_STEPS) console.log(await page.page.evaluate(() => JSON.stringify([(globalThis as any).__long, Math.round(performance.now())])));
   console.log(`  page answering after ${LIVE} live messages: ${answering ? 'yes' : 'no'}`);
   console.log(`  signed in and the chat opened in ${opened.toFixed(0)} ms; longest task ${longest.toFixed(0)} ms`);
   if (keystrokes.length) console.log(`  a keystroke painted: p50 ${percentile(keystrokes, 50).toFixed(1)} ms, max ${Math.max(...keystrokes).toFixed(1)} ms`);

@@ -312,7 +312,7 @@ describe.skipIf(!chromiumPath)('hostile text', () => {
     // The ring card, then the screen with tiles and the participant panel.
     await page.emit({ type: 'call.incoming', callId: 'c1', from: 'bob', video: false, groupId: 7, participants: ['bob', 'carol'], creator: 'bob' });
     await settle(page);
-    const ring = await inPage(page, `const card = document.getElementById('call-ring').getBoundingClientRect(); return [document.getElementById('ring-title').textContent.length > 1000, card.width <= innerWidth, card.height <= innerHeight]`);
+    const ring = await inPage(page, `const card = document.getElementById('call-ring').getBoundingClientRect(); return [document.getElementById('ring-title').textContent.length === 121, card.width <= innerWidth, card.height <= innerHeight]`);
     expect(ring).toEqual([true, true, true]);
     await inPage(page, `__page.state.call.status = 'active'; __page.state.call.localStream = new MediaStream(); __page.state.call.creator = 'alice';
       document.getElementById('call-ring').hidden = true;
@@ -334,9 +334,9 @@ describe.skipIf(!chromiumPath)('hostile text', () => {
       return {
         ran: globalThis.__ran ?? null,
         planted: document.querySelectorAll('#call-overlay b, #call-overlay script, #call-overlay a, #call-overlay img, #call-ring b, #call-ring img, #screen-sources b, #call-add-results b, #call-add-results img, #toast b').length,
-        title: document.getElementById('call-title').textContent === ${JSON.stringify(words)},
+        title: document.getElementById('call-title').textContent === ${JSON.stringify(words.slice(0, 120) + '…')},
         controls: [...document.querySelectorAll('.call-controls button')].map(within),
-        tiles: [...document.querySelectorAll('#call-videos .remote')].map((t) => [t.querySelector('.tile-name').textContent.length > 1000, within(t.querySelector('.tile-name'))]),
+        tiles: [...document.querySelectorAll('#call-videos .remote')].map((t) => [t.querySelector('.tile-name').textContent.length === 121, within(t.querySelector('.tile-name'))]),
         people: [...document.querySelectorAll('#call-participants-list .call-person')].map((row) => row.getBoundingClientRect().height <= 48 && within(row.querySelector('.call-person-actions'))),
         addRows: addRows.map((row) => row.getBoundingClientRect().height <= 48 && within(row)),
         overlayScrolls: overlay.scrollWidth > overlay.clientWidth + 1,

@@ -4,7 +4,7 @@
 // address on the clipboard, and hostile names and handles.
 import { describe, expect, it } from 'vitest';
 import type { Script } from './fake-bridge';
-import { HOSTILE_TEXT } from './hostile';
+import { HOSTILE_TEXT, oneLineOf } from './hostile';
 import { pageOpener } from './hooks';
 import { chromiumPath, type PageHandle } from './page';
 
@@ -331,7 +331,7 @@ describe.skipIf(!chromiumPath)('the chat actions', () => {
       p.services.chatList.renderChatListNow();
     `, HOSTILE_TEXT);
     await page.page.click('[data-key="bob"]', { button: 'right' });
-    expect(await page.page.textContent('#chatctx-title')).toBe(HOSTILE_TEXT);
+    expect(await page.page.textContent('#chatctx-title')).toBe(oneLineOf(HOSTILE_TEXT));
     const menuFits = await page.page.evaluate(() => document.getElementById('chatctx-menu')!.getBoundingClientRect().right <= innerWidth);
     await page.page.click('#btn-chatctx-close');
 
@@ -342,7 +342,7 @@ describe.skipIf(!chromiumPath)('the chat actions', () => {
 
     await inPage(page, `void p.services.chatTools.runChatAction('leave', 'channel:6')`);
     await page.page.waitForSelector('#confirm-backdrop:not([hidden])');
-    expect(await page.page.textContent('#confirm-text')).toBe(`Вы отпишетесь от «${HOSTILE_TEXT}». История исчезнет из списка.`);
+    expect(await page.page.textContent('#confirm-text')).toBe(`Вы отпишетесь от «${oneLineOf(HOSTILE_TEXT)}». История исчезнет из списка.`);
     const confirmFits = await page.page.evaluate(() => {
       const card = document.querySelector('#confirm-backdrop .dialog')!.getBoundingClientRect();
       return card.right <= innerWidth && card.left >= 0 && document.getElementById('btn-confirm-yes')!.getBoundingClientRect().bottom <= innerHeight;

@@ -4,7 +4,7 @@
 // chat from a row, late answers, and hostile names and pictures.
 import { describe, expect, it } from 'vitest';
 import type { Script } from './fake-bridge';
-import { HOSTILE, HOSTILE_TEXT } from './hostile';
+import { HOSTILE, HOSTILE_TEXT, oneLineOf } from './hostile';
 import { pageOpener } from './hooks';
 import { chromiumPath, type PageHandle } from './page';
 
@@ -233,8 +233,8 @@ describe.skipIf(!chromiumPath)('the contacts dialog', () => {
     await openDialog(page);
     await add(page, 'dave');
     await untilToast(page, 'Контакт добавлен');
-    expect((await rows(page)).map((row) => [row[0]!.length > 1000, row[1]])).toEqual([[true, '@bob'], [true, '@carol'], [true, '@dave']]);
-    expect((await rows(page))[0][0]).toBe(HOSTILE_TEXT);
+    // Each name is cut to one line's length, the 100,000-letter word too.
+    expect((await rows(page)).map((row) => [row[0], row[1]])).toEqual([[oneLineOf(HOSTILE_TEXT), '@bob'], [oneLineOf('Щ'.repeat(100_000)), '@carol'], [oneLineOf(HOSTILE_TEXT), '@dave']]);
     await page.page.hover('[data-username="bob"]');
     const held = await page.page.evaluate(() => {
       const list = document.getElementById('contacts-list')!;

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, type PageHandle } from './page';
 import type { Script } from './fake-bridge';
-import { HOSTILE_TEXT } from './hostile';
+import { HOSTILE_TEXT, oneLineOf } from './hostile';
 import { NOW, run, signedIn, usePages } from './conversation-harness';
 
 usePages();
@@ -94,7 +94,7 @@ describe.skipIf(!chromiumPath)('the forward picker', () => {
       return { ran: globalThis.__ran ?? null, planted: list.querySelectorAll('img, script, a, b').length, wide: list.scrollWidth > list.clientWidth + 1,
         inside: card.right <= innerWidth && card.left >= 0, tall: Math.max(...rows.map((r) => r.getBoundingClientRect().height)),
         names: rows.filter((r) => ['carol', 'group:7'].includes(r.dataset.key)).map((r) => r.querySelector('bdi[translate="no"]').textContent) };`);
-    expect(shown).toEqual({ ran: null, planted: 0, wide: false, inside: true, tall: expect.any(Number), names: [HOSTILE_TEXT, HOSTILE_TEXT] });
+    expect(shown).toEqual({ ran: null, planted: 0, wide: false, inside: true, tall: expect.any(Number), names: [oneLineOf(HOSTILE_TEXT), oneLineOf(HOSTILE_TEXT)] });
     expect(shown.tall).toBeLessThan(64);
   });
 });

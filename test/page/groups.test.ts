@@ -5,7 +5,7 @@
 // rows and lines, its buttons), and the hostile-text fixture through every outside field shown.
 import { describe, expect, it } from 'vitest';
 import type { Script } from './fake-bridge';
-import { HOSTILE, HOSTILE_TEXT } from './hostile';
+import { HOSTILE, HOSTILE_TEXT, oneLineOf } from './hostile';
 import { pageOpener } from './hooks';
 import { chromiumPath, type PageHandle } from './page';
 
@@ -610,7 +610,7 @@ describe.skipIf(!chromiumPath)('hostile text in groups and channels', () => {
     await page.page.fill('#group-members', '');
     await page.page.click('#btn-group-create');
     await untilToast(page, 'Группа создана');
-    expect(await page.page.textContent('#peer-name')).toBe(HOSTILE_TEXT);
+    expect(await page.page.textContent('#peer-name')).toBe(oneLineOf(HOSTILE_TEXT));
     await fromCreateMenu(page, 'create-channel');
     await page.page.fill('#channel-name', 'x');
     await page.page.click('#btn-channel-create');

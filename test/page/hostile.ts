@@ -15,3 +15,6 @@ export const HOSTILE = {
 
 /** All of them in one text, as a single field would carry it. */
 export const HOSTILE_TEXT = Object.values(HOSTILE).join(' ');
+
+/** An outside text as a one-line place (a name, a handle, a title) shows it: cut to 120 characters and "…". */
+export const oneLineOf = (text: string): string => (text.length <= 120 ? text : `${text.slice(0, 120)}…`);

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, type PageHandle } from './page';
 import type { Script } from './fake-bridge';
-import { HOSTILE, HOSTILE_TEXT } from './hostile';
+import { HOSTILE, HOSTILE_TEXT, oneLineOf } from './hostile';
 import { NOW, run, signedIn, usePages } from './conversation-harness';
 
 usePages();
@@ -183,7 +183,7 @@ describe.skipIf(!chromiumPath)('the reply and edit bars', () => {
       return { inside: r.left >= view.left - 1 && r.right <= view.right + 1, height: r.height, elements: bar.querySelectorAll('img, script, a, b').length, ran: globalThis.__ran ?? null };`);
     expect(await bar('replyBar')).toEqual({ inside: true, height: expect.any(Number), elements: 0, ran: null });
     expect((await bar('replyBar')).height).toBeLessThan(80);
-    expect(await run(page, `return [P.els.replyBarText.textContent, P.els.replyBarTitle.querySelector('bdi[translate="no"]').textContent];`)).toEqual([HOSTILE_TEXT, HOSTILE_TEXT]);
+    expect(await run(page, `return [P.els.replyBarText.textContent, P.els.replyBarTitle.querySelector('bdi[translate="no"]').textContent];`)).toEqual([HOSTILE_TEXT, oneLineOf(HOSTILE_TEXT)]);
     await rightClick(page, 6);
     await entry(page, 'edit');
     expect(await bar('editBar')).toMatchObject({ inside: true, elements: 0, ran: null });

@@ -5,6 +5,7 @@
  * its key never goes to the relay, so clearing and deleting it act here alone and its relay
  * actions do nothing.
  */
+import { oneLine } from '../shell/bounded';
 import { accountScope, type AccountScope } from '../shell/account-scope';
 import { channelIdOf, isBotKey, isChannelKey, peerUsername } from '../shell/chat-keys';
 import { chatOf, isDirectKey, removeChat } from '../shell/chat-map';
@@ -207,7 +208,7 @@ async function leaveChannel(key: ChatKey, live: AccountScope): Promise<void> {
   if (!channel) return;
   const yes = await confirmDialog({
     title: t('Leave channel?'),
-    text: t('You will unsubscribe from «{name}». Its history will leave your list.', { name: text(channel.name) }),
+    text: t('You will unsubscribe from «{name}». Its history will leave your list.', { name: oneLine(text(channel.name)) }),
     confirmLabel: t('Leave'),
     cancelLabel: cancel(),
   });

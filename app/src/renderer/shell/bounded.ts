@@ -8,7 +8,7 @@
 import { html, type Html } from './html';
 
 export const LINE_CHARS = 120;
-export const BODY_CHARS = 4000;
+export const BODY_CHARS = 2000;
 /** A run of this many characters without a space gets a break chance after it. */
 const WORD_CHARS = 40;
 
