@@ -140,6 +140,7 @@ export const DEFAULTS: Services = {
     closeGiftDetail: nothing,
     openGiftDetail: nothing,
     celebrateGift: nothing,
+    openGifts: nothing,
   },
   bots: {
     bots: () => [],
@@ -156,6 +157,7 @@ export const DEFAULTS: Services = {
     startGameWithPeer: settled,
     botReply: nothing,
     runHiddenBotMention: no,
+    buildGamePanel: nothing,
   },
   stories: {
     loadStories: settled,
