@@ -51,6 +51,8 @@ export function renderStickerDataUrl(sticker: Sticker): string {
   if (typeof g.roundRect === 'function') g.roundRect(6, 6, 116, 116, 26);
   else g.rect(6, 6, 116, 116);
   g.fill();
+  // No Linux family is named: the generic family reaches the system's colour emoji font.
+  g.fillStyle = '#FFFFFF';
   g.font = '64px "Segoe UI Emoji", "Apple Color Emoji", sans-serif';
   g.textAlign = 'center';
   g.textBaseline = 'middle';
