@@ -245,7 +245,7 @@ describe.skipIf(!chromiumPath)('the emoji panel and the attach menu', () => {
     await page.page.click('#btn-emoji');
     expect(await shown()).toEqual([false, false]);
     await page.page.click('#btn-emoji');
-    expect(await run(page, `return [P.els.emojiMode.hidden, P.els.stickerMode.hidden, P.els.gamesMode.hidden, P.els.stickerGrid.querySelectorAll('img').length];`)).toEqual([true, false, true, 16]);
+    expect(await run(page, `return [P.els.emojiMode.hidden, P.els.stickerMode.hidden, P.els.gamesMode.hidden, P.els.stickerGrid.querySelectorAll('canvas').length];`)).toEqual([true, false, true, 16]);
     await page.page.click('#btn-attach');
     expect(await shown()).toEqual([false, true]);
     // The menu's backdrop takes pointer clicks; the emoji button is still reached from the keyboard.
@@ -259,7 +259,7 @@ describe.skipIf(!chromiumPath)('the emoji panel and the attach menu', () => {
   it('opens on the games tab with its note, rebuilt each time', async () => {
     const page = await inChat('bob', {}, `globalThis.__built = 0; P.services.bots.buildGamePanel = (grid) => { __built++; grid.append(Object.assign(document.createElement('button'), { textContent: 'g' })); };`);
     await run(page, `P.els.attachBackdrop.hidden = false; P.services.composer.openGamesPanel();`);
-    expect(await run(page, `return [P.els.attachBackdrop.hidden, P.els.emojiPanel.hidden, P.els.gamesMode.hidden, __built, document.activeElement === P.els.composerInput, P.els.gamesMode.querySelector('b').textContent];`)).toEqual([true, false, false, 1, true, '@minigames']);
+    expect(await run(page, `return [P.els.attachBackdrop.hidden, P.els.emojiPanel.hidden, P.els.gamesMode.hidden, __built, document.activeElement === P.els.composerInput, P.els.gamesMode.querySelector('strong').textContent];`)).toEqual([true, false, false, 1, true, '@minigames']);
     await page.page.click('#panel-switch [data-panel="games"]');
     expect(await run(page, `return [__built, P.els.gameGrid.children.length];`)).toEqual([2, 1]);
     await page.page.click('#game-grid button');

@@ -6,7 +6,7 @@ import { isBotKey, isMultiKey, peerUsername } from '../shell/chat-keys';
 import { activeChat } from '../shell/chat-map';
 import { els } from '../shell/elements';
 import { html, setHtml } from '../shell/html';
-import { apply, t } from '../shell/i18n';
+import { t } from '../shell/i18n';
 import { toast } from '../shell/notices';
 import { isProvided, services, type ServiceGroup } from '../shell/services';
 import { state } from '../shell/state';
@@ -28,16 +28,19 @@ export function insertEmoji(emoji: string): void {
   services.conversation.fitComposer();
 }
 
+// The emoji's names come from the data package in English and stay so in either language.
 export function renderEmojiGrid(group: EmojiGroup): void {
-  setHtml(els.emojiGrid, html`${group.emoji.map(([emoji, name]) => html`<button class="emoji-cell" type="button" title="${name}" aria-label="${name}" data-emoji="${emoji}">${emoji}</button>`)}`);
+  setHtml(els.emojiGrid, html`${group.emoji.map(([emoji, name]) => html`<button class="emoji-cell" type="button" translate="no" title="${name}" aria-label="${name}" data-emoji="${emoji}">${emoji}</button>`)}`);
 }
+
+/** A group's label in the active language, as its tab's tooltip. */
+const groupLabel = (group: EmojiGroup) => t(`emoji.group.${group.label.toLowerCase()}`);
 
 export function buildEmojiPanel(): void {
   setHtml(
     els.emojiTabs,
-    html`${EMOJI_GROUPS.map((group, at) => html`<button class="emoji-tab${at === 0 ? ' on' : ''}" type="button" title="${group.label}" aria-label="${group.label}" data-group="${at}">${group.icon}</button>`)}`,
+    html`${EMOJI_GROUPS.map((group, at) => html`<button class="emoji-tab${at === 0 ? ' on' : ''}" type="button" translate="no" title="${groupLabel(group)}" aria-label="${groupLabel(group)}" data-group="${at}">${group.icon}</button>`)}`,
   );
-  apply(els.emojiTabs);
   renderEmojiGrid(EMOJI_GROUPS[0]);
 }
 

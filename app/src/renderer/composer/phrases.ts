@@ -51,12 +51,12 @@ export const PHRASES: readonly PhraseRow[] = [
 
   // Other labels and messages
   ['Stickers', 'Стикеры'],
-  ['Smileys', 'Смайлики'],
-  ['Gestures', 'Жесты'],
-  ['Hearts', 'Сердца'],
-  ['Symbols', 'Символы'],
-  ['Food', 'Еда'],
-  ['Activity', 'Активности'],
+  ['emoji.group.smileys', 'Smileys', 'Смайлики'],
+  ['emoji.group.gestures', 'Gestures', 'Жесты'],
+  ['emoji.group.hearts', 'Hearts', 'Сердца'],
+  ['emoji.group.symbols', 'Symbols', 'Символы'],
+  ['emoji.group.food', 'Food', 'Еда'],
+  ['emoji.group.activity', 'Activity', 'Активности'],
   ['Photo', 'Фото'],
   ['File', 'Файл'],
   ['Gift', 'Подарок'],

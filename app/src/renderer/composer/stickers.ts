@@ -3,7 +3,7 @@
  * name is a sticker's only mark, so every device reads "sticker:<emoji>:<name>.png" the same way.
  */
 import { els } from '../shell/elements';
-import { html, pictureUrl, setHtml, src } from '../shell/html';
+import { html, setHtml } from '../shell/html';
 import { services, type OutgoingAttachment } from '../shell/services';
 import { state } from '../shell/state';
 
@@ -36,13 +36,12 @@ const SIZE = 128;
 
 export const stickerFileName = (sticker: Sticker): string => `sticker:${sticker.emoji}:${sticker.name}.png`;
 
-/** One sticker as a PNG data URL. */
-export function renderStickerDataUrl(sticker: Sticker): string {
-  const canvas = document.createElement('canvas');
+/** Draws one sticker on a 128-pixel square canvas. */
+function drawSticker(canvas: HTMLCanvasElement, sticker: Sticker): void {
   canvas.width = SIZE;
   canvas.height = SIZE;
   const g = canvas.getContext('2d');
-  if (!g) return canvas.toDataURL('image/png');
+  if (!g) return;
   const fill = g.createLinearGradient(0, 0, SIZE, SIZE);
   fill.addColorStop(0, sticker.tint);
   fill.addColorStop(1, 'rgba(20, 25, 34, 0.85)');
@@ -57,6 +56,12 @@ export function renderStickerDataUrl(sticker: Sticker): string {
   g.textAlign = 'center';
   g.textBaseline = 'middle';
   g.fillText(sticker.emoji, 64, 68);
+}
+
+/** One sticker as a PNG data URL. */
+export function renderStickerDataUrl(sticker: Sticker): string {
+  const canvas = document.createElement('canvas');
+  drawSticker(canvas, sticker);
   return canvas.toDataURL('image/png');
 }
 
@@ -90,11 +95,10 @@ export function buildStickerPanel(): void {
   const grid = els.stickerGrid;
   setHtml(
     grid,
-    html`${STICKERS.map((sticker, at) => {
-      const url = pictureUrl(renderStickerDataUrl(sticker));
-      return html`<button class="sticker-cell" type="button" data-sticker="${at}" title="${sticker.name}">${url ? html`<img ${src(url)} alt="${sticker.name}">` : sticker.emoji}</button>`;
-    })}`,
+    html`${STICKERS.map((sticker, at) => html`<button class="sticker-cell" type="button" translate="no" data-sticker="${at}" title="${sticker.name}" aria-label="${sticker.name}"><canvas aria-hidden="true"></canvas></button>`)}`,
   );
+  // Drawn straight into the grid: no picture to encode until one is sent.
+  grid.querySelectorAll('canvas').forEach((canvas, at) => drawSticker(canvas, STICKERS[at]));
   // The grid is built once; its one listener outlives the cells.
   if (!grid.dataset.wired) {
     grid.dataset.wired = '1';
