@@ -3,6 +3,7 @@
 // (the relay's timer on a fake clock) into both open chats with the chat's timer, sent at once,
 // or cancelled; and a send held by another device of the account shows as "Сообщение".
 import { describe, expect, it, vi } from 'vitest';
+import { findChromium } from '../../app/platform/chromium-shell';
 import { KorvaneClient } from '../../app/src/lib/client';
 import { CLIENT_TIMERS, tempDir } from '../helpers/wait';
 import { messagesState } from '../relay/messages';
@@ -43,7 +44,7 @@ const listRows = (app: HostApp) =>
   app.run<string[][]>(`return [...__page.els.schedList.querySelectorAll('.sched-row')].map((r) => [r.querySelector('.sched-name').textContent, r.querySelector('.sched-when').textContent, r.querySelector('.sched-text').textContent]);`);
 const texts = (app: HostApp, key: string) => app.run<string[]>(`return (__page.state.chats.get(${JSON.stringify(key)})?.messages ?? []).map((m) => m.text);`);
 
-describe('scheduled messages between two applications', () => {
+describe.skipIf(!findChromium())('scheduled messages between two applications', () => {
   it('lists, releases at its time with the chat timer, sends now and cancels', async () => {
     const page = await exposedPage();
     const alice = await signedIn('alice', page);
@@ -102,7 +103,7 @@ describe('scheduled messages between two applications', () => {
     expect(await texts(bob, 'alice')).toEqual(['в две минуты', 'сразу']);
     expect(await alice.problems()).toEqual([]);
     expect(await bob.problems()).toEqual([]);
-  });
+  }, 90_000);
 
   it('shows a send held by another device as "Сообщение" until the list is read again', async () => {
     const page = await exposedPage();
@@ -119,5 +120,5 @@ describe('scheduled messages between two applications', () => {
     expect(await listRows(alice)).toEqual([['bob', 'через 5 мин', 'Сообщение']]);
     await alice.run(`await __page.services.chatTools.openScheduled();`);
     expect(await listRows(alice)).toEqual([['bob', 'через 5 мин', 'с ноутбука']]);
-  });
+  }, 90_000);
 });
