@@ -38,6 +38,7 @@ import { CHAT_ACTION_SCENES } from '../test/page/chat-actions-sample';
 import { MESSAGE_SCENES } from '../test/page/message-actions-sample';
 import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
 import { GROUP_SCENES } from '../test/page/groups-sample';
+import { COMPOSER_SCENES } from '../test/page/composer-sample';
 import { CALL_SCENES } from '../test/page/call-sample';
 import { callsBundle } from '../test/page/calls-page';
 
@@ -86,8 +87,9 @@ const panel = PANELS[name] ?? null;
 // actions (message-menu, message-menu-group, reply-bar, edit-bar, select-mode, forward,
 // forward-empty: test/page/message-actions-sample.ts), attachments (attachments,
 // attachments-top, file-warning: test/page/attachment-sample.ts) and the groups' dialogs
-// (test/page/groups-sample.ts).
-const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? null;
+// (test/page/groups-sample.ts), the composer's panels, menu, send-later and voice bar
+// (test/page/composer-sample.ts).
+const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? COMPOSER_SCENES[name] ?? null;
 // Call scenes: test/page/call-sample.ts, on the bundle with the calls' own modules.
 const callScene = CALL_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */

@@ -133,7 +133,7 @@ describe.skipIf(!chromiumPath)('screens', () => {
     await page.page.evaluate(() => {
       const g = globalThis as any;
       g.__cancelled = 0;
-      g.__page.provide('composer', { cancelVoiceRecording: () => void g.__cancelled++ });
+      g.__page.services.composer.cancelVoiceRecording = () => void g.__cancelled++;
       g.__page.state.activePeer = 'bob';
       g.__page.screens.setChatOpen(true);
       g.__page.els.chatView.hidden = false;

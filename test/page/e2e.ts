@@ -39,14 +39,14 @@ export class HostApp {
    * the application's, with the raw transport as `testIpc`; `page` another markup file of the
    * page folder (`exposedPage()`); `home` the home folder, whose download folder takes saved files.
    */
-  static launch(relay: TestRelay, options: { userData?: string; bridgePage?: boolean; page?: string; home?: string } = {}): Promise<HostApp> {
+  static launch(relay: TestRelay, options: { userData?: string; bridgePage?: boolean; page?: string; home?: string; audio?: string } = {}): Promise<HostApp> {
     const userData = options.userData ?? tempDir();
     const args = [join(import.meta.dirname, 'host-app.ts'), ...(options.bridgePage ? ['--bridge-page'] : [])];
     // Another home (whose download folder a test reads) keeps the user's caches where they are.
     const home = options.home ? { HOME: options.home, XDG_CACHE_HOME: process.env.XDG_CACHE_HOME || join(homedir(), '.cache') } : {};
     const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), args, {
       cwd: ROOT,
-      env: { ...process.env, ...home, XDG_CONFIG_HOME: userData, KORVANE_SERVER: relay.url, KORVANE_ALLOW_LOCAL_SERVER: '1', KORVANE_TEST_PAGE: options.page ?? '' },
+      env: { ...process.env, ...home, XDG_CONFIG_HOME: userData, KORVANE_SERVER: relay.url, KORVANE_ALLOW_LOCAL_SERVER: '1', KORVANE_TEST_PAGE: options.page ?? '', KORVANE_TEST_AUDIO: options.audio ?? '' },
     });
     return new Promise((resolve, reject) => {
       const app: HostApp = new HostApp(child, () => resolve(app));

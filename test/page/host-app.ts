@@ -30,7 +30,9 @@ const shell = new ChromiumShell({
 const launchOptions = shell.launchOptions.bind(shell);
 shell.launchOptions = (window) => {
   const options = launchOptions(window);
-  return { ...options, args: [...(options.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] };
+  // A test may hand the fake microphone a sound file of its own.
+  const audio = process.env.KORVANE_TEST_AUDIO ? [`--use-file-for-fake-audio-capture=${process.env.KORVANE_TEST_AUDIO}`] : [];
+  return { ...options, args: [...(options.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', ...audio] };
 };
 // The system browser stands in as a list of what it was asked to open.
 shell.openExternal = async (url) => {

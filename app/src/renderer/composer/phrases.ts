@@ -1,5 +1,5 @@
 // Phrases of the composer: the emoji, sticker and games panels, the attach menu, voice notes, the
-// file warning and send-later. The feature is not built yet; its rows wait here.
+// file warning and send-later.
 import type { PhraseRow } from '../shell/i18n';
 
 export const PHRASES: readonly PhraseRow[] = [
@@ -16,13 +16,15 @@ export const PHRASES: readonly PhraseRow[] = [
   // Auto-delete timers and scheduled messages
   ['Scheduled messages', 'Отложенные сообщения'],
   ['Scheduled', 'Отложенные'],
-  ['No scheduled messages.', 'Отложенных сообщений нет.'],
+  ['No scheduled messages.', 'Нет отложенных сообщений.'],
   ['Send later', 'Отправить позже'],
   ['The message will be sent automatically at the time you choose.', 'Сообщение будет отправлено автоматически в выбранное время.'],
   ['Custom time', 'Своё время'],
   ['Schedule', 'Запланировать'],
   ['schedule.send-now', 'Now', 'Сейчас'],
   ['schedule.in', 'in', 'через'],
+  ['schedule.now', 'now', 'сейчас'],
+  ['schedule.will-send', 'Will send', 'Отправлю'],
   ['Scheduled message cancelled', 'Отложенное сообщение отменено'],
   ['Message sent', 'Сообщение отправлено'],
   ['Could not cancel', 'Не удалось отменить'],
@@ -31,8 +33,8 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Sending', 'Отправка'],
   ['Choose a time in the future', 'Выберите время в будущем'],
   ['Choose a date and time', 'Выберите дату и время'],
-  ['Open a chat to schedule a message', 'Откройте чат, чтобы запланировать сообщение'],
-  ['Scheduling is available in private chats', 'Планирование доступно в личных чатах'],
+  ['Open a chat to schedule a message', 'Откройте чат, чтобы отложить сообщение'],
+  ['Scheduling is available in private chats', 'Отложенная отправка доступна в личных чатах'],
   ['Write a message first', 'Сначала напишите сообщение'],
 
   // Support chat and voice messages
@@ -49,6 +51,18 @@ export const PHRASES: readonly PhraseRow[] = [
 
   // Other labels and messages
   ['Stickers', 'Стикеры'],
+  ['emoji.group.smileys', 'Smileys', 'Смайлики'],
+  ['emoji.group.gestures', 'Gestures', 'Жесты'],
+  ['emoji.group.hearts', 'Hearts', 'Сердца'],
+  ['emoji.group.symbols', 'Symbols', 'Символы'],
+  ['emoji.group.food', 'Food', 'Еда'],
+  ['emoji.group.activity', 'Activity', 'Активности'],
+  ['Photo', 'Фото'],
+  ['File', 'Файл'],
+  ['Gift', 'Подарок'],
+  ['Poll', 'Опрос'],
+  ['Cancel', 'Отмена'],
+  ['Play with the bot or send a challenge to the other person. In a direct chat you can call the bot right into the conversation: type', 'Играйте с ботом или отправьте вызов собеседнику. В личном чате можно позвать бота прямо в переписку: напишите'],
   ['Send', 'Отправить'],
   ['Attach', 'Прикрепить'],
   ['Emoji', 'Эмодзи'],

@@ -144,6 +144,7 @@ export const DEFAULTS: Services = {
     closeGiftDetail: nothing,
     openGiftDetail: nothing,
     celebrateGift: nothing,
+    openGifts: nothing,
   },
   bots: {
     bots: () => [],
@@ -160,6 +161,7 @@ export const DEFAULTS: Services = {
     startGameWithPeer: settled,
     botReply: nothing,
     runHiddenBotMention: no,
+    buildGamePanel: nothing,
   },
   stories: {
     loadStories: settled,

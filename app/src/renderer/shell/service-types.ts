@@ -282,6 +282,8 @@ export interface WalletServices {
   openGiftDetail(message: ChatMessage, gift: GiftPayload): void;
   /** Decides whether this device still owes the gift card its celebration. */
   celebrateGift(card: HTMLElement, message: ChatMessage): void;
+  /** The gift dialog for the open chat (gifts/); the attach menu's gift entry calls it. */
+  openGifts(): void;
 }
 
 /** Local bots (bots/) and the games played in a chat (games/). */
@@ -304,6 +306,8 @@ export interface BotServices {
   botReply(key: ChatKey, text: string, chat: ChatRecord): void;
   /** True when a hidden bot took the text, which must then not be sent. */
   runHiddenBotMention(key: ChatKey, text: string): boolean;
+  /** Fills the emoji panel's games tab with the game picker (bots/); the tab rebuilds it each time it is chosen. */
+  buildGamePanel(grid: HTMLElement): void;
 }
 
 /** Stories (stories/). */

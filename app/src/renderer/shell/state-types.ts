@@ -170,7 +170,8 @@ export interface State {
   pendingAttachment: Attachment | null;
   recording: Recording | null;
   recordingTimer: Timer | null;
-  schedulePending: { to: ChatKey; text: string; replyTo: MessageId | null; ttl: number; attachment?: Attachment } | null;
+  /** The message behind the send-later picker: `to` a username; `replyTo` and `ttl` left out when none. */
+  schedulePending: { to: string; text: string; replyTo?: MessageId; ttl?: number; attachment?: Attachment } | null;
 
   // Conversations
   chats: Map<ChatKey, ChatRecord>;

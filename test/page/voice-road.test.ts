@@ -1,0 +1,85 @@
+// Voice notes between two real applications: the sender's window records from Chromium's fake
+// microphone fed a short WAV made here; a note of about three seconds arrives as a voice box of
+// 3 seconds, and the microphone's track ends after Send, after Cancel and when another chat opens.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { findChromium } from '../../app/platform/chromium-shell';
+import { tempDir } from '../helpers/wait';
+import type { HostApp } from './e2e';
+import { hostRunner } from './hooks';
+import { exposedPage } from './page';
+
+const hosts = hostRunner();
+
+const until = (app: HostApp, condition: string) => app.run(`while (!(${condition})) await new Promise((r) => setTimeout(r, 20)); return true;`);
+
+/** Five seconds of a 440 Hz tone, 16-bit mono PCM at 48 kHz. */
+function toneWav(): Buffer {
+  const rate = 48_000;
+  const samples = rate * 5;
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0);
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVEfmt ', 8);
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36);
+  head.writeUInt32LE(data.length, 40);
+  return Buffer.concat([head, data]);
+}
+
+async function signedIn(username: string, page: string, audio?: string): Promise<HostApp> {
+  const app = await hosts.launch({ page, audio });
+  await app.waitFor('#screen-auth.active');
+  await app.run(`await korvane.register({ username: '${username}', password: 'correct horse' })`);
+  await app.waitFor('#screen-main.active');
+  return app;
+}
+
+/** Every stream the page is given is kept, so the test can ask whether its tracks ended. */
+const KEEP_STREAMS = `globalThis.__streams = [];
+  const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (c) => { const s = await ask(c); __streams.push(s); return s; };`;
+const allEnded = `__streams.length > 0 && __streams.every((s) => s.getTracks().every((t) => t.readyState === 'ended'))`;
+const sends = async (app: HostApp) => (await app.requests()).filter((r) => r.channel === 'korvane:send').length;
+
+describe.skipIf(!findChromium())('voice notes between two applications', () => {
+  it('sends a note of three seconds, and ends the microphone on Send, Cancel and another chat', async () => {
+    const audio = join(tempDir(), 'tone.wav');
+    writeFileSync(audio, toneWav());
+    const page = await exposedPage();
+    const [alice, bob] = await Promise.all([signedIn('alice', page, audio), signedIn('bob', page)]);
+    await alice.run(`await __page.services.conversation.openChatAndWait('bob'); ${KEEP_STREAMS}`);
+    await bob.run(`await __page.services.conversation.openChatAndWait('alice');`);
+
+    await alice.click('#btn-voice');
+    await until(alice, `__page.state.recording && Date.now() - __page.state.recording.startedAt >= 2700`);
+    await alice.run(`document.getElementById('btn-voice-send').click();`);
+    const last = `__page.state.chats.get('alice')?.messages.at(-1)`;
+    await until(bob, `${last}?.kind === 'voice'`);
+    expect(await bob.run(`const m = ${last}; return [m.attachment.name, m.attachment.duration, m.attachment.mime.startsWith('audio/webm')];`)).toEqual(['voice-3s.webm', 3, true]);
+    await until(bob, `document.querySelector('#messages .msg:last-child') && document.querySelector('#messages .msg:last-child').textContent.includes('3')`);
+    await until(alice, allEnded);
+    expect(await alice.run(`return [__page.state.recording, document.getElementById('voice-bar').hidden];`)).toEqual([null, true]);
+
+    const before = await sends(alice);
+    for (const end of [`document.getElementById('btn-voice-cancel').click();`, `void __page.services.conversation.openChat('saved');`]) {
+      await alice.run(`__streams.length = 0; document.getElementById('btn-voice').click();`);
+      await until(alice, `__page.state.recording !== null`);
+      await alice.run(end);
+      await until(alice, allEnded);
+      expect(await alice.run(`return [__page.state.recording, document.getElementById('voice-bar').hidden];`)).toEqual([null, true]);
+      await alice.run(`await __page.services.conversation.openChatAndWait('bob');`);
+    }
+    expect(await sends(alice)).toBe(before);
+    expect(await alice.problems()).toEqual([]);
+  }, 90_000);
+});
