@@ -117,6 +117,7 @@ export const DEFAULTS: Services = {
     loadFmStation: settled,
     mediaUrl: () => '',
     openFm: settled,
+    applyFmVolume: nothing,
   },
   calls: {
     openScreenPicker: settled,
