@@ -182,6 +182,16 @@ describe.skipIf(!chromiumPath)('the radio', () => {
     expect(await saves()).toHaveLength(3);
   });
 
+  it.each([
+    ['takes a saved volume and mute', { fmVolume: 0.2, fmMuted: true }, ['20', 'Включить звук']],
+    ['ignores values out of their kind', { fmVolume: 7, fmMuted: 'yes' }, ['50', 'Выключить звук']],
+  ])('%s on the first opening', async (_name, settings, shown) => {
+    const page = await signedIn({ ...manifest('/nowhere', []), getSettings: settings });
+    await openRadio(page);
+    expect([await page.page.textContent('#fm-volume-num'), await page.page.getAttribute('#btn-fm-mute', 'title')]).toEqual(shown);
+    expect(await page.calls('saveSettings')).toHaveLength(0);
+  });
+
   it('writes each file address part by part', async () => {
     const page = await signedIn({});
     const cases: Array<[string | null, string, string | undefined, string]> = [

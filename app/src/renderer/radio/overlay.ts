@@ -3,13 +3,13 @@ import { els } from '../shell/elements';
 import { state } from '../shell/state';
 import { fmAdvance, playFmIndex, seekFm, toggleFmPlay } from './player';
 import { loadFmStation } from './station';
-import { applyFmVolume, onFmVolumeInput, toggleFmMute } from './volume';
+import { adoptSavedFmVolume, applyFmVolume, onFmVolumeInput, toggleFmMute } from './volume';
 import { renderFm } from './view';
 import { FM } from '../shell/prelude';
 
 export async function openFm(): Promise<void> {
   els.fmOverlay.hidden = false;
-  await loadFmStation();
+  await Promise.all([loadFmStation(), adoptSavedFmVolume()]);
   applyFmVolume();
   const fm = state.fm;
   if (fm.playlist.length && !fm.playing && !els.fmOverlay.hidden) {
