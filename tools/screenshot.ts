@@ -35,6 +35,7 @@ import { CHAT_ACTION_SCENES } from '../test/page/chat-actions-sample';
 import { MESSAGE_SCENES } from '../test/page/message-actions-sample';
 import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
 import { GROUP_SCENES } from '../test/page/groups-sample';
+import { NOTES_RADIO_SCENES } from '../test/page/notes-radio-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -81,8 +82,9 @@ const panel = PANELS[name] ?? null;
 // actions (message-menu, message-menu-group, reply-bar, edit-bar, select-mode, forward,
 // forward-empty: test/page/message-actions-sample.ts), attachments (attachments,
 // attachments-top, file-warning: test/page/attachment-sample.ts) and the groups' dialogs
-// (test/page/groups-sample.ts).
-const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? null;
+// (test/page/groups-sample.ts), notes and the radio (notes, notes-editing, notes-empty, radio,
+// radio-empty: test/page/notes-radio-sample.ts).
+const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? NOTES_RADIO_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
 const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;

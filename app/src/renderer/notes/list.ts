@@ -59,7 +59,7 @@ function card(record: NoteRecord): Html {
     <div class="note-actions">
       ${done ? html`<button class="icon-btn" type="button" data-act="toggle" title="${toggleTip}" aria-label="${toggleTip}">${icon(record.done ? 'i-close' : 'i-check', 'sm')}</button>` : ''}
       <button class="icon-btn" type="button" data-act="edit" title="${edit}" aria-label="${edit}">${icon('i-pencil', 'sm')}</button>
-      <button class="icon-btn danger" type="button" data-act="delete" title="${remove}" aria-label="${remove}">${icon('i-trash', 'sm')}</button>
+      <button class="icon-btn note-delete" type="button" data-act="delete" title="${remove}" aria-label="${remove}">${icon('i-trash', 'sm')}</button>
     </div>
   </div>`;
 }
