@@ -42,17 +42,28 @@ export function renderNoteTabs(): void {
   );
 }
 
-function card(record: NoteRecord): Html {
+/** The page's words of a card, looked up once per paint rather than once per card. */
+function cardWords() {
+  return {
+    kinds: Object.fromEntries(Object.keys(NOTE_KIND_LABELS).map((kind) => [kind, kindLabel(kind)])) as Record<string, string>,
+    reopen: t('Return to work'),
+    complete: t('Mark as done'),
+    edit: t('Edit'),
+    remove: t('Delete'),
+  };
+}
+
+function card(record: NoteRecord, words: ReturnType<typeof cardWords>): Html {
   const date = record.kind === 'reminder' ? record.remindAt : record.dueAt;
-  const meta = `${kindLabel(record.kind)} · ${noteTime(record.updatedAt)}${date ? ` · ${noteTime(date)}` : ''}`;
+  const label = words.kinds[record.kind] ?? words.kinds.note;
+  const meta = `${label} · ${noteTime(record.updatedAt)}${date ? ` · ${noteTime(date)}` : ''}`;
   const done = record.kind !== 'note';
-  const toggleTip = record.done ? t('Return to work') : t('Mark as done');
-  const edit = t('Edit');
-  const remove = t('Delete');
+  const toggleTip = record.done ? words.reopen : words.complete;
+  const { edit, remove } = words;
   return html`<div class="${record.done ? 'note-card done' : 'note-card'}" data-id="${record.id}">
     <span class="note-kind">${icon(kindIcon(record.kind), 'sm')}</span>
     <div class="note-body">
-      <div class="note-title">${record.title ? userText(record.title) : kindLabel(record.kind)}</div>
+      <div class="note-title">${record.title ? userText(record.title) : label}</div>
       <div class="note-text">${userText(record.text)}</div>
       <div class="meta note-meta">${meta}</div>
     </div>
@@ -64,9 +75,28 @@ function card(record: NoteRecord): Html {
   </div>`;
 }
 
+/** Cards drawn at once; the rest follow a frame later, a batch per frame, so a long list opens at the speed of a screenful. */
+const FIRST_CARDS = 12;
+const LATER_CARDS = 25;
+let paint = 0;
+
 export function renderNotes(): void {
   const shown = visibleNotes(state.localNotes, els.notesSearch.value, state.notesFilter);
   els.notesEmpty.hidden = shown.length > 0;
-  setHtml(els.notesList, html`${shown.map(card)}`);
+  const words = cardWords();
+  const run = ++paint;
+  setHtml(els.notesList, html`${shown.slice(0, FIRST_CARDS).map((record) => card(record, words))}`);
   i18n.apply(els.notesList);
+  const more = (from: number): void => {
+    if (run !== paint || from >= shown.length) return;
+    requestAnimationFrame(() => {
+      if (run !== paint) return;
+      const batch = document.createElement('div');
+      setHtml(batch, html`${shown.slice(from, from + LATER_CARDS).map((record) => card(record, words))}`);
+      i18n.apply(batch);
+      els.notesList.append(...batch.children);
+      more(from + LATER_CARDS);
+    });
+  };
+  more(FIRST_CARDS);
 }

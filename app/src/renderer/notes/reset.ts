@@ -3,6 +3,7 @@ import { els } from '../shell/elements';
 import { services } from '../shell/services';
 import { state } from '../shell/state';
 import { resetNoteForm } from './form';
+import { renderNotes } from './list';
 import { setNotesBadge } from './store';
 
 export function resetLocalUiState(): void {
@@ -24,5 +25,7 @@ export function resetLocalUiState(): void {
   els.achievementsBackdrop.hidden = true;
   els.statsBackdrop.hidden = true;
   resetNoteForm();
+  // Also stops the batches of cards still to come: nothing of the account stays in the page.
+  renderNotes();
   setNotesBadge();
 }
