@@ -221,6 +221,20 @@ describe.skipIf(!chromiumPath)('the notes overlay', () => {
     expect(await badge(page)).toBe(null);
   });
 
+  it('draws a long list in full a batch per frame, and a new paint drops the batches still to come of the one before', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => rec({ id: `m${i}`, kind: i % 2 ? 'task' : 'note', title: `Запись ${i}`, text: i === 150 ? 'редкое слово' : 'обычный текст', updatedAt: T0 - i }));
+    const page = await signedIn(many);
+    await openNotes(page);
+    await page.page.waitForFunction(() => document.querySelectorAll('#notes-list .note-card').length === 200);
+    const order = await page.page.$$eval('#notes-list .note-card', (c) => c.map((x) => x.getAttribute('data-id')));
+    expect(order).toEqual(many.map((r) => r.id));
+    // Typed while the next paint's batches are on their way: only the match stays.
+    await page.page.click('#notes-tabs [data-filter="all"]');
+    await page.page.fill('#notes-search', 'редкое');
+    await page.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
+    expect((await cards(page)).map((c) => c[0])).toEqual(['Запись 150']);
+  });
+
   it('keeps hostile titles, texts and host messages as text, runs nothing and holds the layout', async () => {
     const hostile = [rec({ id: 'h1', kind: 'task', title: HOSTILE_TEXT.slice(0, 120), text: HOSTILE_TEXT.slice(0, 4000) }), rec({ id: 'h2', kind: 'note', text: 'W'.repeat(4000) })];
     const page = await signedIn(hostile);
