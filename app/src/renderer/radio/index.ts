@@ -1,7 +1,6 @@
 /** The radio: the station's playlist, the one audio element and its overlay. */
 import './layer';
 import { provide } from '../shell/services';
-import { mediaUrl } from './media-url';
 import { openFm, wireFm } from './overlay';
 import { loadFmStation } from './station';
 import { renderFm } from './view';
@@ -9,4 +8,4 @@ import { applyFmVolume } from './volume';
 
 wireFm();
 renderFm();
-provide('media', { loadFmStation, openFm, mediaUrl, applyFmVolume });
+provide('media', { loadFmStation, openFm, applyFmVolume });

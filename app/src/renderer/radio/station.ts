@@ -1,8 +1,8 @@
 /** The station's playlist, read from the host's manifest at every opening. */
 import { recordOf, text } from '../shell/fields';
 import { api, FM } from '../shell/prelude';
+import { services } from '../shell/services';
 import { state } from '../shell/state';
-import { mediaUrl } from './media-url';
 import { renderFm } from './view';
 
 const BASE = 'assets/fm';
@@ -21,7 +21,7 @@ export async function loadFmStation(): Promise<void> {
   fm.playlist = items.map((item) => {
     const name = item.file.startsWith(`${BASE}/`) ? item.file.slice(BASE.length + 1) : item.file;
     // The page's policy refuses `file:` pictures, so a cover from a folder is never set: the art keeps the radio icon.
-    return { ...item, file: dir ? mediaUrl(dir, name) : mediaUrl(null, name), cover: null };
+    return { ...item, file: services.media.mediaUrl(dir, name), cover: null };
   });
   if (fm.index >= fm.playlist.length) fm.index = fm.playlist.length ? 0 : -1;
   renderFm();

@@ -114,12 +114,16 @@ export const DEFAULTS: Services = {
   media: {
     loadSoundManifest: settled,
     playSound: none,
+    soundLabel: () => '',
     loadFmStation: settled,
     mediaUrl: () => '',
     openFm: settled,
     applyFmVolume: nothing,
   },
   calls: {
+    startCall: settled,
+    hangup: nothing,
+    endBeforeLeaving: settled,
     openScreenPicker: settled,
     selectScreenSource: settled,
     closeScreenPicker: nothing,
