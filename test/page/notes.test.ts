@@ -277,6 +277,24 @@ describe.skipIf(!chromiumPath)('the store queue and the reminder run under a pin
     expect((await page.calls('notify')).map((c) => c.arg)).toEqual([{ title: 'Korvane', body: 'Созвон' }]);
   });
 
+  it('two overlapping changes from the overlay both land: the later store builds on the earlier one\'s list', async () => {
+    const page = await signedIn(SAMPLE, {}, { clock: T0 });
+    await openNotes(page);
+    await page.page.click('[data-id="n1"] [data-act="edit"]');
+    await page.page.fill('#notes-text-input', 'Молоко, хлеб и сыр');
+    await page.page.click('#btn-notes-save');
+    await held(page, 1);
+    await page.page.click('[data-id="t1"] [data-act="toggle"]');
+    // The toggle waits for the save's answer before it reads the mirror.
+    expect(await page.calls('saveLocalNotes')).toHaveLength(1);
+    await storeAsSent(page);
+    const second = (await storeAsSent(page)) as Rec[];
+    expect(second.find((r) => r.id === 'n1')).toMatchObject({ text: 'Молоко, хлеб и сыр' });
+    expect(second.find((r) => r.id === 't1')).toMatchObject({ done: true });
+    await page.page.waitForFunction(() => document.querySelector('[data-id="t1"]')!.classList.contains('done'));
+    expect(await page.page.textContent('[data-id="n1"] .note-text')).toBe('Молоко, хлеб и сыр');
+  });
+
   it('fires a reminder at its time and not before, and never one without a date', async () => {
     const at = T0 + 12_000;
     const page = await signedIn([rec({ id: 'r1', kind: 'reminder', title: '', text: 'Т'.repeat(200), remindAt: at }), rec({ id: 'r0', kind: 'reminder', text: 'Без даты' })], { saveLocalNotes: { hold: true } }, { clock: T0 });

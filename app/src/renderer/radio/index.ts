@@ -3,9 +3,7 @@ import './layer';
 import { provide } from '../shell/services';
 import { openFm, wireFm } from './overlay';
 import { loadFmStation } from './station';
-import { renderFm } from './view';
 import { applyFmVolume } from './volume';
 
 wireFm();
-renderFm();
 provide('media', { loadFmStation, openFm, applyFmVolume });
