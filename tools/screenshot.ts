@@ -39,6 +39,7 @@ import { MESSAGE_SCENES } from '../test/page/message-actions-sample';
 import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
 import { GROUP_SCENES } from '../test/page/groups-sample';
 import { COMPOSER_SCENES } from '../test/page/composer-sample';
+import { NOTES_RADIO_SCENES } from '../test/page/notes-radio-sample';
 import { CALL_SCENES } from '../test/page/call-sample';
 import { callsBundle } from '../test/page/calls-page';
 
@@ -82,14 +83,20 @@ const conversation = Object.hasOwn(CONVERSATION_STAGES, name);
 const sample = name === 'chats';
 const searchQuery = SEARCH_QUERIES[name] ?? null;
 const panel = PANELS[name] ?? null;
-// Staged scenes: polls (polls, polls-voted, poll-sheet: test/page/poll-sample.ts), chat actions
-// (chat-menu, chat-actions-channel, chat-actions-saved: test/page/chat-actions-sample.ts), message
-// actions (message-menu, message-menu-group, reply-bar, edit-bar, select-mode, forward,
-// forward-empty: test/page/message-actions-sample.ts), attachments (attachments,
-// attachments-top, file-warning: test/page/attachment-sample.ts) and the groups' dialogs
-// (test/page/groups-sample.ts), the composer's panels, menu, send-later and voice bar
-// (test/page/composer-sample.ts).
-const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? COMPOSER_SCENES[name] ?? null;
+// Staged scenes, each from its feature's sample file under test/page: polls (poll-sample.ts), chat
+// actions (chat-actions-sample.ts), message actions (message-actions-sample.ts), attachments
+// (attachment-sample.ts), groups (groups-sample.ts), the composer's panels, menu, send-later and
+// voice bar (composer-sample.ts), notes and the radio (notes-radio-sample.ts). One per line.
+const STAGED = [
+  POLL_SCENES,
+  CHAT_ACTION_SCENES,
+  MESSAGE_SCENES,
+  ATTACHMENT_SCENES,
+  GROUP_SCENES,
+  COMPOSER_SCENES,
+  NOTES_RADIO_SCENES,
+];
+const pollScene = STAGED.map((scenes) => scenes[name]).find((scene) => scene !== undefined) ?? null;
 // Call scenes: test/page/call-sample.ts, on the bundle with the calls' own modules.
 const callScene = CALL_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */

@@ -118,6 +118,7 @@ export const DEFAULTS: Services = {
     loadFmStation: settled,
     mediaUrl: () => '',
     openFm: settled,
+    applyFmVolume: nothing,
   },
   calls: {
     startCall: settled,

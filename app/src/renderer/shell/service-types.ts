@@ -244,6 +244,8 @@ export interface MediaServices {
   loadFmStation(): Promise<void>;
   mediaUrl(folder: string | null, name: string, fallbackFolder?: string): string;
   openFm(): Promise<void>;
+  /** Puts the saved volume and mute on the player and its controls (radio/); the appearance loader calls it at start. */
+  applyFmVolume(): void;
 }
 
 /** Calls and screen sharing (calls/). */
