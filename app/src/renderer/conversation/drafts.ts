@@ -62,6 +62,32 @@ export function saveDraftsNow(): void {
   }
 }
 
+/**
+ * After a rename the account's drafts live under its new name: what the device kept under the
+ * previous one joins the drafts in memory (those are newer) and moves with them.
+ */
+export function carryDrafts(previous: string): void {
+  const store = storage();
+  const key = draftsKey();
+  if (!store || !key || !previous || `${DRAFTS_PREFIX}${previous}` === key) return;
+  let kept: unknown = null;
+  try {
+    const text = store.getItem(`${DRAFTS_PREFIX}${previous}`);
+    kept = text === null ? null : JSON.parse(text);
+  } catch {
+    // a damaged record adds nothing
+  }
+  if (isRecord(kept)) {
+    for (const [chat, text] of Object.entries(kept)) if (typeof text === 'string' && chat && !Object.hasOwn(state.drafts, chat)) state.drafts[chat] = text;
+  }
+  saveDraftsNow();
+  try {
+    store.removeItem(`${DRAFTS_PREFIX}${previous}`);
+  } catch {
+    // the old record stays; nothing reads it under the new name
+  }
+}
+
 /** Keeps the text as typed (blanks alone remove the draft); a run of changes ends in one write. */
 export function setDraft(key: ChatKey | null | undefined, text: string): void {
   if (!key) return;

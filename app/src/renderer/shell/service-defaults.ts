@@ -28,6 +28,7 @@ export const DEFAULTS: Services = {
     renderFolderTabs: nothing,
     previewOf: () => '',
     previewPartsOf: () => ({}),
+    carryDrafts: nothing,
   },
   conversation: {
     openChat: nothing,
@@ -66,6 +67,7 @@ export const DEFAULTS: Services = {
     toggleSelected: nothing,
     renderImageAttachment: nothing,
     renderFileAttachment: nothing,
+    pickFile: async () => null,
   },
   chatTools: {
     setScheduledBadge: nothing,
@@ -127,6 +129,7 @@ export const DEFAULTS: Services = {
     applyWallet: nothing,
     sendGift: settled,
     sendPremiumGift: settled,
+    openGifts: nothing,
     closeGiftDetail: nothing,
     openGiftDetail: nothing,
     celebrateGift: nothing,
@@ -169,6 +172,7 @@ export const DEFAULTS: Services = {
     removeChatWallpaper: settled,
     closeCropDialog: nothing,
     openSettings: nothing,
+    selectSettingsPane: nothing,
   },
   profile: {
     applySelfProfile: nothing,
@@ -177,6 +181,7 @@ export const DEFAULTS: Services = {
     closeProfile: nothing,
     refreshProfilePresence: nothing,
     paintProfileBlockButton: nothing,
+    refreshProfileSafety: nothing,
     renderProfileChatActions: nothing,
     loadProfileGifts: settled,
     loadVerifiedPeers: settled,

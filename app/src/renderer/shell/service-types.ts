@@ -65,6 +65,8 @@ export interface ChatListServices {
   previewOf(message: ChatMessage): string;
   /** A message's preview in its parts, the page's words apart from what a person wrote (chats/). */
   previewPartsOf(message: ChatMessage): Preview;
+  /** After a rename, moves the drafts kept on the device under the previous username to the current one (conversation/). */
+  carryDrafts(previous: string): void;
 }
 
 /** The relay's record of one send: the id it gave, and for a direct chat with a timer when it expires. */
@@ -140,6 +142,8 @@ export interface MessageServices {
   /** Fills a bubble's attachment holder; until the attachments feature is built it keeps its name line. */
   renderImageAttachment(message: ChatMessage, holder: HTMLElement): void;
   renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
+  /** The system's file chooser; null when it is closed without a choice, replaced, or the account changes (attachments/). */
+  pickFile(accept?: string): Promise<File | null>;
 }
 
 /** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions and the timer picker (chats/), the new-poll sheet (polls/). */
@@ -219,6 +223,8 @@ export interface WalletServices {
   applyWallet(wallet: Record<string, unknown>): void;
   sendGift(to: string, giftId: string): Promise<void>;
   sendPremiumGift(to: string, months: number): Promise<void>;
+  /** Opens the gift dialog for the open chat: "premium", or the catalogue for anything else (gifts/). */
+  openGifts(mode: string): void;
   closeGiftDetail(): void;
   openGiftDetail(message: ChatMessage, gift: GiftPayload): void;
   /** Decides whether this device still owes the gift card its celebration. */
@@ -277,6 +283,8 @@ export interface SettingsServices {
   closeCropDialog(result: unknown): void;
   /** What the sidebar's settings button does: opens the settings on the last pane shown. */
   openSettings(): void;
+  /** Shows one pane of the settings (the admin mode of profile/ falls back to "account" with it). */
+  selectSettingsPane(name: string): void;
 }
 
 /** Profiles (profile/). */
@@ -287,6 +295,8 @@ export interface ProfileServices {
   closeProfile(): void;
   refreshProfilePresence(username: string): void;
   paintProfileBlockButton(): void;
+  /** Repaints the open card's safety block after the person's key changed (the `key` case of conversation/ calls it). */
+  refreshProfileSafety(username: string): void;
   /** Fills the profile card's chat-actions block for the open chat, or hides it (chats/). */
   renderProfileChatActions(): void;
   loadProfileGifts(): Promise<void>;
