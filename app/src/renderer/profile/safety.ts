@@ -29,6 +29,7 @@ export function forgetSafety(own: boolean): void {
   safety.number = null;
   els.profileSafety.hidden = own;
   els.profileSafetyNumber.textContent = WAITING;
+  els.profileSafetyNumber.classList.remove('failed');
   paintSafetyVerified(null);
 }
 
@@ -49,6 +50,7 @@ export async function renderSafetyNumber(username: string, own: boolean): Promis
   safety.username = username;
   safety.number = number;
   els.profileSafetyNumber.textContent = number ?? t('Не удалось получить код');
+  els.profileSafetyNumber.classList.toggle('failed', number === null);
   paintSafetyVerified(username);
 }
 

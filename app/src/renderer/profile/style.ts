@@ -81,7 +81,9 @@ export function renderStyleControls(): void {
   if (els.bannerPremiumNote) els.bannerPremiumNote.hidden = premium;
   const customization = recordOf(state.profile?.customization);
   fillSelect(els.profileAccent, unique([...allowed.accents, ...themes]), customization?.accent, styleLabel);
-  fillSelect(els.profileBanner, unique([...allowed.banners.filter((id) => id !== 'none'), ...themes]), customization?.banner, styleLabel);
+  // The empty option stands for no banner.
+  const banner = customization?.banner === 'none' ? '' : customization?.banner;
+  fillSelect(els.profileBanner, unique([...allowed.banners.filter((id) => id !== 'none'), ...themes]), banner, styleLabel);
   fillSelect(els.profileAchievementTitle, titles, state.achievements.equipped?.title, achievementLabel);
   paintBannerPicker();
 }
