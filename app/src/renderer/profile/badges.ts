@@ -32,7 +32,7 @@ export function renderProfileBadges(profile: ProfileRecord, own: boolean, now: n
   const chip = els.profileMood;
   if (mood) {
     const left = moodLib()?.remainingLabel(mood, now) ?? '';
-    setHtml(chip, html`${icon(moodIcon(mood.code), 'xs')}<span>${moodLabel(mood.code)}</span><span class="meta" translate="no">${left}</span>`);
+    setHtml(chip, html`${icon(moodIcon(mood.code), 'xs')}<span>${moodLabel(mood.code)}</span> <span class="meta" translate="no">${left}</span>`);
   }
   chip.hidden = !mood;
 

@@ -39,7 +39,7 @@ export function renderProfileNicknames(nicknames: unknown, username: string, pro
   const icons = profileIconsHtml(username, profile);
   setHtml(
     line,
-    html`<span class="meta">${t('profile.nicknames-or')}</span>${names.map((name) => html`<span class="nickname-chip">${userText(name)}${icon('i-star', 'xs')}${icons}</span>`)}`,
+    html`<span class="meta">${t('profile.nicknames-or')}</span>${names.map((name) => html` <span class="nickname-chip">${userText(name)}${icon('i-star', 'xs')}${icons}</span>`)}`,
   );
   line.hidden = false;
 }
