@@ -55,8 +55,10 @@ function hostileProfile(picture: string): Record<string, unknown> {
 }
 
 /** Nothing ran, no picture of the card came from the bad value, and the card fits the window. */
-async function inert(page: PageHandle) {
-  return inPage(page, `
+interface Inert { ran: unknown; imgs: string[]; hasPhoto: boolean; badge: string | null; avatar: string; fits: boolean; display: boolean }
+
+async function inert(page: PageHandle): Promise<Inert> {
+  return inPage<Inert>(page, `
     const modal = p.els.profileModal.getBoundingClientRect();
     const imgs = [...document.querySelectorAll('#profile-modal img, #me-avatar img, #set-hero-avatar img, #avatar-preview img, #banner-preview img')].map((i) => i.getAttribute('src'));
     return {
