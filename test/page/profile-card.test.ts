@@ -231,7 +231,7 @@ describe.skipIf(!chromiumPath)('the profile card', () => {
     expect(presence.slice(1)).toEqual(['был(а) только что', 'был(а) 5 минут назад', 'в сети (online)', 'не в сети']);
   });
 
-  it('opens from the header, the own name and the drawer; closes by its button, the backdrop and Escape', async () => {
+  it('opens from the header, the own name, the drawer and the settings; closes by its button, the backdrop and Escape', async () => {
     const page = await signedIn(opened, { profile: answer({ username: 'bob', displayName: 'Bob' }), safetyNumber: NUMBER });
     await inPage(page, "await p.services.conversation.openChat('bob');");
     await page.page.click('#btn-peer-profile');
@@ -256,6 +256,12 @@ describe.skipIf(!chromiumPath)('the profile card', () => {
     await page.page.waitForSelector('#profile-backdrop:not([hidden])');
     await page.page.mouse.click(5, 690);
     expect(await page.page.isHidden('#profile-backdrop')).toBe(true);
+    // The settings' account pane gives way to the card.
+    await inPage(page, "p.els.settingsBackdrop.hidden = false;");
+    await page.page.click('#btn-open-my-profile');
+    await page.page.waitForSelector('#profile-backdrop:not([hidden])');
+    expect([await page.page.isHidden('#settings-backdrop'), await page.page.textContent('#profile-title')]).toEqual([true, 'Мой профиль']);
+    await page.page.keyboard.press('Escape');
     // Saved Messages has no card of its own.
     await inPage(page, "await p.services.conversation.openChat('saved');");
     const before = (await page.calls('profile')).length;

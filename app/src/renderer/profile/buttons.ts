@@ -5,6 +5,7 @@
 import { peerUsername } from '../shell/chat-keys';
 import { openReportModal } from '../shell/dialogs';
 import { els } from '../shell/elements';
+import { closeLayer, layerOpen, overlayLayers } from '../shell/overlays';
 import { SAVED } from '../shell/prelude';
 import { services } from '../shell/services';
 import { state } from '../shell/state';
@@ -26,7 +27,16 @@ async function messagePerson(): Promise<string | null> {
   return target;
 }
 
+/** The settings' account pane: the settings give way to the card, closed as their own layer closes them. */
+function openFromSettings(): void {
+  const settings = overlayLayers().find((layer) => layer.element === els.settingsBackdrop);
+  if (settings && layerOpen(settings) && settings.escape && settings.escape !== 'shield') closeLayer(settings.escape, settings.element);
+  els.settingsBackdrop.hidden = true;
+  void openMyProfile();
+}
+
 els.btnMyProfile.addEventListener('click', openMyProfile);
+els.btnOpenMyProfile.addEventListener('click', openFromSettings);
 els.btnPeerProfile.addEventListener('click', openPeerProfile);
 els.btnProfileClose.addEventListener('click', closeProfile);
 // A click on the dimmed area itself, pressed and released there, closes.

@@ -155,6 +155,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Chat wallpaper', 'Обои чата'],
   ['Reset', 'Сбросить'],
   ['My profile', 'Мой профиль'],
+  ['Open profile', 'Открыть профиль'],
   ['Add', 'Добавить'],
   ['Profile saved', 'Профиль сохранён'],
   ['Drag or paste a picture', 'Перетащите или вставьте картинку'],
