@@ -183,7 +183,8 @@ describe.skipIf(!chromiumPath)('the profile editor', () => {
     await inPage(page, `
       const picture = ${PICTURE};
       window.__pick = null;
-      if (!p.isProvided('messages', 'pickFile')) p.provide('messages', { pickFile: async (accept) => (window.__accept = accept, window.__pick) });
+      // The system's chooser stands aside: the test hands over the file.
+      p.services.messages.pickFile = async (accept) => (window.__accept = accept, window.__pick);
       window.__pick = await picture({ w: 100, h: 60 });
     `);
     await page.page.click('#btn-avatar-pick');
@@ -289,7 +290,7 @@ describe.skipIf(!chromiumPath)('the profile editor', () => {
     const page = await signedIn(opened, { profile: own(premium), customizeProfile: { error: 'Server did not respond' } });
     await inPage(page, `
       window.__files = [];
-      if (!p.isProvided('messages', 'pickFile')) p.provide('messages', { pickFile: async () => window.__files.shift() ?? null });
+      p.services.messages.pickFile = async () => window.__files.shift() ?? null;
       p.services.profile.applySelfProfile(arg);
       await p.services.profile.openMyProfile();
     `, premium);

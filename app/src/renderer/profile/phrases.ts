@@ -32,7 +32,6 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Channel settings', 'Настройки канала'],
   ['Channel link', 'Ссылка на канал'],
   ['Leave', 'Покинуть'],
-  ['Name', 'Имя'],
   ['Pick a photo', 'Выбрать фото'],
   ['Remove', 'Убрать'],
   ['PNG, JPEG, GIF or WebP', 'PNG, JPEG, GIF или WebP'],
