@@ -89,7 +89,7 @@ export function statsSeries(days: number, now: number): Array<{ day: string; mes
   });
 }
 
-function statsAnswer(days: number, now: number) {
+export function statsAnswer(days: number, now: number) {
   const series = statsSeries(days, now);
   const messages = series.reduce((sum, row) => sum + row.messages, 0);
   return {

@@ -27,11 +27,20 @@ const BANNER_LOOKS = ['dusk', 'forest', 'sunset', 'aurora', 'midnight', 'grid', 
 /** Paints the cover photo's two layers, or takes them away. */
 export function paintProfileCover(profile: ProfileRecord | null): void {
   const picture = pictureUrl(profile?.bannerImage);
-  for (const layer of [els.profileCoverPhoto, els.profileCoverPhotoSoft]) {
-    if (picture) setHtml(layer, html`<img ${src(picture)} alt="">`);
-    else layer.replaceChildren();
-    layer.hidden = picture === null;
+  const sharp = els.profileCoverPhoto;
+  const soft = els.profileCoverPhotoSoft;
+  // A cover is up to half a megabyte of address: the same one is not written again, and the soft
+  // layer takes a copy of the sharp one's picture rather than a second pass through the markup.
+  const current = sharp.querySelector('img')?.getAttribute('src') ?? null;
+  if (!picture) {
+    sharp.replaceChildren();
+    soft.replaceChildren();
+  } else if (current !== picture || !soft.firstElementChild) {
+    setHtml(sharp, html`<img ${src(picture)} alt="">`);
+    const copy = sharp.firstElementChild?.cloneNode();
+    if (copy) soft.replaceChildren(copy);
   }
+  sharp.hidden = soft.hidden = picture === null;
   els.profileModal.classList.toggle('has-photo', picture !== null);
 }
 
