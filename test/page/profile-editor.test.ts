@@ -161,13 +161,15 @@ describe.skipIf(!chromiumPath)('the profile editor', () => {
     expect((await page.calls('changeUsername')).map((c) => c.arg)).toEqual(['alice_k']);
     expect(await inPage(page, `return {
       username: p.state.username, active: p.state.activePeer, header: p.els.peerName.textContent,
-      stored: JSON.parse(localStorage.getItem('korvane.drafts.alice_k')), old: localStorage.getItem('korvane.drafts.alice'),
-      handle: p.els.profileHandle.textContent, input: p.els.usernameInput.value,
+      drafts: p.state.drafts, handle: p.els.profileHandle.textContent, input: p.els.usernameInput.value,
     };`)).toEqual({
       username: 'alice_k', active: 'saved', header: 'Избранное',
-      stored: { saved: 'remember the milk', bob: 'see you' }, old: null,
+      drafts: { saved: 'remember the milk', bob: 'see you' },
       handle: '@alice_k', input: '',
     });
+    // The host seals them by the account's key: the rename writes them once more, under the new name.
+    await callsReach(page, 'saveDrafts', 2);
+    expect((await page.calls('saveDrafts')).at(-1)?.arg).toEqual({ saved: 'remember the milk', bob: 'see you' });
 
     // A refusal of the relay keeps what was typed and the button usable.
     await page.answer('changeUsername', { error: 'Username already taken' });
