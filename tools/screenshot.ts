@@ -13,7 +13,10 @@
 // "folders" the folder manager with sample folders and one in the editor; "contacts" the empty
 // contact list and "contacts-filled" one with sample people. "chat-menu" is the chat-row menu over
 // the sample list, "chat-actions-channel" and "chat-actions-saved" the profile card's block of chat
-// actions for an owned channel and for Saved.
+// actions for an owned channel and for Saved. "profile-peer", "profile-own", "profile-own-cover",
+// "profile-fallback", "profile-editor", "profile-editor-end" and "profile-username" are profile cards
+// and the editor; "achievements", "achievements-empty", "stats" and "stats-empty" the overlays
+// reached from the drawer (test/page/profile-sample.ts).
 // "chat-search" the sample chat searched, with the chip panel open; "pinned-bar" the same chat
 // under its pinned bar.
 // "new-group", "new-channel", "channel-settings", "channel-settings-none", "discover",
@@ -35,6 +38,7 @@ import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
 import { SEARCH_QUERIES, SEARCH_SCRIPT, SEARCH_STAGE } from '../test/page/search-sample';
 import { POLL_SCENES } from '../test/page/poll-sample';
 import { CHAT_ACTION_SCENES } from '../test/page/chat-actions-sample';
+import { PROFILE_SCENES } from '../test/page/profile-sample';
 import { MESSAGE_SCENES } from '../test/page/message-actions-sample';
 import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
 import { GROUP_SCENES } from '../test/page/groups-sample';
@@ -86,7 +90,7 @@ const panel = PANELS[name] ?? null;
 // Staged scenes, each from its feature's sample file under test/page: polls (poll-sample.ts), chat
 // actions (chat-actions-sample.ts), message actions (message-actions-sample.ts), attachments
 // (attachment-sample.ts), groups (groups-sample.ts), the composer's panels, menu, send-later and
-// voice bar (composer-sample.ts), notes and the radio (notes-radio-sample.ts). One per line.
+// voice bar (composer-sample.ts), notes and the radio (notes-radio-sample.ts), profiles (profile-sample.ts). One per line.
 const STAGED = [
   POLL_SCENES,
   CHAT_ACTION_SCENES,
@@ -95,6 +99,7 @@ const STAGED = [
   GROUP_SCENES,
   COMPOSER_SCENES,
   NOTES_RADIO_SCENES,
+  PROFILE_SCENES,
 ];
 const pollScene = STAGED.map((scenes) => scenes[name]).find((scene) => scene !== undefined) ?? null;
 // Call scenes: test/page/call-sample.ts, on the bundle with the calls' own modules.

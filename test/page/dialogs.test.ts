@@ -303,7 +303,12 @@ describe.skipIf(!chromiumPath)('the kicked notice, the maximise toggle and the u
     await page.page.evaluate(() => {
       const p = (globalThis as any).__page;
       (globalThis as any).__admin = [];
-      p.provide('profile', { setAdminMode: (on: boolean) => (globalThis as any).__admin.push(on) });
+      // The real admin mode is the profile's: it is watched, and still runs.
+      const real = p.services.profile.setAdminMode;
+      p.services.profile.setAdminMode = (on: boolean) => {
+        (globalThis as any).__admin.push(on);
+        real(on);
+      };
       p.state.isAdmin = true;
       p.showScreen('main');
       document.getElementById('settings-backdrop')!.hidden = false;

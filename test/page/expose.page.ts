@@ -32,6 +32,7 @@ import * as header from '../../app/src/renderer/conversation/header';
 import * as chatWiring from '../../app/src/renderer/chats/context-menu';
 import * as overlays from '../../app/src/renderer/shell/overlays';
 import * as motion from '../../app/src/renderer/shell/motion';
+import * as pictures from '../../app/src/renderer/shell/pictures';
 
 // The chat map's per-account lists and the transcript's helpers, under the names the tests know.
 const chatLists = { ...drafts, ...folders, ...folderStore, ...contacts };
@@ -41,6 +42,6 @@ Object.defineProperty(globalThis, '__page', {
   value: {
     els, ui207, state, createState, onAccountReset, PER_ACCOUNT_FIELDS, resetAccountState, services, provide, isProvided, DEFAULTS, html, prelude,
     i18n, language, keys, labels, people, messageText, notices, dialogs, windowWiring, windowControls, showScreen, screens, session, gate,
-    chatMap, previews, chatLists, repaints: transcriptHelpers, messageChanges, chatWiring, overlays, motion,
+    chatMap, previews, chatLists, repaints: transcriptHelpers, messageChanges, chatWiring, overlays, motion, pictures,
   },
 });

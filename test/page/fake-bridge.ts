@@ -106,6 +106,13 @@ function install(config: Config): void {
         if ('error' in answer) waiter.reject(new Error(answer.error));
         else waiter.resolve('value' in answer ? copy(answer.value) : null);
       },
+      /** Answers the newest held call of a request, so replies can land out of order. */
+      releaseLast(method: string, answer: Answer) {
+        const waiter = held[method]?.pop();
+        if (!waiter) throw new Error(`no ${method} request is held`);
+        if ('error' in answer) waiter.reject(new Error(answer.error));
+        else waiter.resolve('value' in answer ? copy(answer.value) : null);
+      },
       heldCount: (method: string) => held[method]?.length ?? 0,
     },
   });

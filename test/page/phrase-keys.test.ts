@@ -21,7 +21,7 @@ const short = (text: string): boolean => /^\p{L}{1,3}[.:…]?$/u.test(text) || /
 
 // The markup shows these as whole labels (buttons, field names, a pill, the joint between the
 // legal line's links), so the pass can only find them by their text.
-const MARKUP_LABELS = ['and', 'и', 'Add', 'Pin', 'Bio', 'Имя', 'Кэш', 'beta', 'бета'];
+const MARKUP_LABELS = ['and', 'и', 'Add', 'Pin', 'Bio', 'Кэш', 'beta', 'бета'];
 
 /** The texts the markup shows: text between tags, titles, labels and placeholders. */
 function markupTexts(): Set<string> {

@@ -31,6 +31,8 @@ export interface AccountsState {
   profileSources: ProfileSource[];
   /** Told whenever a socket signs in, whichever way it did. */
   signInListeners: Array<(conn: Connection, account: RelayAccount) => void>;
+  /** Told after a rename, the account already under its new name: each area moves what it keeps by the old one. */
+  renameListeners: Array<(account: RelayAccount, previous: string) => void>;
 }
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
@@ -56,6 +58,7 @@ export function accountsState(relay: TestRelay): AccountsState {
     secret: randomBytes(32),
     profileSources: [],
     signInListeners: [],
+    renameListeners: [],
   }));
 }
 
@@ -101,6 +104,9 @@ export function endSessions(relay: TestRelay, account: RelayAccount, push?: Fram
     conn.token = null;
   }
 }
+
+/** The name a rename gives: the new one for the old one, any other name as it is. */
+export const renamedIn = (previous: string, next: string) => (name: string): string => (name === previous ? next : name);
 
 /** Erases the account: its name is free again and its sessions end. */
 export function removeAccount(relay: TestRelay, account: RelayAccount, except?: Connection): void {
@@ -240,6 +246,7 @@ export function install(relay: TestRelay): void {
     state.accounts.set(username, account);
     for (const [token, owner] of state.tokens) if (owner === previous) state.tokens.set(token, username);
     for (const other of relay.connections) if (other.username === previous) other.username = username;
+    for (const carry of state.renameListeners) carry(account, previous);
     return { username, profile: ownProfile(relay, account) };
   });
 

@@ -65,6 +65,32 @@ export function install(relay: TestRelay): void {
   const channels = channelsState(relay);
   const me = (conn: Connection): RelayAccount => signedInAccount(relay, conn);
 
+  // A renamed account keeps what it and everyone else set on their chats with it: flags, photos, notes.
+  accountsState(relay).renameListeners.push((renamed, previous) => {
+    const next = renamed.username;
+    for (const account of accountsState(relay).accounts.values()) {
+      const chats = state.flags.get(account);
+      const flags = chats?.get(previous);
+      if (!chats || !flags) continue;
+      chats.delete(previous);
+      chats.set(next, flags);
+    }
+    const pair = (key: string, prefix: string): string | null => {
+      if (!key.startsWith(prefix)) return null;
+      const [a, b] = key.slice(prefix.length).split('\u0000');
+      if (a !== previous && b !== previous) return null;
+      return prefix + pairKey(a === previous ? next : a, b === previous ? next : (b ?? ''));
+    };
+    for (const [map, prefix] of [[state.wallpapers, 'dm:'], [state.seriesNoted, '']] as const) {
+      for (const [key, value] of [...map]) {
+        const moved = pair(key, prefix);
+        if (moved === null) continue;
+        map.delete(key);
+        map.set(moved, value);
+      }
+    }
+  });
+
   const chatsOf = (account: RelayAccount): Map<string, ChatFlags> => {
     let chats = state.flags.get(account);
     if (!chats) state.flags.set(account, (chats = new Map()));

@@ -1,5 +1,5 @@
 import { frameText, isPlainText } from '../../app/src/lib/client/frames';
-import { accountsState, NO_SUCH_USER, signedInAccount } from './accounts';
+import { accountsState, NO_SUCH_USER, renamedIn, signedInAccount } from './accounts';
 import { bare, isRecord, limitOf, listedAttachment, parsedAttachment, text } from './read';
 import { Refusal, type Connection, type Frame, type TestRelay } from './server';
 
@@ -123,6 +123,32 @@ function unrefTimer(timer: ReturnType<typeof setTimeout>): ReturnType<typeof set
 export function install(relay: TestRelay): void {
   const state = messagesState(relay);
   const me = (conn: Connection): string => signedInAccount(relay, conn).username;
+
+  // A renamed account keeps its direct chats: every message, held send, timer and flame moves to the new name.
+  accountsState(relay).renameListeners.push((account, previous) => {
+    const name = renamedIn(previous, account.username);
+    for (const m of [...state.messages.values(), ...state.held.values()]) {
+      m.from = name(m.from);
+      m.to = name(m.to);
+    }
+    for (const m of state.messages.values()) for (const reaction of m.reactions) reaction.username = name(reaction.username);
+    const rekey = <V>(map: Map<string, V>): void => {
+      for (const [key, value] of [...map]) {
+        const [a, b] = key.split('\u0000');
+        if (a !== previous && b !== previous) continue;
+        map.delete(key);
+        map.set(pairKey(name(a), name(b ?? '')), value);
+      }
+    };
+    rekey(state.ttls);
+    rekey(state.streaks);
+    for (const streak of state.streaks.values()) {
+      const day = streak.writers.get(previous);
+      if (day === undefined) continue;
+      streak.writers.delete(previous);
+      streak.writers.set(account.username, day);
+    }
+  });
 
   /** Pushes to both sides of a conversation, except the socket that caused it; `plain` as for `relay.push`. */
   const toPair = (m: { from: string; to: string }, frame: Frame, except?: Connection, plain?: readonly string[]): void => {

@@ -1,6 +1,6 @@
 // Who an account talks to, as the relay can tell from routing alone: the people it has direct
 // chats with, the members of its groups and the contact lists in the settings documents.
-import { accountsState } from './accounts';
+import { accountsState, profileOf, shownOnline } from './accounts';
 import { groupsState } from './groups';
 import { messagesState } from './messages';
 import { savedContacts } from './settings';
@@ -42,4 +42,18 @@ export function circleOf(relay: TestRelay, username: string): Set<string> {
   for (const other of accountsState(relay).accounts.keys()) if (contactsOf(relay, other).includes(username)) circle.add(other);
   circle.delete(username);
   return circle;
+}
+
+/**
+ * A test's stand-in for an account restored with a new identity: the relay takes the new public
+ * key and tells everyone who talks with the account, as it would after such a restore. Only code
+ * of the test process calls it; no frame reaches it.
+ */
+export function replaceIdentityKey(relay: TestRelay, username: string, publicKey: string): void {
+  const account = accountsState(relay).accounts.get(username);
+  if (!account) throw new Error(`no account ${username}`);
+  account.publicKey = publicKey;
+  for (const other of circleOf(relay, username)) {
+    relay.push({ t: 'key', username, publicKey, profile: profileOf(relay, username, other), online: shownOnline(relay, username) }, other);
+  }
 }

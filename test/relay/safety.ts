@@ -62,6 +62,15 @@ export function install(relay: TestRelay): void {
     return list;
   };
 
+  // A block of the renamed account holds under its new name.
+  accountsState(relay).renameListeners.push((renamed, previous) => {
+    for (const account of accountsState(relay).accounts.values()) {
+      const list = state.blocks.get(account);
+      if (!list?.delete(previous)) continue;
+      list.add(renamed.username);
+    }
+  });
+
   relay.handle({
     'block.set': (frame, conn) => {
       const account = signedInAccount(relay, conn);

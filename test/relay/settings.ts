@@ -1,4 +1,4 @@
-import { signedInAccount, type RelayAccount } from './accounts';
+import { accountsState, renamedIn, signedInAccount, type RelayAccount } from './accounts';
 import { isRecord } from './read';
 import { Refusal, type TestRelay } from './server';
 
@@ -33,6 +33,16 @@ export function savedContacts(relay: TestRelay, account: RelayAccount): string[]
  */
 export function install(relay: TestRelay): void {
   const { documents } = settingsState(relay);
+
+  // The account's own document follows it; the contact lists of others name it by its new name.
+  accountsState(relay).renameListeners.push((renamed, previous) => {
+    const name = renamedIn(previous, renamed.username);
+    for (const account of accountsState(relay).accounts.values()) {
+      const document = documents.get(account);
+      if (!document || !Array.isArray(document.contacts) || !document.contacts.includes(previous)) continue;
+      documents.set(account, { ...document, contacts: document.contacts.map((c) => (typeof c === 'string' ? name(c) : c)) });
+    }
+  });
 
   relay.handle({
     'settings.get': (_frame, conn) => ({ settings: settingsOf(relay, signedInAccount(relay, conn)) }),

@@ -130,7 +130,7 @@ async function pickInto(kind: 'image' | 'file'): Promise<void> {
 
 function runEntry(kind: string): void {
   hideAttachMenu();
-  if (kind === 'gift') services.wallet.openGifts();
+  if (kind === 'gift') services.wallet.openGifts('catalogue');
   else if (kind === 'poll') services.chatTools.openPollComposer();
   else if (kind === 'schedule') startScheduling();
   else if (kind === 'image' || kind === 'file') void pickInto(kind).catch(() => undefined);

@@ -109,6 +109,24 @@ export function saveDraftsNow(): void {
   if (state.username) void writeDrafts(state.username);
 }
 
+/**
+ * After a rename the drafts are still this account's (the host seals them by its key): they go on
+ * being written under the new name, and plain ones an older version left under the previous name
+ * move in (those in memory are newer).
+ */
+export function carryDrafts(previous: string): void {
+  const username = state.username;
+  if (!username || !previous || previous === username) return;
+  if (loadedFor === previous) loadedFor = username;
+  const plain = plainDrafts(previous);
+  if (plain) for (const [chat, text] of Object.entries(plain)) if (!Object.hasOwn(state.drafts, chat)) state.drafts[chat] = text;
+  if (state.draftSaveTimer) clearTimeout(state.draftSaveTimer);
+  state.draftSaveTimer = null;
+  void writeDrafts(username).then((kept) => {
+    if (kept && plain !== null) erasePlainDrafts(previous);
+  });
+}
+
 /** Keeps the text as typed (blanks alone remove the draft); a run of changes ends in one write. */
 export function setDraft(key: ChatKey | null | undefined, text: string): void {
   if (!key) return;

@@ -3,7 +3,7 @@ import { els } from '../shell/elements';
 import { provide } from '../shell/services';
 import { messageEl, onTranscriptClick, onTranscriptContextMenu } from './bubbles';
 import { tickTtlMarks } from './countdown';
-import { draftFor, loadDrafts } from './drafts';
+import { carryDrafts, draftFor, loadDrafts } from './drafts';
 import { paintChatHeader, updateComposerForChannel, updatePeerSub } from './header';
 import { applyDeleted, applyReactions } from './message-changes';
 import { MESSAGE_CASES } from './message-events';
@@ -36,7 +36,7 @@ provide('conversation', {
   recipientsOf,
   clearComposer,
 });
-provide('chatList', { loadDrafts });
+provide('chatList', { loadDrafts, carryDrafts });
 provide('messages', { applyDeleted: (scope, id) => void applyDeleted(scope, id), applyReactions });
 provide('events', { ...MESSAGE_CASES, ...PEOPLE_CASES });
 wireComposer();

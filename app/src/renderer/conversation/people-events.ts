@@ -24,6 +24,8 @@ export const PEOPLE_CASES = {
     if (profile) state.profiles.set(username, profile);
     state.presence.set(username, event.online === true);
     services.conversation.updatePeerSub();
+    // A new key means a new safety number: the open card compares it with the one marked.
+    if (state.profileTarget === username) services.profile.refreshProfileSafety(username);
   },
 
   presence(event) {

@@ -2,6 +2,8 @@
 import { els } from '../shell/elements';
 import { registerOverlay } from '../shell/overlays';
 import { services } from '../shell/services';
+import { closeAchievements } from './extras';
+import { closeStats } from './stats';
 
 registerOverlay({
   name: 'profile',
@@ -15,7 +17,7 @@ registerOverlay({
   name: 'achievements',
   element: els.achievementsBackdrop,
   order: 380,
-  escape: 'shield',
+  escape: { close: closeAchievements },
   back: { control: els.btnAchievementsClose },
   drawer: { item: 'achievements', action: () => services.personal.openAchievements() },
 });
@@ -23,7 +25,7 @@ registerOverlay({
   name: 'statistics',
   element: els.statsBackdrop,
   order: 390,
-  escape: 'shield',
+  escape: { close: closeStats },
   back: { control: els.btnStatsClose },
   drawer: { item: 'stats', action: () => services.personal.openStats() },
 });

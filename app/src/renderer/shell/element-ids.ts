@@ -75,7 +75,7 @@ export const CONTAINED_IDS = {
     'profile-streak-text', 'profile-badges-20', 'profile-mood', 'profile-level', 'profile-title-chip',
     'profile-tabs', 'profile-gifts-count', 'profile-view', 'profile-gift-card', 'profile-gift-emoji',
     'profile-gift-name', 'profile-view-username', 'profile-view-bio', 'profile-socials', 'profile-safety',
-    'profile-safety-number', 'profile-safety-note', 'btn-safety-copy', 'btn-safety-mark',
+    'profile-safety-number', 'profile-safety-note', 'profile-safety-changed', 'btn-safety-copy', 'btn-safety-mark',
     'profile-safety-verified', 'profile-actions', 'btn-profile-cover', 'btn-profile-gift',
     'btn-profile-message', 'btn-profile-block', 'profile-block-label', 'btn-profile-report',
     'btn-profile-edit', 'profile-gifts-list', 'profile-gifts-empty', 'profile-chat-actions',

@@ -118,7 +118,8 @@ export const TEXTAREA_IDS = [
   'story-caption', 'channel-desc', 'chset-desc', 'qr-transfer-payload',
 ] as const satisfies readonly ElementId[];
 export const SELECT_IDS = [
-  'profile-social-network', 'profile-mood-ttl', 'profile-title-select', 'set-call-notify-style', 'set-autolock',
+  'profile-social-network', 'profile-mood-ttl', 'profile-title-select', 'profile-accent', 'profile-banner', 'stats-range',
+  'set-call-notify-style', 'set-autolock',
   'set-keepmedia', 'set-language', 'admin-ach-id', 'notes-kind', 'story-ttl',
 ] as const satisfies readonly ElementId[];
 export const IMAGE_IDS = ['crop-image', 'badge-preview-img', 'story-viewer-image'] as const satisfies readonly ElementId[];

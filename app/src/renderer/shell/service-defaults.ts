@@ -28,6 +28,7 @@ export const DEFAULTS: Services = {
     renderFolderTabs: nothing,
     previewOf: () => '',
     previewPartsOf: () => ({}),
+    carryDrafts: nothing,
   },
   conversation: {
     openChat: nothing,
@@ -142,10 +143,10 @@ export const DEFAULTS: Services = {
     applyWallet: nothing,
     sendGift: settled,
     sendPremiumGift: settled,
+    openGifts: nothing,
     closeGiftDetail: nothing,
     openGiftDetail: nothing,
     celebrateGift: nothing,
-    openGifts: nothing,
   },
   bots: {
     bots: () => [],
@@ -186,6 +187,7 @@ export const DEFAULTS: Services = {
     removeChatWallpaper: settled,
     closeCropDialog: nothing,
     openSettings: nothing,
+    selectSettingsPane: nothing,
   },
   profile: {
     applySelfProfile: nothing,
@@ -194,6 +196,7 @@ export const DEFAULTS: Services = {
     closeProfile: nothing,
     refreshProfilePresence: nothing,
     paintProfileBlockButton: nothing,
+    refreshProfileSafety: nothing,
     renderProfileChatActions: nothing,
     loadProfileGifts: settled,
     loadVerifiedPeers: settled,

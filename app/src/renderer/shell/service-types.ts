@@ -65,6 +65,8 @@ export interface ChatListServices {
   previewOf(message: ChatMessage): string;
   /** A message's preview in its parts, the page's words apart from what a person wrote (chats/). */
   previewPartsOf(message: ChatMessage): Preview;
+  /** After a rename, moves the drafts kept on the device under the previous username to the current one (conversation/). */
+  carryDrafts(previous: string): void;
 }
 
 /** The relay's record of one send: the id it gave, and for a direct chat with a timer when it expires. */
@@ -280,12 +282,12 @@ export interface WalletServices {
   applyWallet(wallet: Record<string, unknown>): void;
   sendGift(to: string, giftId: string): Promise<void>;
   sendPremiumGift(to: string, months: number): Promise<void>;
+  /** Opens the gift dialog for the open chat: "premium", or the catalogue for anything else (gifts/). */
+  openGifts(mode: string): void;
   closeGiftDetail(): void;
   openGiftDetail(message: ChatMessage, gift: GiftPayload): void;
   /** Decides whether this device still owes the gift card its celebration. */
   celebrateGift(card: HTMLElement, message: ChatMessage): void;
-  /** The gift dialog for the open chat (gifts/); the attach menu's gift entry calls it. */
-  openGifts(): void;
 }
 
 /** Local bots (bots/) and the games played in a chat (games/). */
@@ -342,6 +344,8 @@ export interface SettingsServices {
   closeCropDialog(result: unknown): void;
   /** What the sidebar's settings button does: opens the settings on the last pane shown. */
   openSettings(): void;
+  /** Shows one pane of the settings (the admin mode of profile/ falls back to "account" with it). */
+  selectSettingsPane(name: string): void;
 }
 
 /** Profiles (profile/). */
@@ -352,6 +356,8 @@ export interface ProfileServices {
   closeProfile(): void;
   refreshProfilePresence(username: string): void;
   paintProfileBlockButton(): void;
+  /** Repaints the open card's safety block after the person's key changed (the `key` case of conversation/ calls it). */
+  refreshProfileSafety(username: string): void;
   /** Fills the profile card's chat-actions block for the open chat, or hides it (chats/). */
   renderProfileChatActions(): void;
   loadProfileGifts(): Promise<void>;

@@ -185,7 +185,8 @@ export interface State {
   activeFolder: string;
   folderEditing: string | null;
   scheduled: ScheduledItem[];
-  verifiedPeers: Record<string, true>;
+  /** Username → the safety number that was compared and marked; the mark holds only while the number stays the same. */
+  verifiedPeers: Record<string, string>;
 
   // People
   profiles: Map<string, ProfileRecord>;
