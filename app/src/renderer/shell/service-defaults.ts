@@ -139,7 +139,7 @@ export const DEFAULTS: Services = {
     sendGift: settled,
     sendPremiumGift: settled,
     openGifts: nothing,
-    redrawGifts: nothing,
+    walletChanged: nothing,
     closeGiftDetail: nothing,
     openGiftDetail: nothing,
     celebrateGift: nothing,

@@ -266,8 +266,8 @@ export interface WalletServices {
   sendPremiumGift(months: number, note: string): Promise<void>;
   /** Opens the gifts dialog for the open chat: "premium" or the catalogue; the attach menu and the profile card call it (gifts/). */
   openGifts(mode: string): void;
-  /** Redraws the open gifts dialog's current mode after the mirror changed (gifts/). */
-  redrawGifts(): void;
+  /** The mirror changed: the open gifts dialog is redrawn and gift cards waiting for confirmation are checked again (gifts/). */
+  walletChanged(): void;
   closeGiftDetail(): void;
   openGiftDetail(message: ChatMessage, gift: GiftPayload): void;
   /** Decides whether this device still owes the gift card its celebration. */

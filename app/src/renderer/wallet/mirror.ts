@@ -85,7 +85,7 @@ export function applyWallet(res: Record<string, unknown> | null | undefined, opt
   if (active !== wasActive) renderChatList();
   if ((state.walletReady && active && !wasActive) || opts.paidPremium) services.wallet.celebratePremium();
   renderWallet();
-  if (!els.giftsBackdrop.hidden) services.wallet.redrawGifts();
+  services.wallet.walletChanged();
 }
 
 /** Reads the wallet once; never fails, and marks the mirror ready unless the account changed meanwhile. */
