@@ -173,7 +173,7 @@ function clearConfetti(): void {
   for (const layer of document.querySelectorAll('.confetti-layer')) layer.remove();
 }
 
-const COLOURS = ['var(--accent)', 'var(--swatch-amber, #F2A93B)', 'var(--swatch-violet, #8B6CFF)', 'var(--swatch-sky, #3DA5F5)', 'var(--swatch-rose, #F0616D)', 'var(--swatch-mint, #2EC4A0)'];
+const COLOURS = ['var(--accent)', 'var(--av-amber)', 'var(--av-violet)', 'var(--av-sky)', 'var(--av-rose)', 'var(--av-mint)'];
 
 /** One burst over the window; a new burst replaces one still flying. */
 export function spawnConfetti(random: () => number = Math.random): void {
