@@ -100,12 +100,12 @@ async function settleOnce(): Promise<void> {
   const pendingId = typeof wallet.pending === 'string' ? wallet.pending : null;
   const target = pendingId ? { id: pendingId, kind: kindOf(wallet.pendingKind, 'dozovov') } : unconfirmed;
   if (!target || !signedIn()) return;
-  // The settling push may have come while the claim was out: a kept payment is then done.
   const live = accountScope();
   const res = await claimPayment(target.id, target.kind);
   if (!live() || !res) return;
-  const fresh = wallet.pending === target.id || (!pendingId && unconfirmed?.id === target.id);
-  if (!fresh) return;
+  // A purchase started meanwhile is the one waited for now; the answer leaves it alone.
+  if (wallet.pending !== null && wallet.pending !== target.id) return;
+  if (!pendingId && unconfirmed?.id !== target.id) return;
   wallet.pending = null;
   const status = res.paymentStatus;
   if (status === 'paid' || settles(res)) {
