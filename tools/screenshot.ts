@@ -18,6 +18,9 @@
 // under its pinned bar.
 // "new-group", "new-channel", "channel-settings", "channel-settings-none", "discover",
 // "discover-filtered", "discover-empty" and "discover-loading" show the groups' and channels' dialogs.
+// "premium", "premium-active", "premium-waiting", "premium-cancelled" and "dozovov" the wallet's panes,
+// "gift-shelf", "gift-compose", "gift-premium", "gift-detail", "gift-detail-back", "gift-bubbles",
+// "profile-gifts" and "profile-gift-card" the gifts (test/page/wallet-sample.ts).
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -35,6 +38,7 @@ import { CHAT_ACTION_SCENES } from '../test/page/chat-actions-sample';
 import { MESSAGE_SCENES } from '../test/page/message-actions-sample';
 import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
 import { GROUP_SCENES } from '../test/page/groups-sample';
+import { WALLET_SCENES } from '../test/page/wallet-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -80,9 +84,9 @@ const panel = PANELS[name] ?? null;
 // (chat-menu, chat-actions-channel, chat-actions-saved: test/page/chat-actions-sample.ts), message
 // actions (message-menu, message-menu-group, reply-bar, edit-bar, select-mode, forward,
 // forward-empty: test/page/message-actions-sample.ts), attachments (attachments,
-// attachments-top, file-warning: test/page/attachment-sample.ts) and the groups' dialogs
-// (test/page/groups-sample.ts).
-const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? null;
+// attachments-top, file-warning: test/page/attachment-sample.ts), the groups' dialogs
+// (test/page/groups-sample.ts) and the wallet and gifts (test/page/wallet-sample.ts).
+const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? WALLET_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
 const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
