@@ -389,7 +389,9 @@ describe.skipIf(!chromiumPath)('celebrations', () => {
   });
 
   it('lets a second burst replace the first, and no layer outlives 2200 ms', async () => {
-    const page = await walletPage();
+    const page = await opened({ bundle, clock: NOW });
+    // The clock stands still between the steps: only runFor moves it.
+    await page.page.clock.pauseAt(NOW + 60_000);
     await run(page, `W.celebrations.spawnConfetti();`);
     await page.page.clock.runFor(1000);
     await run(page, `W.celebrations.spawnConfetti();`);

@@ -1,5 +1,6 @@
 /** The wallet: the mirror of the relay's money, the Premium and Dozovov panes, and the checkout. */
 import { els } from '../shell/elements';
+import { t } from '../shell/i18n';
 import { provide } from '../shell/services';
 import { buyBundle, buyPremium, forgetSettled, hasUnconfirmed, settlePendingPayment, wireReturnTriggers } from './checkout';
 import { WALLET_CASES } from './events';
@@ -20,8 +21,8 @@ provide('wallet', {
   renderWallet,
 });
 
-els.premiumNote.textContent = 'Оплата проходит на стороне платёжного сервиса. Реквизиты карты мессенджер не видит.';
-els.premiumContact.textContent = 'Идеи и вопросы об оплате — пишите @support.';
+els.premiumNote.textContent = t('Оплата проходит на стороне платёжного сервиса. Реквизиты карты мессенджер не видит.');
+els.premiumContact.textContent = t('Идеи и вопросы об оплате — пишите @support.');
 els.btnBuyPremium?.addEventListener('click', () => void buyPremium(1));
 els.premiumPlans?.addEventListener('click', (event) => {
   const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-months]');

@@ -6,6 +6,7 @@
 import { els } from '../shell/elements';
 import { numberOf } from '../shell/fields';
 import { html, setHtml, type Html } from '../shell/html';
+import { t } from '../shell/i18n';
 import { MONEY } from '../shell/prelude';
 import { onAccountReset, state } from '../shell/state';
 import type { WalletNotice } from './mirror';
@@ -104,7 +105,7 @@ export function renderPendingNotices(): void {
     const mine = notice && notice.kind === kind;
     el.hidden = !mine;
     el.classList.toggle('cancelled', Boolean(mine && notice.cancelled));
-    el.textContent = mine ? (notice.cancelled ? CANCELLED_TEXT : WAITING_TEXT) : '';
+    el.textContent = mine ? t(notice.cancelled ? CANCELLED_TEXT : WAITING_TEXT) : '';
   }
 }
 
@@ -114,7 +115,7 @@ const NOTE_TAIL = 'Покупка проходит на стороне плат�
 export function dozovovNote(): string {
   const first = bundleButtons(state.wallet.bundles)[0];
   const unit = first ? first.priceRub / first.dozovov : 0;
-  return unit > 0 ? `1 ракета — ${unit.toFixed(2)} ₽. ${NOTE_TAIL}` : NOTE_TAIL;
+  return unit > 0 ? t('1 ракета — {price} ₽. Покупка проходит на стороне платёжного сервиса; мессенджер видит только номер платежа.', { price: unit.toFixed(2) }) : t(NOTE_TAIL);
 }
 
 export function renderWallet(): void {
@@ -124,16 +125,18 @@ export function renderWallet(): void {
   const active = wallet.premium.active;
   if (els.premiumBadge) {
     els.premiumBadge.classList.toggle('on', active);
-    els.premiumBadge.title = active ? 'Активна' : 'Не активна';
+    els.premiumBadge.title = t(active ? 'Активна' : 'Не активна');
     els.premiumBadge.setAttribute('aria-label', els.premiumBadge.title);
   }
-  if (els.premiumStatus) els.premiumStatus.textContent = active ? `Активна до ${premiumUntilLabel(wallet.premium.until)}` : 'Подписка не оформлена';
+  if (els.premiumStatus) els.premiumStatus.textContent = active ? t('Активна до {date}', { date: premiumUntilLabel(wallet.premium.until) }) : t('Подписка не оформлена');
   const month = price(wallet.premium.priceRub);
   if (month !== null) shownMonthPrice = month;
   if (els.btnBuyPremium) {
-    const wording = active ? 'Продлить за' : 'Оформить за';
     els.btnBuyPremium.disabled = shownMonthPrice === null;
-    els.btnBuyPremium.textContent = shownMonthPrice === null ? wording.replace(/ за$/, '') : `${wording} ${shownMonthPrice} ₽ / мес`;
+    els.btnBuyPremium.textContent =
+      shownMonthPrice === null
+        ? t(active ? 'Продлить' : 'Оформить')
+        : t(active ? 'Продлить за {price} ₽ / мес' : 'Оформить за {price} ₽ / мес', { price: shownMonthPrice });
   }
   if (els.premiumPrice) els.premiumPrice.textContent = shownMonthPrice === null ? '' : String(shownMonthPrice);
   renderPremiumPlans();
