@@ -21,6 +21,9 @@
 // under its pinned bar.
 // "new-group", "new-channel", "channel-settings", "channel-settings-none", "discover",
 // "discover-filtered", "discover-empty" and "discover-loading" show the groups' and channels' dialogs.
+// "premium", "premium-active", "premium-waiting", "premium-cancelled" and "dozovov" the wallet's panes,
+// "gift-shelf", "gift-compose", "gift-premium", "gift-detail", "gift-detail-back", "gift-bubbles",
+// "profile-gifts" and "profile-gift-card" the gifts (test/page/wallet-sample.ts).
 // The call scenes (ring, ring-compact, call-two, call-three, call-audio, call-outgoing,
 // call-creator, call-member, call-add, screen-picker, call-banner, call-banner-blocked) are in
 // test/page/call-sample.ts.
@@ -44,6 +47,7 @@ import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
 import { GROUP_SCENES } from '../test/page/groups-sample';
 import { COMPOSER_SCENES } from '../test/page/composer-sample';
 import { NOTES_RADIO_SCENES } from '../test/page/notes-radio-sample';
+import { WALLET_SCENES } from '../test/page/wallet-sample';
 import { CALL_SCENES } from '../test/page/call-sample';
 import { callsBundle } from '../test/page/calls-page';
 
@@ -90,7 +94,7 @@ const panel = PANELS[name] ?? null;
 // Staged scenes, each from its feature's sample file under test/page: polls (poll-sample.ts), chat
 // actions (chat-actions-sample.ts), message actions (message-actions-sample.ts), attachments
 // (attachment-sample.ts), groups (groups-sample.ts), the composer's panels, menu, send-later and
-// voice bar (composer-sample.ts), notes and the radio (notes-radio-sample.ts), profiles (profile-sample.ts). One per line.
+// voice bar (composer-sample.ts), notes and the radio (notes-radio-sample.ts), profiles (profile-sample.ts), wallet and gifts (wallet-sample.ts). One per line.
 const STAGED = [
   POLL_SCENES,
   CHAT_ACTION_SCENES,
@@ -100,6 +104,7 @@ const STAGED = [
   COMPOSER_SCENES,
   NOTES_RADIO_SCENES,
   PROFILE_SCENES,
+  WALLET_SCENES,
 ];
 const pollScene = STAGED.map((scenes) => scenes[name]).find((scene) => scene !== undefined) ?? null;
 // Call scenes: test/page/call-sample.ts, on the bundle with the calls' own modules.

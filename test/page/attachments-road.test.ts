@@ -152,7 +152,7 @@ describe.skipIf(!findChromium())('attachments between two applications', () => {
     await openChat(alice, 'bob');
     await openChat(bob, 'alice');
     // The page believes in a Premium the relay does not grant yet: its cap lets 6 MB through.
-    await alice.run(`__page.state.wallet.premium = { active: true, until: null };`);
+    await alice.run(`__page.state.wallet.premium = { active: true, until: null }; __page.state.wallet.attachmentLimit = 10_485_760;`);
     const bytes = Buffer.alloc(6_000_000, 0x5a);
 
     await attach(alice, 'file', fileOf('big.bin', bytes));

@@ -1,5 +1,4 @@
-// Phrases of the gifts: the gifts dialog and the gift detail card. The feature is not built yet;
-// its rows wait here.
+// Phrases of the gifts: the gifts dialog and the gift detail card.
 import type { PhraseRow } from '../shell/i18n';
 
 export const PHRASES: readonly PhraseRow[] = [
@@ -18,6 +17,9 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Send', 'Отправить'],
   ['Caption', 'Подпись'],
   ['Anonymously', 'Анонимно'],
+
+  // A gift card the relay has not vouched for yet
+  ['not confirmed', 'не подтверждён'],
 
   // Refusals of the relay
   ['No such gift', 'Подарок не найден'],

@@ -7,7 +7,7 @@ import type { PayloadTag } from '../../lib/chatsearch';
 import type { ClientEvent } from './bridge';
 import type { FeatureEventType } from './event-types';
 import type { MessageScope } from './chat-map';
-import type { ChannelRecord, ChatKey, MessageId, ProfileRecord, Reaction, StreakState } from './records';
+import type { ChannelRecord, ChatKey, GiftEntry, MessageId, ProfileRecord, Reaction, StreakState } from './records';
 import type { ChatMessage, ChatRecord, CallRecord } from './state';
 import type { Preview } from './previews';
 
@@ -279,15 +279,23 @@ export interface CallServices {
 /** Wallet (wallet/) and gifts (gifts/). */
 export interface WalletServices {
   loadWallet(): Promise<void>;
-  applyWallet(wallet: Record<string, unknown>): void;
-  sendGift(to: string, giftId: string): Promise<void>;
-  sendPremiumGift(to: string, months: number): Promise<void>;
-  /** Opens the gift dialog for the open chat: "premium", or the catalogue for anything else (gifts/). */
+  applyWallet(wallet: Record<string, unknown>, options?: { paidPremium?: boolean }): void;
+  /** Redraws the Premium and Dozovov panes from the mirror (wallet/). */
+  renderWallet(): void;
+  /** Buys a catalogue gift for the open direct chat's peer and announces it there (gifts/). */
+  sendGift(gift: GiftEntry & { id: string }, note: string): Promise<void>;
+  /** Gives the open direct chat's peer months of Premium and announces it there (gifts/). */
+  sendPremiumGift(months: number, note: string): Promise<void>;
+  /** Opens the gifts dialog for the open chat: "premium" or the catalogue; the attach menu and the profile card call it (gifts/). */
   openGifts(mode: string): void;
+  /** The mirror changed: the open gifts dialog is redrawn and gift cards waiting for confirmation are checked again (gifts/). */
+  walletChanged(): void;
   closeGiftDetail(): void;
   openGiftDetail(message: ChatMessage, gift: GiftPayload): void;
   /** Decides whether this device still owes the gift card its celebration. */
   celebrateGift(card: HTMLElement, message: ChatMessage): void;
+  /** The burst for a subscription turning on, bought or gifted (gifts/). */
+  celebratePremium(): void;
 }
 
 /** Local bots (bots/) and the games played in a chat (games/). */
@@ -360,7 +368,12 @@ export interface ProfileServices {
   refreshProfileSafety(username: string): void;
   /** Fills the profile card's chat-actions block for the open chat, or hides it (chats/). */
   renderProfileChatActions(): void;
+  /** On the own open card reads the gift collection and paints the gifts tab; never fails (gifts/). */
   loadProfileGifts(): Promise<void>;
+  /** Makes the card's tab of that name current: "profile" or "gifts"; the profile card calls it on opening (gifts/). */
+  setProfileTab(tab: string): void;
+  /** Paints or hides the gift the card's owner put on the profile (gifts/). */
+  renderProfileGiftCard(gift: unknown): void;
   loadVerifiedPeers(): Promise<void>;
   loadBlockedUsers(): Promise<void>;
   loadProfileExtras(): Promise<void>;

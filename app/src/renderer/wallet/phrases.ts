@@ -1,5 +1,4 @@
-// Phrases of the wallet: Premium and its perks, Dozovov. The feature is not built yet; its rows wait
-// here.
+// Phrases of the wallet: Premium and its perks, Dozovov, the panes and the checkout.
 import type { PhraseRow } from '../shell/i18n';
 
 export const PHRASES: readonly PhraseRow[] = [
@@ -39,6 +38,22 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Soon you will be able to set your own icon instead of the usual Premium gem. In beta for now.', 'Скоро можно будет поставить свою иконку вместо обычного кристалла Premium. Пока в бета-версии.'],
   ['Want to try it early? Write to @support.', 'Хотите попробовать раньше всех? Напишите @support.'],
   ['A custom cover photo is available to Premium subscribers', 'Своя обложка доступна подписчикам Premium'],
+
+  // The panes and the checkout
+  ['Active', 'Активна'],
+  ['Inactive', 'Не активна'],
+  ['Active until {date}', 'Активна до {date}'],
+  ['No subscription yet', 'Подписка не оформлена'],
+  ['Get it', 'Оформить'],
+  ['Renew', 'Продлить'],
+  ['Subscribe for {price} ₽ / mo', 'Оформить за {price} ₽ / мес'],
+  ['Renew for {price} ₽ / mo', 'Продлить за {price} ₽ / мес'],
+  ['Payment happens on the payment service\'s side. The messenger never sees card details.', 'Оплата проходит на стороне платёжного сервиса. Реквизиты карты мессенджер не видит.'],
+  ['Ideas and payment questions — write to @support.', 'Идеи и вопросы об оплате — пишите @support.'],
+  ['Purchases happen on the payment service\'s side; the messenger only sees the payment number.', 'Покупка проходит на стороне платёжного сервиса; мессенджер видит только номер платежа.'],
+  ['1 Rocket — {price} ₽. Purchases happen on the payment service\'s side; the messenger only sees the payment number.', '1 ракета — {price} ₽. Покупка проходит на стороне платёжного сервиса; мессенджер видит только номер платежа.'],
+  ['Waiting for the payment to be confirmed. Finish paying in the browser window that opened.', 'Ожидаем подтверждение оплаты. Завершите оплату в открывшемся окне браузера.'],
+  ['Payment cancelled. Nothing was charged and nothing was credited.', 'Оплата отменена. Средства не списаны, покупка не зачислена.'],
 
   // Refusals of the relay
   ['Payments are turned off on this relay', 'Платежи на этом релее отключены'],
