@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Script } from './fake-bridge';
 import { pageOpener } from './hooks';
-import { HOSTILE_TEXT } from './hostile';
+import { HOSTILE_TEXT, oneLineOf } from './hostile';
 import { buildVariant, chromiumPath, EXPOSE, type PageHandle } from './page';
 
 const NOW = Date.UTC(2025, 5, 11, 12, 0);
@@ -203,7 +203,7 @@ describe.skipIf(!chromiumPath)('the scheduled list', () => {
       };`);
     expect(seen.ran).toBeUndefined();
     expect(seen.planted).toBe(0);
-    expect(seen.texts).toEqual(['bob', HOSTILE_TEXT, HOSTILE_TEXT, 't2']);
+    expect(seen.texts).toEqual(['bob', HOSTILE_TEXT, oneLineOf(HOSTILE_TEXT), 't2']);
     expect(seen.width).toBeLessThanOrEqual(seen.dialog);
     expect(seen.buttons.every(Boolean)).toBe(true);
   });
@@ -272,8 +272,7 @@ describe.skipIf(!chromiumPath)('the emoji panel and the attach menu', () => {
       P.services.chatTools.openPollComposer = () => __asked.push(['poll']);`);
     await page.page.click('#btn-attach');
     const offered = await run(page, `return [...P.els.attachMenu.querySelectorAll('[data-attach]')].filter((b) => !b.hidden).map((b) => b.dataset.attach);`);
-    // Nothing provides the gift dialog in this bundle.
-    expect(offered).toEqual(['image', 'file', 'poll', 'schedule']);
+    expect(offered).toEqual(['image', 'file', 'gift', 'poll', 'schedule']);
     for (const kind of ['image', 'file', 'poll']) {
       if (await run(page, `return P.els.attachBackdrop.hidden;`)) await page.page.click('#btn-attach');
       await page.page.click(`#attach-menu [data-attach="${kind}"]`);

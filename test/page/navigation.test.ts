@@ -1,3 +1,4 @@
+import { oneLineOf } from './hostile';
 import { describe, expect, it } from 'vitest';
 import type { Script } from './fake-bridge';
 import { pageOpener } from './hooks';
@@ -74,7 +75,7 @@ describe.skipIf(!chromiumPath)('the drawer', () => {
     const page = await signedIn({ status: { ...STATUS, profile: { username: 'alice', displayName: hostile } } });
     await page.page.evaluate((name) => (globalThis as any).__page.state.profiles.set('alice', { username: 'alice', displayName: name }), hostile);
     await openDrawer(page);
-    expect(await textOf(page, 'drawer-name')).toBe(hostile);
+    expect(await textOf(page, 'drawer-name')).toBe(oneLineOf(hostile));
     expect(await page.page.evaluate(() => [(globalThis as any).__ran ?? null, document.querySelectorAll('#drawer img').length])).toEqual([null, 0]);
     expect(await page.page.evaluate(() => document.getElementById('drawer')!.scrollWidth <= document.getElementById('drawer')!.clientWidth + 1)).toBe(true);
   });

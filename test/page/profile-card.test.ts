@@ -272,8 +272,8 @@ describe.skipIf(!chromiumPath)('the profile card', () => {
   it('messages and gifts the person shown, closing the card first', async () => {
     const page = await signedIn(opened, { profile: answer({ username: 'bob', displayName: 'Bob' }), safetyNumber: NUMBER });
     await open(page, 'bob');
-    expect(await page.page.isHidden('#btn-profile-gift')).toBe(true);
-    await inPage(page, "window.__gifts = []; p.provide('wallet', { openGifts: (mode) => window.__gifts.push([mode, p.state.activePeer]) });");
+    expect(await page.page.isHidden('#btn-profile-gift')).toBe(false);
+    await inPage(page, "window.__gifts = []; p.services.wallet.openGifts = (mode) => window.__gifts.push([mode, p.state.activePeer]);");
     await open(page, 'bob');
     await page.page.click('#btn-profile-gift');
     await page.page.waitForFunction(() => (globalThis as any).__gifts.length === 1);

@@ -3,7 +3,7 @@
 // streak and the relay's sentences; pictures that are not inline PNG, JPEG, GIF or WebP in every
 // picture field. Nothing runs, nothing is fetched from elsewhere, and the card keeps its width.
 import { afterAll, describe, expect, it } from 'vitest';
-import { HOSTILE, HOSTILE_TEXT } from './hostile';
+import { HOSTILE, HOSTILE_TEXT, oneLineOf } from './hostile';
 import { pageOpener } from './hooks';
 import { chromiumPath, type PageHandle } from './page';
 import { forgetProfileBundle, inPage, signedIn, toastIs } from './profile-harness';
@@ -101,7 +101,7 @@ describe.skipIf(!chromiumPath)('hostile profiles', () => {
       await inPage(page, "p.state.wallet.premium = { active: true, until: null }; p.services.profile.applySelfProfile(arg); await p.services.profile.openMyProfile();", mine);
       await page.page.click('#btn-profile-edit');
       const own = await inert(page);
-      expect([picture, own.ran, own.imgs, own.fits, await page.page.textContent('#me-name')]).toEqual([picture, null, [], true, HOSTILE_TEXT]);
+      expect([picture, own.ran, own.imgs, own.fits, await page.page.textContent('#me-name')]).toEqual([picture, null, [], true, oneLineOf(HOSTILE_TEXT)]);
       expect(foreign).toEqual([]);
     }
   }, 120_000);

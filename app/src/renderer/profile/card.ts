@@ -15,7 +15,6 @@ import type { ProfileRecord } from '../shell/records';
 import { isProvided, services } from '../shell/services';
 import { onAccountReset, state } from '../shell/state';
 import { paintProfileBlockButton } from './blocks';
-import { renderProfileGiftCard, setProfileTab } from './gift-card';
 import { paintCardLines, paintPresence } from './lines';
 import { resetPending } from './pending';
 import { shown } from './shown';
@@ -98,10 +97,10 @@ function paint(answer: ProfileAnswer, self: boolean, full: boolean): void {
   paintCardLines(profile);
   paintPresence(profile.username, own, answer.online === true);
   paintActions(own);
-  renderProfileGiftCard(profile.gift);
+  services.profile.renderProfileGiftCard(profile.gift);
   const giftsTab = els.profileTabs.querySelector<HTMLElement>('[data-tab="gifts"]');
   if (giftsTab) giftsTab.hidden = !own || !isProvided('profile', 'loadProfileGifts');
-  setProfileTab('info');
+  services.profile.setProfileTab('profile');
   if (!own) {
     els.profileGiftsList.replaceChildren();
     els.profileGiftsCount.hidden = true;
