@@ -7,7 +7,10 @@
 // sidebar search with people, a channel and message hits, "search-empty" one that finds nothing;
 // "polls", "polls-voted" and "poll-sheet" show polls before and after voting and the new-poll sheet.
 // "folders" the folder manager with sample folders and one in the editor; "contacts" the empty
-// contact list and "contacts-filled" one with sample people.
+// contact list and "contacts-filled" one with sample people. "settings-<pane>" is the settings
+// overlay on one pane (account, messages, privacy, chats, advanced, data, language, about, premium,
+// dozovov) with a sample account; "settings-password-error", "block-prompt", "crop" (the crop dialog
+// with a photo) and "chat-photo" (a chat with a photo wallpaper) show the rest of the settings.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -21,6 +24,7 @@ import { sampleConversation } from './conversation-sample';
 import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
 import { SEARCH_QUERIES, SEARCH_SCRIPT, SEARCH_STAGE } from '../test/page/search-sample';
 import { POLL_SCENES } from '../test/page/poll-sample';
+import { SETTINGS_SCENES } from '../test/page/settings-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -49,7 +53,7 @@ const sample = name === 'chats';
 const searchQuery = SEARCH_QUERIES[name] ?? null;
 const panel = PANELS[name] ?? null;
 // Poll scenes (polls, polls-voted, poll-sheet): test/page/poll-sample.ts.
-const pollScene = POLL_SCENES[name] ?? null;
+const pollScene = POLL_SCENES[name] ?? SETTINGS_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
 const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;

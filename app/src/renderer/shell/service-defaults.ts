@@ -165,6 +165,10 @@ export const DEFAULTS: Services = {
     applyChatWallpaper: nothing,
     closeCropDialog: nothing,
     openSettings: nothing,
+    selectSettingsPane: nothing,
+    wallpaperForChat: none,
+    chooseChatWallpaper: settled,
+    removeChatWallpaper: settled,
   },
   profile: {
     applySelfProfile: nothing,

@@ -268,6 +268,13 @@ export interface SettingsServices {
   closeCropDialog(result: unknown): void;
   /** What the sidebar's settings button does: opens the settings on the last pane shown. */
   openSettings(): void;
+  /** Shows one pane of the settings (the admin mode of profile/ falls back to "account" with it). */
+  selectSettingsPane(name: string): void;
+  /** The photo behind a chat's transcript, or null (the chat actions offer its removal by it). */
+  wallpaperForChat(key: ChatKey | null): string | null;
+  /** The chat actions "wallpaper" and "wallpaper-reset": choose, crop and save a chat's photo, or remove it. */
+  chooseChatWallpaper(key: ChatKey): Promise<void>;
+  removeChatWallpaper(key: ChatKey): Promise<void>;
 }
 
 /** Profiles (profile/). */
