@@ -127,7 +127,11 @@ export const SETTINGS_SCENES: Record<string, SettingsScene> = {
         void p.settings.openCropDialog(${PHOTO_SCRIPT});
       })()`);
       await page.page.waitForFunction(() => (document.getElementById('crop-image') as HTMLImageElement).complete && (document.getElementById('crop-image') as HTMLImageElement).naturalWidth > 0);
-      await page.page.evaluate(() => (globalThis as any).__page.settings.updateCropZoom(160));
+      await page.page.evaluate(() => {
+        const zoom = document.getElementById('crop-zoom') as HTMLInputElement;
+        zoom.value = '160';
+        zoom.dispatchEvent(new Event('input'));
+      });
     },
   },
   'chat-photo': {

@@ -32,6 +32,8 @@ export function selectSettingsPane(name: string): void {
     else item.removeAttribute('aria-current');
   }
   for (const pane of panes()) pane.hidden = pane.dataset.pane !== chosen;
+  // In the narrow layout the sections are one scrolling row: the chosen one is brought into it.
+  navItems().find((item) => item.dataset.pane === chosen)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   if (chosen === 'admin') void services.admin.loadAdminPanel().catch(() => undefined);
 }
 
@@ -75,7 +77,6 @@ export function openSettings(): void {
   void refreshAppLockUI();
   readStatus();
   void readBlockedList();
-  els.settingsNav.querySelector<HTMLElement>('button.active')?.focus({ preventScroll: true });
 }
 
 export function closeSettings(): void {

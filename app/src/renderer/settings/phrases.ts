@@ -104,6 +104,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['New app password', 'Новый пароль приложения'],
   ['Repeat app password', 'Повторите пароль приложения'],
   ['App password must be at least 8 characters', 'Пароль приложения должен быть не короче 8 символов'],
+  ['Vault is locked', 'Хранилище заблокировано'],
   ['The app password locks this profile on launch. Without one, the app opens by itself. The relay never sees it.', 'Пароль приложения блокирует этот профиль при запуске. Без него приложение открывается сразу. Релей его никогда не видит.'],
   ['Security', 'Безопасность'],
   ['Auto-lock', 'Автоблокировка'],
