@@ -26,8 +26,8 @@ let session: CropSession | null = null;
 const naturalOf = (): Size => ({ width: els.cropImage.naturalWidth, height: els.cropImage.naturalHeight });
 
 function stageSize(fallback: Size): Size {
-  const { clientWidth, clientHeight } = els.cropStage;
-  return { width: clientWidth || fallback.width, height: clientHeight || fallback.height };
+  const { width, height } = els.cropStage.getBoundingClientRect();
+  return { width: width || fallback.width, height: height || fallback.height };
 }
 
 /** Places the picture at the session's offsets with its displayed size. */
