@@ -81,6 +81,11 @@ export class HostApp {
     return this.send({ op: 'wait', selector, value: state });
   }
 
+  /** Answers the next file chooser the page opens with this file. */
+  chooseFile(path: string): Promise<unknown> {
+    return this.send({ op: 'choose', path });
+  }
+
   screenshot(path: string): Promise<unknown> {
     return this.send({ op: 'screenshot', path });
   }

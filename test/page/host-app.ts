@@ -82,6 +82,7 @@ type Command =
   | { id: number; op: 'evaluate'; script: string }
   | { id: number; op: 'click' | 'fill' | 'press' | 'wait'; selector: string; value?: string }
   | { id: number; op: 'screenshot'; path: string }
+  | { id: number; op: 'choose'; path: string }
   | { id: number; op: 'problems' | 'opened' | 'notified' | 'window' | 'requests' };
 
 async function run(command: Command): Promise<unknown> {
@@ -99,6 +100,10 @@ async function run(command: Command): Promise<unknown> {
       return p.waitForSelector(command.selector, { state: (command.value as 'visible' | undefined) ?? 'visible' }).then(() => true);
     case 'screenshot':
       return p.screenshot({ path: command.path }).then(() => command.path);
+    case 'choose':
+      // The next file chooser the page opens is answered with this file, as a person would.
+      p.once('filechooser', (chooser) => void chooser.setFiles(command.path));
+      return true;
     case 'problems':
       return p.evaluate('globalThis.__pageProblems ?? ["the watch script did not run"]');
     case 'opened':

@@ -14,7 +14,7 @@ import { markReducedMotion } from '../shell/motion';
 import { toast } from '../shell/notices';
 import { api } from '../shell/prelude';
 import { services } from '../shell/services';
-import { mergeSettingsDocument, settingOn } from '../shell/settings-document';
+import { mergeSettingsDocument, settingOn, settingText } from '../shell/settings-document';
 import { renderAuthLegal } from '../shell/sign-in';
 import { state } from '../shell/state';
 import {
@@ -143,7 +143,8 @@ async function applyMirror(stillCurrent: () => boolean): Promise<void> {
   if (Array.isArray(hidden)) state.hiddenChats = new Set(namesOf(hidden));
   applyAccent(state.settings.accent);
   applyTheme(state.settings.theme);
-  switchLanguage(state.settings.language);
+  // An absent language is Russian, not the language the page happens to show.
+  switchLanguage(settingText('language'));
   applyWallpaper(patternOf(state.settings.wallpaper));
   applyRadioLevel();
   await services.media.loadSoundManifest().catch(() => undefined);

@@ -136,7 +136,11 @@ els.cropStage.addEventListener('pointerdown', (event) => {
   const crop = session;
   if (!crop?.ready || event.button !== 0) return;
   crop.drag = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, x: crop.x, y: crop.y };
-  els.cropStage.setPointerCapture(event.pointerId);
+  try {
+    els.cropStage.setPointerCapture(event.pointerId);
+  } catch {
+    // a pointer the browser no longer tracks: the drag goes on without the capture
+  }
   els.cropStage.classList.add('dragging');
   event.preventDefault();
 });

@@ -274,6 +274,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Wallpaper removed', 'Обои убраны'],
   ['Could not set wallpaper', 'Не удалось установить обои'],
   ['Only the channel owner can change the wallpaper', 'Менять обои может только владелец канала'],
+  ['Only the owner can do that', 'Это может только владелец'],
   ['Wallpaper image must be a PNG, JPEG, GIF or WebP', 'Изображение обоев должно быть в формате PNG, JPEG, GIF или WebP'],
   ['Wallpaper image is too large', 'Изображение обоев слишком большое'],
   ['Wallpaper image must be a string', 'Изображение обоев должно быть строкой'],
