@@ -128,11 +128,20 @@ describe.skipIf(!findChromium())('the settings through real hosts', () => {
     await again.waitFor('#screen-main.active');
     await until(again, "document.getElementById('me-name').textContent === 'bob' && document.documentElement.lang === 'ru'");
     expect(await look(again)).toEqual(['dark', 'violet', 'none', 'ru']);
+    await openPane(again, 'chats');
+    await again.click('[data-accent-choice="ember"]');
+    await storedOnce('bob', (doc) => doc.accent === 'ember');
+    await again.click('#btn-settings-close');
     await again.click('#btn-menu');
     await again.click('#drawer [data-item="accounts"]');
     await again.click('#accounts-list [data-username="alice"] .list-row-title');
     await until(again, "document.getElementById('me-name').textContent === 'alice' && document.documentElement.lang === 'en'");
     expect(await look(again)).toEqual(['light', 'mint', 'grid', 'en']);
+    await again.click('#btn-menu');
+    await again.click('#drawer [data-item="accounts"]');
+    await again.click('#accounts-list [data-username="bob"] .list-row-title');
+    await until(again, "document.getElementById('me-name').textContent === 'bob' && document.documentElement.lang === 'ru'");
+    expect(await look(again)).toEqual(['dark', 'ember', 'none', 'ru']);
     expect(await again.problems()).toEqual([]);
   }, 150_000);
 

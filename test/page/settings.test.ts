@@ -288,11 +288,11 @@ describe.skipIf(!chromiumPath)('the look read at each entry', () => {
     const page = await signedIn(opened, {}, { getSettings: { theme: 'light', accent: 'rose' } });
     await settle(page);
     expect(await look(page)).toEqual(['light', 'rose', 'none', 'ru', false]);
-    for (const [username, document, expected] of [
+    for (const [username, stored, expected] of [
       ['bob', { theme: 'newyear', accent: 'sky', wallpaper: 'dots' }, ['newyear', 'sky', 'dots', 'ru', false]],
       ['alice', { theme: 'light', accent: 'rose' }, ['light', 'rose', 'none', 'ru', false]],
     ] as const) {
-      await page.answer('getSettings', { value: document });
+      await page.answer('getSettings', { value: stored });
       await page.answer('status', { value: { ...STATUS, username, profile: { username } } });
       await page.emit({ type: 'session', state: 'unlocked', username });
       await page.page.waitForFunction((name) => document.getElementById('me-name')!.textContent === name, username);
@@ -314,5 +314,21 @@ describe.skipIf(!chromiumPath)('the look read at each entry', () => {
     const held = await page.page.evaluate(() => (globalThis as any).__fakeBridge.heldCount('getSettings') as number);
     for (let i = 0; i < held; i++) await page.release('getSettings', { value: { theme: 'light' } });
     await page.page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+  });
+});
+
+describe.skipIf(!chromiumPath)('"send with Enter" off', () => {
+  it('makes Enter break the line and Ctrl+Enter send', async () => {
+    const page = await signedIn(opened, { sendWithEnter: false }, { history: [], send: { id: 5, ts: Date.now() } });
+    await inPage(page, `await p.services.conversation.openChat('bob');`);
+    await page.page.click('#composer-input');
+    await page.page.keyboard.type('half');
+    await page.page.keyboard.press('Enter');
+    await page.page.keyboard.type('written');
+    await settle(page);
+    expect(await page.calls('send')).toEqual([]);
+    await page.page.keyboard.press('Control+Enter');
+    await settle(page);
+    expect(await args(page, 'send')).toEqual([{ to: 'bob', text: 'half\nwritten' }]);
   });
 });
