@@ -139,3 +139,17 @@ describe.skipIf(!chromiumPath)('the saved chat', () => {
     expect(await run(page, `return [!!P.els.messages.querySelector('.transcript-empty'), P.els.messages.querySelectorAll('.msg').length];`)).toEqual([false, 1]);
   });
 });
+
+describe.skipIf(!chromiumPath)('a chat-list preview behind a marker', () => {
+  it('looks a little further back when the newest message is the series note, so the row reads the last real message', async () => {
+    const page = await signedIn({ listChats: [{ peer: 'bob', last: { ts: Date.now() } }], history: { hold: true } });
+    await page.page.clock.pauseAt((await page.page.evaluate(() => Date.now())) + 5000);
+    void run(page, `await P.services.chatList.loadChats();`);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 1);
+    await page.release('history', { value: { items: [{ id: 2, kind: 'system:series', text: '', ts: 2 }] } });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 1);
+    expect((await page.calls('history')).map((c) => c.arg)).toEqual([{ with: 'bob', limit: 1 }, { with: 'bob', limit: 20 }]);
+    await page.release('history', { value: { items: [{ id: 1, from: 'bob', text: 'see you', ts: 1 }, { id: 2, kind: 'system:series', text: '', ts: 2 }] } });
+    await page.page.waitForFunction(() => (globalThis as any).__page.state.chats.get('bob').last === 'see you');
+  });
+});

@@ -304,7 +304,7 @@ describe.skipIf(!chromiumPath)('entering and leaving an account', () => {
     // Time stands still from here but for what the test runs.
     await page.page.clock.pauseAt(Date.now() + 30_000);
     await page.emit({ type: 'kicked', reason: '' });
-    expect(await textOf(page, 'toast')).toBe('Disconnected by an administrator');
+    expect(await textOf(page, 'toast')).toBe('Вас отключил администратор');
     await page.page.clock.runFor(1199);
     expect(await screens(page)).toEqual(['screen-main']);
     await page.page.clock.runFor(1);

@@ -120,6 +120,10 @@ describe.skipIf(!chromiumPath)('loading the chat list', () => {
     await page.release('history', { value: { items: [{ id: 3, from: 'alice', text: '{"g":"ttt","s":"X........|1"}', ts: NOW - 120_000 }] } });
     await page.release('history', { error: 'offline' });
     await page.release('groupHistory', { value: [{ id: 4, groupId: 1, from: 'erin', kind: 'image', attachment: { kind: 'image', name: 'p.png' }, ts: NOW - 240_000 }] });
+    // The newest of saved was a marker, so the pass looks a little further back once: only game moves there too.
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 1);
+    expect((await page.calls('history')).at(-1)?.arg).toEqual({ with: 'alice', limit: 20 });
+    await page.release('history', { value: { items: [{ id: 2, from: 'alice', text: '{"g":"ttt","s":"X........|1"}', ts: NOW - 130_000 }, { id: 3, from: 'alice', text: '{"g":"ttt","s":"X........|1"}', ts: NOW - 120_000 }] } });
     await page.page.waitForFunction(() => (globalThis as any).__page.state.chats.get('group:1').last === 'Фото');
     await frames(page);
     const shown = await page.page.evaluate(() => {

@@ -135,7 +135,7 @@ describe.skipIf(!chromiumPath)('the contacts dialog', () => {
   });
 
   it.each([
-    ["the relay's refusal", { error: 'No such user' }, 'No such user'],
+    ["the relay's refusal, in the page's language", { error: 'No such user' }, 'Такого пользователя нет'],
     ['the fallback when the error has none', { error: '' }, 'Пользователь не найден'],
     ['the fallback when the answer names no username', { value: { username: '<b>x</b>', publicKey: 'pk' } }, 'Пользователь не найден'],
   ])('shows a failed look-up as %s and adds nothing', async (_, answer, message) => {

@@ -32,7 +32,7 @@ describe.skipIf(!chromiumPath)('opening a conversation', () => {
     await run(page, `await C.openChat.openChat('bob');`);
     const line = await run<string[]>(page, `return [...P.els.messages.querySelectorAll('.msg.in')].map((e) => e.textContent);`);
     expect(line).toHaveLength(1);
-    expect(line[0]).toContain('Server did not respond');
+    expect(line[0]).toContain('Сервер не ответил');
     expect(await run(page, `return [P.state.chats.get('bob').loaded, P.state.chats.get('bob').messages.length];`)).toEqual([false, 0]);
     await page.answer('history', { error: '' });
     await run(page, `await C.openChat.openChat('bob');`);

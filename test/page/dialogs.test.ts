@@ -316,11 +316,11 @@ describe.skipIf(!chromiumPath)('the kicked notice, the maximise toggle and the u
         settings: document.getElementById('settings-backdrop')!.hidden,
         auth: document.getElementById('screen-auth')!.classList.contains('active'),
       }));
-    expect(await seen()).toEqual({ toast: ['Disconnected by an administrator', false], admin: [false, false], settings: true, auth: false });
+    expect(await seen()).toEqual({ toast: ['Вас отключил администратор', false], admin: [false, false], settings: true, auth: false });
     await page.page.clock.runFor(1199);
     expect((await seen()).auth).toBe(false);
     await page.page.clock.runFor(1);
-    expect(await seen()).toMatchObject({ auth: true, toast: ['Disconnected by an administrator', false] });
+    expect(await seen()).toMatchObject({ auth: true, toast: ['Вас отключил администратор', false] });
     await page.page.clock.runFor(6000 - 1200 + 300);
     expect((await seen()).toast[1]).toBe(true);
     await page.page.evaluate(() => (globalThis as any).__page.windowWiring.handleKicked('Нарушение правил'));

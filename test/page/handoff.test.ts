@@ -54,7 +54,7 @@ describe.skipIf(!chromiumPath)('the recovery panel', () => {
       [{ value: { salt: 's', hasPassword: false } }, 'У этого аккаунта нет резервной копии с паролем. Используйте перенос по QR со старого устройства.'],
       [{ value: null }, 'У этого аккаунта нет резервной копии с паролем. Используйте перенос по QR со старого устройства.'],
       [{ error: 'Could not check the account' }, 'Не удалось проверить аккаунт'],
-      [{ error: 'No such user' }, 'No such user'],
+      [{ error: 'No such user' }, 'Такого пользователя нет'],
     ]);
   });
 
@@ -122,7 +122,7 @@ describe.skipIf(!chromiumPath)('the QR claim panel', () => {
     await expectLines(page, 'scanQr', '#btn-qr-scan', 'qr-claim-error', [
       [{ value: '   ' }, 'QR-код не распознан'],
       [{ value: 42 }, 'QR-код не распознан'],
-      [{ error: 'No QR code was found on the clipboard' }, 'No QR code was found on the clipboard'],
+      [{ error: 'No QR code was found on the clipboard' }, 'В буфере обмена нет QR-кода'],
       [{ error: '' }, 'Не удалось прочитать QR-код'],
     ]);
   });
@@ -144,7 +144,7 @@ describe.skipIf(!chromiumPath)('the QR claim panel', () => {
     await page.page.click('#btn-qr-claim-submit');
     await settle(page);
     expect(await args(page, 'transferClaim')).toEqual([{ payload: '{"v":1}', code: '012345' }]);
-    expect(await textOf(page, 'qr-claim-error')).toBe('This QR code has expired');
+    expect(await textOf(page, 'qr-claim-error')).toBe('Срок действия QR-кода истёк');
     expect(await page.page.isEnabled('#btn-qr-claim-submit')).toBe(true);
 
     await page.answer('transferClaim', { value: { username: 'alice' } });
@@ -277,7 +277,7 @@ describe.skipIf(!chromiumPath)('the hand-off dialog', () => {
     const page = await start({ transferStart: { error: 'Vault is locked' } }, { clock: NOW });
     await openHandoff(page);
     expect(await shown(page, 'transfer-backdrop')).toBe(false);
-    expect(await toast(page)).toBe('Vault is locked');
+    expect(await toast(page)).toBe('Хранилище заблокировано');
     await page.answer('transferStart', { error: '' });
     await openHandoff(page);
     expect(await toast(page)).toBe('Не удалось начать перенос по QR');

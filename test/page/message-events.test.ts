@@ -289,6 +289,11 @@ describe.skipIf(!chromiumPath)('groups, channels and peers', () => {
     expect(outcome.calls).toEqual(calls);
   });
 
+  it('ends a typing notice when the message of the one typing arrives', async () => {
+    const outcome = await run({ events: [{ type: 'typing', from: 'bob', state: 'start' }, { type: 'message', id: 9, from: 'bob', text: 'done typing', ts: 500 }], probe: 'return [...p.state.typing.keys()];' });
+    expect(outcome.state).toEqual([]);
+  });
+
   it('shows an open channel\'s new name and its open settings sheet', async () => {
     const outcome = await run({
       setup: `p.state.channels.set(2, { id: 2, name: 'Old' }); p.state.activePeer = 'channel:2';

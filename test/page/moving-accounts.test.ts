@@ -3,7 +3,6 @@
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
 import { accountsState } from '../relay/accounts';
-import { UNKNOWN_TRANSFER } from '../relay/transfer';
 import { person, type HostApp } from './e2e';
 import { hostRunner } from './hooks';
 
@@ -54,7 +53,8 @@ describe.skipIf(!findChromium())('moving an account', () => {
     await a.waitFor('#transfer-backdrop', 'hidden');
     await claim(b, withdrawn.payload, withdrawn.code);
     await until(b, "document.getElementById('qr-claim-error').textContent");
-    expect(await text(b, '#qr-claim-error')).toBe(UNKNOWN_TRANSFER);
+    // The relay's refusal, in the page's language
+    expect(await text(b, '#qr-claim-error')).toBe('Этот QR-код больше не действует');
 
     const live = await startHandoff(a);
     expect(live.qr).toBe(true);

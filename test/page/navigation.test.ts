@@ -220,7 +220,7 @@ describe.skipIf(!chromiumPath)('the accounts dialog', () => {
     const before = await methods(page);
     await page.page.click('#accounts-list [data-username="bob"] .list-row-title');
     await settle(page);
-    expect(await toast(page)).toBe('No key material for this account on this device');
+    expect(await toast(page)).toBe('Для этого аккаунта на этом устройстве нет ключей');
     expect(await shown(page, 'accounts-backdrop')).toBe(true);
     expect(await screens(page)).toEqual(['screen-main']);
     expect(await page.page.evaluate(() => (globalThis as any).__page.state.username)).toBe('alice');

@@ -194,7 +194,7 @@ describe.skipIf(!chromiumPath)('voting', () => {
     await click(page, 0);
     await page.page.waitForFunction(() => (globalThis as any).__page.state.chats.get('group:7').messages.at(-1).failed === true);
     expect((await messages(page, 'group:7')).at(-1)).toMatchObject({ text: '{"pv":10,"i":[0]}', failed: true, pending: false });
-    expect(await toastText(page)).toBe('Голос не отправлен: Server did not respond');
+    expect(await toastText(page)).toBe('Голос не отправлен: Сервер не ответил');
     // What the others hold: the vote before it.
     expect((await tallyOf(page)).rows).toEqual(['0 0.0%', '0 0.0%', '1 100.0% ★ ✓']);
     await page.answer('sendGroup', { error: '' });
@@ -346,7 +346,7 @@ describe.skipIf(!chromiumPath)('the new-poll sheet', () => {
 
   it('marks a refused poll failed with the reason or its own words, and sends it again as the same bubble', async () => {
     const page = await inChat('bob', [], { send: { error: 'Vault is locked' } });
-    for (const [answer, said] of [[{ error: 'Vault is locked' }, 'Vault is locked'], [{ error: '' }, 'Не удалось отправить опрос']] as const) {
+    for (const [answer, said] of [[{ error: 'Vault is locked' }, 'Хранилище заблокировано'], [{ error: '' }, 'Не удалось отправить опрос']] as const) {
       await page.answer('send', answer);
       await open(page);
       await fill(page, 'Tea?', ['Yes', 'No']);

@@ -49,7 +49,7 @@ describe.skipIf(!chromiumPath)('the send road', () => {
     const [failed] = await messages(page);
     expect(failed).toMatchObject({ failed: true, pending: false, text: 'lost' });
     expect(String(failed.id)).toMatch(/^tmp-/);
-    expect(await toastText(page)).toBe('Server did not respond');
+    expect(await toastText(page)).toBe('Сервер не ответил');
     await page.page.clock.runFor(50);
     expect(await run(page, `return !!P.els.messages.querySelector('.msg.failed .retry');`)).toBe(true);
     await page.answer('send', { value: { id: 77, ts: NOW } });
@@ -162,7 +162,7 @@ describe.skipIf(!chromiumPath)('edits', () => {
     await submit(page);
     expect((await messages(page))[0]).toMatchObject({ text: 'old' });
     expect(await run(page, `return [P.els.composerInput.value, P.state.editing];`)).toEqual(['better words', { key: 'bob', id: 5, original: 'old' }]);
-    expect(await toastText(page)).toBe('Vault is locked');
+    expect(await toastText(page)).toBe('Хранилище заблокировано');
   });
 
   it('sends nothing for an edit whose message has gone', async () => {

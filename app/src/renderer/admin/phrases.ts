@@ -63,4 +63,14 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Credit', 'Начислить'],
   ['Premium months', 'Месяцы Premium'],
   ['Active accounts', 'Активные аккаунты'],
+
+  // Refusals of the panel's actions, as the client and the relay word them
+  ['Administrator rights required', 'Нужны права администратора'],
+  ['No such report', 'Жалоба не найдена'],
+  ['No such device', 'Устройство не найдено'],
+  ['An administrator named in the relay start options cannot be blocked or deleted', 'Администратора из параметров запуска релея нельзя заблокировать или удалить'],
+  ['Block for 1 to 1440 minutes, or leave it empty', 'Укажите от 1 до 1440 минут или оставьте поле пустым'],
+  ['A support request has nobody to block', 'В обращении в поддержку некого блокировать'],
+  ['That nickname is already on the list', 'Этот никнейм уже есть в списке'],
+  ['No nickname at that position', 'На этом месте нет никнейма'],
 ];

@@ -83,4 +83,12 @@ export const PHRASES: readonly PhraseRow[] = [
   ['You were removed from the call', 'Вас убрали из звонка'],
   ['Call declined', 'Звонок отклонён'],
   ['The other person ended the call', 'Собеседник завершил звонок'],
+
+  // Refusals of the relay
+  ['Not signed in', 'Вы не вошли в аккаунт'],
+  ['No such call', 'Звонок не найден'],
+  ['You are blocked in this call', 'Вас заблокировали в этом звонке'],
+  ['A call is already running in this group: join it', 'В этой группе уже идёт звонок — присоединяйтесь'],
+  ['Not in this call', 'Этого человека нет в звонке'],
+  ['This person is blocked in this call', 'Этот человек заблокирован в этом звонке'],
 ];

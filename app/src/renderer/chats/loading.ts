@@ -126,12 +126,27 @@ export function loadChannels(): Promise<void> {
   }, isChannelKey);
 }
 
-/** The newest messages of a chat, limit 1, by its kind of conversation. */
-async function newestOf(key: ChatKey): Promise<ChatMessage[]> {
-  if (isGroupKey(key)) return listOf(await api.groupHistory({ groupId: groupIdOf(key), limit: 1 })) as ChatMessage[];
-  if (isChannelKey(key)) return listOf(await api.channelHistory({ channelId: channelIdOf(key), limit: 1 })) as ChatMessage[];
-  const page = await api.history({ with: peerUsername(key), limit: 1 });
+/** How far back the pass looks when the newest message is a marker (a series note, a game move). */
+export const PREVIEW_LOOKBACK = 20;
+
+/** The newest messages of a chat, by its kind of conversation. */
+async function newestOf(key: ChatKey, limit: number): Promise<ChatMessage[]> {
+  if (isGroupKey(key)) return listOf(await api.groupHistory({ groupId: groupIdOf(key), limit })) as ChatMessage[];
+  if (isChannelKey(key)) return listOf(await api.channelHistory({ channelId: channelIdOf(key), limit })) as ChatMessage[];
+  const page = await api.history({ with: peerUsername(key), limit });
   return listOf(isRecord(page) ? page.items : page) as ChatMessage[];
+}
+
+/**
+ * The newest message a preview may show: one request of the newest message, and only when that
+ * is a marker (the note that a series started comes after the first message of every day-one
+ * chat), one more a little further back, so such a chat does not keep its placeholder.
+ */
+async function newestRealOf(key: ChatKey): Promise<ChatMessage | null> {
+  const first = await newestOf(key, 1);
+  const newest = lastRealMessage(first.filter(isNoGame));
+  if (newest || first.length === 0) return newest;
+  return lastRealMessage((await newestOf(key, PREVIEW_LOOKBACK)).filter(isNoGame));
 }
 
 /** Game positions and ends of a match are no real message, also while the games are not loaded. */
@@ -161,7 +176,7 @@ export async function refreshVisibleLastMessages(): Promise<void> {
       const seenTs = chat.lastTs;
       let newest: ChatMessage | null;
       try {
-        newest = lastRealMessage((await newestOf(chat.key)).filter(isNoGame));
+        newest = await newestRealOf(chat.key);
       } catch {
         continue; // that chat keeps its placeholder
       }

@@ -1,5 +1,5 @@
-// The chat list's phrases: rows, previews, folder tabs, dialog flames, the chat-row menu and the
-// auto-delete picker.
+// The chat list's phrases: rows, previews, folder tabs, dialog flames, the chat-row menu, the
+// profile card's chat actions and the auto-delete picker.
 import type { PhraseRow } from '../shell/i18n';
 
 export const PHRASES: readonly PhraseRow[] = [
@@ -48,12 +48,41 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Mark as read', 'Отметить прочитанным'],
   ['Clear history', 'Очистить историю'],
   ['Delete chat', 'Удалить чат'],
+  ['Pinned', 'Закреплено'],
+  ['Unpinned', 'Откреплено'],
   ['Muted', 'Звук выключен'],
   ['Unmuted', 'Звук включён'],
+  // "Archived" alone is the archive's section heading
+  ['chats.actions.archived', 'Archived', 'Перенесено в архив'],
   ['Unarchived', 'Возвращено из архива'],
   ['Marked as read', 'Отмечено как прочитанное'],
   ['History cleared', 'История очищена'],
   ['Chat deleted', 'Чат удалён'],
+  ['{handle} copied', '{handle} скопирован'],
+  ['Could not copy', 'Не удалось скопировать'],
+  ['You left the channel', 'Вы покинули канал'],
+
+  // The profile card's block of chat actions and its confirmations
+  ['Pin', 'Закрепить'],
+  ['Unpin', 'Открепить'],
+  ['Mute', 'Без звука'],
+  ['Unmute', 'Включить звук'],
+  ['Archive', 'В архив'],
+  ['Unarchive', 'Из архива'],
+  ['Chat wallpaper', 'Обои чата'],
+  ['Remove wallpaper', 'Убрать обои'],
+  ['Channel settings', 'Настройки канала'],
+  ['Copy @address', 'Скопировать @адрес'],
+  ['Leave channel', 'Покинуть канал'],
+  ['Clear history?', 'Очистить историю?'],
+  ['All messages in this chat will be removed for you. The other person keeps their copy.', 'Все сообщения этого чата будут удалены у вас. У собеседника останется его копия.'],
+  ['Clear', 'Очистить'],
+  ['Leave channel?', 'Покинуть канал?'],
+  ['You will unsubscribe from «{name}». Its history will leave your list.', 'Вы отпишетесь от «{name}». История исчезнет из списка.'],
+  ['Leave', 'Покинуть'],
+  ['Delete chat?', 'Удалить чат?'],
+  ['This chat and its history will be removed from your list.', 'Этот чат и его история будут удалены из вашего списка.'],
+  ['Delete', 'Удалить'],
 
   // The auto-delete picker
   ['Auto-delete messages', 'Автоудаление сообщений'],

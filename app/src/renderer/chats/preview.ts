@@ -7,21 +7,11 @@
  */
 import { displayMessageText, INTERNAL_MESSAGE_TEXTS } from '../shell/message-text';
 import { POLLS } from '../shell/prelude';
+import { jsonObjectOf } from '../shell/fields';
 import { attachmentPartsOf, previewLine, stickerPartsOf, type Preview } from '../shell/previews';
 import type { MessageRecord } from '../shell/records';
 
 type Json = Record<string, unknown>;
-
-/** The object a text holds when it is a JSON object, else null. */
-function jsonObjectOf(text: unknown): Json | null {
-  if (typeof text !== 'string' || !text.startsWith('{')) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** What a message's text carries besides words. */
 export type Payload =

@@ -17,6 +17,7 @@ import { renderChatList, renderMessages, renderMessagesImmediate } from '../shel
 import { services, type EventServices } from '../shell/services';
 import { signedIn, state, vaultOpen, type ChatRecord } from '../shell/state';
 import { alert, isOpen, markRead, mergeHeld, messageOf, SERIES } from './filing';
+import { stopTyping } from './people-events';
 
 function onMessage(event: ClientEvent): void {
   if (!vaultOpen()) return;
@@ -41,6 +42,11 @@ function onMessage(event: ClientEvent): void {
   }
   if (mergeHeld(chat, message)) return;
   chat.messages.push(message);
+  // The message they were typing has come: the notice ends with it.
+  if (!message.mine && state.typing.has(from)) {
+    stopTyping(from);
+    services.conversation.updatePeerSub();
+  }
   const series = message.kind === SERIES;
   if (!series) {
     setPreview(chat, services.chatList.previewPartsOf(message));

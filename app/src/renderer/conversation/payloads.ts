@@ -5,6 +5,7 @@
  * decode in a direct chat with another person, a gift must come in a direct chat, a vote must
  * carry nothing but its two fields. Anything else is ordinary text and is shown as written.
  */
+import { jsonObjectOf, onlyKeys } from '../shell/fields';
 import type { PayloadTag } from '../../lib/chatsearch';
 import { isBotKey, isMultiKey } from '../shell/chat-keys';
 import { GAMES, POLLS, SAVED } from '../shell/prelude';
@@ -13,20 +14,6 @@ import type { GiftPayload, PayloadKind } from '../shell/services';
 import type { ChatMessage } from '../shell/state';
 
 export type { PayloadKind };
-
-/** The JSON object a text holds, or null: it must open with a brace and parse as a plain object. */
-export function jsonObjectOf(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string' || !text.startsWith('{')) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-const onlyKeys = (value: Record<string, unknown>, allowed: readonly string[]): boolean =>
-  Object.keys(value).every((key) => allowed.includes(key));
 
 /** A one-to-one chat with someone else: the only place a match is played or a gift given. */
 export function isPersonChat(key: ChatKey | null | undefined): key is ChatKey {

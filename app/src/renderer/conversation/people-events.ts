@@ -9,7 +9,7 @@ import { state, vaultOpen } from '../shell/state';
 
 export const TYPING_MS = 4000;
 
-function stopTyping(peer: string): void {
+export function stopTyping(peer: string): void {
   const timer = state.typing.get(peer);
   if (timer) clearTimeout(timer);
   state.typing.delete(peer);

@@ -62,4 +62,6 @@ export const PHRASES: readonly PhraseRow[] = [
 
   // The empty saved chat
   ['Keep notes, links and files here. Only you can read them, on every device of your account.', 'Храните здесь заметки, ссылки и файлы. Их видите только вы — на всех устройствах аккаунта.'],
+  // Refusals of the relay
+  ['Only the author can edit a message', 'Изменить сообщение может только автор'],
 ];

@@ -172,10 +172,14 @@ function chatHolding(m: ChatMessage): ChatRecord | null {
   return null;
 }
 
-/** Sends a failed message again, in its own chat, as the same bubble. */
+/** Sends a failed message again, in its own chat, as the same bubble; an attachment goes with its bytes. */
 export async function resendMessage(m: ChatMessage): Promise<void> {
   const chat = chatHolding(m);
   if (!chat || !m.failed || m.pending) return;
+  if (m.kind && m.attachment) {
+    await services.messages.resendAttachment(chat.key, m.id);
+    return;
+  }
   m.pending = true;
   delete m.failed;
   renderMessages();
@@ -231,6 +235,13 @@ async function saveEdit(text: string): Promise<void> {
   renderChatList();
 }
 
+/** Empties the composer after a send that took its text, and drops the chat's draft. */
+export function clearComposer(key: ChatKey): void {
+  els.composerInput.value = '';
+  fitComposer();
+  setDraft(key, '');
+}
+
 export async function onComposerSubmit(event?: Event): Promise<void> {
   event?.preventDefault();
   const input = els.composerInput;
@@ -253,7 +264,8 @@ export function onComposerInput(now: number = Date.now()): void {
   if (!key) return;
   const input = els.composerInput;
   fitComposer();
-  if (!input.disabled) {
+  // The text of a message being edited is no draft: saving or dropping the edit leaves the draft as it was.
+  if (!input.disabled && !state.editing) {
     setDraft(key, input.value);
     renderChatList();
   }

@@ -18,4 +18,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Send', 'Отправить'],
   ['Caption', 'Подпись'],
   ['Anonymously', 'Анонимно'],
+
+  // Refusals of the relay
+  ['No such gift', 'Подарок не найден'],
 ];

@@ -59,4 +59,18 @@ export const PHRASES: readonly PhraseRow[] = [
   // Other labels and messages
   ['@username', '@username'],
   ['Account password', 'Пароль аккаунта'],
+
+  // Refusals of a hand-off, as the client and the relay word them
+  ['No password-sealed key is stored on this device. Set an account password first.', 'На этом устройстве нет ключа, защищённого паролем. Сначала задайте пароль аккаунта.'],
+  ['This QR code is not a Korvane transfer', 'Этот QR-код не для переноса Korvane'],
+  ['This QR code is invalid or belongs to a different relay', 'Этот QR-код недействителен или относится к другому релею'],
+  ['This QR code has expired', 'Срок действия QR-кода истёк'],
+  ['This QR code is incomplete', 'QR-код неполный'],
+  ['This QR code is not valid (any more)', 'Этот QR-код больше не действует'],
+  ['This QR code has already been used', 'Этот QR-код уже использован'],
+  ['Wrong confirmation code', 'Неверный код подтверждения'],
+  ['The transferred key does not match this account', 'Перенесённый ключ не совпадает с этим аккаунтом'],
+  ['Unlock with the app password before claiming a transfer', 'Разблокируйте паролем приложения, прежде чем принимать перенос'],
+  ['QR scanning is not available in this build. Copy the code text and claim it directly.', 'Сканирование QR недоступно в этой сборке. Скопируйте текст кода и вставьте его вручную.'],
+  ['No QR code was found on the clipboard', 'В буфере обмена нет QR-кода'],
 ];

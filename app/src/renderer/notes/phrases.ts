@@ -39,4 +39,7 @@ export const PHRASES: readonly PhraseRow[] = [
 
   // Other labels and messages
   ['Clear', 'Очистить'],
+
+  // Refusals, as the client words them
+  ['Local notes could not be opened with this account key', 'Не удалось открыть заметки ключом этого аккаунта'],
 ];

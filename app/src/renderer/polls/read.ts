@@ -4,6 +4,7 @@
  * of the two vote fields and nothing else. A vote of one's own that failed never reached the
  * others, so it is left out; one still being sent counts.
  */
+import { jsonObjectOf, onlyKeys } from '../shell/fields';
 import { isBotKey, isChannelKey, isMultiKey } from '../shell/chat-keys';
 import { POLLS } from '../shell/prelude';
 import type { ChatKey, MessageId } from '../shell/records';
@@ -14,19 +15,6 @@ export interface PollVote {
   pv: number;
   i: number[];
 }
-
-/** The object a text holds, or null: it must open with a brace and parse as a plain object. */
-function jsonObjectOf(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string' || !text.startsWith('{')) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-const onlyKeys = (value: Record<string, unknown>, allowed: readonly string[]): boolean => Object.keys(value).every((key) => allowed.includes(key));
 
 /** The poll a message carries, kept to a poll's limits; null for anything else. */
 export function pollPayloadOf(m: ChatMessage | null | undefined): Poll | null {

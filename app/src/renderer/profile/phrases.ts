@@ -204,4 +204,10 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Remove all', 'Убрать все'],
   ['Block', 'Заблокировать'],
   ['Gift', 'Подарок'],
+
+  // Refusals of the relay
+  ['A cover photo needs Korvane Premium', 'Для обложки нужен Korvane Premium'],
+  ['This accent needs Korvane Premium', 'Для этого акцента нужен Korvane Premium'],
+  ['This banner needs Korvane Premium', 'Для этого баннера нужен Korvane Premium'],
+  ['That achievement is not unlocked for this slot', 'Это достижение ещё не открыто для этого места'],
 ];

@@ -14,7 +14,7 @@ import type { ChatKey } from '../shell/records';
 import { services } from '../shell/services';
 import { state } from '../shell/state';
 import { openCropDialog } from './crop';
-import { chooseFile, readFileAsDataUrl } from './files';
+import { readFileAsDataUrl } from './files';
 import { applyChatWallpaper, setWallpaperInState } from './wallpaper';
 
 /** The largest picture file read for a crop (20 MiB), checked before it is read. */
@@ -56,7 +56,7 @@ function cropSource(file: File, dataUrl: string): { url: string; release(): void
 export async function chooseChatWallpaper(key: ChatKey): Promise<void> {
   if (!mayChangeWallpaper(key)) return toast(t('Only the channel owner can change the wallpaper'));
   const live = accountScope();
-  const file = await chooseFile('image/*');
+  const file = await services.messages.pickFile('image/*');
   if (!file || !live()) return;
   if (!/^image\//i.test(file.type)) return toast(t('This is not an image'));
   if (file.size > WALLPAPER_SOURCE_MAX_BYTES) return toast(t('The picture is too large'));

@@ -35,3 +35,17 @@ export const namesOf = (value: unknown): string[] => [...new Set(listOf(value).f
 
 /** A text, or a number written out as text (an id or a code the relay may send either way); else empty. */
 export const textOrNumber = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** The JSON object a text holds, or null: it must open with a brace and parse as a plain object. */
+export function jsonObjectOf(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string' || !text.startsWith('{')) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether an object has no keys but the allowed ones. */
+export const onlyKeys = (value: Record<string, unknown>, allowed: readonly string[]): boolean => Object.keys(value).every((key) => allowed.includes(key));

@@ -123,7 +123,8 @@ function sentencePatterns(): SentencePattern[] {
     for (const side of row) {
       const names = [...side.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
       if (!names.length) continue;
-      const source = side.split(/\{\w+\}/).map((part) => escapeForPattern(normalise(part))).join('(.+?)');
+      // Normalised whole, not part by part: a part's edge space is the space beside its value.
+      const source = normalise(side).split(/\{\w+\}/).map(escapeForPattern).join('(.+?)');
       patterns.push({ pattern: new RegExp(`^${source}$`), names, row });
     }
   }

@@ -4,6 +4,7 @@
  * from these buttons, and no error.
  */
 import { els } from './elements';
+import { translateSentence } from './i18n';
 import { api } from './prelude';
 import { showScreen } from './screens';
 import { services } from './services';
@@ -19,7 +20,8 @@ export const KICK_TO_SIGN_IN_MS = 1200;
  * happens meanwhile.
  */
 export function handleKicked(reason?: unknown): void {
-  toast(typeof reason === 'string' && reason ? reason : 'Disconnected by an administrator', KICK_NOTICE_MS);
+  // The relay's reason, in the page's language where the phrase table knows it.
+  toast(translateSentence(typeof reason === 'string' && reason ? reason : 'Disconnected by an administrator'), KICK_NOTICE_MS);
   state.isAdmin = false;
   services.profile.setAdminMode(false);
   els.settingsBackdrop.hidden = true;

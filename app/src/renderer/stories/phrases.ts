@@ -44,4 +44,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['stories.unseen.few', '{count} new', '{count} новые'],
   ['stories.unseen.many', '{count} new', '{count} новых'],
   ['stories.unseen.other', '{count} new', '{count} новых'],
+
+  // Refusals, as the client and the relay word them
+  ['No such story', 'История не найдена'],
 ];

@@ -39,4 +39,11 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Soon you will be able to set your own icon instead of the usual Premium gem. In beta for now.', 'Скоро можно будет поставить свою иконку вместо обычного кристалла Premium. Пока в бета-версии.'],
   ['Want to try it early? Write to @support.', 'Хотите попробовать раньше всех? Напишите @support.'],
   ['A custom cover photo is available to Premium subscribers', 'Своя обложка доступна подписчикам Premium'],
+
+  // Refusals of the relay
+  ['Payments are turned off on this relay', 'Платежи на этом релее отключены'],
+  ['This bundle is not on sale', 'Этот набор ракет не продаётся'],
+  ['This Premium term is not on sale', 'Такой срок Premium не продаётся'],
+  ['This payment has already gone through', 'Этот платёж уже прошёл'],
+  ['No such payment', 'Платёж не найден'],
 ];
