@@ -190,7 +190,7 @@ describe.skipIf(!chromiumPath)('deleting the account', () => {
   });
 
   it.each([
-    ['a refusal', { error: 'Server did not respond' }, 'Server did not respond'],
+    ['a refusal', { error: 'Server did not respond' }, 'Сервер не ответил'],
     ['a failure without a sentence', { error: '' }, 'Не удалось удалить аккаунт'],
   ])('after %s keeps the account signed in with its drafts, and says so', async (_, failure, notice) => {
     const page = await signedIn(opened, {}, { deleteAccount: failure });

@@ -126,11 +126,14 @@ describe.skipIf(!findChromium())('the settings through real hosts', () => {
     await again.waitFor('#screen-auth.active');
     await again.run(`await korvane.register({ username: 'bob', password: '${PASSWORD}' })`);
     await again.waitFor('#screen-main.active');
-    await until(again, "document.getElementById('me-name').textContent === 'bob' && document.documentElement.lang === 'ru'");
-    expect(await look(again)).toEqual(['dark', 'violet', 'none', 'ru']);
+    // An account that never chose a language reads in the one the page shows.
+    await until(again, "document.getElementById('me-name').textContent === 'bob' && document.documentElement.dataset.theme === 'dark'");
+    expect(await look(again)).toEqual(['dark', 'violet', 'none', 'en']);
     await openPane(again, 'chats');
     await again.click('[data-accent-choice="ember"]');
-    await storedOnce('bob', (doc) => doc.accent === 'ember');
+    await openPane(again, 'language');
+    await again.run("const el = document.getElementById('set-language'); el.value = 'ru'; el.dispatchEvent(new Event('change'));");
+    await storedOnce('bob', (doc) => doc.accent === 'ember' && doc.language === 'ru');
     await again.click('#btn-settings-close');
     await again.click('#btn-menu');
     await again.click('#drawer [data-item="accounts"]');

@@ -163,7 +163,7 @@ describe.skipIf(!chromiumPath)('the ICE field', () => {
     ['stores two addresses, blanks and an empty piece dropped, and says so once stored', ' stun:a.example:3478 , , turn:b.example ', { iceServers: ['stun:a.example:3478', 'turn:b.example'] }, [{ iceServers: ['stun:a.example:3478', 'turn:b.example'] }], 'Серверы ICE сохранены'],
     ['clears the list with an empty field', '', { iceServers: [] }, [{ iceServers: [] }], 'Серверы ICE очищены'],
     ['names an entry that is no ICE address and saves nothing', 'stun:a.example, http://b.example', {}, [], 'Это не адрес сервера ICE: http://b.example'],
-    ['says what the relay answered when the list was not stored', 'stun:a.example', { error: 'Settings are too large' }, [{ iceServers: ['stun:a.example'] }], 'Settings are too large'],
+    ['says what the relay answered when the list was not stored', 'stun:a.example', { error: 'Settings are too large' }, [{ iceServers: ['stun:a.example'] }], 'Настройки занимают слишком много места'],
     ['says it could not save when the failure has no sentence', 'stun:a.example', { error: '' }, [{ iceServers: ['stun:a.example'] }], 'Не удалось сохранить серверы ICE'],
   ])('%s', async (_, text, answer, sent, notice) => {
     const page = await signedIn(opened, { iceServers: ['stun:old.example'] }, { saveSettings: answer });
@@ -298,6 +298,24 @@ describe.skipIf(!chromiumPath)('the look read at each entry', () => {
       await page.page.waitForFunction((name) => document.getElementById('me-name')!.textContent === name, username);
       await settle(page);
       expect(await look(page)).toEqual(expected);
+    }
+  });
+
+  it('keeps the page\'s language for an account that never chose one, and reads an unknown one as Russian', async () => {
+    const page = await signedIn(opened, {}, { getSettings: { language: 'en' } });
+    await settle(page);
+    for (const [username, stored, lang] of [
+      ['bob', { theme: 'light' }, 'en'],
+      ['carol', { language: '' }, 'en'],
+      ['dave', { language: 'fr' }, 'ru'],
+      ['erin', {}, 'ru'],
+    ] as const) {
+      await page.answer('getSettings', { value: stored });
+      await page.answer('status', { value: { ...STATUS, username, profile: { username } } });
+      await page.emit({ type: 'session', state: 'unlocked', username });
+      await page.page.waitForFunction((name) => document.getElementById('me-name')!.textContent === name, username);
+      await settle(page);
+      expect([username, await page.page.evaluate(() => [document.documentElement.lang, (document.getElementById('set-language') as HTMLSelectElement).value])]).toEqual([username, [lang, lang]]);
     }
   });
 

@@ -8,13 +8,13 @@ import { accountScope } from '../shell/account-scope';
 import { els } from '../shell/elements';
 import { isRecord, namesOf } from '../shell/fields';
 import { html, icon, setHtml } from '../shell/html';
-import { t } from '../shell/i18n';
+import { getLang, t } from '../shell/i18n';
 import { applyLanguage } from '../shell/language';
 import { markReducedMotion } from '../shell/motion';
 import { toast } from '../shell/notices';
 import { api } from '../shell/prelude';
 import { services } from '../shell/services';
-import { mergeSettingsDocument, settingOn, settingText } from '../shell/settings-document';
+import { mergeSettingsDocument, settingOn } from '../shell/settings-document';
 import { renderAuthLegal } from '../shell/sign-in';
 import { state } from '../shell/state';
 import {
@@ -143,8 +143,9 @@ async function applyMirror(stillCurrent: () => boolean): Promise<void> {
   if (Array.isArray(hidden)) state.hiddenChats = new Set(namesOf(hidden));
   applyAccent(state.settings.accent);
   applyTheme(state.settings.theme);
-  // An absent language is Russian, not the language the page happens to show.
-  switchLanguage(settingText('language'));
+  // An account that never chose a language keeps the one the page shows; a stored one outside the table is Russian.
+  const language = state.settings.language;
+  switchLanguage(typeof language === 'string' && language !== '' ? language : getLang());
   applyWallpaper(patternOf(state.settings.wallpaper));
   applyRadioLevel();
   await services.media.loadSoundManifest().catch(() => undefined);

@@ -5,7 +5,7 @@
  */
 import { accountScope } from '../shell/account-scope';
 import { els } from '../shell/elements';
-import { t, plural } from '../shell/i18n';
+import { getLang, plural, t } from '../shell/i18n';
 import { markReducedMotion } from '../shell/motion';
 import { errorMessage, toast } from '../shell/notices';
 import { api } from '../shell/prelude';
@@ -100,7 +100,7 @@ export function syncSettingsUI(): void {
   if (els.setCallNotifyStyle) els.setCallNotifyStyle.value = pick(CALL_NOTICE, settingText('callNotifyStyle') as (typeof CALL_NOTICE)[number], 'fullscreen');
   els.setAutoLock.value = String(pick<number>(AUTO_LOCK_MINUTES, settingNumber('autoLock'), 0));
   els.setKeepMedia.value = pick(KEEP_MEDIA, settingText('keepMedia') as (typeof KEEP_MEDIA)[number], 'month');
-  els.setLanguage.value = settingText('language') === 'en' ? 'en' : 'ru';
+  els.setLanguage.value = getLang();
   const ice = state.settings.iceServers;
   els.setIce.value = Array.isArray(ice) ? ice.filter((entry) => typeof entry === 'string').join(', ') : '';
   paintLines();

@@ -278,4 +278,6 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Wallpaper image must be a PNG, JPEG, GIF or WebP', 'Изображение обоев должно быть в формате PNG, JPEG, GIF или WebP'],
   ['Wallpaper image is too large', 'Изображение обоев слишком большое'],
   ['Wallpaper image must be a string', 'Изображение обоев должно быть строкой'],
+  // The client's refusal of a server address on a managed device.
+  ['Server address can only be changed by an administrator', 'Адрес сервера может менять только администратор'],
 ];
