@@ -203,6 +203,31 @@ describe.skipIf(!chromiumPath)('deleting the account', () => {
     expect(await stored(page)).toEqual(['korvane.drafts.alice', 'korvane.drafts.bob']);
   });
 
+  it('lets the next account delete itself, or edit its block list, while the last one\'s requests still wait', async () => {
+    const page = await signedIn(opened, {}, { deleteAccount: { hold: true }, blockedUsers: { usernames: ['carol'] }, setBlocked: { hold: true } });
+    await openPane(page, 'privacy');
+    await page.page.click('#btn-blocked');
+    await answerPrompt(page, '');
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('setBlocked') === 1);
+    await page.page.click('#settings-nav button[data-pane="account"]');
+    await page.page.click('#btn-delete-account');
+    await page.page.click('#btn-confirm-yes');
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('deleteAccount') === 1);
+    await page.answer('status', { value: { ...STATUS, username: 'bob', profile: { username: 'bob' } } });
+    await page.emit({ type: 'session', state: 'unlocked', username: 'bob' });
+    await page.page.waitForFunction(() => document.getElementById('me-name')!.textContent === 'bob');
+    await settle(page);
+    await openPane(page, 'privacy');
+    await page.page.click('#btn-blocked');
+    await promptShown(page);
+    await page.page.click('#btn-prompt-cancel');
+    await page.page.click('#settings-nav button[data-pane="account"]');
+    expect(await page.page.isDisabled('#btn-delete-account')).toBe(false);
+    await page.page.click('#btn-delete-account');
+    await page.page.waitForSelector('#confirm-backdrop:not([hidden])');
+    expect(await page.page.textContent('#confirm-title')).toBe('Удалить аккаунт @bob?');
+  });
+
   it('sends nothing when not confirmed', async () => {
     const page = await signedIn(opened);
     await openPane(page, 'account');

@@ -11,7 +11,7 @@ import { t } from '../shell/i18n';
 import { errorMessage, toast } from '../shell/notices';
 import { api } from '../shell/prelude';
 import { services } from '../shell/services';
-import { state } from '../shell/state';
+import { onAccountReset, state } from '../shell/state';
 import { blockedNames, blockWanted, clipped } from './rules';
 
 /** Reads the relay's list into the page's copy; a failed read keeps the copy. */
@@ -47,11 +47,16 @@ async function askWanted(current: readonly string[]): Promise<string[] | null> {
   }
 }
 
-let editing = false;
+// The edit under way; another account's edit never waits for an old one's answers.
+let editing: object | null = null;
+onAccountReset(() => {
+  editing = null;
+});
 
 export async function editBlockedList(): Promise<void> {
   if (editing) return;
-  editing = true;
+  const mine = {};
+  editing = mine;
   try {
     const live = accountScope();
     await readBlockedList();
@@ -84,7 +89,7 @@ export async function editBlockedList(): Promise<void> {
     if (failures.length > 0) toast(errorMessage(failures[0]) || t('Could not change the block'));
     else toast(t(next.size > 0 ? 'Block list updated' : 'Nobody is blocked'));
   } finally {
-    editing = false;
+    if (editing === mine) editing = null;
   }
 }
 

@@ -10,10 +10,15 @@ import { t } from '../shell/i18n';
 import { errorMessage, toast } from '../shell/notices';
 import { api } from '../shell/prelude';
 import { resetToAuth } from '../shell/session';
-import { state } from '../shell/state';
+import { onAccountReset, state } from '../shell/state';
 import { closeSettings } from './overlay';
 
-let deleting = false;
+// The deletion under way; the account that follows a reset may delete itself at once.
+let deleting: object | null = null;
+onAccountReset(() => {
+  deleting = null;
+  els.btnDeleteAccount.disabled = false;
+});
 
 export async function deleteAccount(): Promise<void> {
   const username = state.username;
@@ -26,7 +31,8 @@ export async function deleteAccount(): Promise<void> {
   });
   if (!confirmed || state.username !== username || deleting) return;
   closeSettings();
-  deleting = true;
+  const mine = {};
+  deleting = mine;
   els.btnDeleteAccount.disabled = true;
   const live = accountScope();
   try {
@@ -39,8 +45,10 @@ export async function deleteAccount(): Promise<void> {
   } catch (error) {
     if (live()) toast(errorMessage(error) || t('Could not delete the account'));
   } finally {
-    deleting = false;
-    els.btnDeleteAccount.disabled = false;
+    if (deleting === mine) {
+      deleting = null;
+      els.btnDeleteAccount.disabled = false;
+    }
   }
 }
 
