@@ -2,7 +2,10 @@
 // kept across a restart and on a second device, the look per account, the privacy others see, the
 // block list, the account password on a new device, the app lock, a chat's photo, deleting the
 // account, and the reset.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DRAFTS_FILE } from '../../app/src/lib/local-store';
 import { findChromium } from '../../app/platform/chromium-shell';
 import { accountsState } from '../relay/accounts';
 import { settingsOf } from '../relay/settings';
@@ -73,6 +76,25 @@ const controlValues = async (app: HostApp): Promise<Array<[string, boolean | str
 };
 
 const look = (app: HostApp) => app.run<unknown[]>("return [document.documentElement.dataset.theme, document.documentElement.dataset.accent, document.getElementById('messages').dataset.pattern, document.documentElement.lang]");
+
+/** How many accounts have sealed drafts in the device's drafts file under a user-data folder. */
+function sealedDraftAccounts(home: string): number {
+  const find = (dir: string): string | null => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isFile() && entry.name === DRAFTS_FILE) return path;
+      if (entry.isDirectory()) {
+        const found = find(path);
+        if (found) return found;
+      }
+    }
+    return null;
+  };
+  const file = find(home);
+  if (!file) return 0;
+  const stored = JSON.parse(readFileSync(file, 'utf8')) as { accounts?: Record<string, unknown> };
+  return Object.keys(stored.accounts ?? {}).length;
+}
 
 describe.skipIf(!findChromium())('the settings through real hosts', () => {
   it('keeps every switch and select through a restart, and shows them on the account\'s second device', async () => {
@@ -329,8 +351,11 @@ describe.skipIf(!findChromium())('the settings through real hosts', () => {
   }, 150_000);
 
   it('deletes the account: refused while the relay is down, then named, erased on the relay and forgotten on the device', async () => {
-    const alice = await registered('alice');
+    const home = tempDir();
+    const alice = await registered('alice', { userData: home });
     await alice.run("localStorage.setItem('korvane.drafts.alice', JSON.stringify({ bob: 'unsent' }))");
+    await alice.run("await korvane.saveDrafts({ bob: 'sealed and unsent' })");
+    expect(sealedDraftAccounts(home)).toBe(1);
 
     await hosts.relay().stop();
     await until(alice, "document.getElementById('me-state').textContent === 'offline'");
@@ -353,6 +378,7 @@ describe.skipIf(!findChromium())('the settings through real hosts', () => {
     await toastIs(alice, 'Аккаунт удалён');
     expect(accountsState(hosts.relay()).accounts.has('alice')).toBe(false);
     expect(await alice.run<unknown>("return [localStorage.getItem('korvane.drafts.alice'), (await korvane.listAccounts()).map((a) => a.username)]")).toEqual([null, []]);
+    expect(sealedDraftAccounts(home)).toBe(0);
     await alice.fill('#auth-username', 'alice');
     await alice.fill('#auth-password', PASSWORD);
     await alice.click('#btn-auth');
