@@ -148,7 +148,8 @@ async function applyMirror(stillCurrent: () => boolean): Promise<void> {
   switchLanguage(typeof language === 'string' && language !== '' ? language : getLang());
   applyWallpaper(patternOf(state.settings.wallpaper));
   applyRadioLevel();
-  await services.media.loadSoundManifest().catch(() => undefined);
+  // The sound files' manifest comes when it comes: the main screen never waits for a slow disk.
+  void services.media.loadSoundManifest().catch(() => undefined);
   if (!stillCurrent()) return;
   buildAccentPicker();
   buildWallpaperPicker();
