@@ -399,7 +399,7 @@ describe.skipIf(!findChromium())('the settings through real hosts', () => {
     };
     const reset = { notify: false, notifyPreview: false, notifySound: false, readReceipts: false, autoDownloadPhotos: false, sendWithEnter: false, chatPreview: false, escClose: false, plainPaste: true, reduceMotion: true, autoLock: 15, keepMedia: 'week', accent: 'rose' };
     await alice.run(`await korvane.saveSettings(${JSON.stringify({ ...kept, ...reset })}); await korvane.setPrivacy({ lastSeenHidden: true }); await korvane.setBlocked({ username: 'carol', blocked: true });`);
-    await alice.run("localStorage.setItem('korvane.drafts.alice', JSON.stringify({ carol: 'later' }))");
+    await alice.run("await korvane.saveDrafts({ carol: 'later' })");
     expect(await hosts.quit(alice)).toBe(0);
 
     const again = await hosts.launch({ userData: home });
@@ -415,8 +415,8 @@ describe.skipIf(!findChromium())('the settings through real hosts', () => {
       ...kept, notify: true, notifyPreview: true, notifySound: true, lastSeen: true, readReceipts: true, autoDownloadPhotos: true, sendWithEnter: true,
       chatPreview: true, escClose: true, plainPaste: false, reduceMotion: false, autoLock: 0, keepMedia: 'month', blocked: [], accent: 'violet',
     });
-    expect(await again.run<unknown>("return [document.documentElement.dataset.accent, document.documentElement.dataset.theme, document.documentElement.lang, document.getElementById('set-lastseen').checked, localStorage.getItem('korvane.drafts.alice')]"))
-      .toEqual(['violet', 'light', 'en', false, JSON.stringify({ carol: 'later' })]);
+    expect(await again.run<unknown>("return [document.documentElement.dataset.accent, document.documentElement.dataset.theme, document.documentElement.lang, document.getElementById('set-lastseen').checked, await korvane.drafts()]"))
+      .toEqual(['violet', 'light', 'en', false, { carol: 'later' }]);
     expect(await again.run<unknown>("return (await korvane.blockedUsers()).usernames")).toEqual(['carol']);
     expect(await again.problems()).toEqual([]);
   }, 150_000);
