@@ -24,6 +24,11 @@
 // "premium", "premium-active", "premium-waiting", "premium-cancelled" and "dozovov" the wallet's panes,
 // "gift-shelf", "gift-compose", "gift-premium", "gift-detail", "gift-detail-back", "gift-bubbles",
 // "profile-gifts" and "profile-gift-card" the gifts (test/page/wallet-sample.ts).
+
+// "settings-<pane>" is the settings overlay on one pane (account, messages, privacy, chats, advanced,
+// data, language, about, premium, dozovov) with a sample account; "settings-password-error",
+// "block-prompt", "crop" (the crop dialog with a photo) and "chat-photo" (a chat with a photo
+// wallpaper) show the rest of the settings.
 // The call scenes (ring, ring-compact, call-two, call-three, call-audio, call-outgoing,
 // call-creator, call-member, call-add, screen-picker, call-banner, call-banner-blocked) are in
 // test/page/call-sample.ts.
@@ -48,6 +53,8 @@ import { GROUP_SCENES } from '../test/page/groups-sample';
 import { COMPOSER_SCENES } from '../test/page/composer-sample';
 import { NOTES_RADIO_SCENES } from '../test/page/notes-radio-sample';
 import { WALLET_SCENES } from '../test/page/wallet-sample';
+
+import { SETTINGS_SCENES } from '../test/page/settings-sample';
 import { CALL_SCENES } from '../test/page/call-sample';
 import { callsBundle } from '../test/page/calls-page';
 
@@ -105,6 +112,7 @@ const STAGED = [
   NOTES_RADIO_SCENES,
   PROFILE_SCENES,
   WALLET_SCENES,
+  SETTINGS_SCENES,
 ];
 const pollScene = STAGED.map((scenes) => scenes[name]).find((scene) => scene !== undefined) ?? null;
 // Call scenes: test/page/call-sample.ts, on the bundle with the calls' own modules.

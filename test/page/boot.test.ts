@@ -316,11 +316,10 @@ describe.skipIf(!chromiumPath)('entering and leaving an account', () => {
     await page.page.evaluate(() => {
       const g = globalThis as any;
       g.__looks = [];
-      g.__page.provide('settings', {
-        loadAppearance: async () => {
-          g.__looks.push(`${g.__page.state.username}:${g.__page.state.settings.theme}:${g.__page.state.hiddenChats.size}`);
-        },
-      });
+      // By assignment: the settings provide this member, and a recorder stands in for it.
+      g.__page.services.settings.loadAppearance = async () => {
+        g.__looks.push(`${g.__page.state.username}:${g.__page.state.settings.theme}:${g.__page.state.hiddenChats.size}`);
+      };
     });
     await withAliceOnScreen(page);
     await page.answer('status', { value: status({ username: 'bob', unlocked: true }) });

@@ -93,12 +93,12 @@ describe.skipIf(!chromiumPath)('the chat actions', () => {
   it('fills the profile block for every kind of chat, and offers an entry only once its feature is there', async () => {
     const page = await signedIn();
     const cases: Array<[string, string[][], string[][]]> = [
-      // key, entries before the channel settings and chat photos are built, and after
-      ['saved', [...RELAY_FLAGS, ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю']], [['wallpaper', 'Обои чата'], ['wallpaper-reset', 'Убрать обои']]],
-      ['bob', [['pin', 'Открепить'], ['mute', 'Без звука'], ['archive', 'В архив'], ['ttl', 'Автоудаление: 1 ч'], ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю'], ['delete', 'Удалить чат']], [['wallpaper', 'Обои чата']]],
+      // key, entries before the channel settings are built (chat photos are), and after; a photo to remove adds its entry
+      ['saved', [...RELAY_FLAGS, ['wallpaper', 'Обои чата'], ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю']], [['wallpaper-reset', 'Убрать обои']]],
+      ['bob', [['pin', 'Открепить'], ['mute', 'Без звука'], ['archive', 'В архив'], ['ttl', 'Автоудаление: 1 ч'], ['wallpaper', 'Обои чата'], ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю'], ['delete', 'Удалить чат']], []],
       ['bot:support', [['clear', 'Очистить историю'], ['delete', 'Удалить чат']], []],
-      ['group:3', [...RELAY_FLAGS, ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю'], ['delete', 'Удалить чат']], [['wallpaper', 'Обои чата']]],
-      ['channel:5', [...RELAY_FLAGS, ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю'], ['channel-settings', 'Настройки канала'], ['channel-link', 'Скопировать @адрес'], ['delete', 'Удалить чат']], [['wallpaper', 'Обои чата']]],
+      ['group:3', [...RELAY_FLAGS, ['wallpaper', 'Обои чата'], ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю'], ['delete', 'Удалить чат']], []],
+      ['channel:5', [...RELAY_FLAGS, ['wallpaper', 'Обои чата'], ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю'], ['channel-settings', 'Настройки канала'], ['channel-link', 'Скопировать @адрес'], ['delete', 'Удалить чат']], []],
       ['channel:6', [['pin', 'Закрепить'], ['mute', 'Включить звук'], ['archive', 'В архив'], ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю'], ['channel-link', 'Скопировать @адрес'], ['leave', 'Покинуть канал'], ['delete', 'Удалить чат']], []],
     ];
     const order = ['pin', 'mute', 'archive', 'ttl', 'wallpaper', 'wallpaper-reset', 'read', 'clear', 'channel-settings', 'channel-link', 'leave', 'delete'];
@@ -108,10 +108,8 @@ describe.skipIf(!chromiumPath)('the chat actions', () => {
 
     await inPage(page, `
       p.services.chatTools.openChannelSettings = (id) => window.__seen.push(['openChannelSettings', id]);
-      p.provide('settings', {
-        chooseChatWallpaper: async (key) => void window.__seen.push(['chooseChatWallpaper', key]),
-        removeChatWallpaper: async (key) => void window.__seen.push(['removeChatWallpaper', key]),
-      });
+      p.services.settings.chooseChatWallpaper = async (key) => void window.__seen.push(['chooseChatWallpaper', key]);
+      p.services.settings.removeChatWallpaper = async (key) => void window.__seen.push(['removeChatWallpaper', key]);
       p.state.chats.get('saved').wallpaper = arg;
       p.state.channels.get(6).wallpaper = arg;
     `, PHOTO);

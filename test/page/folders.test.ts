@@ -202,15 +202,15 @@ describe.skipIf(!chromiumPath)('the folder manager', () => {
     await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
     await page.page.waitForSelector('#screen-main.active');
     await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('getSettings') >= 2);
+    const held = await page.page.evaluate(() => (globalThis as any).__fakeBridge.heldCount('getSettings') as number);
     await page.page.evaluate(() => (globalThis as any).__page.services.chatTools.openFolders());
     await page.page.click('#btn-folder-new');
     await page.page.fill('#folder-name', 'Новая');
     await page.page.click('#btn-folder-save');
     await untilToast(page, 'Папка «Новая» сохранена');
-    // The contacts' read and the folders' read, in the order they were asked.
+    // The look's read, the contacts' read and the folders' read, in the order they were asked.
     const answer = { value: { folders: [folder('s1', 'Старая'), folder('s2', 'Вторая')], contacts: [] } };
-    await page.release('getSettings', answer);
-    await page.release('getSettings', answer);
+    for (let i = 0; i < held; i++) await page.release('getSettings', answer);
     await page.page.waitForFunction(() => (globalThis as any).__page.state.folders.length === 3);
     const names = (lists: unknown) => (lists as Array<Array<{ name: string }>>).map((list) => list.map((entry) => entry.name));
     expect(names(await stored(page))).toEqual([['Новая'], ['Новая', 'Старая', 'Вторая']]);

@@ -335,7 +335,7 @@ describe.skipIf(!chromiumPath)("a channel's settings sheet", () => {
     await page.page.click('#btn-chset-delete');
     await page.page.click('#btn-confirm-yes');
     await untilError(page, 'chset-error');
-    expect(await errorLine(page, 'chset-error')).toBe('Only the owner can do that');
+    expect(await errorLine(page, 'chset-error')).toBe('Это может только владелец');
     expect(await pageState(page, 'return [p.state.channels.has(9), p.state.chats.has("channel:9")]')).toEqual([true, true]);
   });
 });

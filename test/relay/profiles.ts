@@ -261,11 +261,17 @@ export function install(relay: TestRelay): void {
     'privacy.set': (frame, conn) => {
       const account = me(conn);
       const privacy = privacyOf(account.profile);
+      const wasHidden = privacy.lastSeenHidden;
       for (const key of ['lastSeenHidden', 'profileHidden'] as const) {
         if (typeof frame[key] === 'boolean') privacy[key] = frame[key] as boolean;
       }
       account.profile = { ...account.profile, privacy };
       announceProfile(relay, account, conn);
+      // Hiding the last seen takes the online mark away from the others at once; showing it gives it back.
+      if (privacy.lastSeenHidden !== wasHidden) {
+        const frameOut = { t: 'presence', username: account.username, online: !privacy.lastSeenHidden && online(account.username) };
+        for (const other of circleOf(relay, account.username)) relay.push(frameOut, other);
+      }
       return { privacy, profile: ownProfile(relay, account) };
     },
   });

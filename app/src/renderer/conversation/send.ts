@@ -301,12 +301,12 @@ function paintSendButton(): void {
 }
 
 /**
- * Enter sends and Shift+Enter breaks the line; with the person's "send with Enter" off it is the
- * other way round.
+ * Enter sends and Shift+Enter breaks the line; with the person's "send with Enter" off, Enter
+ * breaks the line and Ctrl+Enter (or Shift+Enter) sends.
  */
 export function onComposerKeydown(event: KeyboardEvent): void {
   if (event.key !== 'Enter' || event.isComposing) return;
-  const sends = settingOn('sendWithEnter') ? !event.shiftKey : event.shiftKey;
+  const sends = settingOn('sendWithEnter') ? !event.shiftKey : event.shiftKey || event.ctrlKey || event.metaKey;
   // Otherwise the field breaks the line itself.
   if (!sends) return;
   event.preventDefault();

@@ -6,6 +6,7 @@
  */
 import type { ClientEvent } from './bridge';
 import { updateConnIndicators } from './connection';
+import { forgetAccountStorage } from './device-storage';
 import { FEATURE_EVENT_TYPES, MESSAGE_EVENTS, type FeatureEventType, type ShellEventType } from './event-types';
 import { text } from './fields';
 import { t } from './i18n';
@@ -32,16 +33,20 @@ function onSession(event: ClientEvent): void {
     case 'locked':
       if (username) lockAccount(username, event.appLock === true);
       return;
-    case 'signed-out':
+    case 'signed-out': {
+      const gone = state.username;
       resetToAuth();
       // The relay refused the stored session: the sign-in screen says whose, and why.
       if (event.reason === 'session-ended' && text(event.account)) showRefusedSession(text(event.account), event.unknown === true);
       // Another device deleted the account: said plainly, not shown as an ended session.
       if (event.reason === 'account-deleted') {
         services.profile.closeProfile();
+        // Forgotten after the reset, which writes pending drafts under the account first.
+        if (gone) forgetAccountStorage(gone);
         toast(t('Account deleted'));
       }
       return;
+    }
   }
 }
 

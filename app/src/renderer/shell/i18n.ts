@@ -111,6 +111,9 @@ interface SentencePattern {
 }
 let patterns: SentencePattern[] | null = null;
 
+/** The longest text the patterns are tried on: far beyond any sentence of the table with its values filled in. */
+const SENTENCE_MAX = 2000;
+
 const escapeForPattern = (text: string): string => text.replace(/[.*+?^$()|[\]\\]/g, '\\$&');
 
 function sentencePatterns(): SentencePattern[] {
@@ -136,6 +139,9 @@ function sentencePatterns(): SentencePattern[] {
 function translateSentence(text: string): string {
   const whole = translate(text, active);
   if (whole !== text || !text) return whole;
+  // No sentence of the table is near this long; matching its patterns against a text from outside
+  // that is would take seconds.
+  if (text.length > SENTENCE_MAX) return text;
   const plain = normalise(text);
   for (const { pattern, names, row } of sentencePatterns()) {
     const match = pattern.exec(plain);

@@ -343,17 +343,16 @@ export interface SettingsServices {
   toggleNewYearTheme(): Promise<void>;
   setWallpaperInState(key: ChatKey | null, image: string | null): void;
   applyChatWallpaper(key?: ChatKey | null): void;
-  /** The chat's photo wallpaper as a safe inline image address, or null (settings/). */
-  wallpaperForChat(key: ChatKey | null): string | null;
-  /** Lets the person pick, crop and save a photo wallpaper for the chat (settings/). */
-  chooseChatWallpaper(key: ChatKey): Promise<void>;
-  /** Removes the chat's photo wallpaper (settings/). */
-  removeChatWallpaper(key: ChatKey): Promise<void>;
   closeCropDialog(result: unknown): void;
   /** What the sidebar's settings button does: opens the settings on the last pane shown. */
   openSettings(): void;
   /** Shows one pane of the settings (the admin mode of profile/ falls back to "account" with it). */
   selectSettingsPane(name: string): void;
+  /** The photo behind a chat's transcript, or null (the chat actions offer its removal by it). */
+  wallpaperForChat(key: ChatKey | null): string | null;
+  /** The chat actions "wallpaper" and "wallpaper-reset": choose, crop and save a chat's photo, or remove it. */
+  chooseChatWallpaper(key: ChatKey): Promise<void>;
+  removeChatWallpaper(key: ChatKey): Promise<void>;
 }
 
 /** Profiles (profile/). */
