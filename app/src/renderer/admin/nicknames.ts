@@ -51,10 +51,22 @@ export function scheduleNickPopClose(): void {
   nickPopTimer = setTimeout(closeNickPop, NICK_CLOSE_MS);
 }
 
+/** Set while the popup's fields are replaced: a field leaving with its old text is no edit. */
+let repainting = false;
+
 export function renderNickPop(): void {
   if (!nickPop || !nickPopUser) return;
   shown = nicknamesFor(nickPopUser);
-  setHtml(nickPop, html`<div class="nick-pop-title">${t('Никнеймы')} ${userText(`@${nickPopUser}`)}</div>
+  repainting = true;
+  try {
+    paintNickPop(nickPop);
+  } finally {
+    repainting = false;
+  }
+}
+
+function paintNickPop(pop: HTMLElement): void {
+  setHtml(pop, html`<div class="nick-pop-title">${t('Никнеймы')} ${userText(`@${nickPopUser}`)}</div>
 ${shown.length === 0 ? html`<p class="muted small">${t('Пока нет.')}</p>` : ''}
 ${shown.map((name, index) => html`<div class="nick-row"><input class="input" data-nick-index="${index}" maxlength="${NICK_MAX}" value="${name}"><button type="button" class="icon-btn" data-nick-remove="${index}" title="${t('Убрать')}" aria-label="${t('Убрать')}">${icon('i-trash', 'sm')}</button></div>`)}
 <div class="nick-row"><input class="input" data-nick-add maxlength="${NICK_MAX}" placeholder="${t('Новый никнейм')}"><button type="button" class="btn" data-nick-add-btn>${t('Добавить')}</button></div>`);
@@ -66,7 +78,9 @@ function place(anchor: HTMLElement): void {
   const w = nickPop.offsetWidth;
   const h = nickPop.offsetHeight;
   const left = Math.max(8, Math.min(a.left, window.innerWidth - w - 8));
-  const top = Math.max(8, Math.min(a.bottom + 6, window.innerHeight - h - 8));
+  // Where there is no room below, above: the popup never covers the handle it belongs to.
+  const below = a.bottom + 6;
+  const top = Math.max(8, below + h + 8 <= window.innerHeight ? below : Math.min(a.top - h - 6, window.innerHeight - h - 8));
   nickPop.style.left = `${left}px`;
   nickPop.style.top = `${top}px`;
 }
@@ -155,7 +169,7 @@ function onPopKey(event: KeyboardEvent): void {
 
 function onPopBlur(event: FocusEvent): void {
   const field = event.target as HTMLInputElement;
-  if (field.dataset?.nickIndex === undefined) return;
+  if (repainting || !field.isConnected || field.dataset?.nickIndex === undefined) return;
   const index = Number(field.dataset.nickIndex);
   const value = field.value.trim();
   if (value && value !== shown[index]) void saveNicknameEdit(index, value);
