@@ -124,4 +124,71 @@ describe.skipIf(!findChromium())('the administration panel between real applicat
     expect(await root.problems()).toEqual([]);
     expect(await bob.problems()).toEqual([]);
   }, 120_000);
+
+  it('verifies, grants once, gates the version, answers a report and deletes an account after asking', async () => {
+    await relay?.stop();
+    relay = await startRelay(undefined, { admins: ['root'] });
+    const page = await exposedPage();
+    const root = await launch(page, 'root');
+    const bob = await launch(page, 'bob');
+    const dave = await person(relay, 'dave');
+    clients.push(dave.client);
+    await openPanel(root);
+    await until(root, `document.querySelectorAll('#admin-users .admin-row').length === 3`);
+    const button = (act: string, user: string) => `#admin-users [data-act="${act}"][data-user="${user}"]`;
+
+    // Verified, and pressed again, not: the row follows each reload.
+    await root.click(button('verify', 'bob'));
+    await until(root, `document.querySelector('${button('verify', 'bob')}')?.title === 'Снять галочку'`);
+    await root.click(button('verify', 'bob'));
+    await until(root, `document.querySelector('${button('verify', 'bob')}')?.title === 'Дать галочку'`);
+
+    // +10 Dozovov and a Premium month reach bob's wallet once.
+    await root.click(button('grant', 'bob'));
+    await root.fill('#grant-rockets', '10');
+    await root.fill('#grant-months', '1');
+    await root.click('#btn-grant-save');
+    await toastHas(root, 'Награды выданы');
+    const wallet = await bob.run<{ balance: number; premium: { active: boolean } }>(`return await korvane.wallet()`);
+    expect([wallet.premium.active, wallet.balance]).toEqual([true, 10]);
+
+    // bob reports dave; root's reply reaches bob's support chat, sealed for him.
+    await bob.run(`await korvane.reportUser({ username: 'dave', reason: 'Spam' })`);
+    await root.click('#admin-tabs [data-tab="reports"]');
+    await until(root, `document.querySelectorAll('#admin-reports .admin-report').length === 1`);
+    expect(await root.run<string>(`return document.querySelector('#admin-reports .admin-name').textContent`)).toBe('@bob → @dave · Spam');
+    await root.fill('#admin-reports [data-field="reply"]', 'Спасибо, разберёмся');
+    await root.click('#admin-reports [data-report-act="reply"]');
+    await toastHas(root, 'Действие по жалобе сохранено');
+    await until(bob, `JSON.stringify([...__page.state.chats.values()].map((c) => c.messages)).includes('Спасибо, разберёмся')`);
+    await until(root, `${textOf('#admin-reports')}.includes('есть ответ')`);
+
+    // Deleting dave asks first; cancelled, nothing goes; confirmed, his sign-in is refused.
+    await root.click('#admin-tabs [data-tab="users"]');
+    await root.click(button('more', 'dave'));
+    await root.click('.admin-more-pop [data-more="delete"]');
+    await root.waitFor('#confirm-backdrop');
+    await root.click('#btn-confirm-no');
+    await root.click(button('more', 'dave'));
+    await root.click('.admin-more-pop [data-more="delete"]');
+    await root.waitFor('#confirm-backdrop');
+    await root.click('#btn-confirm-yes');
+    await until(root, `!document.querySelector('#admin-users [data-user="dave"]')`);
+    const other = await person(relay, 'erin');
+    clients.push(other.client);
+    const relogin = await other.client.login({ username: 'dave', password: 'correct horse' }).then(() => 'signed in', (e: Error) => e.message);
+    expect(relogin).not.toBe('signed in');
+    // A minimum version above bob's shows him the update gate; clearing it lets him on.
+    await root.click('#admin-tabs [data-tab="server"]');
+    await root.fill('#admin-min-version', '999.0.0');
+    await root.click('#btn-admin-server-save');
+    await until(bob, `!document.getElementById('update-backdrop').hidden`);
+    // root's own window is as old as bob's: it clears the minimum through its bridge, under its gate.
+    await until(root, `!document.getElementById('update-backdrop').hidden`);
+    await root.run(`await korvane.adminAction({ action: 'server', minVersion: '' })`);
+    await root.run(`document.getElementById('update-backdrop').hidden = true; document.getElementById('admin-min-version').value = '';`);
+
+    expect(await root.problems()).toEqual([]);
+    expect(await bob.problems()).toEqual([]);
+  }, 120_000);
 });
