@@ -17,6 +17,8 @@
 // "chat-search" the sample chat searched, with the chip panel open; "pinned-bar" the same chat
 // under its pinned bar.
 // "new-group", "new-channel", "channel-settings", "channel-settings-none", "discover",
+// the administration panel: "admin-<tab>" and "admin-<tab>-empty" for each tab, "admin-more",
+// "admin-nicks", "admin-icons", "admin-badge", "admin-grant", "admin-confirm", "admin-refused",
 // "discover-filtered", "discover-empty" and "discover-loading" show the groups' and channels' dialogs.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
@@ -35,6 +37,7 @@ import { CHAT_ACTION_SCENES } from '../test/page/chat-actions-sample';
 import { MESSAGE_SCENES } from '../test/page/message-actions-sample';
 import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
 import { GROUP_SCENES } from '../test/page/groups-sample';
+import { ADMIN_SCENES } from '../test/page/admin-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -82,7 +85,7 @@ const panel = PANELS[name] ?? null;
 // forward-empty: test/page/message-actions-sample.ts), attachments (attachments,
 // attachments-top, file-warning: test/page/attachment-sample.ts) and the groups' dialogs
 // (test/page/groups-sample.ts).
-const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? null;
+const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? ADMIN_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
 const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;

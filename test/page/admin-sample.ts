@@ -55,3 +55,88 @@ export const PANEL_SCRIPT = {
   listChats: [],
   getSettings: {},
 };
+
+import type { PageHandle } from './page';
+
+export interface AdminScene {
+  script: Record<string, unknown>;
+  stage(page: PageHandle): Promise<void>;
+  overlayId: string;
+}
+
+const EMPTY_PANEL = {
+  adminOverview: { stats: {}, payments: 'disabled', announcements: [], log: [], server: { url: 'wss://relay.example.org/ws', minVersion: '2.0.8' } },
+  adminUsers: [],
+  adminChannels: [],
+  adminDevices: { items: [] },
+  adminReports: { items: [] },
+  adminAchievements: { items: [], catalogue: [] },
+  adminStats: { error: 'Unknown request' },
+};
+
+async function showPanel(page: PageHandle, tab: string): Promise<void> {
+  await page.page.evaluate(async (name) => {
+    const p = (globalThis as any).__page;
+    p.state.username = 'root';
+    p.state.unlocked = true;
+    p.state.isAdmin = true;
+    document.getElementById('settings-backdrop')!.hidden = false;
+    document.getElementById('settings-nav-admin')!.hidden = false;
+    for (const pane of document.querySelectorAll<HTMLElement>('.settings-pane')) pane.hidden = pane.dataset.pane !== 'admin';
+    for (const b of document.querySelectorAll<HTMLElement>('#settings-nav [data-pane]')) b.classList.toggle('active', b.dataset.pane === 'admin');
+    await p.services.admin.loadAdminPanel();
+    (document.querySelector(`#admin-tabs [data-tab="${name}"]`) as HTMLElement).click();
+  }, tab);
+  await page.page.waitForTimeout(150);
+}
+
+const TAB_NAMES = ['users', 'devices', 'channels', 'achievements', 'activity', 'log', 'reports', 'server', 'broadcast'];
+
+const scene = (script: Record<string, unknown>, stage: (page: PageHandle) => Promise<void>): AdminScene => ({ script: { ...PANEL_SCRIPT, ...script }, stage, overlayId: 'settings-backdrop' });
+
+export const ADMIN_SCENES: Record<string, AdminScene> = {
+  ...Object.fromEntries(TAB_NAMES.map((tab) => [`admin-${tab}`, scene({}, (page) => showPanel(page, tab))])),
+  ...Object.fromEntries(TAB_NAMES.map((tab) => [`admin-${tab}-empty`, scene(EMPTY_PANEL, (page) => showPanel(page, tab))])),
+  'admin-more': scene({}, async (page) => {
+    await showPanel(page, 'users');
+    await page.page.click('#admin-users [data-act="more"][data-user="bob"]');
+  }),
+  'admin-nicks': scene({}, async (page) => {
+    await showPanel(page, 'users');
+    await page.page.hover('#admin-users [data-nick-user="bob"]');
+  }),
+  'admin-icons': scene({}, async (page) => {
+    await showPanel(page, 'users');
+    await page.page.evaluate(() => {
+      const ids = (globalThis as any).__page.prelude.PROFILE_ICONS.CATALOG.slice(0, 12);
+      const row = (globalThis as any).__page.state.adminUsers.find((u: { username: string }) => u.username === 'bob');
+      row.profileIcons = ids;
+    });
+    await page.page.click('#admin-users [data-act="profileIcons"][data-user="bob"]');
+    const next = await page.page.evaluate(() => (globalThis as any).__page.prelude.PROFILE_ICONS.CATALOG[12]);
+    await page.page.click(`#profile-icons-grid [data-icon="${next}"]`);
+  }),
+  'admin-badge': scene({}, async (page) => {
+    await showPanel(page, 'users');
+    await page.page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 64; c.height = 64;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#8B6CFF'; g.fillRect(0, 0, 64, 64); g.fillStyle = '#FFFFFF'; g.fillRect(16, 16, 32, 32);
+      const row = (globalThis as any).__page.state.adminUsers.find((u: { username: string }) => u.username === 'bob');
+      row.badgeImage = c.toDataURL('image/png');
+    });
+    await page.page.click('#admin-users [data-act="badge"][data-user="bob"]');
+  }),
+  'admin-grant': scene({}, async (page) => {
+    await showPanel(page, 'users');
+    await page.page.click('#admin-users [data-act="grant"][data-user="bob"]');
+    await page.page.fill('#grant-rockets', '10');
+  }),
+  'admin-confirm': scene({}, async (page) => {
+    await showPanel(page, 'users');
+    await page.page.click('#admin-users [data-act="more"][data-user="bob"]');
+    await page.page.click('.admin-more-pop [data-more="delete"]');
+  }),
+  'admin-refused': scene({ adminUsers: { error: 'Administrator rights required' } }, (page) => showPanel(page, 'users')),
+};

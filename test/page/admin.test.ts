@@ -198,14 +198,18 @@ describe.skipIf(!chromiumPath)('the overview and lists', () => {
 
   it('lists devices with their caps and the limit tag, channels, log, announcements and reports', async () => {
     const page = await panel();
+    await page.page.click('#admin-tabs [data-tab="devices"]');
     expect(await texts(page, '#admin-devices .admin-row-text')).toEqual([
-      'a1b2c3d4e5f6a7b8…лимит 3 из 3 аккаунтов @bob, @carol, @root первый: 02.01.2026 10:00 · последний: 03.02.2026 11:00',
-      'ffff0000ffff0000…Premium 2 из 5 аккаунтов @bob первый: 02.01.2026 10:00 · последний: 03.02.2026 11:00',
+      'a1b2c3d4e5f6a7b8… лимит 3 из 3 аккаунтов @bob, @carol, @root первый: 02.01.2026 10:00 · последний: 03.02.2026 11:00',
+      'ffff0000ffff0000… Premium 2 из 5 аккаунтов @bob первый: 02.01.2026 10:00 · последний: 03.02.2026 11:00',
     ]);
     expect(await page.page.textContent('#admin-devices-note')).toContain('(лимит: 3, с Premium: 5)');
-    expect(await texts(page, '#admin-channels .admin-row-text')).toEqual(['Новостипроверен @bob · news · 12 подписчиков · 3 постов']);
+    await page.page.click('#admin-tabs [data-tab="channels"]');
+    expect(await texts(page, '#admin-channels .admin-row-text')).toEqual(['Новости проверен @bob · news · 12 подписчиков · 3 постов']);
+    await page.page.click('#admin-tabs [data-tab="log"]');
     expect(await texts(page, '#admin-log .admin-row-text')).toEqual(['Галочка @bob root · 05.03.2026 09:07', 'Объявление root · 05.03.2026 08:00 · Плановые работы', 'somethingNew root ·']);
     expect(await page.page.$$eval('#admin-log .admin-dot', (d) => d.map((x) => x.className))).toEqual(['admin-dot tone-accent', 'admin-dot tone-amber', 'admin-dot tone-neutral']);
+    await page.page.click('#admin-tabs [data-tab="broadcast"]');
     expect(await texts(page, '#admin-announcements .admin-row-text')).toEqual(['Плановые работы в 22:00 root · 05.03.2026 09:07']);
     await page.page.click('#admin-tabs [data-tab="reports"]');
     await page.page.waitForSelector('#admin-reports .admin-report');

@@ -65,9 +65,24 @@ export function renderAdminServer(server: unknown): void {
   if (!els.adminMinVersion.value) els.adminMinVersion.value = text(record.minVersion);
 }
 
+/** Tabs whose lists changed since they were last written. */
+const stale = new Set<TabKey>();
+const PAINTERS: Partial<Record<TabKey, () => void>> = {
+  devices: () => renderAdminDevices(),
+  channels: () => renderAdminChannels(),
+  log: () => renderAdminLog(),
+  broadcast: () => renderAdminAnnouncements(),
+};
+
+function paintIfStale(key: TabKey): void {
+  if (!stale.delete(key)) return;
+  PAINTERS[key]?.();
+}
+
 export function selectAdminTab(name: string): void {
   const key = oneOf(TAB_KEYS, name, 'users');
   currentTab = key;
+  paintIfStale(key);
   for (const button of els.adminTabs.querySelectorAll<HTMLElement>('[data-tab]')) {
     const on = button.dataset.tab === key;
     button.classList.toggle('active', on);
@@ -133,10 +148,9 @@ async function runLoad(): Promise<void> {
     state.adminLog = recordsOf(o.log);
     state.adminAnnouncements = listOf(o.announcements).filter(isRecord);
     renderAdminUsers();
-    renderAdminDevices();
-    renderAdminChannels();
-    renderAdminLog();
-    renderAdminAnnouncements();
+    // The other lists are written when their tab shows: a reload never rebuilds hidden tabs.
+    for (const key of ['devices', 'channels', 'log', 'broadcast'] as const) stale.add(key);
+    paintIfStale(currentTab);
     loadedOnce = true;
     loadAdminExtras().catch(() => {});
   } catch (error) {

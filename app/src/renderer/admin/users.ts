@@ -8,7 +8,7 @@ import type { IconId } from '../shell/element-ids';
 import { html, icon, oneOf, setHtml, src, userText, pictureUrl, type Html } from '../shell/html';
 import { t } from '../shell/i18n';
 import { AVATAR_COLORS, MONEY, PROFILE_ICONS } from '../shell/prelude';
-import { state } from '../shell/state';
+import { onAccountReset, state } from '../shell/state';
 import { adminUserMatchesFilter, adminUserMatchesQuery, fmtDateTime, FILTERS, nicknameSummaryText, type AdminUser } from './rules';
 
 const BLOCK = 50;
@@ -116,11 +116,61 @@ export function renderAdminUsers(): void {
     return;
   }
   els.adminUsersEmpty.hidden = true;
-  const blocks: Html[] = [];
-  for (let i = 0; i < kept.length; i += BLOCK) {
-    blocks.push(html`<div class="admin-block">${kept.slice(i, i + BLOCK).map(userRow)}</div>`);
+  paintBlocks(kept);
+}
+
+/** Blocks already in view are written at once; the others when they come near it. */
+const EAGER_BLOCKS = 2;
+let blockObserver: IntersectionObserver | null = null;
+let blockRows: AdminUser[] = [];
+
+onAccountReset(() => {
+  blockObserver?.disconnect();
+  blockObserver = null;
+  blockRows = [];
+});
+
+function fillBlock(block: HTMLElement): void {
+  const index = Number(block.dataset.block);
+  block.removeAttribute('data-pending');
+  setHtml(block, html`${blockRows.slice(index * BLOCK, (index + 1) * BLOCK).map(userRow)}`);
+}
+
+function paintBlocks(kept: AdminUser[]): void {
+  blockObserver?.disconnect();
+  blockRows = kept;
+  const count = Math.ceil(kept.length / BLOCK);
+  const blocks: HTMLElement[] = [];
+  for (let i = 0; i < count; i++) {
+    const block = document.createElement('div');
+    block.className = 'admin-block';
+    block.dataset.block = String(i);
+    if (i < EAGER_BLOCKS) fillBlock(block);
+    else block.dataset.pending = '';
+    blocks.push(block);
   }
-  setHtml(els.adminUsers, html`${blocks}`);
+  els.adminUsers.replaceChildren(...blocks);
+  if (count <= EAGER_BLOCKS || typeof IntersectionObserver === 'undefined') {
+    for (const block of blocks.slice(EAGER_BLOCKS)) fillBlock(block);
+    return;
+  }
+  blockObserver = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const block = entry.target as HTMLElement;
+        blockObserver?.unobserve(block);
+        if (block.dataset.pending !== undefined) fillBlock(block);
+      }
+    },
+    { root: els.adminUsers.closest('.settings-panes'), rootMargin: '800px 0px' },
+  );
+  for (const block of blocks.slice(EAGER_BLOCKS)) blockObserver.observe(block);
+}
+
+/** Writes every pending block: a search for a handle or a button must find every row. */
+export function paintAllUserRows(): void {
+  for (const block of els.adminUsers.querySelectorAll<HTMLElement>('.admin-block[data-pending]')) fillBlock(block);
 }
 
 export function findUser(username: string): AdminUser | null {
