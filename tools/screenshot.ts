@@ -20,6 +20,9 @@
 // the administration panel: "admin-<tab>" and "admin-<tab>-empty" for each tab, "admin-more",
 // "admin-nicks", "admin-icons", "admin-badge", "admin-grant", "admin-confirm", "admin-refused",
 // "discover-filtered", "discover-empty" and "discover-loading" show the groups' and channels' dialogs.
+// The call scenes (ring, ring-compact, call-two, call-three, call-audio, call-outgoing,
+// call-creator, call-member, call-add, screen-picker, call-banner, call-banner-blocked) are in
+// test/page/call-sample.ts.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -38,6 +41,8 @@ import { MESSAGE_SCENES } from '../test/page/message-actions-sample';
 import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
 import { GROUP_SCENES } from '../test/page/groups-sample';
 import { ADMIN_SCENES } from '../test/page/admin-sample';
+import { CALL_SCENES } from '../test/page/call-sample';
+import { callsBundle } from '../test/page/calls-page';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -86,9 +91,11 @@ const panel = PANELS[name] ?? null;
 // attachments-top, file-warning: test/page/attachment-sample.ts) and the groups' dialogs
 // (test/page/groups-sample.ts).
 const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? ADMIN_SCENES[name] ?? null;
+// Call scenes: test/page/call-sample.ts, on the bundle with the calls' own modules.
+const callScene = CALL_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
-const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
+const screen = sample || conversation || searchQuery || pollScene || callScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
 const overlay = screen ? null : OVERLAY_STATES[name] ?? [name, `${name}-backdrop`].find((id) => (TOP_LEVEL_IDS as readonly string[]).includes(id));
 if (!screen && !overlay) {
   console.error(`Unknown screen or overlay "${name}": a screen (${Object.keys(SCREEN_IDS).join(', ')}) or one of ${TOP_LEVEL_IDS.join(', ')}.`);
@@ -161,8 +168,8 @@ const shots: Array<[string, number, number]> = skin ? [[skin, 1000, 700], [skin,
 await buildPage();
 mkdirSync(out, { recursive: true });
 for (const [theme, width, height] of shots) {
-  const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : searchQuery ? { ...SAMPLE, ...SEARCH_SCRIPT, ...(name === 'search-empty' ? { searchUsers: [], channelInfo: { error: 'Channel not found' }, searchGlobal: [] } : {}) } : pollScene ? { ...SAMPLE, ...pollScene.script } : SAMPLE;
-  const page = await openPage({ width, height, expose: true, script });
+  const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : searchQuery ? { ...SAMPLE, ...SEARCH_SCRIPT, ...(name === 'search-empty' ? { searchUsers: [], channelInfo: { error: 'Channel not found' }, searchGlobal: [] } : {}) } : pollScene ? { ...SAMPLE, ...pollScene.script } : callScene ? { ...SAMPLE, ...callScene.script } : SAMPLE;
+  const page = await openPage({ width, height, expose: true, script, bundle: callScene ? await callsBundle() : undefined });
   if (sample) {
     await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length > 0);
     await page.page.evaluate(`{ const p = globalThis.__page; ${CHATS_STAGE} }`);
@@ -198,6 +205,7 @@ for (const [theme, width, height] of shots) {
     await page.page.waitForFunction(() => !document.getElementById('search-panel')!.hidden);
   }
   if (pollScene) await pollScene.stage(page);
+  if (callScene) await callScene.stage(page);
   // Opened, not awaited: the dialog's answer is what it waits for.
   const opener = OPEN_DIALOG[name] ?? (overlay ? OPEN_DIALOG[overlay] : undefined);
   if (opener) await page.page.evaluate(`{ const p = globalThis.__page; const t = p.i18n.t; void ${opener}; }`);
@@ -215,7 +223,7 @@ for (const [theme, width, height] of shots) {
     await page.page.screenshot({ path: top });
     console.log(`Screenshot written to ${top}`);
   }
-  const overflowing = (await page.page.evaluate(overflowingIn(overlay ?? pollScene?.overlayId ?? null))) as string[];
+  const overflowing = (await page.page.evaluate(overflowingIn(overlay ?? pollScene?.overlayId ?? callScene?.overlayId ?? null))) as string[];
   if (overflowing.length) console.error(`Text overflows its control:\n  ${overflowing.join('\n  ')}`);
   const problems = await page.problems();
   if (problems.length) console.error(problems.join('\n'));

@@ -8,7 +8,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
 import { startRelay, type TestRelay } from '../relay/index';
-import { HANDLE_TAKEN } from '../relay/channels';
 import { removeTempDirs } from '../helpers/wait';
 import { HostApp } from './e2e';
 import { closeBrowser, exposedPage, removeVariants } from './page';
@@ -147,7 +146,7 @@ describe.skipIf(!findChromium())('groups and channels between three applications
     await carol.fill('#channel-name', 'Тоже новости');
     await carol.fill('#channel-handle', 'city_news');
     await carol.click('#btn-channel-create');
-    await errorIs(carol, 'channel-error', HANDLE_TAKEN);
+    await errorIs(carol, 'channel-error', 'Этот @адрес уже занят');
     expect(await carol.run(`return [document.getElementById('channel-name').value, __page.state.channels.size]`)).toEqual(['Тоже новости', 0]);
 
     // Deleted: gone from A's list at once, from B's when the relay's event arrives, B's chat closed.

@@ -145,7 +145,22 @@ describe.skipIf(!chromiumPath)('the reply and edit bars', () => {
     await frame(page);
     expect((await page.calls('edit')).map((c) => c.arg)).toEqual([{ id: 5, to: 'bob', text: 'hello' }]);
     expect(await message(page, 'bob', 5)).toMatchObject({ text: 'hello', editedAt: NOW });
-    expect(await run(page, `return [P.els.editBar.hidden, P.state.editing, P.els.composerInput.value, P.state.drafts.bob];`)).toEqual([true, null, '', 'unsent words']);
+    expect(await run(page, `return [P.els.editBar.hidden, P.state.editing, P.els.composerInput.value, P.state.drafts.bob, P.els.btnSend.hidden, P.els.btnVoice.hidden];`)).toEqual([true, null, '', 'unsent words', true, false]);
+  });
+
+  it('gives the row the new text when the newest message is edited, and keeps it when the relay refuses', async () => {
+    const page = await inChat('bob', [row(5, 'bob', 'ask'), row(6, 'alice', 'hell')], { edit: { id: 6, editedAt: NOW } });
+    const preview = () => run<string>(page, `P.state.chats.get('bob').lastTs ||= ${NOW}; P.services.chatList.renderChatListNow(); return document.querySelector('#chat-list [data-key="bob"] .chat-preview').textContent;`);
+    for (const [answer, typed, shown] of [[{ value: { id: 6, editedAt: NOW } }, 'hello', 'hello'], [{ error: 'Server did not respond' }, 'help', 'hello']] as const) {
+      await page.answer('edit', answer);
+      await rightClick(page, 6);
+      await entry(page, 'edit');
+      await page.page.fill('#composer-input', typed);
+      await page.page.keyboard.press('Enter');
+      await frame(page);
+      expect(await preview()).toBe(shown);
+      await page.page.fill('#composer-input', '');
+    }
   });
 
   it('drops an edit: the cancel button empties the composer, Escape keeps its text', async () => {

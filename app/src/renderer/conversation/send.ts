@@ -207,6 +207,7 @@ function restoreEdit(target: EditTarget, text: string): void {
   if (state.activePeer !== target.key || els.composerInput.value.trim() !== '' || state.editing) return;
   state.editing = target;
   els.composerInput.value = text;
+  fitComposer();
   if (els.editBar) els.editBar.hidden = false;
   if (els.editBarText) els.editBarText.textContent = target.original;
 }
@@ -214,15 +215,19 @@ function restoreEdit(target: EditTarget, text: string): void {
 async function saveEdit(text: string): Promise<void> {
   const target = state.editing!;
   els.composerInput.value = '';
+  fitComposer();
   services.composer.clearEditing();
   state.editing = null;
-  const m = chatOf(target.key)?.messages.find((x) => x?.id === target.id);
-  if (!m) return;
+  const chat = chatOf(target.key);
+  const m = chat?.messages.find((x) => x?.id === target.id);
+  if (!chat || !m) return;
   const live = accountScope();
   try {
     const reply = await editByKind(target.key, target.id, text);
     m.text = text;
     m.editedAt = reply?.editedAt ?? Date.now();
+    // The row shows the newest message, so an edit of that one is its new preview.
+    if (chat.lastTs && chat.messages[chat.messages.length - 1] === m) setPreview(chat, services.chatList.previewPartsOf(m));
   } catch (error) {
     m.text = target.original;
     // A failure after the page left the account or the chat is that account's: nothing here changes.
