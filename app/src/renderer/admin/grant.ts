@@ -24,7 +24,7 @@ onAccountReset(() => grantDialogClose());
 export function grantStatus(username: string, record: AdminUser | null): string {
   const rockets = typeof record?.dozovov === 'number' && Number.isFinite(record.dozovov) ? record.dozovov : 0;
   const until = fmtDateTime(record?.premiumUntil);
-  return `@${username} · ${t('сейчас')} ${rockets} ${rocketWords(rockets)}${until ? ` · ${t('Premium до')} ${until}` : ` · ${t('Premium нет')}`}`;
+  return `@${username} · ${t('admin.seen.now')} ${rockets} ${rocketWords(rockets)}${until ? ` · ${t('Premium до')} ${until}` : ` · ${t('Premium нет')}`}`;
 }
 
 export function fillGrantQuick(box: HTMLElement, field: HTMLInputElement, values: readonly number[]): void {

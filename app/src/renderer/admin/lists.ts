@@ -2,7 +2,7 @@
 import { accountScope } from '../shell/account-scope';
 import { confirmDialog } from '../shell/dialogs';
 import { els } from '../shell/elements';
-import { html, icon, setHtml, userText } from '../shell/html';
+import { html, icon, phrase, setHtml, userText } from '../shell/html';
 import { t } from '../shell/i18n';
 import { errorMessage, toast } from '../shell/notices';
 import { state } from '../shell/state';
@@ -31,6 +31,8 @@ export function renderAdminDevices(): void {
     ? all.filter((d) => str(d.id).toLowerCase().includes(query) || usernames(d.usernames).some((n) => n.toLowerCase().includes(query)))
     : all;
   els.adminDevicesCount.textContent = String(all.length);
+  const title = els.adminDevicesCount.parentElement?.querySelector('.admin-devices-title');
+  if (title && !title.hasChildNodes()) setHtml(title, phrase('admin.tab.devices'));
   if (els.adminDevicesNote) els.adminDevicesNote.textContent = t('Сколько аккаунтов завёл каждый компьютер (лимит: {perDevice}, с Premium: {perDevicePremium}). Снять устройство — значит освободить его слоты, сами аккаунты остаются.', {
     perDevice: state.adminPerDevice,
     perDevicePremium: state.adminPerDevicePremium,
@@ -45,10 +47,10 @@ export function renderAdminDevices(): void {
   setHtml(els.adminDevices, html`${kept.map((d) => {
     const { cap, full } = deviceCap(d, state.adminPerDevice, state.adminPerDevicePremium);
     return html`<div class="admin-row"><div class="admin-row-main"><span class="avatar avatar-xs av-violet">${icon('i-shield', 'xs')}</span><div class="admin-row-text">
-<div class="admin-name">${userText(shortDeviceId(d.id))}${d.premium === true ? html`<span class="admin-tag">Premium</span>` : ''}${full ? html`<span class="admin-tag warn">${t('лимит')}</span>` : ''}</div>
+<div class="admin-name">${userText(shortDeviceId(d.id))}${d.premium === true ? html`<span class="admin-tag">Premium</span>` : ''}${full ? html`<span class="admin-tag warn">${t('admin.tag.limit')}</span>` : ''}</div>
 <div class="admin-sub">${t('{accounts} из {cap} аккаунтов', { accounts: num(d.accounts), cap })}</div>
 <div class="admin-sub">${userText(usernames(d.usernames).map((n) => `@${n}`).join(', '))}</div>
-<div class="admin-sub">${t('первый')}: ${fmtDateTime(d.firstAt)} · ${t('последний')}: ${fmtDateTime(d.lastAt)}</div></div>
+<div class="admin-sub">${t('admin.device.first')}: ${fmtDateTime(d.firstAt)} · ${t('admin.device.last')}: ${fmtDateTime(d.lastAt)}</div></div>
 <div class="admin-acts"><button type="button" class="icon-btn admin-act danger" data-act="deviceClear" data-device="${str(d.id)}" title="${t('Освободить слоты устройства')}" aria-label="${t('Освободить слоты устройства')}">${icon('i-trash', 'sm')}</button></div></div></div>`;
   })}`);
 }
@@ -70,7 +72,7 @@ export function renderAdminChannels(): void {
     const handle = str(c.handle);
     const title = verified ? 'Снять галочку канала' : 'Дать каналу галочку';
     return html`<div class="admin-row"><div class="admin-row-main"><span class="avatar avatar-xs av-cyan">${icon('i-globe', 'xs')}</span><div class="admin-row-text">
-<div class="admin-name">${userText(str(c.name))}${verified ? html`<span class="admin-tag">${t('проверен')}</span>` : ''}</div>
+<div class="admin-name">${userText(str(c.name))}${verified ? html`<span class="admin-tag">${t('admin.tag.verified')}</span>` : ''}</div>
 <div class="admin-sub">${userText(`@${str(c.owner)}`)}${handle ? html` · ${userText(handle)}` : ''} · ${num(c.subs)} ${t('admin.subscribers')} · ${num(c.posts)} ${t('admin.posts')}</div></div>
 <div class="admin-acts"><button type="button" class="${verified ? 'icon-btn admin-act on' : 'icon-btn admin-act'}" data-act="channelVerify" data-channel="${str(c.id)}" title="${t(title)}" aria-label="${t(title)}">${icon('i-check', 'sm')}</button><button type="button" class="icon-btn admin-act danger" data-act="channelDelete" data-channel="${str(c.id)}" title="${t('Удалить канал')}" aria-label="${t('Удалить канал')}">${icon('i-trash', 'sm')}</button></div></div></div>`;
   })}`);

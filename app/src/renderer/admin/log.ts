@@ -125,7 +125,7 @@ export function renderAdminAchievements(): void {
     const user = str(r.username);
     const unlocked = Array.isArray(r.unlocked) ? r.unlocked.length : 0;
     return html`<div class="admin-row"><div class="admin-row-main"><div class="admin-row-text"><div class="admin-name">${userText(`@${user}`)}</div>
-<div class="admin-sub">${t('Уровень')} ${num(r.level)} · ${num(r.xp)} XP · ${unlocked} ${t('достижений')}</div></div>
+<div class="admin-sub">${t('Уровень')} ${num(r.level)} · ${num(r.xp)} XP · ${unlocked} ${t('admin.award.count')}</div></div>
 <div class="admin-acts admin-acts-text">${[['achievementReset', 'Сбросить достижения'], ['moodReset', 'Сбросить настроение'], ['styleReset', 'Сбросить оформление']].map(([act, label]) => html`<button type="button" class="btn small" data-act="${act}" data-user="${user}" title="${t(label)}">${t(label)}</button>`)}</div></div></div>`;
   })}`);
 }
@@ -149,7 +149,7 @@ export function renderAdminActivity(): void {
   const stats = recordOf(activity.stats);
   setHtml(cards, html`${ACTIVITY.map(([field, label]) => adminStatCard(stats?.[field], label))}`);
   setHtml(els.adminStats20Top, html`${recordsOf(activity.top).map((r) => html`<div class="admin-row"><div class="admin-row-text"><div class="admin-name">${userText(`@${str(r.username)}`)}</div>
-<div class="admin-sub">${num(r.messages)} ${t('сообщений')} · ${num(r.activeDays)} ${t('активных дней')}</div></div></div>`)}`);
+<div class="admin-sub">${num(r.messages)} ${t('admin.activity.top-messages')} · ${num(r.activeDays)} ${t('активных дней')}</div></div></div>`)}`);
 }
 
 export async function onAdminAnnounce(): Promise<void> {

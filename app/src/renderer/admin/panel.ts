@@ -5,7 +5,7 @@
 import { accountScope } from '../shell/account-scope';
 import { els } from '../shell/elements';
 import { isRecord, listOf, numberOf, recordOf, recordsOf, text } from '../shell/fields';
-import { html, oneOf, setHtml } from '../shell/html';
+import { html, oneOf, phrase, setHtml } from '../shell/html';
 import { t } from '../shell/i18n';
 import { errorMessage, showError, toast } from '../shell/notices';
 import { api } from '../shell/prelude';
@@ -14,7 +14,7 @@ import { renderAdminChannels, renderAdminDevices } from './lists';
 import { loadAdminExtras, loadAdminReports, renderAdminAnnouncements, renderAdminLog } from './log';
 import { isRelayAddress, isVersionForm, paymentLine } from './rules';
 import { paneElement, sendAdminAction } from './send';
-import { renderAdminUsers } from './users';
+import { paintFilterChips, renderAdminUsers } from './users';
 
 const CARDS = [
   ['users', 'admin.card.users'], ['online', 'admin.card.online'], ['messages', 'admin.card.messages'], ['groups', 'admin.card.groups'],
@@ -23,8 +23,8 @@ const CARDS = [
 ] as const;
 
 export const TABS = [
-  ['users', 'Пользователи'], ['devices', 'Устройства'], ['channels', 'Каналы'], ['achievements', 'Достижения'],
-  ['activity', 'Статистика'], ['log', 'Журнал'], ['reports', 'Reports'], ['server', 'Сервер'], ['broadcast', 'Рассылка'],
+  ['users', 'Пользователи'], ['devices', 'admin.tab.devices'], ['channels', 'Каналы'], ['achievements', 'Достижения'],
+  ['activity', 'Статистика'], ['log', 'admin.tab.log'], ['reports', 'Reports'], ['server', 'Сервер'], ['broadcast', 'Рассылка'],
 ] as const;
 type TabKey = (typeof TABS)[number][0];
 const TAB_KEYS = TABS.map(([key]) => key);
@@ -96,7 +96,7 @@ export function selectAdminTab(name: string): void {
 export function paintTabStrip(): void {
   setHtml(
     els.adminTabs,
-    html`${TABS.map(([key, label]) => html`<button type="button" role="tab" class="${key === currentTab ? 'admin-tab active' : 'admin-tab'}" data-tab="${key}" aria-selected="${String(key === currentTab)}">${t(label)}</button>`)}`,
+    html`${TABS.map(([key, label]) => html`<button type="button" role="tab" class="${key === currentTab ? 'admin-tab active' : 'admin-tab'}" data-tab="${key}" aria-selected="${String(key === currentTab)}">${label.startsWith('admin.') ? phrase(label) : t(label)}</button>`)}`,
   );
 }
 
@@ -112,6 +112,7 @@ function showUsersFailure(message: string): void {
 
 async function runLoad(): Promise<void> {
   if (!state.isAdmin) return;
+  buildOnce();
   const live = accountScope();
   const loading = document.createElement('p');
   loading.className = 'empty-note';
@@ -208,9 +209,17 @@ export async function saveAdminServer(url: string, clear: boolean): Promise<void
   }
 }
 
-export function wirePanel(): void {
+/** The strip, chips and legend are written when the panel first loads, in the language of the moment. */
+let built = false;
+function buildOnce(): void {
+  if (built) return;
+  built = true;
   paintTabStrip();
+  paintFilterChips();
   selectAdminTab(currentTab);
+}
+
+export function wirePanel(): void {
   els.adminTabs.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-tab]');
     if (button?.dataset.tab) selectAdminTab(button.dataset.tab);

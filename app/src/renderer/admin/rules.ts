@@ -53,7 +53,7 @@ export interface AdminUser {
 }
 
 export const FILTERS = [
-  ['all', 'Все'],
+  ['all', 'admin.filter.all'],
   ['online', 'Онлайн'],
   ['verified', 'admin.filter.verified'],
   ['admins', 'admin.filter.admins'],

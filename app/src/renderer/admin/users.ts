@@ -5,7 +5,7 @@
  */
 import { els } from '../shell/elements';
 import type { IconId } from '../shell/element-ids';
-import { html, icon, oneOf, setHtml, src, userText, pictureUrl, type Html } from '../shell/html';
+import { html, icon, oneOf, phrase, setHtml, src, userText, pictureUrl, type Html } from '../shell/html';
 import { t } from '../shell/i18n';
 import { AVATAR_COLORS, MONEY, PROFILE_ICONS } from '../shell/prelude';
 import { onAccountReset, state } from '../shell/state';
@@ -85,25 +85,26 @@ function actionButton(act: string, user: string, iconId: IconId, title: string, 
 export function userRow(u: AdminUser): Html {
   const user = str(u.username);
   const name = str(u.displayName) || user;
-  const lastSeen = u.online === true ? t('сейчас') : fmtDateTime(u.lastSeen) || t('не заходил');
+  const lastSeen = u.online === true ? t('admin.seen.now') : fmtDateTime(u.lastSeen) || t('admin.seen.never');
   const wallet = walletLine(u);
   const hasIcons = iconIdsOf(u.profileIcons).length > 0;
   const hasBadge = pictureUrl(u.badgeImage) !== null;
   return html`<div class="${u.banned === true ? 'admin-row banned' : 'admin-row'}" data-user="${user}">
 <div class="admin-row-main">${avatarHtml(name, u.avatarColor, u.avatarImage)}<div class="admin-row-text">
-<div class="admin-name">${userText(name)}${iconsHtml(u.profileIcons)}${tag(u.admin, 'админ')}${tag(u.adminByConfig, 'по конфигу')}${tag(u.verified, 'проверен')}${tag(u.banned, 'заблокирован')}${tag(u.online, 'admin.tag.online')}${tag(u.profileHidden, 'скрытый профиль')}</div>
+<div class="admin-name">${userText(name)}${iconsHtml(u.profileIcons)}${tag(u.admin, 'admin.tag.admin')}${tag(u.adminByConfig, 'по конфигу')}${tag(u.verified, 'admin.tag.verified')}${tag(u.banned, 'admin.tag.banned')}${tag(u.online, 'admin.tag.online')}${tag(u.profileHidden, 'скрытый профиль')}</div>
 <div class="admin-sub"><span class="admin-handle" data-nick-user="${user}" title="${t('Наведите, чтобы менять никнеймы')}">${userText(`@${user}`)}</span>${nicknameSummary(u.nicknames, user, u)}</div>
-<div class="admin-sub">${num(u.sent)} ${t('admin.sent')} · ${num(u.received)} ${t('admin.received')} · ${num(u.groups)} ${t('admin.groups')} · ${num(u.subs)} ${t('admin.subs')} · ${t('был(а)')}: ${lastSeen}</div>
+<div class="admin-sub">${num(u.sent)} ${t('admin.sent')} · ${num(u.received)} ${t('admin.received')} · ${num(u.groups)} ${t('admin.groups')} · ${num(u.subs)} ${t('admin.subs')} · ${t('admin.seen')}: ${lastSeen}</div>
 ${wallet ? html`<div class="admin-sub admin-wallet">${wallet}</div>` : ''}</div>
 <div class="admin-acts">${actionButton('grant', user, 'i-gem', 'Выдать ракеты и Premium', false)}${actionButton('verify', user, 'i-check', u.verified === true ? 'Снять галочку' : 'Дать галочку', u.verified === true)}${actionButton('profileIcons', user, 'i-star', 'Специальные иконки', hasIcons)}${actionButton('badge', user, 'i-image', hasBadge ? 'Заменить значок' : 'Свой значок вместо галочки', hasBadge)}${actionButton('grantAdmin', user, 'i-shield', u.admin === true ? 'Снять админа' : 'Сделать админом', u.admin === true)}${actionButton('ban', user, 'i-ban', u.banned === true ? 'Разблокировать' : 'Заблокировать', u.banned === true, true)}${actionButton('more', user, 'i-more', 'Ещё действия', false)}</div></div></div>`;
 }
 
 export function paintFilterChips(): void {
   const active = state.adminFilter || 'all';
-  setHtml(els.adminFilters, html`${FILTERS.map(([key, label]) => html`<button type="button" class="${key === active ? 'chip on' : 'chip'}" data-filter="${key}">${t(label)}</button>`)}`);
+  setHtml(els.adminFilters, html`${FILTERS.map(([key, label]) => html`<button type="button" class="${key === active ? 'chip on' : 'chip'}" data-filter="${key}">${label.startsWith('admin.') ? phrase(label) : t(label)}</button>`)}`);
 }
 
 export function renderAdminUsers(): void {
+  paintLegend();
   const query = els.adminUsersSearch.value.trim().toLowerCase();
   const filter = state.adminFilter || 'all';
   const all = state.adminUsers as AdminUser[];
@@ -177,8 +178,15 @@ export function findUser(username: string): AdminUser | null {
   return (state.adminUsers as AdminUser[]).find((u) => u.username === username) ?? null;
 }
 
+const LEGEND: ReadonlyArray<readonly [IconId, string]> = [['i-check', 'admin.legend.check'], ['i-image', 'admin.legend.badge'], ['i-shield', 'admin.tag.admin'], ['i-ban', 'admin.legend.ban'], ['i-more', 'admin.legend.more']];
+
+/** The legend of the row buttons, written with the first list. */
+function paintLegend(): void {
+  const legend = els.adminFilters.parentElement?.querySelector('.admin-legend');
+  if (legend && !legend.hasChildNodes()) setHtml(legend, html`${LEGEND.map(([id, key]) => html`<span>${icon(id, 'xs')} ${phrase(key)}</span>`)}`);
+}
+
 export function wireUsers(): void {
-  paintFilterChips();
   els.adminFilters.addEventListener('click', (event) => {
     const chip = (event.target as Element).closest<HTMLElement>('[data-filter]');
     if (!chip?.dataset.filter) return;
