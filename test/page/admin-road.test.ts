@@ -103,6 +103,7 @@ describe.skipIf(!findChromium())('the administration panel between real applicat
     await root.click('#btn-admin-announce');
     await toastHas(bob, 'root: Плановые работы в 22:00');
     await until(root, `${textOf('#admin-announcements')}.includes('Плановые работы в 22:00')`);
+    await root.click('#admin-tabs [data-tab="log"]');
     await until(root, `[...document.querySelectorAll('#admin-log .admin-row')].some((r) => r.textContent.includes('Объявление'))`);
 
     // The saved report keeps carol on one line, her name unable to start a formula.
