@@ -20,6 +20,8 @@
 // "chat-search" the sample chat searched, with the chip panel open; "pinned-bar" the same chat
 // under its pinned bar.
 // "new-group", "new-channel", "channel-settings", "channel-settings-none", "discover",
+// the administration panel: "admin-<tab>" and "admin-<tab>-empty" for each tab, "admin-more",
+// "admin-nicks", "admin-icons", "admin-badge", "admin-grant", "admin-confirm", "admin-refused",
 // "discover-filtered", "discover-empty" and "discover-loading" show the groups' and channels' dialogs.
 // "premium", "premium-active", "premium-waiting", "premium-cancelled" and "dozovov" the wallet's panes,
 // "gift-shelf", "gift-compose", "gift-premium", "gift-detail", "gift-detail-back", "gift-bubbles",
@@ -55,6 +57,8 @@ import { NOTES_RADIO_SCENES } from '../test/page/notes-radio-sample';
 import { WALLET_SCENES } from '../test/page/wallet-sample';
 
 import { SETTINGS_SCENES } from '../test/page/settings-sample';
+
+import { ADMIN_SCENES } from '../test/page/admin-sample';
 import { CALL_SCENES } from '../test/page/call-sample';
 import { callsBundle } from '../test/page/calls-page';
 
@@ -113,6 +117,7 @@ const STAGED = [
   PROFILE_SCENES,
   WALLET_SCENES,
   SETTINGS_SCENES,
+  ADMIN_SCENES,
 ];
 const pollScene = STAGED.map((scenes) => scenes[name]).find((scene) => scene !== undefined) ?? null;
 // Call scenes: test/page/call-sample.ts, on the bundle with the calls' own modules.

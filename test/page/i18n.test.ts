@@ -55,6 +55,7 @@ describe('the phrase table', () => {
       '@minigames',
       '@channel_name',
       'wss://',
+      'wss://relay.example.org/ws',
       'Варнеля FM',
       'a–z 0–9 _',
       '+7 999 123-45-67',

@@ -95,7 +95,7 @@ describe.skipIf(!chromiumPath)('the page markup', () => {
     expect(maps.keys).toEqual({ setLastSeen: 'set-lastseen', storyAdd: 'btn-story-add', adminStats20: 'admin-stats-20', titlebar: 'win-titlebar' });
     expect(maps.screens).toEqual({ auth: 'screen-auth', unlock: 'screen-unlock', appLock: 'screen-app-lock', main: 'screen-main' });
     expect(maps.tabs).toEqual(['login', 'register']);
-    expect(maps.panes).toEqual(['users', 'devices', 'channels', 'achievements', 'stats', 'log', 'reports', 'server', 'announcements']);
+    expect(maps.panes).toEqual(['users', 'devices', 'channels', 'achievements', 'activity', 'log', 'reports', 'server', 'broadcast']);
     expect(maps.types).toEqual([]);
     expect(maps.inputs).toEqual(['INPUT', 'TEXTAREA', 'SELECT', 'IMG', 'VIDEO']);
     await page.close();

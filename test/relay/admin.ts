@@ -27,6 +27,7 @@ export const ACCOUNT_BANNED = 'This account has been blocked by an administrator
 export const KICKED_BY_ADMIN = 'Signed out on every device by an administrator';
 export const DELETED_BY_ADMIN = 'Your account was deleted by an administrator';
 export const CONFIGURED_ADMIN = 'An administrator named in the relay start options cannot be blocked or deleted';
+export const NICKNAME_MOVED = 'The nickname at that position has changed';
 const MAX_ANNOUNCEMENT = 300;
 const MAX_BADGE_CHARS = 131_072;
 const BADGE_RE = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+=*$/;
@@ -412,6 +413,8 @@ export function install(relay: TestRelay): void {
       const account = target();
       const index = nicknameIndex(account, frame.index);
       const list = nicknamesOf(account);
+      // A panel names the position of the list it showed and the name it saw there.
+      if (frame.nickname !== undefined && frame.nickname !== list[index]) throw new Refusal(NICKNAME_MOVED);
       const [removed] = list.splice(index, 1);
       setNicknames(account, list);
       log(removed);

@@ -1077,6 +1077,19 @@ function adminActions(): Row[] {
     { t: 'admin.action', does: 'nicknameRemove', run: act({ action: 'nicknameRemove', username: 'alice', index: 0 }), push: profileOf('alice', { nicknames: [] }) },
     {
       t: 'admin.action',
+      does: 'nicknameRemove: refused when the position holds another name than the one shown',
+      run: async (w) => {
+        await w.root.client.adminAction({ action: 'nicknameAdd', username: 'alice', nickname: 'Zed' });
+        return [
+          await w.root.client.adminAction({ action: 'nicknameRemove', username: 'alice', index: 0, nickname: 'Ace of spades' }).catch((e: Error) => e.message),
+          await w.root.client.adminAction({ action: 'nicknameRemove', username: 'alice', index: 0, nickname: 'Zed' }),
+        ];
+      },
+      result: ['The nickname at that position has changed', { action: 'nicknameRemove' }],
+      push: profileOf('alice', { nicknames: [] }),
+    },
+    {
+      t: 'admin.action',
       does: 'achievementGrant',
       run: act({ action: 'achievementGrant', username: 'alice', achievement: 'popular' }),
       push: profileOf('alice', { achievements: { unlocked: expect.arrayContaining(['popular']) } }),

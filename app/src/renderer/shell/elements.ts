@@ -107,7 +107,7 @@ export const INPUT_IDS = [
   'set-enter', 'set-lastseen', 'set-receipts', 'set-hide-profile', 'set-password-input', 'set-password-confirm',
   'app-lock-new', 'app-lock-confirm', 'set-autophoto', 'set-chatpreview', 'set-reducemotion', 'set-escclose',
   'set-plainpaste', 'set-ice', 'admin-users-search', 'admin-devices-search', 'admin-channels-search',
-  'admin-ach-user', 'admin-server-url', 'admin-min-version', 'schedule-datetime', 'notes-search',
+  'admin-server-url', 'admin-min-version', 'schedule-datetime', 'notes-search',
   'notes-title-input', 'notes-due-input', 'prompt-input', 'crop-zoom', 'grant-rockets', 'grant-months',
   'gift-note', 'gift-anonymous', 'poll-question', 'poll-multiple', 'poll-anon', 'folder-name', 'folder-unread',
   'folder-exclusive', 'contact-input', 'group-name', 'group-members', 'channel-name', 'channel-handle',
@@ -120,7 +120,7 @@ export const TEXTAREA_IDS = [
 export const SELECT_IDS = [
   'profile-social-network', 'profile-mood-ttl', 'profile-title-select', 'profile-accent', 'profile-banner', 'stats-range',
   'set-call-notify-style', 'set-autolock',
-  'set-keepmedia', 'set-language', 'admin-ach-id', 'notes-kind', 'story-ttl',
+  'set-keepmedia', 'set-language', 'admin-ach-user', 'admin-ach-id', 'notes-kind', 'story-ttl',
 ] as const satisfies readonly ElementId[];
 export const IMAGE_IDS = ['crop-image', 'badge-preview-img', 'story-viewer-image'] as const satisfies readonly ElementId[];
 export const VIDEO_IDS = ['call-local-video'] as const satisfies readonly ElementId[];
