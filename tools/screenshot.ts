@@ -9,7 +9,10 @@
 // "folders" the folder manager with sample folders and one in the editor; "contacts" the empty
 // contact list and "contacts-filled" one with sample people. "chat-menu" is the chat-row menu over
 // the sample list, "chat-actions-channel" and "chat-actions-saved" the profile card's block of chat
-// actions for an owned channel and for Saved.
+// actions for an owned channel and for Saved. "stories-empty" and "stories" are the stories bar with
+// only the own button and with rings; "story-composer", "story-composer-photo" and
+// "story-composer-error" the composer; "story-own", "story-text", "story-photo" and
+// "story-photo-failed" the viewer.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -24,6 +27,7 @@ import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
 import { SEARCH_QUERIES, SEARCH_SCRIPT, SEARCH_STAGE } from '../test/page/search-sample';
 import { POLL_SCENES } from '../test/page/poll-sample';
 import { CHAT_ACTION_SCENES } from '../test/page/chat-actions-sample';
+import { STORY_SCENES } from '../test/page/story-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -51,9 +55,10 @@ const conversation = name === 'conversation';
 const sample = name === 'chats';
 const searchQuery = SEARCH_QUERIES[name] ?? null;
 const panel = PANELS[name] ?? null;
-// Staged scenes: polls (polls, polls-voted, poll-sheet: test/page/poll-sample.ts) and chat actions
-// (chat-menu, chat-actions-channel, chat-actions-saved: test/page/chat-actions-sample.ts).
-const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? null;
+// Staged scenes: polls (polls, polls-voted, poll-sheet: test/page/poll-sample.ts), chat actions
+// (chat-menu, chat-actions-channel, chat-actions-saved: test/page/chat-actions-sample.ts) and
+// stories (stories, stories-empty, story-composer…, story-own…: test/page/story-sample.ts).
+const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? STORY_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
 const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;

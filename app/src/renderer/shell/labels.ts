@@ -3,7 +3,7 @@
  * out), so tests pin it; "today" and "yesterday" are local calendar days. Counts in words are the
  * translator's `plural`.
  */
-import { plural, t } from './i18n';
+import { getLang, plural, t } from './i18n';
 import { state } from './state';
 
 const MINUTE = 60_000;
@@ -88,4 +88,30 @@ export function ttlLabel(ms: number | null | undefined): string {
   if (value < 3_600_000) return `${Math.round(value / MINUTE)} ${t('unit.minutes')}`;
   if (value < DAY) return `${Math.round(value / 3_600_000)} ${t('unit.hours')}`;
   return `${Math.round(value / DAY)} ${t('unit.days')}`;
+}
+
+const SIZE_UNITS = ['size.bytes', 'size.kb', 'size.mb', 'size.gb'] as const;
+const SIZE_STEP = 1024;
+
+/**
+ * A byte count as a short size in the active language: whole bytes, then KB, MB and GB of 1024,
+ * with one decimal below ten ("1.5 KB", "5 MB", "12 MB"); a count that is no size reads as 0.
+ */
+export function humanSize(bytes: number): string {
+  let value = Number.isFinite(bytes) && bytes > 0 ? Math.floor(bytes) : 0;
+  let unit = 0;
+  while (value >= SIZE_STEP && unit < SIZE_UNITS.length - 1) {
+    value /= SIZE_STEP;
+    unit++;
+  }
+  let digits = unit > 0 && value < 10 ? 1 : 0;
+  let shown = Math.round(value * 10 ** digits) / 10 ** digits;
+  // 1023.7 KB reads as 1 MB, never as "1024 KB".
+  if (shown >= SIZE_STEP && unit < SIZE_UNITS.length - 1) {
+    unit++;
+    shown = 1;
+    digits = 0;
+  }
+  const number = new Intl.NumberFormat(getLang(), { maximumFractionDigits: digits, useGrouping: false }).format(shown);
+  return `${number} ${t(SIZE_UNITS[unit])}`;
 }

@@ -164,6 +164,10 @@ export const PHRASES: readonly PhraseRow[] = [
   ['unit.minutes', 'min', 'мин'],
   ['unit.hours', 'h', 'ч'],
   ['unit.days', 'd', 'дн.'],
+  ['size.bytes', 'B', 'Б'],
+  ['size.kb', 'KB', 'КБ'],
+  ['size.mb', 'MB', 'МБ'],
+  ['size.gb', 'GB', 'ГБ'],
 
   // Names of chats whose record has none
   ['people.unnamed-group', 'Group', 'Группа'],

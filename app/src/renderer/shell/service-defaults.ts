@@ -66,6 +66,7 @@ export const DEFAULTS: Services = {
     toggleSelected: nothing,
     renderImageAttachment: nothing,
     renderFileAttachment: nothing,
+    pickFile: async () => null,
   },
   chatTools: {
     setScheduledBadge: nothing,

@@ -140,6 +140,8 @@ export interface MessageServices {
   /** Fills a bubble's attachment holder; until the attachments feature is built it keeps its name line. */
   renderImageAttachment(message: ChatMessage, holder: HTMLElement): void;
   renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
+  /** The system's file chooser; null when it is closed without a choice, replaced, or the account changes (attachments/). */
+  pickFile(accept?: string): Promise<File | null>;
 }
 
 /** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions and the timer picker (chats/), the new-poll sheet (polls/). */
