@@ -11,6 +11,7 @@ import { errorMessage, toast } from '../shell/notices';
 import { displayNameFor } from '../shell/people';
 import { api, STORIES } from '../shell/prelude';
 import type { ClientEvent } from '../shell/bridge';
+import type { StoryRecord } from '../shell/records';
 import { onAccountReset, state } from '../shell/state';
 import { renderStoriesBar } from './bar';
 import { authorOf, storyRecordOf, stubOf } from './groups';
@@ -18,6 +19,11 @@ import { closeStoryViewer, currentStory, paintStoryViews, storyViewerOpen } from
 
 /** Counts reads begun; the one begun last is the only one taken. */
 let reads = 0;
+/**
+ * Stories deleted since the account was entered: a read begun before a deletion still lists
+ * them, and must not bring them back. Ids are never given again.
+ */
+const gone = new Set<number | string>();
 /** The newest read, which an overtaken one waits for, so that each caller sees a current list. */
 let newest: Promise<void> = Promise.resolve();
 
@@ -35,7 +41,9 @@ async function readStories(read: number): Promise<void> {
     await newest;
     return;
   }
-  state.stories = listOf(reply).map(storyRecordOf).filter((story) => story !== null);
+  state.stories = listOf(reply)
+    .map(storyRecordOf)
+    .filter((story): story is StoryRecord => story !== null && !gone.has(story.id));
   for (const story of state.stories) if (story.seen) state.storiesSeen.add(story.id);
   renderStoriesBar();
 }
@@ -53,7 +61,7 @@ export function loadStories(): Promise<void> {
 export function handleStoryNew(event: ClientEvent): void {
   if (!STORIES) return;
   const stub = stubOf(event);
-  if (stub && !state.stories.some((story) => story.id === stub.id)) state.stories.unshift(stub);
+  if (stub && !gone.has(stub.id) && !state.stories.some((story) => story.id === stub.id)) state.stories.unshift(stub);
   renderStoriesBar();
   void loadStories();
   const author = authorOf(event.author);
@@ -64,6 +72,7 @@ export function handleStoryNew(event: ClientEvent): void {
 export function handleStoryDeleted(storyId: number | string): void {
   if (!STORIES) return;
   const onScreen = storyViewerOpen() && currentStory()?.id === storyId;
+  gone.add(storyId);
   state.stories = state.stories.filter((story) => story.id !== storyId);
   state.storiesSeen.delete(storyId);
   if (onScreen) closeStoryViewer();
@@ -101,6 +110,7 @@ export function wireStoryList(): void {
     // A read still out belongs to the account that was: it is dropped by the scope, and the next
     // account's first read starts the count afresh.
     reads++;
+    gone.clear();
   });
 }
 
