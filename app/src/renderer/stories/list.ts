@@ -65,8 +65,12 @@ export function handleStoryNew(event: ClientEvent): void {
   renderStoriesBar();
   void loadStories();
   const author = authorOf(event.author);
-  if (author && author !== state.username) toast(t('Новая история от {name}', { name: displayNameFor(author) }));
+  if (author && author !== state.username) toast(t('Новая история от {name}', { name: noticeName(displayNameFor(author)) }));
 }
+
+/** A name as a passing notice carries it: a name of any length would push the notice off the window. */
+const NOTICE_NAME_MAX = 64;
+const noticeName = (name: string): string => ([...name].length > NOTICE_NAME_MAX ? `${[...name].slice(0, NOTICE_NAME_MAX).join('')}…` : name);
 
 /** A story gone: out of the list and the seen set, the viewer closed when it showed that story. */
 export function handleStoryDeleted(storyId: number | string): void {

@@ -147,7 +147,8 @@ export async function paintStory(): Promise<void> {
   paintProgress(list.length, state.storyIndex);
 
   const body = STORIES.decode(story.text);
-  const caption = body ? body.cap : displayMessageText(story.text ?? '');
+  // A text that is no story body is still someone's words: shown as a caption is, at most as long.
+  const caption = body ? body.cap : displayMessageText(story.text ?? '').slice(0, STORIES.MAX_CAPTION);
   const bg = body ? storyBg(body.bg) : 'mint';
   dropPicture();
   showCard(bg, caption);
