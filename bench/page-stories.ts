@@ -46,7 +46,7 @@ try {
       Array.from({ length: Math.min(11, AUDIENCE - 1 - i) }, async (_, k) => {
         const { client } = await person(relay, `viewer${i + k}`, 'bench password');
         clients.push(client);
-        await client.send({ to: 'anna', text: 'hi' });
+        await client.sendMessage({ to: 'anna', text: 'hi' });
       }),
     );
   }

@@ -6,13 +6,21 @@
 // "conversation" is the main screen with a chat open that holds every kind of bubble; "search" its
 // sidebar search with people, a channel and message hits, "search-empty" one that finds nothing;
 // "polls", "polls-voted" and "poll-sheet" show polls before and after voting and the new-poll sheet.
+// "message-menu" and "message-menu-group" the message menu in a direct chat and a group, "reply-bar",
+// "edit-bar" and "select-mode" those states of a chat, "forward" and "forward-empty" the picker.
+// "attachments" pictures (received, loading, failed, one's own), a file box and a voice box, and
+// "file-warning" the warning before a file is sent.
 // "folders" the folder manager with sample folders and one in the editor; "contacts" the empty
 // contact list and "contacts-filled" one with sample people. "chat-menu" is the chat-row menu over
 // the sample list, "chat-actions-channel" and "chat-actions-saved" the profile card's block of chat
-// actions for an owned channel and for Saved. "stories-empty" and "stories" are the stories bar with
-// only the own button and with rings; "story-composer", "story-composer-photo" and
-// "story-composer-error" the composer; "story-own", "story-text", "story-photo" and
-// "story-photo-failed" the viewer.
+// actions for an owned channel and for Saved.
+// "chat-search" the sample chat searched, with the chip panel open; "pinned-bar" the same chat
+// under its pinned bar.
+// "new-group", "new-channel", "channel-settings", "channel-settings-none", "discover",
+// "discover-filtered", "discover-empty" and "discover-loading" show the groups' and channels' dialogs.
+// "stories-empty" and "stories" are the stories bar with only the own button and with rings;
+// "story-composer", "story-composer-photo" and "story-composer-error" the composer; "story-own",
+// "story-text", "story-photo" and "story-photo-failed" the viewer.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -27,6 +35,9 @@ import { CHATS_SCRIPT, CHATS_STAGE } from '../test/page/chat-list-sample';
 import { SEARCH_QUERIES, SEARCH_SCRIPT, SEARCH_STAGE } from '../test/page/search-sample';
 import { POLL_SCENES } from '../test/page/poll-sample';
 import { CHAT_ACTION_SCENES } from '../test/page/chat-actions-sample';
+import { MESSAGE_SCENES } from '../test/page/message-actions-sample';
+import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
+import { GROUP_SCENES } from '../test/page/groups-sample';
 import { STORY_SCENES } from '../test/page/story-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
@@ -51,14 +62,32 @@ if (lang && !LANGUAGES.includes(lang)) {
   console.error(`Unknown language "${lang}": one of ${LANGUAGES.join(', ')}.`);
   process.exit(1);
 }
-const conversation = name === 'conversation';
+/** Screens of the sample conversation, each with what is done in it before the picture (`p` is `__page`). */
+const CONVERSATION_STAGES: Record<string, string> = {
+  conversation: '',
+  'chat-search': `
+    p.els.btnChatSearch.click();
+    p.els.chatSearchInput.value = 'пятниц';
+    p.els.btnChatSearchFilter.click();
+    p.els.csfDate.querySelector('[data-value="week"]').click();`,
+  'pinned-bar': `
+    const chat = p.state.chats.get('bob');
+    chat.messages.find((m) => m.id === 9).pinned = true;
+    p.services.conversation.updatePinnedBar();
+    p.repaints.renderMessages();`,
+};
+const conversation = Object.hasOwn(CONVERSATION_STAGES, name);
 const sample = name === 'chats';
 const searchQuery = SEARCH_QUERIES[name] ?? null;
 const panel = PANELS[name] ?? null;
 // Staged scenes: polls (polls, polls-voted, poll-sheet: test/page/poll-sample.ts), chat actions
-// (chat-menu, chat-actions-channel, chat-actions-saved: test/page/chat-actions-sample.ts) and
-// stories (stories, stories-empty, story-composer…, story-own…: test/page/story-sample.ts).
-const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? STORY_SCENES[name] ?? null;
+// (chat-menu, chat-actions-channel, chat-actions-saved: test/page/chat-actions-sample.ts), message
+// actions (message-menu, message-menu-group, reply-bar, edit-bar, select-mode, forward,
+// forward-empty: test/page/message-actions-sample.ts), attachments (attachments,
+// attachments-top, file-warning: test/page/attachment-sample.ts), the groups' dialogs
+// (test/page/groups-sample.ts) and stories (stories, stories-empty, story-composer…, story-own…:
+// test/page/story-sample.ts).
+const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? STORY_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
 const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
@@ -163,6 +192,7 @@ for (const [theme, width, height] of shots) {
       p.state.presence.set('bob', true);
       await p.services.conversation.openChat('bob');
     });
+    if (CONVERSATION_STAGES[name]) await page.page.evaluate(`{ const p = globalThis.__page; ${CONVERSATION_STAGES[name]} }`);
   }
   if (searchQuery) {
     await page.page.evaluate(`{ const p = globalThis.__page; ${SEARCH_STAGE} }`);
@@ -179,7 +209,7 @@ for (const [theme, width, height] of shots) {
   const file = join(out, `${name}-${theme}${lang ? `-${lang}` : ''}-${width}x${height}.png`);
   await page.page.screenshot({ path: file });
   console.log(`Screenshot written to ${file}`);
-  if (conversation) {
+  if (name === 'conversation') {
     // The older part of the same conversation: its first days, notes and cards.
     await page.page.evaluate(() => document.getElementById('messages')!.scrollTo(0, 0));
     await page.page.waitForTimeout(100);

@@ -5,13 +5,14 @@
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Download, Page } from 'playwright-core';
 import { ShellBase } from './lifecycle';
 import { InstanceLock } from './instance-lock';
 import type { DesktopServices } from './desktop-services';
 import { ChromiumWindow, launchChromium, START_ADDRESS, type LaunchOptions, type LaunchWindow, type WindowLauncher } from './chromium-window';
 import { CHOOSER_FEATURES, offersDevTools } from './page-policy';
 import { cacheDirs, defaultUserDataPath, folderSize, openInSystemBrowser, readClipboardWithTools } from './desktop-utilities';
+import { downloadFolder, saveWithoutOverwriting } from './downloads';
 import type { CaptureSource, MenuItem, NotificationOptions, Shell, ShellTray, TrayOptions, WindowOptions } from './shell';
 
 export { defaultUserDataPath, findChromium, hasDisplay } from './desktop-utilities';
@@ -29,6 +30,8 @@ export interface ChromiumShellOptions {
   headless?: boolean;
   /** Tests only: sees each window's page once its document is loaded. */
   onPage?: (page: Page) => void;
+  /** Tests only: hears where each file the window saved went. */
+  onSaved?: (path: string) => void;
   log?: (...parts: unknown[]) => void;
 }
 
@@ -40,6 +43,7 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
   readonly executablePath: string;
   readonly headless: boolean;
   readonly onPage?: (page: Page) => void;
+  readonly onSaved?: (path: string) => void;
   readonly log: (...parts: unknown[]) => void;
   allowDevTools = true;
   private readonly closing = new Set<Promise<unknown>>();
@@ -60,6 +64,7 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
     this.isPackaged = options.isPackaged ?? false;
     this.headless = options.headless ?? false;
     this.onPage = options.onPage;
+    this.onSaved = options.onSaved;
     this.log = options.log ?? ((...parts) => console.error(...parts));
   }
 
@@ -105,6 +110,22 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
   /** Chromium's own profile lives inside the user-data folder. */
   get profilePath(): string {
     return join(this.userDataPath, 'chromium');
+  }
+
+  /**
+   * A file the page offered for download (an attachment's "Open"), copied into the person's
+   * download folder once Chromium has all of it, never over a file already there.
+   */
+  saveDownload(download: Download): void {
+    const saving = download
+      .path()
+      .then((finished) => {
+        const path = saveWithoutOverwriting(finished, downloadFolder(), download.suggestedFilename());
+        this.onSaved?.(path);
+      })
+      .catch((error: unknown) => this.log('[shell] a downloaded file could not be saved:', error instanceof Error ? error.message : error))
+      .finally(() => download.delete().catch(noop));
+    this.trackClosing(saving);
   }
 
   trackClosing(promise: Promise<unknown>): void {

@@ -5,7 +5,7 @@
  * page's main frame alone.
  */
 import { pathToFileURL } from 'node:url';
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Download, Frame, Page } from 'playwright-core';
 import type { HostChannels } from './channels';
 import { refuseTranslation } from './chromium-profile';
 import { codeCacheDir, requireWithCodeCache } from './code-cache';
@@ -62,6 +62,8 @@ export interface WindowLauncher {
   /** Chromium already started for such a window, if any. */
   takeEarlyLaunch(window: LaunchWindow): Promise<BrowserContext | null>;
   trackClosing(promise: Promise<unknown>): void;
+  /** Keeps a file the page offered for download. */
+  saveDownload(download: Download): void;
 }
 
 const noop = (): void => undefined;
@@ -126,6 +128,8 @@ export class ChromiumWindow extends WindowBase {
     context.on('page', (other) => {
       if (other !== page) other.close().catch(noop);
     });
+    // Without this the driver keeps a saved file in a folder of its own, gone when the application quits.
+    page.on('download', (download) => this.shell.saveDownload(download));
     await context.exposeBinding(BINDING, (source, message) => this.fromPage(source, message));
     await context.addInitScript({ content: initScript(o.preload, { devTools: this.shell.allowDevTools }) });
     page.on('framenavigated', (frame) => {

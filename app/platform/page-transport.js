@@ -13,6 +13,9 @@
 
     /** @param {Uint8Array} bytes */
     function toBase64(bytes) {
+      // The engine's own encoder, where it has one, takes a few milliseconds for a 5 MiB attachment.
+      const native = /** @type {{ toBase64?: () => string }} */ (/** @type {unknown} */ (bytes)).toBase64;
+      if (typeof native === 'function') return native.call(bytes);
       let binary = '';
       for (let i = 0; i < bytes.length; i += 0x8000) {
         binary += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 0x8000)));
@@ -22,6 +25,8 @@
 
     /** @param {string} text */
     function fromBase64(text) {
+      const native = /** @type {{ fromBase64?: (text: string) => Uint8Array }} */ (/** @type {unknown} */ (Uint8Array)).fromBase64;
+      if (typeof native === 'function') return native(text);
       const binary = atob(text);
       const bytes = new Uint8Array(binary.length);
       for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

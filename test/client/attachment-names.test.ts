@@ -23,7 +23,7 @@ const row = async (attachment: unknown) => ({ id: 1, from: 'bob', to: 'alice', t
 async function pushed(client: KorvaneClient, frame: Record<string, unknown>, events: Array<Record<string, unknown>>): Promise<unknown> {
   inside(client).connection.handleMessage(JSON.stringify(frame));
   await inside(client).pushes.incoming.idle();
-  await inside(client).pushes.conversationPushes.idle();
+  await inside(client).pushes.incoming.idle();
   const event = events.at(-1)!;
   return (event.item as Record<string, unknown> | undefined)?.attachment ?? event.attachment;
 }

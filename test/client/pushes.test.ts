@@ -155,25 +155,44 @@ describe('push catalogue', () => {
 });
 
 describe('the direct-message queue', () => {
-  it('keeps relay order when the first message waits for the directory and the second opens from the cache', async () => {
+  it('holds only the chat of a sender whose key is being looked up: the others go on, the held chat keeps its order', async () => {
     const { client, relay } = fixture;
     const carol = await generateIdentity();
     inside(client).peers.fileKey('carol', carol.publicKey);
     let answer!: () => void;
     relay.on('directory', () => new Promise((resolve) => (answer = () => resolve({ username: 'bob', publicKey: bob.publicKey }))));
-    const fromCarol = await encryptMessage('second', alice.publicKey, carol.secretKey);
-    for (const frame of [await fromBob('first', { id: 1 }), { t: 'message', id: 2, from: 'carol', to: 'alice', ...fromCarol }]) {
-      inside(client).connection.handleMessage(JSON.stringify(frame));
-    }
+    const fromCarol = async (id: number, text: string) => ({ t: 'message', id, from: 'carol', to: 'alice', ...(await encryptMessage(text, alice.publicKey, carol.secretKey)) });
+    const { box, nonce } = await encryptMessage('first, edited', alice.publicKey, bob.secretKey);
+    const frames = [
+      await fromBob('first', { id: 1 }),
+      await fromCarol(2, 'from carol'),
+      { t: 'reactions', id: 1, reactions: [{ username: 'bob', emoji: '👍' }] },
+      { t: 'edited', id: 1, from: 'bob', to: 'alice', box, nonce, editedAt: 6 },
+      await fromBob('second', { id: 3 }),
+      { t: 'deleted', id: 3, from: 'bob' },
+      await fromCarol(4, 'carol again'),
+      // Names bob's chat, though not a message waiting in it: it still waits behind the chat.
+      { t: 'pinned', id: 9, pinned: true, peer: 'bob' },
+    ];
+    for (const frame of frames) inside(client).connection.handleMessage(JSON.stringify(frame));
     await until(() => !!answer, 'the directory request');
-    await new Promise((r) => setImmediate(r));
-    expect(eventsOf('message')).toEqual([]);
+    await until(() => fixture.events.length === 2, "carol's messages");
+    expect(fixture.events.map((e) => [e.type, e.id])).toEqual([['message', 2], ['message', 4]]);
     answer();
     await inside(client).pushes.incoming.idle();
-    expect(eventsOf('message').map((e) => [e.id, e.text])).toEqual([
-      [1, 'first'],
-      [2, 'second'],
+    expect(fixture.events.slice(2).map((e) => [e.type, e.id, e.text ?? null])).toEqual([
+      ['message', 1, 'first'],
+      ['reactions', 1, null],
+      ['edited', 1, 'first, edited'],
+      ['message', 3, 'second'],
+      ['deleted', 3, null],
+      ['pinned', 9, null],
     ]);
+  });
+
+  it('delivers a follow-up at once when nothing of its chat is waiting', async () => {
+    await feed({ t: 'reactions', id: 5, reactions: [] }, { t: 'pinned', id: 6, pinned: false, peer: 'bob' });
+    expect(fixture.events.map((e) => [e.type, e.id])).toEqual([['reactions', 5], ['pinned', 6]]);
   });
 
   it('delivers an undecryptable message with the marker and goes on with the next', async () => {
@@ -277,14 +296,14 @@ describe('a message push sent again', () => {
     const twice = JSON.stringify(await push(1));
     for (const frame of [twice, twice, JSON.stringify(await push(2)), twice]) inside(client).connection.handleMessage(frame);
     await inside(client).pushes.incoming.idle();
-    await inside(client).pushes.conversationPushes.idle();
+    await inside(client).pushes.incoming.idle();
     expect(events.filter((e) => e.type === event).map((e) => e.id)).toEqual([1, 2]);
 
     // Another account on this client, or the same conversation id elsewhere, is another message.
     setSession(client, { username: 'carol' });
     inside(client).connection.handleMessage(twice);
     await inside(client).pushes.incoming.idle();
-    await inside(client).pushes.conversationPushes.idle();
+    await inside(client).pushes.incoming.idle();
     expect(events.filter((e) => e.type === event).map((e) => e.id)).toEqual([1, 2, 1]);
   });
 
@@ -304,6 +323,29 @@ describe('a message push sent again', () => {
 });
 
 describe('group and channel pushes', () => {
+  it('holds only the conversation whose push is still opening; another group goes on, the held one keeps its order', async () => {
+    const { client } = fixture;
+    const { groupMessages } = inside(client);
+    const seen: unknown[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    Object.assign(groupMessages, {
+      receive: async (push: Frame) => {
+        if (push.id === 1) await held;
+        seen.push([push.groupId, push.id]);
+      },
+      receiveEdit: async (push: Frame) => void seen.push([push.groupId, push.id, 'edit']),
+    });
+    for (const frame of [{ t: 'group.message', id: 1, groupId: 4 }, { t: 'group.edited', id: 1, groupId: 4 }, { t: 'group.message', id: 2, groupId: 5 }]) {
+      inside(client).connection.handleMessage(JSON.stringify(frame));
+    }
+    await until(() => seen.length === 1, 'the other group');
+    expect(seen).toEqual([[5, 2]]);
+    release();
+    await inside(client).pushes.incoming.idle();
+    expect(seen).toEqual([[5, 2], [4, 1], [4, 1, 'edit']]);
+  });
+
   it.each(['group.message', 'group.edited', 'channel.message', 'channel.edited'])('%s goes to its receiver at once, and is dropped without one', async (t) => {
     const { client, relay } = fixture;
     const { groupMessages, channelPosts } = inside(client);

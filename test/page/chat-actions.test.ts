@@ -98,7 +98,7 @@ describe.skipIf(!chromiumPath)('the chat actions', () => {
       ['bob', [['pin', 'Открепить'], ['mute', 'Без звука'], ['archive', 'В архив'], ['ttl', 'Автоудаление: 1 ч'], ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю'], ['delete', 'Удалить чат']], [['wallpaper', 'Обои чата']]],
       ['bot:support', [['clear', 'Очистить историю'], ['delete', 'Удалить чат']], []],
       ['group:3', [...RELAY_FLAGS, ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю'], ['delete', 'Удалить чат']], [['wallpaper', 'Обои чата']]],
-      ['channel:5', [...RELAY_FLAGS, ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю'], ['channel-link', 'Скопировать @адрес'], ['delete', 'Удалить чат']], [['wallpaper', 'Обои чата'], ['channel-settings', 'Настройки канала']]],
+      ['channel:5', [...RELAY_FLAGS, ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю'], ['channel-settings', 'Настройки канала'], ['channel-link', 'Скопировать @адрес'], ['delete', 'Удалить чат']], [['wallpaper', 'Обои чата']]],
       ['channel:6', [['pin', 'Закрепить'], ['mute', 'Включить звук'], ['archive', 'В архив'], ['read', 'Отметить прочитанным'], ['clear', 'Очистить историю'], ['channel-link', 'Скопировать @адрес'], ['leave', 'Покинуть канал'], ['delete', 'Удалить чат']], []],
     ];
     const order = ['pin', 'mute', 'archive', 'ttl', 'wallpaper', 'wallpaper-reset', 'read', 'clear', 'channel-settings', 'channel-link', 'leave', 'delete'];
@@ -107,7 +107,7 @@ describe.skipIf(!chromiumPath)('the chat actions', () => {
     expect(await block(page, null)).toEqual({ hidden: true, entries: expect.any(Array) });
 
     await inPage(page, `
-      p.provide('chatTools', { openChannelSettings: (id) => window.__seen.push(['openChannelSettings', id]) });
+      p.services.chatTools.openChannelSettings = (id) => window.__seen.push(['openChannelSettings', id]);
       p.provide('settings', {
         chooseChatWallpaper: async (key) => void window.__seen.push(['chooseChatWallpaper', key]),
         removeChatWallpaper: async (key) => void window.__seen.push(['removeChatWallpaper', key]),

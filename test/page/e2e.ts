@@ -4,6 +4,7 @@
  * README.md beside this file.
  */
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { KorvaneClient, type ClientEvent } from '../../app/src/lib/client';
@@ -36,14 +37,16 @@ export class HostApp {
    * Starts one application on the relay; `userData` is its configuration home (a fresh one by
    * default). `bridgePage` shows the bridge tests' small page (test/host/bridge-page) in place of
    * the application's, with the raw transport as `testIpc`; `page` another markup file of the
-   * page folder (`exposedPage()`).
+   * page folder (`exposedPage()`); `home` the home folder, whose download folder takes saved files.
    */
-  static launch(relay: TestRelay, options: { userData?: string; bridgePage?: boolean; page?: string } = {}): Promise<HostApp> {
+  static launch(relay: TestRelay, options: { userData?: string; bridgePage?: boolean; page?: string; home?: string } = {}): Promise<HostApp> {
     const userData = options.userData ?? tempDir();
     const args = [join(import.meta.dirname, 'host-app.ts'), ...(options.bridgePage ? ['--bridge-page'] : [])];
+    // Another home (whose download folder a test reads) keeps the user's caches where they are.
+    const home = options.home ? { HOME: options.home, XDG_CACHE_HOME: process.env.XDG_CACHE_HOME || join(homedir(), '.cache') } : {};
     const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), args, {
       cwd: ROOT,
-      env: { ...process.env, XDG_CONFIG_HOME: userData, KORVANE_SERVER: relay.url, KORVANE_ALLOW_LOCAL_SERVER: '1', KORVANE_TEST_PAGE: options.page ?? '' },
+      env: { ...process.env, ...home, XDG_CONFIG_HOME: userData, KORVANE_SERVER: relay.url, KORVANE_ALLOW_LOCAL_SERVER: '1', KORVANE_TEST_PAGE: options.page ?? '' },
     });
     return new Promise((resolve, reject) => {
       const app: HostApp = new HostApp(child, () => resolve(app));
@@ -108,6 +111,19 @@ export class HostApp {
   /** The bridge requests the page made so far, in order: each channel and its argument as sent. */
   requests(): Promise<Array<{ channel: string; arg: string | null }>> {
     return this.send({ op: 'requests' }) as Promise<Array<{ channel: string; arg: string | null }>>;
+  }
+
+  /**
+   * Answers the next file chooser the page opens with this file (a path on this machine), or
+   * closes it without a choice for null. Call it before the page opens the chooser.
+   */
+  chooseFile(path: string | null): Promise<unknown> {
+    return this.send({ op: 'choose', path });
+  }
+
+  /** Where each file the window saved (into the download folder) went, in order. */
+  savedFiles(): Promise<string[]> {
+    return this.send({ op: 'saved' }) as Promise<string[]>;
   }
 
   /** Quits as the application does and resolves to its exit status. */

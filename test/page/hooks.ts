@@ -32,7 +32,8 @@ export function pageOpener(): (options: OpenOptions) => Promise<PageHandle> {
 export interface HostRunner {
   /** The test's relay, fresh for each test. */
   relay(): TestRelay;
-  launch(options?: { userData?: string }): Promise<HostApp>;
+  /** `page` shows another build of the page (`exposedPage()`), `home` a home folder of its own. */
+  launch(options?: Parameters<typeof HostApp.launch>[1]): Promise<HostApp>;
   /** A plain client to disconnect after the test. */
   keep(client: { disconnect(): void }): void;
   /** Quits one application before the test ends (a restart on the same device) and gives its exit status. */

@@ -13,6 +13,7 @@ import { ChromiumShell, findChromium } from '../../app/platform/chromium-shell';
 const say = (message: object) => process.stdout.write(`${JSON.stringify(message)}\n`);
 const opened: string[] = [];
 const notified: unknown[] = [];
+const saved: string[] = [];
 let page: Page | null = null;
 
 const shell = new ChromiumShell({
@@ -22,6 +23,7 @@ const shell = new ChromiumShell({
     page = shown;
     void shown.evaluate(() => document.fonts.ready).then(() => say({ ready: true }));
   },
+  onSaved: (path) => saved.push(path),
 });
 // The system browser stands in as a list of what it was asked to open.
 shell.openExternal = async (url) => {
@@ -82,7 +84,8 @@ type Command =
   | { id: number; op: 'evaluate'; script: string }
   | { id: number; op: 'click' | 'fill' | 'press' | 'wait'; selector: string; value?: string }
   | { id: number; op: 'screenshot'; path: string }
-  | { id: number; op: 'problems' | 'opened' | 'notified' | 'window' | 'requests' };
+  | { id: number; op: 'choose'; path: string | null }
+  | { id: number; op: 'problems' | 'opened' | 'notified' | 'window' | 'requests' | 'saved' };
 
 async function run(command: Command): Promise<unknown> {
   const p = page!;
@@ -107,6 +110,12 @@ async function run(command: Command): Promise<unknown> {
       return notified;
     case 'requests':
       return requests;
+    case 'choose':
+      // The next file chooser the page opens is answered with this file, or closed without one.
+      p.once('filechooser', (chooser) => void chooser.setFiles(command.path ? [command.path] : []).catch(() => undefined));
+      return true;
+    case 'saved':
+      return saved;
     case 'window': {
       const win = host.liveWindow();
       return win && { visible: win.isVisible(), minimized: win.isMinimized(), maximized: win.isMaximized() };

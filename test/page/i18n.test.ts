@@ -52,6 +52,8 @@ describe('the phrase table', () => {
       'Premium',
       'Korvane Premium',
       '@username',
+      '@minigames',
+      '@channel_name',
       'wss://',
       'Варнеля FM',
       'a–z 0–9 _',

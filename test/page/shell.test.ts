@@ -57,28 +57,28 @@ describe.skipIf(!chromiumPath)('the shell', () => {
     const result = await shell.page.evaluate(async () => {
       const { services, provide, isProvided } = (globalThis as any).__page;
       const before = {
-        channel: services.chatTools.chsetChannelId(),
+        bar: services.bots.gameMinBar({ key: 'bob' }),
         ended: services.bots.gameEndOf({ id: 1 }),
         game: services.bots.gamePayloadOf({ id: 1 }),
         loaded: await services.admin.loadAdminPanel(),
         call: services.calls.peerConnectionFor('bob', { initiator: true }),
       };
-      provide('chatTools', { chsetChannelId: () => 7 });
+      provide('bots', { gameMinBar: () => 7 });
       const errors: string[] = [];
-      for (const attempt of [() => provide('chatTools', { chsetChannelId: () => 8 }), () => provide('chatList', { paintEverything: () => 0 })]) {
+      for (const attempt of [() => provide('bots', { gameMinBar: () => 8 }), () => provide('chatList', { paintEverything: () => 0 })]) {
         try {
           attempt();
         } catch (error) {
           errors.push((error as Error).message);
         }
       }
-      return { before, after: services.chatTools.chsetChannelId(), provided: [isProvided('chatTools', 'chsetChannelId'), isProvided('admin', 'loadAdminPanel')], errors };
+      return { before, after: services.bots.gameMinBar({ key: 'bob' }), provided: [isProvided('bots', 'gameMinBar'), isProvided('admin', 'loadAdminPanel')], errors };
     });
     expect(result).toEqual({
-      before: { channel: null, ended: false, game: null, loaded: undefined, call: null },
+      before: { bar: null, ended: false, game: null, loaded: undefined, call: null },
       after: 7,
       provided: [true, false],
-      errors: ['chatTools.chsetChannelId is provided twice', 'chatList.paintEverything is not a service'],
+      errors: ['bots.gameMinBar is provided twice', 'chatList.paintEverything is not a service'],
     });
   });
 

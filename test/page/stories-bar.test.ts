@@ -14,7 +14,7 @@ const PEOPLE = `
 
 describe.skipIf(!chromiumPath)('the bar', () => {
   // Each case: the list the relay gives, and the bar it draws (own tooltip, own ring, rings).
-  const cases: Array<[string, Array<Record<string, unknown>>, { own: string; ownRing: boolean; rings: string[] }]> = [
+  const cases: Array<[string, unknown[], { own: string; ownRing: boolean; rings: string[] }]> = [
     ['no stories anywhere: the own button alone, to add one', [], { own: 'Добавить историю', ownRing: false, rings: [] }],
     [
       'the own button first, then unseen authors, then seen ones, each rank by username',

@@ -226,7 +226,7 @@ describe.skipIf(!chromiumPath)('publishing', () => {
     await until(page, `!P.els.storyViewer.hidden`);
     expect(await posts(page)).toEqual([{ body: { cap: 'hello', kind: 'text', bg: 'rose' }, audience: ['bob', 'erin'], ttl: 86_400_000, attachment: undefined }]);
     expect((await page.calls('postStory'))[0].arg).not.toHaveProperty('attachment');
-    expect(JSON.parse((await page.calls('postStory'))[0].arg.text)).toEqual({ s: 1, cap: 'hello', kind: 'text', bg: 'rose', text: true });
+    expect(JSON.parse(((await page.calls('postStory'))[0].arg as { text: string }).text)).toEqual({ s: 1, cap: 'hello', kind: 'text', bg: 'rose', text: true });
     expect(await sheet(page)).toMatchObject({ open: false, draft: null, publish: true });
     expect(await toastOf(page)).toBe('История опубликована на 24 часа');
     expect(await viewerOf(page)).toMatchObject({ open: true, author: 'alice', text: 'hello', bg: 'story-bg-rose', del: true });

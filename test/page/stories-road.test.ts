@@ -118,7 +118,7 @@ describe.skipIf(!findChromium())('stories between three applications', () => {
     // D wrote to A and deleted the account since: A's next story still reaches B and C.
     const dmitry = await person(relay, 'dmitry');
     hosts.keep(dmitry.client);
-    await dmitry.client.send({ to: 'anna', text: 'hello anna' });
+    await dmitry.client.sendMessage({ to: 'anna', text: 'hello anna' });
     await dmitry.client.deleteAccount();
     expect(await a.run('return await korvane.storyAudience()')).toEqual(['boris', 'clara', 'dmitry']);
     await publish(a, 'Для всех');

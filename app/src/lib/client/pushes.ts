@@ -6,8 +6,8 @@ import { shownAttachment } from './decrypt';
 import { isSystemNote, withShownAttachment, type DirectMessages } from './messages';
 import type { PeerDirectory } from './peers';
 import type { Conversation } from './per-member';
-import { SerialQueue } from './queue';
-import { bareName, UNDECRYPTABLE } from './rules';
+import { KeyedQueues, SerialQueue } from './queue';
+import { bareName, directMessageKey, UNDECRYPTABLE } from './rules';
 import type { SessionView } from './session-state';
 import type { ClientEvent, EventSink, RelayFrame } from './types';
 
@@ -118,7 +118,7 @@ const EVENTS: Record<string, (p: RelayFrame, session: SessionView) => Fields> = 
 
 /**
  * Pushes about a message that is already on its way: they wait in the queue of that message's
- * kind, so none reaches the page before the message it names, which may still be opening.
+ * chat, so none reaches the page before the message it names, which may still be opening.
  */
 const FOLLOWS_DIRECT = new Set(['deleted', 'expired', 'reactions', 'pinned']);
 const FOLLOWS_CONVERSATION = new Set(['group.deleted', 'channel.deletedMessage']);
@@ -141,6 +141,16 @@ function enqueue(queue: SerialQueue, work: () => Promise<unknown> | unknown): vo
   queue.push(work).catch(swallow);
 }
 
+/** The queue of a group or channel push; a push naming neither waits in one queue of its own. */
+function conversationQueueKey(frame: RelayFrame): string {
+  const id = frame.groupId ?? frame.channelId;
+  const kind = frame.groupId !== undefined ? 'group' : 'channel';
+  return typeof id === 'number' || typeof id === 'string' ? `${kind}:${id}` : `${kind}:`;
+}
+
+/** A direct message's id as the follow-ups about it name it. */
+const directIdKey = (id: unknown): string | null => (typeof id === 'number' || (typeof id === 'string' && id !== '') ? `direct:${id}` : null);
+
 export interface PushesDeps {
   session: SessionView;
   peers: PeerDirectory;
@@ -158,11 +168,14 @@ export interface PushesDeps {
  * relay order, and the ids of the messages already delivered.
  */
 export class Pushes {
-  /** Direct-message pushes and the pushes about those messages, in relay order. */
-  readonly incoming = new SerialQueue();
-  /** Group and channel pushes, in relay order. */
-  readonly conversationPushes = new SerialQueue();
+  /**
+   * Message pushes and the pushes about those messages, in relay order within each chat. A sender
+   * whose key is still being looked up holds only their own chat; the others go on.
+   */
+  readonly incoming = new KeyedQueues();
   readonly supportReplies = new SerialQueue();
+  /** The chat queue of each direct message with a push still waiting or opening, by its id. */
+  readonly #directChatOf = new Map<string, { chat: string; pending: number }>();
   /** Message pushes already delivered, so a resent one gives no second event. */
   readonly #delivered = new Set<string>();
   readonly #d: PushesDeps;
@@ -179,18 +192,18 @@ export class Pushes {
     const plain = Object.hasOwn(EVENTS, t) ? EVENTS[t] : undefined;
     if (plain) {
       const event = { type: t, ...plain(frame, session) };
-      if (FOLLOWS_DIRECT.has(t)) enqueue(this.incoming, () => emit(event));
-      else if (FOLLOWS_CONVERSATION.has(t)) enqueue(this.conversationPushes, () => emit(event));
+      if (FOLLOWS_DIRECT.has(t)) this.#followDirect(frame, () => emit(event));
+      else if (FOLLOWS_CONVERSATION.has(t)) this.#queue(conversationQueueKey(frame), () => emit(event));
       else emit(event);
       return;
     }
     switch (t) {
       case 'message':
         // Opened strictly in relay order, so a relay note never overtakes the message that started its series.
-        enqueue(this.incoming, () => this.#deliverOnce(frame, () => this.#d.direct.receiveMessage(frame)));
+        this.#queueDirect(this.#directChat(frame), frame.id, () => this.#deliverOnce(frame, () => this.#d.direct.receiveMessage(frame)));
         return;
       case 'edited':
-        enqueue(this.incoming, () => this.#d.direct.receiveEdit(frame));
+        this.#queueDirect(this.#directChat(frame), frame.id, () => this.#d.direct.receiveEdit(frame));
         return;
       case 'support.reply':
         enqueue(this.supportReplies, () => this.#receiveSupportReply(frame));
@@ -202,7 +215,7 @@ export class Pushes {
         const [area, step] = OPENED_BY[t];
         const receiver = this.#d[area];
         const open = () => receiver[step](frame);
-        enqueue(this.conversationPushes, t.endsWith('.message') ? () => this.#deliverOnce(frame, open) : open);
+        this.#queue(conversationQueueKey(frame), t.endsWith('.message') ? () => this.#deliverOnce(frame, open) : open);
         return;
       }
       case 'group.joined':
@@ -249,6 +262,44 @@ export class Pushes {
       default:
         return;
     }
+  }
+
+  #queue(key: string, work: () => Promise<unknown> | unknown): void {
+    this.incoming.push(key, work).catch(swallow);
+  }
+
+  /** The direct chat a push belongs to: the other person, whoever wrote it. */
+  #directChat(frame: RelayFrame): string {
+    return `dm:${directMessageKey(this.#d.session.username, { from: frame.from, to: frame.to, peer: frame.peer })}`;
+  }
+
+  /** Queues a push about one direct message on its chat, and remembers that chat for the follow-ups naming only its id. */
+  #queueDirect(chat: string, id: unknown, work: () => Promise<unknown> | unknown): void {
+    const idKey = directIdKey(id);
+    const known = idKey ? this.#directChatOf.get(idKey) : undefined;
+    const entry = known ?? { chat, pending: 0 };
+    if (idKey && !known) this.#directChatOf.set(idKey, entry);
+    entry.pending += 1;
+    const settle = (): void => {
+      entry.pending -= 1;
+      if (idKey && entry.pending === 0 && this.#directChatOf.get(idKey) === entry) this.#directChatOf.delete(idKey);
+    };
+    this.incoming.push(entry.chat, work).then(settle, (): void => settle());
+  }
+
+  /**
+   * A deletion, expiry, reaction or pin waits behind the pushes of the message it names; one that
+   * names a message with nothing pending waits behind its chat's queue when the push says which
+   * chat, and is delivered at once when it cannot.
+   */
+  #followDirect(frame: RelayFrame, deliver: () => void): void {
+    const idKey = directIdKey(frame.id);
+    const pending = idKey ? this.#directChatOf.get(idKey) : undefined;
+    const self = bareName(this.#d.session.username);
+    const named = bareName(frame.t === 'pinned' ? frame.peer : frame.from);
+    const chat = pending?.chat ?? (named && named !== self ? `dm:${named}` : null);
+    if (chat && (pending || this.incoming.busy(chat))) this.#queueDirect(chat, frame.id, deliver);
+    else deliver();
   }
 
   /** What tells a message push apart from the same push sent again (a relay resending after a reconnect). */

@@ -86,6 +86,18 @@ function metaHtml(m: ChatMessage): Html {
   return html`<div class="msg-meta">${time}${edited}${pinned}${countdown}${status}</div>`;
 }
 
+// The hits as a set, made once per search: a transcript of thousands asks for every message.
+let hitSet: { hits: readonly MessageId[]; ids: ReadonlySet<MessageId> } | null = null;
+
+/** The in-chat search's marks of a bubble or gift card. */
+function searchMarks(m: ChatMessage): string[] {
+  const hits = state.searchHits;
+  if (!hits.length) return [];
+  if (hitSet?.hits !== hits) hitSet = { hits, ids: new Set(hits) };
+  if (!hitSet.ids.has(m.id)) return [];
+  return state.searchIndex >= 0 && hits[state.searchIndex] === m.id ? ['hit', 'hit-current'] : ['hit'];
+}
+
 function bubbleClasses(m: ChatMessage, extra: string): string {
   const classes = ['msg', m.mine ? 'out' : 'in'];
   if (extra) classes.push(extra);
@@ -93,9 +105,7 @@ function bubbleClasses(m: ChatMessage, extra: string): string {
   if (m.pending) classes.push('pending');
   if (m.failed) classes.push('failed');
   if (m.kind && m.attachment) classes.push('has-att');
-  const hits = state.searchHits;
-  if (hits.length && hits.includes(m.id)) classes.push('hit');
-  if (state.searchIndex >= 0 && hits[state.searchIndex] === m.id) classes.push('hit-current');
+  classes.push(...searchMarks(m));
   if (state.selecting) {
     classes.push('selectable');
     if (state.selecting.has(m.id)) classes.push('selected');
@@ -126,7 +136,8 @@ function giftCardHtml(m: ChatMessage, gift: GiftPayload): Html {
   const note = typeof gift.note === 'string' && gift.note ? html`<div class="gift-note">${userText(gift.note)}</div>` : '';
   const emoji = typeof gift.emoji === 'string' && gift.emoji ? gift.emoji : '🎁';
   const name = typeof gift.name === 'string' && gift.name ? userText(gift.name) : t('Подарок');
-  return html`<div class="gift-card tier-${tier} ${m.mine ? 'out' : 'in'}" data-id="${m.id}"><div class="gift-from">${giftSenderLine(m, gift)}</div><div class="gift-emoji" translate="no">${emoji}</div><div class="gift-name">${name}</div>${premium}${note}<div class="gift-time">${timeOf(m)}</div></div>`;
+  const classes = ['gift-card', `tier-${tier}`, m.mine ? 'out' : 'in', ...searchMarks(m)].join(' ');
+  return html`<div class="${classes}" data-id="${m.id}"><div class="gift-from">${giftSenderLine(m, gift)}</div><div class="gift-emoji" translate="no">${emoji}</div><div class="gift-name">${name}</div>${premium}${note}<div class="gift-time">${timeOf(m)}</div></div>`;
 }
 
 /**

@@ -8,9 +8,9 @@ import { paintChatHeader, updateComposerForChannel, updatePeerSub } from './head
 import { applyDeleted, applyReactions } from './message-changes';
 import { MESSAGE_CASES } from './message-events';
 import { catchUpOpenChat, loadNewestPage, openChat, startChatWith } from './open-chat';
-import { payloadKindOf, searchExtraOf } from './payloads';
+import { hasOwnEntry, payloadKindOf, searchExtraOf } from './payloads';
 import { PEOPLE_CASES } from './people-events';
-import { sendText, wireComposer } from './send';
+import { clearComposer, fitComposer, recipientsOf, sendText, wireComposer } from './send';
 import { appendMessageEl, renderMessagesNow, scrollToChatMessage } from './transcript';
 
 provide('conversation', {
@@ -31,6 +31,10 @@ provide('conversation', {
   updateComposerForChannel,
   catchUpOpenChat,
   sendText,
+  hasOwnEntry,
+  fitComposer,
+  recipientsOf,
+  clearComposer,
 });
 provide('chatList', { loadDrafts });
 provide('messages', { applyDeleted: (scope, id) => void applyDeleted(scope, id), applyReactions });

@@ -76,26 +76,25 @@ async function loadHistory(key: ChatKey, chat: ChatRecord): Promise<void> {
 }
 
 /**
- * A longer page of a direct chat's newest history, merged into what the chat holds, so nothing
- * filed while it was out or held only here is lost. Groups, channels and bots are not paged.
+ * Reads a chat's newest `limit` messages and merges them by id into what it holds, without
+ * painting; false when the read failed or the account or the chat record changed meanwhile.
  */
 export async function loadNewestPage(key: ChatKey, limit: number): Promise<boolean> {
   const chat = state.chats.get(key);
-  if (!chat || !isDirectKey(key)) return false;
+  if (!chat || isBotKey(key)) return false;
   const before = new Set(chat.messages);
   const live = accountScope();
-  let reply: unknown;
   try {
-    reply = await historyRequest(key, limit);
+    const reply = await historyRequest(key, limit);
+    if (!live() || state.chats.get(key) !== chat) return false;
+    const page = resolveQuotes((Array.isArray(reply) ? reply : []).map((m) => ({ ...m }) as ChatMessage));
+    chat.messages = mergeHistory(chat, page, before, limit);
+    applyOvertakingDeletions(chat);
+    chat.loaded = true;
+    return true;
   } catch {
     return false;
   }
-  if (!live() || state.chats.get(key) !== chat || !Array.isArray(reply)) return false;
-  const page = resolveQuotes(reply.map((m) => ({ ...m }) as ChatMessage));
-  chat.messages = mergeHistory(chat, page, before, limit);
-  applyOvertakingDeletions(chat);
-  chat.loaded = true;
-  return true;
 }
 
 /** Tells the relay a direct chat (the saved one too) was read; groups and channels are not marked. */

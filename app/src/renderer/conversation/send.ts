@@ -172,10 +172,14 @@ function chatHolding(m: ChatMessage): ChatRecord | null {
   return null;
 }
 
-/** Sends a failed message again, in its own chat, as the same bubble. */
+/** Sends a failed message again, in its own chat, as the same bubble; an attachment goes with its bytes. */
 export async function resendMessage(m: ChatMessage): Promise<void> {
   const chat = chatHolding(m);
   if (!chat || !m.failed || m.pending) return;
+  if (m.kind && m.attachment) {
+    await services.messages.resendAttachment(chat.key, m.id);
+    return;
+  }
   m.pending = true;
   delete m.failed;
   renderMessages();
@@ -203,6 +207,7 @@ function restoreEdit(target: EditTarget, text: string): void {
   if (state.activePeer !== target.key || els.composerInput.value.trim() !== '' || state.editing) return;
   state.editing = target;
   els.composerInput.value = text;
+  fitComposer();
   if (els.editBar) els.editBar.hidden = false;
   if (els.editBarText) els.editBarText.textContent = target.original;
 }
@@ -210,15 +215,19 @@ function restoreEdit(target: EditTarget, text: string): void {
 async function saveEdit(text: string): Promise<void> {
   const target = state.editing!;
   els.composerInput.value = '';
+  fitComposer();
   services.composer.clearEditing();
   state.editing = null;
-  const m = chatOf(target.key)?.messages.find((x) => x?.id === target.id);
-  if (!m) return;
+  const chat = chatOf(target.key);
+  const m = chat?.messages.find((x) => x?.id === target.id);
+  if (!chat || !m) return;
   const live = accountScope();
   try {
     const reply = await editByKind(target.key, target.id, text);
     m.text = text;
     m.editedAt = reply?.editedAt ?? Date.now();
+    // The row shows the newest message, so an edit of that one is its new preview.
+    if (chat.lastTs && chat.messages[chat.messages.length - 1] === m) setPreview(chat, services.chatList.previewPartsOf(m));
   } catch (error) {
     m.text = target.original;
     // A failure after the page left the account or the chat is that account's: nothing here changes.
@@ -229,6 +238,13 @@ async function saveEdit(text: string): Promise<void> {
   if (!live()) return;
   renderMessages();
   renderChatList();
+}
+
+/** Empties the composer after a send that took its text, and drops the chat's draft. */
+export function clearComposer(key: ChatKey): void {
+  els.composerInput.value = '';
+  fitComposer();
+  setDraft(key, '');
 }
 
 export async function onComposerSubmit(event?: Event): Promise<void> {
@@ -253,7 +269,8 @@ export function onComposerInput(now: number = Date.now()): void {
   if (!key) return;
   const input = els.composerInput;
   fitComposer();
-  if (!input.disabled) {
+  // The text of a message being edited is no draft: saving or dropping the edit leaves the draft as it was.
+  if (!input.disabled && !state.editing) {
     setDraft(key, input.value);
     renderChatList();
   }

@@ -139,17 +139,18 @@ export function appendMessage(message: ChatMessage): void {
 
 const flashTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
 
+// One native look-up: a walk in script over a chat of tens of thousands of entries takes longer than a frame.
 function bubbleOf(id: MessageId): HTMLElement | null {
-  const wanted = String(id);
-  for (const bubble of els.messages.querySelectorAll<HTMLElement>('[data-id]')) {
-    if (bubble.dataset.id === wanted) return bubble;
-  }
-  return null;
+  return els.messages.querySelector<HTMLElement>(`[data-id="${CSS.escape(String(id))}"]`);
 }
 
+/** The entry a caller already holds, when it is that message's in the open transcript. */
+const heldEntry = (id: MessageId, entry: HTMLElement | null | undefined): HTMLElement | null =>
+  entry?.isConnected && entry.getAttribute('data-id') === String(id) && els.messages.contains(entry) ? entry : null;
+
 /** Brings a bubble of the open transcript to the middle of the pane and flashes it briefly. */
-export function scrollToMessage(id: MessageId, smooth = true): void {
-  const bubble = bubbleOf(id);
+export function scrollToMessage(id: MessageId, smooth = true, entry?: HTMLElement | null): void {
+  const bubble = heldEntry(id, entry) ?? bubbleOf(id);
   if (!bubble) return;
   bubble.scrollIntoView({ block: 'center', behavior: smooth ? scrollMotion() : 'auto' });
   bubble.classList.add('flash');
@@ -158,9 +159,9 @@ export function scrollToMessage(id: MessageId, smooth = true): void {
   flashTimers.set(bubble, setTimeout(() => bubble.classList.remove('flash'), FLASH_MS));
 }
 
-/** The same for a message named with its chat: only the open chat's transcript holds its bubble. */
-export function scrollToChatMessage(key: ChatKey, id: MessageId, smooth = true): void {
-  if (state.activePeer === key) scrollToMessage(id, smooth);
+/** The same for a message named by its chat: nothing unless that chat is the open one. */
+export function scrollToChatMessage(key: ChatKey, id: MessageId, smooth = true, entry?: HTMLElement | null): void {
+  if (state.activePeer === key) scrollToMessage(id, smooth, entry);
 }
 
 /** The chat's match at the end of the transcript: its collapsed bar, or the board as one last bubble. */

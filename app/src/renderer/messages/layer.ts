@@ -1,13 +1,15 @@
 /**
- * The layers of acting on messages: the message menu and forwarding, and the states of the
- * conversation that Escape clears (select mode, the edit and the reply being written).
+ * The layers of acting on messages: the message menu and the forward picker, and the states of
+ * the conversation that Escape clears (select mode, the edit and the reply being written). They
+ * close through the seams, which this folder fills.
  */
 import { els } from '../shell/elements';
 import { registerOverlay } from '../shell/overlays';
 import { services } from '../shell/services';
 import { state } from '../shell/state';
+import { closeForward } from './forward-picker';
 
-/** Clears a bar's state through its owner, and by hand when the owner is not built. */
+/** Clears a state through its seam, and by hand when what fills the seam left it set. */
 function clearing(bar: HTMLElement | null, active: () => boolean, clear: () => void, reset: () => void): () => void {
   return () => {
     clear();
@@ -21,7 +23,7 @@ registerOverlay({
   name: 'forward',
   element: els.forwardBackdrop,
   order: 190,
-  escape: { close: () => (els.forwardBackdrop.hidden = true) },
+  escape: { close: closeForward },
   back: { control: els.btnForwardClose },
 });
 registerOverlay({
@@ -29,13 +31,7 @@ registerOverlay({
   element: els.selectBar,
   open: () => state.selecting !== null,
   order: 230,
-  escape: {
-    close: () => {
-      services.composer.exitSelectMode();
-      state.selecting = null;
-      els.selectBar.hidden = true;
-    },
-  },
+  escape: { close: clearing(els.selectBar, () => state.selecting !== null, () => services.composer.exitSelectMode(), () => (state.selecting = null)) },
 });
 // The bars lie in the conversation; the edit goes before the reply when both are open.
 const editing = () => state.editing !== null;

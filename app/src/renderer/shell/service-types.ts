@@ -70,10 +70,28 @@ export interface ChatListServices {
 /** The relay's record of one send: the id it gave, and for a direct chat with a timer when it expires. */
 export interface SentRecord {
   id?: MessageId;
+  ts?: number;
   expiresAt?: number | null;
 }
 
-/** Conversations: the open conversation (conversation/; its flames and timer chip from chats/). */
+/**
+ * An attachment the page is about to send: the plain bytes it read or drew, and a local picture
+ * address its own bubble shows at once (an image only).
+ */
+export type OutgoingAttachment = {
+  kind: 'image' | 'file' | 'voice';
+  bytes: Uint8Array;
+  name: string;
+  mime: string;
+  /** Whole seconds of a voice note, else null. */
+  duration: number | null;
+  preview: string | null;
+};
+
+/** How an attachment send ended: the relay's record, or the sentence of its failure (its bubble is failed then). */
+export type AttachmentSendOutcome = { sent: SentRecord } | { error: string };
+
+/** Conversations: the open conversation (conversation/; its flames and timer chip from chats/, its pinned bar from search/). */
 export interface ConversationServices {
   openChat(key: ChatKey): void;
   /** Paints the open chat's header: name, marks, avatar, subtitle, composer mode, wallpaper, call buttons, timer. */
@@ -85,13 +103,13 @@ export interface ConversationServices {
   /** Opens a chat as `openChat` does and settles once its first page is read and painted. */
   openChatAndWait(key: ChatKey): Promise<void>;
   /**
-   * Reads a direct chat's (or Saved's) newest `limit` messages and merges them by id with what the
+   * Reads a chat's (not a local bot's) newest `limit` messages and merges them by id with what the
    * chat holds, quotes resolved and the chat marked loaded; false when the read failed or the
    * account or the chat's record changed meanwhile, which leaves the chat as it was.
    */
   loadNewestPage(key: ChatKey, limit: number): Promise<boolean>;
   /** Centres a drawn bubble of the open chat `key` and flashes it; nothing for another chat or an undrawn bubble. */
-  scrollToMessage(key: ChatKey, id: MessageId, smooth?: boolean): void;
+  scrollToMessage(key: ChatKey, id: MessageId, smooth?: boolean, entry?: HTMLElement | null): void;
   /** What a message's text carries (a game position, a match's end, a vote, a poll, a gift), or null for words. */
   payloadKindOf(message: ChatMessage, key: ChatKey | null): PayloadKind | null;
   /** The payload tag both searches read of a message: poll, gift or game, else null. */
@@ -101,6 +119,7 @@ export interface ConversationServices {
   appendMessageEl(message: ChatMessage): boolean;
   messageEl(message: ChatMessage): HTMLElement;
   updatePeerSub(): void;
+  /** Shows the open chat's newest pinned message in the pinned bar, or hides it (search/). */
   updatePinnedBar(): void;
   renderTtlChip(): void;
   tickTtlMarks(): void;
@@ -109,6 +128,8 @@ export interface ConversationServices {
   renderDialogStreak(): void;
   /** The stored flame of a peer, or null. */
   dialogStreakOf(peer: string): StreakState | null;
+  /** Fits the composer's field to its text and shows the send or the voice button (conversation/). */
+  fitComposer(): void;
   /** Lights the flame of the chat sent to (the open one by default) after an own send, until the relay's next report. */
   noteLocalSend(key?: ChatKey | null): void;
   renderProfileStreak(username: string): void;
@@ -120,6 +141,12 @@ export interface ConversationServices {
    * nothing, the caller keeps its own optimistic message (polls/ calls it).
    */
   sendText(key: ChatKey, text: string): Promise<SentRecord>;
+  /** Whether the message has an entry of its own in the transcript of that chat; positions and votes have none (conversation/). */
+  hasOwnEntry(message: ChatMessage, key: ChatKey | null): boolean;
+  /** The usernames a group or channel message goes to, read afresh when the cached list names no one else (attachments/ asks). */
+  recipientsOf(key: ChatKey): Promise<string[]>;
+  /** Empties the composer after a send that took its text, and drops the chat's draft (attachments/ asks). */
+  clearComposer(key: ChatKey): void;
 }
 
 /**
@@ -137,11 +164,23 @@ export interface MessageServices {
   openContextMenu(key: ChatKey, id: MessageId, x: number, y: number): void;
   toggleReaction(key: ChatKey, id: MessageId, emoji: string): void;
   toggleSelected(key: ChatKey, id: MessageId): void;
-  /** Fills a bubble's attachment holder; until the attachments feature is built it keeps its name line. */
+  /** Fills a bubble's attachment holder (attachments/): a picture, or a file or voice box with "Open". */
   renderImageAttachment(message: ChatMessage, holder: HTMLElement): void;
   renderFileAttachment(message: ChatMessage, holder: HTMLElement, kind: string): void;
+  /**
+   * Sends an attachment into the chat as its own bubble, pending until the relay answers, then
+   * sent or failed with "Send again" (attachments/). Without a caption it takes the composer's text
+   * and reply, when the chat is the open one, and empties the composer. Never rejects.
+   */
+  sendWithAttachment(key: ChatKey, attachment: OutgoingAttachment, caption?: string): Promise<AttachmentSendOutcome>;
+  /** Sends a failed attachment message again, with the bytes it kept (attachments/; the send road's "Send again" asks). */
+  resendAttachment(key: ChatKey, id: MessageId): Promise<void>;
   /** The system's file chooser; null when it is closed without a choice, replaced, or the account changes (attachments/). */
   pickFile(accept?: string): Promise<File | null>;
+  /** Checks and reads a chosen file and puts it behind the file warning of the open chat (attachments/; the attach menu calls it). */
+  attachFile(kind: 'image' | 'file', file: File | null): Promise<void>;
+  /** The decrypted data URL of a message's attachment, one fetch shared by all who ask; fails with the host's sentence (attachments/). */
+  attachmentBytesOf(key: ChatKey, id: MessageId): Promise<string>;
 }
 
 /** Conversations: scheduled messages (composer/), channels and discovery (groups/), contacts (contacts/), folders (folders/), chat actions and the timer picker (chats/), the new-poll sheet (polls/). */
@@ -150,8 +189,10 @@ export interface ChatToolServices {
   renderScheduledList(): void;
   openScheduled(): Promise<void>;
   renderChannelSubs(channel: ChannelRecord): void;
-  /** The id of the channel whose settings sheet is open, or null. */
+  /** The id of the channel whose settings sheet was opened last (the dispatcher asks while it shows), or null. */
   chsetChannelId(): number | null;
+  /** The settings sheet of a channel the account owns (groups/); the chat actions offer it. */
+  openChannelSettings(channelId: number): void;
   openDiscover(): Promise<void>;
   openContacts(): Promise<void>;
   openFolders(): void;
@@ -159,8 +200,6 @@ export interface ChatToolServices {
   openChannelModal(): void;
   /** Runs one action on a whole chat (the row menu, the profile card's block); never rejects (chats/). */
   runChatAction(action: ChatAction, key: ChatKey): Promise<void>;
-  /** Opens the settings sheet of a channel the account owns (groups/). */
-  openChannelSettings(channelId: number): void;
   /** The auto-delete picker of a direct chat; any other chat opens nothing. */
   openTtlPicker(key: ChatKey): void;
   openFolderEditor(id: string): void;
