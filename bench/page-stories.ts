@@ -55,6 +55,8 @@ try {
 
   const published: number[] = [];
   const opened: number[] = [];
+  const answers: number[] = [];
+  const decodes: number[] = [];
   for (let i = 0; i < RUNS + 1; i++) {
     await anna.run("document.getElementById('btn-story-add').dispatchEvent(new MouseEvent('click', { bubbles: true, shiftKey: true }))");
     await anna.waitFor('#story-backdrop');
@@ -78,39 +80,92 @@ try {
       const took = performance.now() - start;
       document.getElementById('btn-story-viewer-close').click();
       return took;`);
+    // The same story's parts apart: the host's answer alone, and the picture's decoding alone.
+    const parts = await boris.run<{ answer: number; decode: number }>(`
+      let start = performance.now();
+      const reply = await korvane.openStoryAttachment({ id: ${id} });
+      const answer = performance.now() - start;
+      const img = new Image();
+      img.src = reply.dataUrl;
+      start = performance.now();
+      await img.decode();
+      return { answer, decode: performance.now() - start };`);
     // The first round warms the key caches and the code: it is not counted.
     if (i > 0) {
       published.push(posted);
       opened.push(shown);
+      answers.push(parts.answer);
+      decodes.push(parts.decode);
     }
     // The relay would otherwise hold every round's five megabytes; the pages read the list afresh on the next push.
     for (const key of [...storiesState(relay).stories.keys()]) if (key !== id) storiesState(relay).stories.delete(key);
   }
 
-  // The bar of 200 authors, each with a story, half of them seen.
-  const bar = await boris.run<{ work: number[]; frame: number[]; rings: number }>(`
+  // The bar of 200 authors, each with a story, half of them seen: drawn whole (each round names
+  // other authors, so no ring is kept), and repainted after one story is seen (one ring changes
+  // and moves among the seen). A repaint runs in the next frame's callbacks: one asked for before
+  // it notes the time, one after it forces the layout of the rings and reads the time again.
+  const bar = await boris.run<{ whole: number[]; one: number[]; frame: number[]; plain: number[]; rings: number }>(`
     const { state, services } = __page;
-    const now = Date.now();
-    state.stories = Array.from({ length: ${AUTHORS} }, (_, i) => ({ id: 1e6 + i, author: 'author' + i, text: JSON.stringify({ s: 1, cap: 'Story ' + i, kind: 'text', bg: 'mint' }), ts: now - i * 60000, expiresAt: now + 3600000, kind: 'text', attachment: null, seen: i % 2 === 1, views: 0, mine: false }));
-    for (let i = 0; i < ${AUTHORS}; i += 2) state.storiesSeen.add(1e6 + i + 1);
-    const work = [], frame = [];
-    for (let r = 0; r < 40; r++) {
-      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const list = document.getElementById('story-ring-list');
+    const inFrame = (ask) => new Promise((done) => {
+      let begun = 0;
+      requestAnimationFrame(() => { begun = performance.now(); });
+      ask();
+      requestAnimationFrame(() => { void list.getBoundingClientRect().width; done(performance.now() - begun); });
+    });
+    const settle = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const whole = [], one = [], frame = [], plain = [];
+    for (let r = 0; r < 45; r++) {
+      const now = Date.now();
+      const base = 1e6 + r * 1000;
+      state.stories = Array.from({ length: ${AUTHORS} }, (_, i) => ({ id: base + i, author: 'author' + r + '-' + i, text: JSON.stringify({ s: 1, cap: 'Story ' + i, kind: 'text', bg: 'mint' }), ts: now - i * 60000, expiresAt: now + 3600000, kind: 'text', attachment: null, seen: i % 2 === 1, views: 0, mine: false }));
+      for (let i = 1; i < ${AUTHORS}; i += 2) state.storiesSeen.add(base + i);
+      await settle();
       const start = performance.now();
-      services.stories.renderStoriesBar();
-      void document.getElementById('story-ring-list').getBoundingClientRect().width;
-      work.push(performance.now() - start);
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      whole.push(await inFrame(() => services.stories.renderStoriesBar()));
+      await new Promise((done) => requestAnimationFrame(done));
       frame.push(performance.now() - start);
+      await settle();
+      one.push(await inFrame(() => { state.storiesSeen.add(base + 2 * (r % 50)); services.stories.renderStoriesBar(); }));
+      // The plainest page beside it: as many rings of the same classes written with raw DOM calls in a frame.
+      await settle();
+      plain.push(await inFrame(() => requestAnimationFrame(() => {
+        const rings = document.createDocumentFragment();
+        for (let i = 0; i < ${AUTHORS}; i++) {
+          const button = document.createElement('button');
+          button.className = 'story-item';
+          button.title = 'author' + i;
+          const ring = document.createElement('span');
+          ring.className = i % 2 ? 'story-ring seen' : 'story-ring unseen';
+          const avatar = document.createElement('span');
+          avatar.className = 'avatar av-mint';
+          avatar.textContent = 'A';
+          const name = document.createElement('span');
+          name.className = 'story-name';
+          name.textContent = 'author' + i;
+          ring.append(avatar);
+          button.append(ring, name);
+          rings.append(button);
+        }
+        list.replaceChildren(rings);
+      })));
     }
-    return { work: work.slice(5), frame: frame.slice(5), rings: document.querySelectorAll('#story-ring-list .story-item').length };`);
+    services.stories.renderStoriesBar();
+    await settle();
+    const tail = (values) => values.slice(5);
+    return { whole: tail(whole), one: tail(one), frame: tail(frame), plain: tail(plain), rings: list.querySelectorAll('.story-item').length };`);
 
   const problems = [...(await anna.problems()), ...(await boris.problems())];
   console.log(`Stories over the test relay on loopback, a ${(photo.length / 1e6).toFixed(2)} MB photo (${RUNS} runs)`);
   console.log(`  published to an audience of ${AUDIENCE}, "Publish" to closed  ${ms(published)}   budget p95 < 2000 ms`);
   console.log(`  opened by one of them, ring click to picture shown  ${ms(opened)}   budget p95 < 1000 ms`);
-  console.log(`  bar of ${bar.rings} rings repainted, work and layout       ${ms(bar.work)}   budget one frame, 16 ms`);
-  console.log(`  the same, to the next drawn frame                     ${ms(bar.frame)}`);
+  console.log(`    of which the host's answer with the picture          ${ms(answers)}`);
+  console.log(`    and decoding the picture alone                      ${ms(decodes)}`);
+  console.log(`  bar of ${bar.rings} rings drawn whole, in its frame with layout ${ms(bar.whole)}   budget one frame, 16 ms`);
+  console.log(`    the plainest page's raw DOM rings in their frame     ${ms(bar.plain)}`);
+  console.log(`    from the ask to the frame after it drawn            ${ms(bar.frame)}`);
+  console.log(`  the same bar repainted after one story is seen        ${ms(bar.one)}`);
   if (problems.length) console.log('  problems:', problems);
 } finally {
   await Promise.all(apps.map((app) => app.quit()));

@@ -89,10 +89,50 @@ describe.skipIf(!chromiumPath)('the bar', () => {
 
   it('merges a burst of repaints into one frame', async () => {
     const page = await signedIn({ listStories: [story(1, 'bob')] });
-    await run(page, `window.__writes = 0; new MutationObserver((c) => (window.__writes += c.length)).observe(P.els.storyRingList, { childList: true }); for (let i = 0; i < 20; i++) S.renderStoriesBar();`);
+    await run(page, `window.__frames = 0; const ask = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => (window.__frames++, ask(callback));
+      P.state.stories.push(P.state.stories[0] && { ...P.state.stories[0], id: 2, author: 'carol' });
+      for (let i = 0; i < 20; i++) S.renderStoriesBar();`);
     await pass(page);
-    // One rebuild: its removals and its additions arrive as one batch of records per frame.
-    expect(await run<number>(page, `return window.__writes;`)).toBe(1);
+    expect(await run<number>(page, `return window.__frames;`)).toBe(1);
+    expect((await barOf(page)).rings.map((r) => r.split(' | ')[0])).toEqual(['bob', 'carol']);
+  });
+
+  it('repaints in place: a ring that did not change stays the same element, one that did is redrawn where it now belongs', async () => {
+    const page = await signedIn({ listStories: [story(1, 'bob'), story(2, 'carol'), story(3, 'dan')] }, PEOPLE);
+    const same = (authors: string[]) => run<boolean[]>(page, `return ${JSON.stringify(authors)}.map((a) => P.els.storyRingList.querySelector('[data-author="' + a + '"]') === window.__before[a]);`);
+    // Notes each ring's element, and counts the rings the next repaint puts into the list (a move counts too).
+    const keep = () => run(page, `window.__before = Object.fromEntries([...P.els.storyRingList.children].map((r) => [r.dataset.author, r]));
+      window.__added = 0; window.__watch?.disconnect();
+      window.__watch = new MutationObserver((records) => { for (const r of records) window.__added += r.addedNodes.length; });
+      window.__watch.observe(P.els.storyRingList, { childList: true });`);
+    const added = () => run<number>(page, `return window.__added;`);
+    const repaint = async (body: string) => {
+      await keep();
+      await run(page, `${body}; S.renderStoriesBar();`);
+      await pass(page);
+      return (await barOf(page)).rings;
+    };
+
+    expect(await repaint(`P.state.storiesSeen.add(2)`)).toEqual(['bob | unseen | Борис · 1 новая | Борис', 'dan | unseen | Данила · 1 новая | Данила', 'carol | seen | Карина | Карина']);
+    expect(await same(['bob', 'dan', 'carol'])).toEqual([true, true, false]);
+    expect(await added()).toBe(1);
+
+    expect(await repaint(`P.state.stories.push({ ...P.state.stories[0], id: 4, author: 'amy' })`)).toEqual(['amy | unseen | amy · 1 новая | amy', 'bob | unseen | Борис · 1 новая | Борис', 'dan | unseen | Данила · 1 новая | Данила', 'carol | seen | Карина | Карина']);
+    expect(await same(['bob', 'dan', 'carol'])).toEqual([true, true, true]);
+    expect(await added()).toBe(1);
+
+    expect(await repaint(`S.handleStoryDeleted(1)`)).toEqual(['amy | unseen | amy · 1 новая | amy', 'dan | unseen | Данила · 1 новая | Данила', 'carol | seen | Карина | Карина']);
+    expect(await same(['amy', 'dan', 'carol'])).toEqual([true, true, true]);
+
+    // Seen again on another device: back among the unseen, in its place by username.
+    expect(await repaint(`P.state.storiesSeen.delete(2); P.state.profiles.set('dan', { username: 'dan', displayName: 'Даниил' })`)).toEqual([
+      'amy | unseen | amy · 1 новая | amy',
+      'carol | unseen | Карина · 1 новая | Карина',
+      'dan | unseen | Даниил · 1 новая | Даниил',
+    ]);
+    expect(await same(['amy', 'carol', 'dan'])).toEqual([true, false, false]);
+    expect(await run<number>(page, `return P.els.storyRingList.children.length;`)).toBe(3);
   });
 });
 
