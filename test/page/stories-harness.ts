@@ -82,9 +82,11 @@ export async function signedIn(script: Script = {}, setup = ''): Promise<PageHan
   return page;
 }
 
-/** Waits, on real time, for a page-side condition; the held clock does not move meanwhile. */
-export const until = (page: PageHandle, condition: string): Promise<unknown> =>
-  page.page.waitForFunction(`(() => { const P = globalThis.__page, S = globalThis.__stories; return ${condition}; })()`, undefined, { polling: 20 });
+/** Asks until a page-side condition holds; the held clock does not move meanwhile. */
+export async function until(page: PageHandle, condition: string): Promise<void> {
+  // Asked again from here rather than by a polling string in the page, which its content policy may refuse.
+  while (!(await run<boolean>(page, `return !!(${condition});`))) await new Promise((resolve) => setImmediate(resolve));
+}
 
 export const heldCount = (page: PageHandle, method: string, n = 1): Promise<unknown> =>
   page.page.waitForFunction(({ method, n }) => (globalThis as any).__fakeBridge.heldCount(method) === n, { method, n }, { polling: 20 });
