@@ -133,6 +133,9 @@ export const BRIDGE_REQUESTS: readonly BridgeRequest[] = Object.freeze([
   to('localNotes', 'getLocalNotes', { channel: 'localNotesGet' }),
   to('saveLocalNotes', 'saveLocalNotes', { channel: 'localNotesSave' }),
   to('clearLocalNotes', 'clearLocalNotes', { channel: 'localNotesClear' }),
+  // Drafts, sealed like the notes
+  to('drafts', 'getDrafts', { channel: 'draftsGet' }),
+  to('saveDrafts', 'saveDrafts', { channel: 'draftsSave' }),
 
   // Calls
   ...same('callInvite', 'callAnswer', 'callSignal', 'callDecline', 'callHangup'),

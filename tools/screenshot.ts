@@ -18,6 +18,9 @@
 // under its pinned bar.
 // "new-group", "new-channel", "channel-settings", "channel-settings-none", "discover",
 // "discover-filtered", "discover-empty" and "discover-loading" show the groups' and channels' dialogs.
+// The call scenes (ring, ring-compact, call-two, call-three, call-audio, call-outgoing,
+// call-creator, call-member, call-add, screen-picker, call-banner, call-banner-blocked) are in
+// test/page/call-sample.ts.
 // "stories-empty" and "stories" are the stories bar with only the own button and with rings;
 // "story-composer", "story-composer-photo" and "story-composer-error" the composer; "story-own",
 // "story-text", "story-photo" and "story-photo-failed" the viewer.
@@ -38,6 +41,8 @@ import { CHAT_ACTION_SCENES } from '../test/page/chat-actions-sample';
 import { MESSAGE_SCENES } from '../test/page/message-actions-sample';
 import { ATTACHMENT_SCENES } from '../test/page/attachment-sample';
 import { GROUP_SCENES } from '../test/page/groups-sample';
+import { CALL_SCENES } from '../test/page/call-sample';
+import { callsBundle } from '../test/page/calls-page';
 import { STORY_SCENES } from '../test/page/story-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
@@ -88,9 +93,11 @@ const panel = PANELS[name] ?? null;
 // (test/page/groups-sample.ts) and stories (stories, stories-empty, story-composer…, story-own…:
 // test/page/story-sample.ts).
 const pollScene = POLL_SCENES[name] ?? CHAT_ACTION_SCENES[name] ?? MESSAGE_SCENES[name] ?? ATTACHMENT_SCENES[name] ?? GROUP_SCENES[name] ?? STORY_SCENES[name] ?? null;
+// Call scenes: test/page/call-sample.ts, on the bundle with the calls' own modules.
+const callScene = CALL_SCENES[name] ?? null;
 /** Other states of an overlay, each a name of its own. */
 const OVERLAY_STATES: Record<string, string> = { folders: 'folder-backdrop', 'contacts-filled': 'contacts-backdrop' };
-const screen = sample || conversation || searchQuery || pollScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
+const screen = sample || conversation || searchQuery || pollScene || callScene ? 'main' : panel ? 'auth' : name in SCREEN_IDS ? (name as keyof typeof SCREEN_IDS) : null;
 const overlay = screen ? null : OVERLAY_STATES[name] ?? [name, `${name}-backdrop`].find((id) => (TOP_LEVEL_IDS as readonly string[]).includes(id));
 if (!screen && !overlay) {
   console.error(`Unknown screen or overlay "${name}": a screen (${Object.keys(SCREEN_IDS).join(', ')}) or one of ${TOP_LEVEL_IDS.join(', ')}.`);
@@ -163,8 +170,8 @@ const shots: Array<[string, number, number]> = skin ? [[skin, 1000, 700], [skin,
 await buildPage();
 mkdirSync(out, { recursive: true });
 for (const [theme, width, height] of shots) {
-  const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : searchQuery ? { ...SAMPLE, ...SEARCH_SCRIPT, ...(name === 'search-empty' ? { searchUsers: [], channelInfo: { error: 'Channel not found' }, searchGlobal: [] } : {}) } : pollScene ? { ...SAMPLE, ...pollScene.script } : SAMPLE;
-  const page = await openPage({ width, height, expose: true, script });
+  const script = conversation ? { ...SAMPLE, history: sampleConversation(), listChats: [], listGroups: [], listChannels: [] } : sample ? { ...SAMPLE, ...CHATS_SCRIPT } : searchQuery ? { ...SAMPLE, ...SEARCH_SCRIPT, ...(name === 'search-empty' ? { searchUsers: [], channelInfo: { error: 'Channel not found' }, searchGlobal: [] } : {}) } : pollScene ? { ...SAMPLE, ...pollScene.script } : callScene ? { ...SAMPLE, ...callScene.script } : SAMPLE;
+  const page = await openPage({ width, height, expose: true, script, bundle: callScene ? await callsBundle() : undefined });
   if (sample) {
     await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length > 0);
     await page.page.evaluate(`{ const p = globalThis.__page; ${CHATS_STAGE} }`);
@@ -200,6 +207,7 @@ for (const [theme, width, height] of shots) {
     await page.page.waitForFunction(() => !document.getElementById('search-panel')!.hidden);
   }
   if (pollScene) await pollScene.stage(page);
+  if (callScene) await callScene.stage(page);
   // Opened, not awaited: the dialog's answer is what it waits for.
   const opener = OPEN_DIALOG[name] ?? (overlay ? OPEN_DIALOG[overlay] : undefined);
   if (opener) await page.page.evaluate(`{ const p = globalThis.__page; const t = p.i18n.t; void ${opener}; }`);
@@ -217,7 +225,7 @@ for (const [theme, width, height] of shots) {
     await page.page.screenshot({ path: top });
     console.log(`Screenshot written to ${top}`);
   }
-  const overflowing = (await page.page.evaluate(overflowingIn(overlay ?? pollScene?.overlayId ?? null))) as string[];
+  const overflowing = (await page.page.evaluate(overflowingIn(overlay ?? pollScene?.overlayId ?? callScene?.overlayId ?? null))) as string[];
   if (overflowing.length) console.error(`Text overflows its control:\n  ${overflowing.join('\n  ')}`);
   const problems = await page.problems();
   if (problems.length) console.error(problems.join('\n'));

@@ -22,7 +22,7 @@ const GROUPS: string[][] = [
   ['listChats', 'chatSettings', 'chatTtl', 'setWallpaper', 'markRead', 'clearChat', 'deleteChat'],
   ['profile', 'checkNickname', 'streak', 'mood', 'setMood', 'achievements', 'equipAchievement', 'stats', 'customizeProfile',
     'saveProfile', 'searchUsers', 'getSettings', 'saveSettings', 'setPrivacy', 'reportUser', 'setBlocked', 'blockedUsers'],
-  ['localNotes', 'saveLocalNotes', 'clearLocalNotes'],
+  ['localNotes', 'saveLocalNotes', 'clearLocalNotes', 'drafts', 'saveDrafts'],
   ['callInvite', 'callAnswer', 'callSignal', 'callDecline', 'callHangup', 'callActive', 'callAdd', 'callKick', 'callBan', 'callUnban'],
   ['wallet', 'payCreate', 'payClaim', 'payCancel', 'giftSend', 'giftPremium', 'giftInventory', 'giftEquip', 'giftSell'],
   ['createGroup', 'listGroups', 'addGroupMember', 'leaveGroup', 'groupMembers', 'sendGroup', 'groupHistory', 'editGroupMessage',
@@ -40,6 +40,8 @@ const RENAMED: Record<string, string> = {
   localNotes: 'localNotesGet',
   saveLocalNotes: 'localNotesSave',
   clearLocalNotes: 'localNotesClear',
+  drafts: 'draftsGet',
+  saveDrafts: 'draftsSave',
   mood: 'moodGet',
   setMood: 'moodSet',
   achievements: 'achievementsGet',
@@ -63,6 +65,7 @@ const REACHES: Record<string, string> = {
   achievements: 'getAchievements',
   stats: 'getStats',
   localNotes: 'getLocalNotes',
+  drafts: 'getDrafts',
   sendGroup: 'sendGroupMessage',
 };
 
@@ -74,11 +77,11 @@ const SERVED_BY_HOST = [
 const targetOf = (row: (typeof BRIDGE_REQUESTS)[number]) => ('host' in row ? `host:${row.host}` : row.client);
 
 describe('the bridge table', () => {
-  it('holds the 140 requests, each on its channel, reaching its client method or host handler', () => {
-    expect(GROUPS.map((g) => g.length)).toEqual([14, 18, 6, 17, 7, 17, 3, 10, 9, 10, 13, 7, 9]);
+  it('holds the 142 requests, each on its channel, reaching its client method or host handler', () => {
+    expect(GROUPS.map((g) => g.length)).toEqual([14, 18, 6, 17, 7, 17, 5, 10, 9, 10, 13, 7, 9]);
     const expected = GROUPS.flat();
     expect(BRIDGE_REQUESTS.map((r) => r.method)).toEqual(expected);
-    expect(new Set(BRIDGE_REQUESTS.map((r) => r.channel)).size).toBe(140);
+    expect(new Set(BRIDGE_REQUESTS.map((r) => r.channel)).size).toBe(142);
 
     for (const row of BRIDGE_REQUESTS) {
       expect(row.channel, row.method).toBe(`korvane:${RENAMED[row.method] ?? row.method}`);

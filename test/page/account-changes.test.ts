@@ -9,15 +9,18 @@ usePages();
 async function inChat(key: string, script: Script = {}, setup = ''): Promise<PageHandle> {
   const page = await signedIn({ history: [], listChats: [], ...script }, setup);
   await page.page.clock.pauseAt((await page.page.evaluate(() => Date.now())) + 5000);
-  await run(page, `await C.openChat.openChat(${JSON.stringify(key)});`);
+  await run(page, `await P.services.chatList.loadDrafts(); await C.openChat.openChat(${JSON.stringify(key)});`);
   return page;
 }
 
 const typeInComposer = (page: PageHandle, text: string) =>
   run(page, `P.els.composerInput.value = ${JSON.stringify(text)}; P.els.composerInput.dispatchEvent(new Event('input'));`);
 const composer = (page: PageHandle) => run<[string, unknown]>(page, `return [P.els.composerInput.value, P.state.editing];`);
-const storedDrafts = (page: PageHandle, username: string) =>
-  run<unknown>(page, `return JSON.parse(localStorage.getItem('korvane.drafts.${username}') ?? 'null');`);
+/** What the host was last asked to keep as the account's drafts, and whether the page's own storage holds any. */
+const storedDrafts = async (page: PageHandle) => ({
+  sealed: (await page.calls('saveDrafts')).at(-1)?.arg ?? null,
+  plain: await run<number>(page, `return Object.keys(localStorage).filter((k) => k.startsWith('korvane.drafts')).length;`),
+});
 
 /** Hands the page a session event and waits for the account it names to be the one signed in. */
 async function enter(page: PageHandle, username: string): Promise<void> {
@@ -69,7 +72,7 @@ describe.skipIf(!chromiumPath)('what an account change does not lose or carry ov
     await typeInComposer(page, 'half a thought');
     await page.page.clock.runFor(100);
     await page.emit({ type: 'session', state: 'locked', username: 'alice' });
-    expect(await storedDrafts(page, 'alice')).toEqual({ bob: 'half a thought' });
+    expect(await storedDrafts(page)).toEqual({ sealed: { bob: 'half a thought' }, plain: 0 });
     expect(await run(page, `return [P.state.drafts, P.state.draftSaveTimer];`)).toEqual([{}, null]);
   });
 
@@ -79,7 +82,7 @@ describe.skipIf(!chromiumPath)('what an account change does not lose or carry ov
     await page.page.clock.runFor(100);
     await enter(page, 'alice');
     expect(await run(page, `return P.state.drafts;`)).toEqual({ bob: 'typed while the socket dropped' });
-    expect(await storedDrafts(page, 'alice')).toEqual({ bob: 'typed while the socket dropped' });
+    expect(await storedDrafts(page)).toEqual({ sealed: { bob: 'typed while the socket dropped' }, plain: 0 });
   });
 
   it('never runs a search typed just before a lock against the next account', async () => {

@@ -18,9 +18,11 @@ describe.skipIf(!chromiumPath)('call events', () => {
     peers: [...c.peers.keys()], bans: [...c.bans], closed: window.__closed, chats: [...p.state.chats.keys()] };`;
   const live = { key: 'bob', groupId: null, creator: 'alice', participants: ['bob'], names: ['bob'], peers: ['bob'], bans: [], closed: 0, chats: [] };
   const BANNERS = 'calls.refreshCallBanners';
+  // The record the calls would drop is kept, so the row shows what the dispatcher itself touched.
+  const ENDS_ELSEWHERE = "answer('calls.endCallLocal', () => undefined);";
 
   it.each<[string, string, Event, unknown, string[]]>([
-    ['"call.incoming" takes the ring and refreshes the strips', '', { type: 'call.incoming', callId: 'c2', from: 'bob', video: true }, null, ['calls.onIncomingCall', BANNERS]],
+    ['"call.incoming" takes the ring and refreshes the strips', "answer('calls.onIncomingCall', () => undefined);", { type: 'call.incoming', callId: 'c2', from: 'bob', video: true }, null, ['calls.onIncomingCall', BANNERS]],
     ['"call.incoming" after signing out: nothing', 'p.state.username = null;', { type: 'call.incoming', callId: 'c2', from: 'bob' }, null, []],
     ['"call.answered" adds the peer once, builds the leg, replays early signals', LIVE, { type: 'call.answered', callId: 'c1', from: 'carol' },
       { ...live, participants: ['bob', 'carol'], names: ['bob', 'carol'] }, ['calls.peerConnectionFor', 'calls.flushPendingSignals', 'calls.renderCall', BANNERS]],
@@ -28,7 +30,7 @@ describe.skipIf(!chromiumPath)('call events', () => {
       live, ['calls.peerConnectionFor', 'calls.flushPendingSignals', 'calls.renderCall', BANNERS]],
     ['"call.answered" for another call changes nothing', LIVE, { type: 'call.answered', callId: 'c9', from: 'carol' }, live, []],
     ['"call.signal" goes to the call', LIVE, { type: 'call.signal', callId: 'c1', from: 'bob', sdp: { type: 'offer' } }, live, ['calls.onCallSignal']],
-    ['"call.declined" ends the live call', LIVE, { type: 'call.declined', callId: 'c1' }, live, ['calls.endCallLocal']],
+    ['"call.declined" ends the live call', LIVE + ENDS_ELSEWHERE, { type: 'call.declined', callId: 'c1' }, live, ['calls.endCallLocal']],
     ['"call.ended" for another call: nothing', LIVE, { type: 'call.ended', callId: 'c9' }, live, []],
     ['"call.left" closes the leg and drops the peer', LIVE, { type: 'call.left', callId: 'c1', from: 'bob' },
       { ...live, participants: [], names: [], peers: [], closed: 1 }, ['calls.removeVideoTile', 'calls.renderCall', BANNERS]],
@@ -47,7 +49,7 @@ describe.skipIf(!chromiumPath)('call events', () => {
       live, ['calls.renderCall', BANNERS]],
     ['"call.participants" for another call only refreshes the strips', LIVE, { type: 'call.participants', callId: 'c9', participants: [] }, live, [BANNERS]],
     ['"call.creator" names the new creator', LIVE, { type: 'call.creator', callId: 'c1', from: 'bob' }, { ...live, creator: 'bob' }, ['calls.renderCall']],
-    ['"call.removed" ends the call', LIVE, { type: 'call.removed', callId: 'c1', reason: 'kicked' }, live, ['calls.endCallLocal']],
+    ['"call.removed" ends the call', LIVE + ENDS_ELSEWHERE, { type: 'call.removed', callId: 'c1', reason: 'kicked' }, live, ['calls.endCallLocal']],
   ])('%s', async (name, setup, event, after, calls) => {
     const outcome = await run({ setup, events: [event], probe: call });
     expect(outcome.state).toEqual(after);

@@ -157,50 +157,67 @@ describe.skipIf(!chromiumPath)('previews', () => {
 });
 
 describe.skipIf(!chromiumPath)('per-account lists', () => {
-  it('keeps drafts on the device per account, written once 600 ms after the last keystroke', async () => {
+  it('keeps drafts sealed by the host, written once 600 ms after the last keystroke, never in the page\'s storage', async () => {
     const page = await start();
-    await inPage(page, `
-      window.__writes = [];
-      const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key, value) { window.__writes.push([key, value]); return set.call(this, key, value); };
-      for (let i = 1; i <= 10; i++) setTimeout(() => p.chatLists.setDraft('bob', '  hello'.slice(0, i + 2) + ' '), i * 100);
-    `);
+    await inPage(page, `await p.chatLists.loadDrafts();
+      for (let i = 1; i <= 10; i++) setTimeout(() => p.chatLists.setDraft('bob', '  hello'.slice(0, i + 2) + ' '), i * 100);`);
     await page.page.clock.runFor(1000 + 599);
-    expect(await inPage(page, 'return window.__writes.length')).toBe(0);
+    expect(await page.calls('saveDrafts')).toEqual([]);
     await page.page.clock.runFor(1);
-    expect(await inPage(page, 'return window.__writes')).toEqual([['korvane.drafts.alice', JSON.stringify({ bob: '  hello ' })]]);
+    expect((await page.calls('saveDrafts')).map((c) => c.arg)).toEqual([{ bob: '  hello ' }]);
     const after = await inPage<unknown>(page, `
       p.chatLists.setDraft('carol', '   ');
       p.chatLists.setDraft('', 'no key');
       p.chatLists.setDraft('bob', ' \\n ');
       p.chatLists.saveDraftsNow();
-      const gone = localStorage.getItem('korvane.drafts.alice');
       p.chatLists.setDraft('dave', 'later');
       p.chatLists.saveDraftsNow();
-      p.state.username = 'bob';
       await p.chatLists.loadDrafts();
-      const bobs = { ...p.state.drafts };
-      p.state.username = 'alice';
-      await p.chatLists.loadDrafts();
-      return { gone, bobs, alices: p.state.drafts, draft: p.chatLists.draftFor('dave'), none: p.chatLists.draftFor('toString'), timer: p.state.draftSaveTimer };
+      return { alices: p.state.drafts, draft: p.chatLists.draftFor('dave'), none: p.chatLists.draftFor('toString'), timer: p.state.draftSaveTimer,
+        plain: Object.keys(localStorage).filter((k) => k.startsWith('korvane.drafts')) };
     `);
-    expect(after).toEqual({ gone: null, bobs: {}, alices: { dave: 'later' }, draft: 'later', none: '', timer: null });
+    expect(after).toEqual({ alices: { dave: 'later' }, draft: 'later', none: '', timer: null, plain: [] });
+    expect((await page.calls('saveDrafts')).slice(1).map((c) => c.arg)).toEqual([{}, { dave: 'later' }]);
     const relay = (await page.calls()).filter((c) => c.method === 'saveSettings' || c.method === 'getSettings');
     expect(relay).toEqual([]);
   });
 
-  it('keeps the drafts it had when the stored record is damaged', async () => {
-    const page = await start();
+  it('keeps the drafts it had when the sealed ones cannot be read, and writes nothing over them', async () => {
+    const page = await start({ drafts: { error: 'Vault is locked' } });
     const drafts = await inPage<unknown>(page, `
       p.state.drafts = { bob: 'typed' };
-      localStorage.setItem('korvane.drafts.alice', '{not json');
       await p.chatLists.loadDrafts();
-      const kept = { ...p.state.drafts };
-      localStorage.setItem('korvane.drafts.alice', JSON.stringify({ bob: 'x', carol: 7, '': 'y' }));
-      await p.chatLists.loadDrafts();
-      return [kept, p.state.drafts];
+      p.chatLists.setDraft('carol', 'more');
+      p.chatLists.saveDraftsNow();
+      return p.state.drafts;
     `);
-    expect(drafts).toEqual([{ bob: 'typed' }, { bob: 'x' }]);
+    expect(drafts).toEqual({ bob: 'typed', carol: 'more' });
+    expect(await page.calls('saveDrafts')).toEqual([]);
+  });
+
+  it('moves the plain drafts of an older version in once, erasing them only when the sealed write is kept', async () => {
+    const page = await start({ drafts: { bob: 'sealed' }, saveDrafts: { error: 'Vault is locked' } });
+    const plain = (chat: string) => `localStorage.setItem('korvane.drafts.alice', JSON.stringify({ bob: 'old', ${chat}: 'plain', n: 7 }));`;
+    const moved = await inPage<unknown>(page, `
+      ${plain('carol')}
+      await p.chatLists.loadDrafts();
+      const refused = [{ ...p.state.drafts }, localStorage.getItem('korvane.drafts.alice') !== null];
+      __fakeBridge.answer('saveDrafts', { value: null });
+      await p.chatLists.loadDrafts();
+      return [refused, [p.state.drafts, localStorage.getItem('korvane.drafts.alice')]];
+    `);
+    expect(moved).toEqual([[{ bob: 'sealed', carol: 'plain' }, true], [{ bob: 'sealed', carol: 'plain' }, null]]);
+    expect((await page.calls('saveDrafts')).map((c) => c.arg)).toEqual([{ bob: 'sealed', carol: 'plain' }, { bob: 'sealed', carol: 'plain' }]);
+  });
+
+  it('keeps what was typed while the sealed drafts were being read, and writes nothing before they arrive', async () => {
+    const page = await start({ drafts: { hold: true } });
+    await inPage(page, `globalThis.__loading = p.chatLists.loadDrafts(); p.chatLists.setDraft('bob', 'typed now'); p.chatLists.setDraft('carol', '');`);
+    await page.page.clock.runFor(700);
+    expect(await page.calls('saveDrafts')).toEqual([]);
+    await page.release('drafts', { value: { bob: 'older', carol: 'cleared', dave: 'kept' } });
+    expect(await inPage(page, `await globalThis.__loading; return p.state.drafts;`)).toEqual({ bob: 'typed now', dave: 'kept' });
+    expect((await page.calls('saveDrafts')).map((c) => c.arg)).toEqual([{ bob: 'typed now', dave: 'kept' }]);
   });
 
   it('reads contacts and folders from the settings document and keeps them when the read fails', async () => {

@@ -74,6 +74,11 @@ function install(config: Config): void {
       const answer = answers[method];
       if (answer && 'hold' in answer) return new Promise((resolve, reject) => (held[method] ??= []).push({ resolve, reject }));
       if (answer && 'error' in answer) return Promise.reject(new Error(answer.error));
+      // The host keeps the drafts it is given: the next read answers them, unless a test scripted the write.
+      if (method === 'saveDrafts' && !answer) {
+        answers.drafts = { value: copy(arg) };
+        return Promise.resolve(copy(arg));
+      }
       // Every reply is a fresh copy, as one that crossed the bridge would be.
       return Promise.resolve(answer ? copy(answer.value) : null);
     };

@@ -25,6 +25,13 @@ const shell = new ChromiumShell({
   },
   onSaved: (path) => saved.push(path),
 });
+// Tests only: Chromium's own camera, microphone and screen stand-ins, granted without a prompt,
+// so calls run between instances on one machine. A person's launch never carries these.
+const launchOptions = shell.launchOptions.bind(shell);
+shell.launchOptions = (window) => {
+  const options = launchOptions(window);
+  return { ...options, args: [...(options.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] };
+};
 // The system browser stands in as a list of what it was asked to open.
 shell.openExternal = async (url) => {
   opened.push(url);

@@ -463,7 +463,8 @@ describe.skipIf(!chromiumPath)('notices', () => {
     await shell.page.evaluate(() => {
       const page = (globalThis as any).__page;
       (globalThis as any).__sounds = [];
-      page.provide('media', { playSound: (kind: string) => ((globalThis as any).__sounds.push(kind), null) });
+      // The calls provide the sounds; the notice is heard at its seam.
+      page.services.media.playSound = (kind: string) => ((globalThis as any).__sounds.push(kind), null);
       page.state.profiles.set('bob', { username: 'bob', displayName: 'Bob B.' });
     });
     const alert = async (settings: Record<string, unknown>, from: string, text: string) => {

@@ -1,6 +1,6 @@
 import { dirname } from 'node:path';
 import type { AppLock } from '../app-lock';
-import type { LocalStore } from '../local-store';
+import type { DraftStore, LocalStore } from '../local-store';
 import { isRecord } from '../read-input';
 import { nonEmptyText } from './args';
 import type { Relay } from './connection';
@@ -25,6 +25,7 @@ export interface AccountsDeps {
   device: DeviceKey;
   appLock: AppLock;
   notesStore: LocalStore;
+  draftStore: DraftStore;
   signIn: SignIn;
   peers: PeerDirectory;
   handoffs: LiveHandoffs;
@@ -90,7 +91,7 @@ export class Accounts {
     const wasActive = this.#d.session.username === username || this.#d.records.readAccounts().active === username;
     const entry = this.#d.records.entryOf(username);
     const { active } = this.#d.records.removeAccount(username);
-    this.#dropLocalNotes(entry);
+    this.#dropLocalData(entry);
     if (!wasActive) return { active, switched: false };
 
     await this.#d.handoffs.withdrawAll();
@@ -110,6 +111,7 @@ export class Accounts {
     this.#d.relay.disconnect();
     removeWithCopies(this.#d.records.identityFile);
     this.#d.notesStore.clearAll();
+    this.#d.draftStore.clearAll();
     this.#d.appLock.erase();
     this.#d.device.forgetDeviceKey();
     removeWithCopies(this.#d.records.accountsFile);
@@ -143,13 +145,15 @@ export class Accounts {
     if (username) {
       const entry = this.#d.records.entryOf(username);
       this.#d.records.removeAccount(username);
-      this.#dropLocalNotes(entry);
+      this.#dropLocalData(entry);
     }
     this.#d.signIn.signOut();
     return { username };
   }
 
-  #dropLocalNotes(entry: KeyRecord | undefined): void {
-    if (entry?.publicKey) this.#d.notesStore.clear(entry.publicKey);
+  #dropLocalData(entry: KeyRecord | undefined): void {
+    if (!entry?.publicKey) return;
+    this.#d.notesStore.clear(entry.publicKey);
+    this.#d.draftStore.clear(entry.publicKey);
   }
 }

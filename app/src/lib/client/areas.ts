@@ -15,7 +15,8 @@
 //   sign-in between its steps, where QR text comes from and the hand-offs not yet withdrawn.
 // The other areas hold no state of their own.
 import { AppLock } from '../app-lock';
-import { LocalStore } from '../local-store';
+import { DraftStore, LocalStore } from '../local-store';
+import { DraftsArea } from './drafts';
 import { Accounts } from './accounts';
 import { manifestVersion, RelayAddress } from './address';
 import { Administration } from './admin';
@@ -49,6 +50,8 @@ export interface ClientAreas {
   emit: EventSink;
   /** The encrypted local-notes file. */
   notesStore: LocalStore;
+  /** The sealed drafts file. */
+  draftStore: DraftStore;
   records: KeyRecords;
   appLock: AppLock;
   device: DeviceKey;
@@ -76,6 +79,7 @@ export interface ClientAreas {
   chats: Chats;
   admin: Administration;
   notes: Notes;
+  drafts: DraftsArea;
   status: Status;
 }
 
@@ -86,6 +90,7 @@ export function buildAreas(options: ClientOptions): ClientAreas {
 
   const emit = eventSink(options.onEvent);
   const notesStore = new LocalStore(dir);
+  const draftStore = new DraftStore(dir);
   const records = new KeyRecords(dir);
   // The app lock seals the device key, and the device key reads through the app lock's state.
   let device: DeviceKey;
@@ -115,6 +120,7 @@ export function buildAreas(options: ClientOptions): ClientAreas {
   return Object.assign(areas, {
     emit,
     notesStore,
+    draftStore,
     records,
     appLock,
     device,
@@ -124,7 +130,7 @@ export function buildAreas(options: ClientOptions): ClientAreas {
     session,
     peers,
     signIn,
-    accounts: new Accounts({ relay, session, records, device, appLock, notesStore, signIn, peers, handoffs }),
+    accounts: new Accounts({ relay, session, records, device, appLock, notesStore, draftStore, signIn, peers, handoffs }),
     appPassword: new AppPassword({ session, device, appLock, records, seals, signIn, status }),
     transfer: new Transfer({ relay, handoffs, session, records, device, appLock, address, emit }),
     phone: new PhoneSignIn({ relay, session, records, device, appLock, seals, emit }),
@@ -151,6 +157,7 @@ export function buildAreas(options: ClientOptions): ClientAreas {
     chats: new Chats(relay, peers),
     admin: new Administration({ relay, session, peers }),
     notes: new Notes(notesStore, session, emit),
+    drafts: new DraftsArea(draftStore, session),
     status,
   });
 }

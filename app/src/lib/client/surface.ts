@@ -45,6 +45,7 @@ export const PAGE_OPERATIONS = {
   ...serve('profiles', 'getStats', 'customizeProfile', 'saveProfile', 'searchUsers', 'getSettings', 'saveSettings'),
   ...serve('profiles', 'setPrivacy', 'reportUser', 'setBlocked', 'blockedUsers'),
   ...serve('notes', 'getLocalNotes', 'saveLocalNotes', 'clearLocalNotes'),
+  ...serve('drafts', 'getDrafts', 'saveDrafts'),
   // Calls, wallet, payments and gifts
   ...serve('calls', 'callInvite', 'callAnswer', 'callSignal', 'callDecline', 'callHangup'),
   ...serve('calls', 'callActive', 'callAdd', 'callKick', 'callBan', 'callUnban'),

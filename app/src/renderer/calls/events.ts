@@ -6,16 +6,28 @@
 import type { ClientEvent } from '../shell/bridge';
 import { groupKey } from '../shell/chat-keys';
 import { ensureChat } from '../shell/chat-map';
-import { namesOf, text } from '../shell/fields';
+import { namesOf, numberOf, text } from '../shell/fields';
 import { t } from '../shell/i18n';
 import { renderChatList } from '../shell/repaints';
 import { services, type EventServices } from '../shell/services';
 import { signedIn, state, vaultOpen, type CallRecord } from '../shell/state';
+import { flushAllPending } from './signals';
 
 /** The live call when the event is about it; null for another call or none. */
 function liveCall(event: ClientEvent): CallRecord | null {
   const call = state.call;
   return call && event.callId !== undefined && call.callId === event.callId ? call : null;
+}
+
+/** A pushed list of usernames, or null when the push carries anything else. */
+function pushedNames(value: unknown): string[] | null {
+  return Array.isArray(value) && value.every((name) => typeof name === 'string' && name !== '') ? namesOf(value) : null;
+}
+
+/** A pushed ban end: absent, a number, or (anything else) unreadable. */
+function pushedUntil(value: unknown): number | null | 'unreadable' {
+  if (value === undefined || value === null) return null;
+  return numberOf(value) ?? 'unreadable';
 }
 
 function refreshBanners(): void {
@@ -96,12 +108,17 @@ export const CALL_CASES = {
 
   'call.participants'(event) {
     const call = liveCall(event);
-    if (call) {
-      call.participants = namesOf(event.participants);
+    const listed = pushedNames(event.participants);
+    const until = pushedUntil(event.until);
+    // A list that is not one of names, or a ban end that is not a time, leaves the record as it was.
+    if (call && listed && until !== 'unreadable') {
+      call.participants = listed;
       call.names = [...call.participants];
       const username = text(event.username);
-      if (event.action === 'banned' && username && typeof event.until === 'number') call.bans.set(username, event.until);
+      if (event.action === 'banned' && username && until !== null) call.bans.set(username, until);
       else if (event.action === 'unbanned' && username) call.bans.delete(username);
+      // Frames held from someone not yet listed are theirs to apply now.
+      flushAllPending();
       services.calls.renderCall();
     }
     if (signedIn()) refreshBanners();

@@ -1,5 +1,5 @@
-// Phrases of the calls: the call strips and banner, ringing, the call screen, participants and the
-// screen picker. The feature is not built yet; its rows wait here.
+// Phrases of the calls: the banner, ringing, the call screen, participants, the add dialog, the
+// screen picker and the sounds' labels.
 import type { PhraseRow } from '../shell/i18n';
 
 export const PHRASES: readonly PhraseRow[] = [
@@ -30,7 +30,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['No one found', 'Никого не найдено'],
   ['You are blocked in this call. Ask the creator to unblock you.', 'Вас заблокировали в этом звонке. Попросите создателя разблокировать вас.'],
   ['Camera unavailable — the call will be audio only', 'Камера недоступна — звонок будет только голосовым'],
-  ['Connecting…', 'Подключение…'],
+  ['Connecting…', 'Соединение…'],
   ['Decline', 'Отклонить'],
   ['Accept', 'Принять'],
   ['Mute microphone', 'Выключить микрофон'],
@@ -59,6 +59,17 @@ export const PHRASES: readonly PhraseRow[] = [
   ['No screens or windows were found', 'Экраны и окна не найдены'],
   ['Screen sharing is not available on this device', 'Демонстрация экрана недоступна на этом устройстве'],
   ['Could not start screen sharing', 'Не удалось начать демонстрацию экрана'],
+  ['Could not add the person', 'Не удалось добавить человека'],
+  ['{head} and {count} more', '{head} и ещё {count}'],
+  // The call library's status lines, as it words them
+  ['Outgoing audio call…', 'Исходящий аудиозвонок…'],
+  ['Outgoing video call…', 'Исходящий видеозвонок…'],
+  ['Incoming audio call', 'Входящий аудиозвонок'],
+  ['Incoming video call', 'Входящий видеозвонок'],
+  ['Incoming call', 'Входящий звонок'],
+  // The sounds' labels in the settings
+  ['Default', 'По умолчанию'],
+  ['Custom file', 'Свой файл'],
 
   // Call screen, screen picker and the radio
   ['Live', 'В эфире'],
@@ -75,8 +86,9 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Video call', 'Видеозвонок'],
   ['@username', '@username'],
   ['calls.local-name', 'You', 'Вы'],
-  ['Media goes peer to peer. The relay only forwards call signals.', 'Медиа идут напрямую между собеседниками. Релей только передаёт сигналы звонка.'],
-  ['Answering opens a peer-to-peer call. The relay cannot hear it.', 'Ответ открывает прямой звонок между собеседниками. Релей его не слышит.'],
+  // Only what the design holds: media peer to peer, encrypted in transit; the relay carries the signals.
+  ['Media goes peer to peer, encrypted in transit. The relay carries the call signals.', 'Медиа идут напрямую между собеседниками и шифруются в пути. Сигналы звонка передаёт релей.'],
+  ['Answering opens a peer-to-peer call, encrypted in transit. The relay carries its signals.', 'Ответ открывает прямой звонок, зашифрованный в пути. Его сигналы передаёт релей.'],
 
   // How a call ended, as the dispatcher's cases say it
   ['You were blocked in this call by the creator', 'Создатель заблокировал вас в этом звонке'],

@@ -1,19 +1,23 @@
 /**
- * Drafts: the unsent text of each chat, which never leaves the device. They are kept per account
- * in the page's local storage; a run of keystrokes ends in one write, and a write that is due is
- * made, not dropped, when the account goes away or is read again.
+ * Drafts: the unsent text of each chat, which never leaves the device. The host keeps them sealed
+ * per account, readable only while the vault is open; the page holds them in memory. A run of
+ * keystrokes ends in one write, and a write that is due is made, not dropped, when the account
+ * goes away or is read again.
  */
+import { accountScope } from '../shell/account-scope';
 import { isRecord } from '../shell/fields';
+import { api } from '../shell/prelude';
 import type { ChatKey } from '../shell/records';
 import { onAccountReset, state } from '../shell/state';
 
 export const DRAFT_SAVE_MS = 600;
-const DRAFTS_PREFIX = 'korvane.drafts.';
+/** Where an older version kept an account's drafts in plain text, in the page's local storage. */
+export const PLAIN_DRAFTS_PREFIX = 'korvane.drafts.';
 
-/** Where this account's drafts live on the device, or null without an account. */
-function draftsKey(): string | null {
-  return state.username ? `${DRAFTS_PREFIX}${state.username}` : null;
-}
+/** Whether this account's sealed drafts have been read: until then a write would replace them with less. */
+let loadedFor: string | null = null;
+/** Chats whose draft changed while the sealed ones were being read: what was typed wins. */
+const typedWhileLoading = new Set<ChatKey>();
 
 function storage(): Storage | null {
   try {
@@ -23,24 +27,75 @@ function storage(): Storage | null {
   }
 }
 
-/** Reads this account's drafts from the device; only text drafts under a key are kept. */
+/** Only text drafts under a key are kept. */
+function draftsOf(value: unknown): Record<ChatKey, string> {
+  const drafts: Record<ChatKey, string> = {};
+  if (isRecord(value)) for (const [chat, text] of Object.entries(value)) if (typeof text === 'string' && chat && text.trim() !== '') drafts[chat] = text;
+  return drafts;
+}
+
+/** The drafts an older version left in plain text for this account, if any. */
+function plainDrafts(username: string): Record<ChatKey, string> | null {
+  try {
+    const text = storage()?.getItem(PLAIN_DRAFTS_PREFIX + username);
+    return text ? draftsOf(JSON.parse(text)) : null;
+  } catch {
+    // a damaged record reads as none; it is erased with the move
+    return {};
+  }
+}
+
+function erasePlainDrafts(username: string): void {
+  try {
+    storage()?.removeItem(PLAIN_DRAFTS_PREFIX + username);
+  } catch {
+    // storage refused: nothing more to do
+  }
+}
+
+/** Reads this account's sealed drafts; plain ones of an older version move in once and are erased. */
 export async function loadDrafts(): Promise<void> {
   // Keystrokes still waiting for their write are the newest drafts: stored first, then read back.
   if (state.draftSaveTimer) saveDraftsNow();
-  const key = draftsKey();
-  const store = storage();
-  if (!key || !store) return;
+  const username = state.username;
+  if (!username) return;
+  loadedFor = null;
+  typedWhileLoading.clear();
+  const live = accountScope();
   let stored: unknown;
   try {
-    const text = store.getItem(key);
-    stored = text === null ? {} : JSON.parse(text);
+    stored = await api.drafts();
   } catch {
-    // unreadable storage or a damaged record: the drafts stay as they were
+    // a locked vault or a file that can't be opened: the drafts stay as they were, and unsaved
     return;
   }
-  const drafts: Record<ChatKey, string> = {};
-  if (isRecord(stored)) for (const [chat, text] of Object.entries(stored)) if (typeof text === 'string' && chat) drafts[chat] = text;
+  if (!live() || state.username !== username) return;
+  const drafts = draftsOf(stored);
+  const plain = plainDrafts(username);
+  if (plain) for (const [chat, text] of Object.entries(plain)) if (!Object.hasOwn(drafts, chat)) drafts[chat] = text;
+  for (const chat of typedWhileLoading) {
+    if (Object.hasOwn(state.drafts, chat)) drafts[chat] = state.drafts[chat];
+    else delete drafts[chat];
+  }
   state.drafts = drafts;
+  loadedFor = username;
+  const changed = plain !== null || typedWhileLoading.size > 0;
+  typedWhileLoading.clear();
+  if (!changed) return;
+  // The plain copy goes only once the sealed one holds its drafts.
+  if (await writeDrafts(username) && plain !== null) erasePlainDrafts(username);
+}
+
+/** Writes the account's drafts sealed; answers whether the host kept them. */
+async function writeDrafts(username: string): Promise<boolean> {
+  if (loadedFor !== username) return false;
+  try {
+    await api.saveDrafts({ ...state.drafts });
+    return true;
+  } catch {
+    // a locked vault or a refused write: the drafts stay in memory for the next write
+    return false;
+  }
 }
 
 export function draftFor(key: ChatKey | null | undefined): string {
@@ -51,15 +106,7 @@ export function draftFor(key: ChatKey | null | undefined): string {
 export function saveDraftsNow(): void {
   if (state.draftSaveTimer) clearTimeout(state.draftSaveTimer);
   state.draftSaveTimer = null;
-  const key = draftsKey();
-  const store = storage();
-  if (!key || !store) return;
-  try {
-    if (Object.keys(state.drafts).length === 0) store.removeItem(key);
-    else store.setItem(key, JSON.stringify(state.drafts));
-  } catch {
-    // a full or refused storage: the drafts stay in memory
-  }
+  if (state.username) void writeDrafts(state.username);
 }
 
 /** Keeps the text as typed (blanks alone remove the draft); a run of changes ends in one write. */
@@ -67,11 +114,15 @@ export function setDraft(key: ChatKey | null | undefined, text: string): void {
   if (!key) return;
   if (String(text ?? '').trim() === '') delete state.drafts[key];
   else state.drafts[key] = text;
+  if (loadedFor !== state.username) typedWhileLoading.add(key);
   if (state.draftSaveTimer) clearTimeout(state.draftSaveTimer);
   state.draftSaveTimer = setTimeout(saveDraftsNow, DRAFT_SAVE_MS);
 }
 
-// A lock, sign-out, switch or kick writes the last keystrokes under the account they belong to.
+// A lock, sign-out, switch or kick writes the last keystrokes under the account they belong to;
+// the next account's drafts are read before any of its writes.
 onAccountReset(() => {
   if (state.draftSaveTimer) saveDraftsNow();
+  loadedFor = null;
+  typedWhileLoading.clear();
 });

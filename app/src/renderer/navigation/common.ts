@@ -1,5 +1,6 @@
 /** What the navigation's dialogs share: closing on the dimmed area, and leaving for another account. */
 import { api } from '../shell/prelude';
+import { services } from '../shell/services';
 import { resetToAuth } from '../shell/session';
 
 /**
@@ -7,6 +8,8 @@ import { resetToAuth } from '../shell/session';
  * stay, so it can be switched back to. A failed sign-out still reaches the sign-in screen.
  */
 export async function leaveForAnotherAccount(): Promise<void> {
+  // A call ends under the account it belongs to, before the client leaves it.
+  await services.calls.endBeforeLeaving();
   try {
     await api.logout();
   } catch {

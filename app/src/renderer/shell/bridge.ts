@@ -18,7 +18,7 @@ export const BRIDGE_METHODS = [
   'pinMessage', 'pinnedMessages', 'searchMessages', 'searchGlobal', 'listChats', 'chatSettings', 'chatTtl',
   'setWallpaper', 'markRead', 'clearChat', 'deleteChat', 'profile', 'checkNickname', 'streak', 'mood', 'setMood',
   'achievements', 'equipAchievement', 'stats', 'customizeProfile', 'saveProfile', 'searchUsers', 'getSettings',
-  'saveSettings', 'setPrivacy', 'reportUser', 'setBlocked', 'blockedUsers', 'localNotes', 'saveLocalNotes',
+  'saveSettings', 'setPrivacy', 'reportUser', 'setBlocked', 'blockedUsers', 'localNotes', 'saveLocalNotes', 'drafts', 'saveDrafts',
   'clearLocalNotes', 'callInvite', 'callAnswer', 'callSignal', 'callDecline', 'callHangup', 'callActive', 'callAdd',
   'callKick', 'callBan', 'callUnban', 'wallet', 'payCreate', 'payClaim', 'payCancel', 'giftSend', 'giftPremium',
   'giftInventory', 'giftEquip', 'giftSell', 'createGroup', 'listGroups', 'addGroupMember', 'leaveGroup',

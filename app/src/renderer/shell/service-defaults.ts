@@ -114,11 +114,15 @@ export const DEFAULTS: Services = {
   media: {
     loadSoundManifest: settled,
     playSound: none,
+    soundLabel: () => '',
     loadFmStation: settled,
     mediaUrl: () => '',
     openFm: settled,
   },
   calls: {
+    startCall: settled,
+    hangup: nothing,
+    endBeforeLeaving: settled,
     openScreenPicker: settled,
     selectScreenSource: settled,
     closeScreenPicker: nothing,

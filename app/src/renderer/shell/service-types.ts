@@ -228,10 +228,19 @@ export interface ComposerServices {
   openGamesPanel(): void;
 }
 
+/** How a sound is played: looped, at a volume of 0 to 1, and what to do when it cannot start. */
+export interface SoundOptions {
+  loop?: boolean;
+  volume?: number;
+  onBlocked?: () => void;
+}
+
 /** Sounds (calls/), the radio (radio/) and media. */
 export interface MediaServices {
   loadSoundManifest(): Promise<void>;
-  playSound(kind: string): HTMLAudioElement | null;
+  playSound(kind: string, options?: SoundOptions): HTMLAudioElement | null;
+  /** The short name of a stored sound for the settings pane (calls/). */
+  soundLabel(value: unknown, fallback: string): string;
   loadFmStation(): Promise<void>;
   mediaUrl(folder: string | null, name: string, fallbackFolder?: string): string;
   openFm(): Promise<void>;
@@ -239,6 +248,15 @@ export interface MediaServices {
 
 /** Calls and screen sharing (calls/). */
 export interface CallServices {
+  /** Places a call in a chat, with the camera when `video` (calls/). */
+  startCall(key: ChatKey, video: boolean): Promise<void>;
+  /** Leaves the live call (calls/). */
+  hangup(): void;
+  /**
+   * Ends the live call before the client leaves its account (a switch, a sign-out): resolves once
+   * the relay has heard of it, or after a short wait (calls/).
+   */
+  endBeforeLeaving(): Promise<void>;
   openScreenPicker(call: CallRecord): Promise<void>;
   selectScreenSource(source: CaptureSource, call: CallRecord): Promise<void>;
   closeScreenPicker(): void;

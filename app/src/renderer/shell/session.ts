@@ -176,6 +176,8 @@ export async function restartSession(): Promise<void> {
 export async function switchToAccount(username: string): Promise<void> {
   // A switch from an open account goes back to it when the relay refuses the other one.
   const from = state.username;
+  // A call ends under the account it belongs to, before the client leaves it.
+  await services.calls.endBeforeLeaving();
   try {
     const unrouted = accountScope();
     const reply = (await api.switchAccount(username)) as { username?: unknown } | null;
@@ -228,6 +230,7 @@ els.btnAppLockFallback.addEventListener('click', () => {
   if (state.username) showLockScreen(state.username, false);
 });
 els.btnSwitch.addEventListener('click', async () => {
+  await services.calls.endBeforeLeaving();
   try {
     await api.logout();
   } catch {

@@ -131,10 +131,14 @@ export interface CallRecord {
   [field: string]: unknown;
 }
 
+/** What the relay says of a call running in a chat (calls/ refreshes it). */
 export interface CallBanner {
   callId: string | number;
   participants: string[];
+  video?: boolean;
+  groupId?: number | null;
   creator?: string;
+  from?: string;
   bannedUntil?: number | null;
 }
 

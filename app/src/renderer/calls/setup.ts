@@ -1,0 +1,285 @@
+/**
+ * Placing, answering and ending calls. Between the call button and the invite's reply the page
+ * counts as busy, so a second call never overwrites the first; media captured for a call that
+ * has meanwhile ended (or never began) is released at once. Signalling is fire-and-forget: only
+ * placing a call reports a refusal.
+ */
+import { accountScope } from '../shell/account-scope';
+import { groupIdOf, isGroupKey, peerUsername, USERNAME_RE } from '../shell/chat-keys';
+import { ensureChat } from '../shell/chat-map';
+import { els } from '../shell/elements';
+import { isRecord, namesOf, numberOf, recordOf, text } from '../shell/fields';
+import { t } from '../shell/i18n';
+import { toast } from '../shell/notices';
+import { displayNameFor } from '../shell/people';
+import { api, CALLS } from '../shell/prelude';
+import type { ChatKey } from '../shell/records';
+import { renderChatList } from '../shell/repaints';
+import { settingOn } from '../shell/settings-document';
+import { onAccountReset, state } from '../shell/state';
+import type { ClientEvent } from '../shell/bridge';
+import { refreshBanners, renderChatCallBanner } from './banners';
+import { closeLeg } from './legs';
+import { callKeyOf, freshCallState, hasVideo, liveCall, ownFirst, refusalNotice, stopTracks, type LiveCall } from './record';
+import { compactRing, hideRingCard, showRingCard } from './ring-card';
+import { startRing, stopRing } from './ring';
+import { renderCall } from './screen';
+import { closeScreenPicker } from './share';
+import { flushAllPending } from './signals';
+import { clearTiles } from './tiles';
+
+/** A placement between the call button and the invite's reply; the reset cancels it. */
+let placing: object | null = null;
+
+/** Whether a call is being placed or is live: the page takes no second one then. */
+export const busy = (): boolean => placing !== null || liveCall() !== null;
+
+const quietly = (request: () => Promise<unknown>): void => {
+  void Promise.resolve().then(request).catch(() => undefined);
+};
+
+/** A call id as the relay gives it: a non-empty text or a number. */
+export const callIdOf = (value: unknown): string | number | null =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value)) ? value : null;
+
+const CAMERA = { width: { ideal: 1280 }, height: { ideal: 720 } };
+
+/** The microphone, with the camera when asked; a camera that fails leaves an audio call. */
+export async function acquireLocalMedia(video: boolean): Promise<MediaStream> {
+  const devices = navigator.mediaDevices;
+  if (!devices?.getUserMedia) throw new Error('No media devices');
+  if (video) {
+    const live = accountScope();
+    try {
+      return await devices.getUserMedia({ audio: true, video: CAMERA });
+    } catch {
+      if (live()) toast(t('Camera unavailable — the call will be audio only'));
+    }
+  }
+  return devices.getUserMedia({ audio: true });
+}
+
+/** Places a call in a chat; the ring starts within the press, before anything is awaited. */
+export async function startCall(key: ChatKey, video: boolean): Promise<void> {
+  if (busy()) return toast(t('A call is already in progress'));
+  if (!CALLS || !CALLS.supportsCalls(key)) return toast(t('You cannot call this chat'));
+  const mine = {};
+  placing = mine;
+  startRing();
+  const live = accountScope();
+  const still = () => live() && placing === mine;
+  let stream: MediaStream;
+  try {
+    stream = await acquireLocalMedia(video);
+  } catch {
+    if (placing === mine) placing = null;
+    if (live()) {
+      stopRing();
+      toast(t('No microphone access'));
+    }
+    return;
+  }
+  if (!still()) return stopTracks(stream);
+  const withVideo = hasVideo(stream);
+  let reply: Record<string, unknown> | null;
+  try {
+    reply = recordOf(await api.callInvite(isGroupKey(key) ? { groupId: groupIdOf(key), video: withVideo } : { to: peerUsername(key), video: withVideo }));
+  } catch (error) {
+    if (placing === mine) placing = null;
+    stopTracks(stream);
+    if (live()) {
+      stopRing();
+      toast(refusalNotice(error, t('Could not place the call')));
+    }
+    return;
+  }
+  const callId = callIdOf(reply?.callId);
+  if (!still()) {
+    // The account left meanwhile: the call it placed is ended, not left ringing.
+    stopTracks(stream);
+    if (callId !== null) quietly(() => api.callHangup({ callId }));
+    return;
+  }
+  placing = null;
+  if (callId === null) {
+    stopTracks(stream);
+    stopRing();
+    return toast(t('Could not place the call'));
+  }
+  const participants = ownFirst(namesOf(reply?.participants));
+  state.call = freshCallState({
+    callId,
+    key,
+    groupId: numberOf(reply?.groupId) ?? (isGroupKey(key) ? groupIdOf(key) : null),
+    video: withVideo,
+    role: 'caller',
+    status: 'outgoing',
+    localStream: stream,
+    cameraStream: stream,
+    participants,
+    names: [...participants],
+  });
+  renderCall();
+  renderChatCallBanner();
+  refreshBanners();
+}
+
+/** The `call.incoming` push: rings, or declines silently while busy. */
+export function onIncomingCall(event: ClientEvent): void {
+  const callId = callIdOf(event.callId);
+  const from = text(event.from);
+  // Whoever rings is a username; anything else names no chat to ring in.
+  if (callId === null || !USERNAME_RE.test(from) || from === state.username) return;
+  if (liveCall()?.callId === callId) return;
+  if (busy()) return quietly(() => api.callDecline({ callId }));
+  const groupId = numberOf(event.groupId);
+  const key = callKeyOf(from, groupId);
+  if (groupId !== null) {
+    // Someone added to a group never opened gets its row, and the way back into the call.
+    ensureChat(key);
+    renderChatList();
+  }
+  const participants = ownFirst(namesOf(event.participants));
+  const call = freshCallState({
+    callId,
+    key,
+    groupId,
+    video: event.video === true,
+    role: 'callee',
+    status: 'incoming',
+    from,
+    creator: text(event.creator) || from,
+    participants,
+    names: [...participants],
+  });
+  state.call = call;
+  showRingCard(call, event.added === true);
+  if (compactRing() && settingOn('notify') && api.notify) {
+    const name = displayNameFor(key);
+    quietly(() => api.notify!({ title: t('Incoming call'), body: t('{name} is calling you', { name }) }));
+  }
+  renderChatCallBanner();
+  startRing();
+  refreshBanners();
+}
+
+/** Calls whose answer is on its way: a second press of accept starts nothing. */
+const answering = new WeakSet<LiveCall>();
+
+/** Answers the ringing call, or joins the call of `record` (a banner join made it live first). */
+export async function acceptIncoming(record?: LiveCall): Promise<void> {
+  const call = record ?? liveCall();
+  if (!call || liveCall() !== call || call.localStream || answering.has(call)) return;
+  if (!record && call.status !== 'incoming') return;
+  answering.add(call);
+  const live = accountScope();
+  let stream: MediaStream;
+  try {
+    stream = await acquireLocalMedia(call.video);
+  } catch {
+    if (!live() || liveCall() !== call) return;
+    toast(t('No microphone access'));
+    // From the ring the refusal is a decline; a banner join leaves nothing behind and sends nothing.
+    if (record) endCallLocal();
+    else declineCall();
+    return;
+  }
+  // Ended, declined or pushed away while the microphone was asked for: nothing to answer.
+  if (!live() || liveCall() !== call || call.localStream) return stopTracks(stream);
+  call.localStream = stream;
+  call.cameraStream = stream;
+  call.role = 'callee';
+  stopRing();
+  const reply = await Promise.resolve()
+    .then(() => api.callAnswer({ callId: call.callId, video: hasVideo(stream) }))
+    .catch(() => null);
+  // The call's end stopped what it held; the stream is let go here too, whoever ended it.
+  if (!live() || liveCall() !== call) return stopTracks(stream);
+  const listed = isRecord(reply) ? namesOf(reply.participants) : [];
+  call.participants = ownFirst(listed.length > 0 ? listed : call.participants);
+  call.names = [...call.participants];
+  call.status = 'connecting';
+  hideRingCard();
+  renderCall();
+  // Offers of peers already in the call may have come before the answer's reply.
+  flushAllPending();
+  refreshBanners();
+}
+
+/** Everything the call holds let go, without a word to the relay or on screen. */
+function teardown(call: LiveCall): void {
+  if (call.timer) clearInterval(call.timer);
+  call.timer = null;
+  for (const peer of [...call.peers.keys()]) closeLeg(call, peer);
+  stopTracks(call.localStream);
+  stopTracks(call.screenStream);
+  if (call.cameraStream !== call.localStream) stopTracks(call.cameraStream);
+  call.pendingSignals = [];
+  if (state.call === call) state.call = null;
+  clearTiles();
+  stopRing();
+  els.callOverlay.hidden = true;
+  hideRingCard();
+  els.callAddBackdrop.hidden = true;
+  closeScreenPicker();
+}
+
+/** Ends the call on this device: nothing is sent; the notice says why when given. */
+export function endCallLocal(reason?: string): void {
+  const call = liveCall();
+  if (!call) return;
+  teardown(call);
+  if (reason) toast(reason);
+  renderChatCallBanner();
+  refreshBanners();
+}
+
+export function declineCall(): void {
+  const call = liveCall();
+  if (!call) return;
+  const callId = call.callId;
+  quietly(() => api.callDecline({ callId }));
+  endCallLocal(t('Call declined'));
+}
+
+export function hangup(): void {
+  const call = liveCall();
+  if (!call) return;
+  const callId = call.callId;
+  quietly(() => api.callHangup({ callId }));
+  endCallLocal(t('Call ended'));
+}
+
+/** How long leaving the account waits for the relay to hear of the call's end. */
+export const LEAVE_WAIT_MS = 2000;
+
+/** Tells the relay the call is over (declined while it only rings here) and lets it all go. */
+function endForLeaving(): Promise<unknown> | null {
+  placing = null;
+  const call = liveCall();
+  if (!call) return null;
+  const callId = call.callId;
+  const ringingHere = call.role === 'callee' && call.status === 'incoming' && !call.localStream;
+  const told = Promise.resolve()
+    .then(() => (ringingHere ? api.callDecline({ callId }) : api.callHangup({ callId })))
+    .catch(() => undefined);
+  teardown(call);
+  return told;
+}
+
+/**
+ * Before the client leaves its account the call ends under it: a hang-up sent after a switch
+ * would go out as the other account and be refused, leaving the peer in the call.
+ */
+export async function endBeforeLeaving(): Promise<void> {
+  const told = endForLeaving();
+  if (!told) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([told, new Promise<void>((resolve) => (timer = setTimeout(resolve, LEAVE_WAIT_MS)))]);
+  clearTimeout(timer);
+}
+
+// Lock, sign-out, switch and kick end the call: the relay hears of it, the devices are let go.
+onAccountReset(() => {
+  void endForLeaving();
+});
