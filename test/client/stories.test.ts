@@ -53,6 +53,17 @@ describe('posting', () => {
     expect(lastFrame('story.post').audience).toEqual(['alice']);
   });
 
+  it('asks the directory at each post: a viewer whose key is cached but whose account has gone since is left out', async () => {
+    fixture.relay.on('story.post', () => ({ id: 7 }));
+    await fixture.client.postStory({ text: 'x', audience: ['bob'] });
+    expect(lastFrame('story.post').audience).toEqual(['bob', 'alice']);
+    fixture.relay.on('directory', () => {
+      throw new Refusal('User not found');
+    });
+    expect(await fixture.client.postStory({ text: 'y', audience: ['bob'] })).toMatchObject({ id: 7, leftOut: ['bob'] });
+    expect(lastFrame('story.post').audience).toEqual(['alice']);
+  });
+
   // A look-up that fails for want of the relay says nothing about the person: nothing is posted.
   it.each([
     ['a rate limit', () => { throw new Refusal('Too many requests. Please wait a moment.', 1000); }, 'Too many requests'],

@@ -30,8 +30,14 @@ const ringIs = (app: HostApp, author: string, wanted: 'unseen' | 'seen' | null) 
   until(app, `(() => { const ring = document.querySelector('#story-ring-list .story-item[data-author="${author}"] .story-ring');
     return ${JSON.stringify(wanted)} === (ring ? (ring.classList.contains('unseen') ? 'unseen' : 'seen') : null); })()`);
 
-/** Keeps the open viewer on its story: the advance it armed is let go (the test, not a timer, moves on). */
-const holdViewer = (app: HostApp) => app.run('clearTimeout(__page.state.storyTimer); __page.state.storyTimer = null;');
+/**
+ * Keeps the viewer on its story however slow the machine: once the story is on screen and its
+ * advance armed, the advance is let go (the test, not a timer, moves on).
+ */
+const holdViewer = (app: HostApp) =>
+  app.run('while (!__page.state.storyTimer) await new Promise((r) => setTimeout(r, 5)); clearTimeout(__page.state.storyTimer); __page.state.storyTimer = null;');
+/** Closes the viewer if its advance has not closed it already. */
+const closeViewer = (app: HostApp) => app.run("const v = document.getElementById('story-viewer'); if (!v.hidden) document.getElementById('btn-story-viewer-close').click();");
 
 async function signedIn(page: string, username: string): Promise<HostApp> {
   const app = await hosts.launch({ page });
@@ -76,11 +82,12 @@ describe.skipIf(!findChromium())('stories between three applications', () => {
     expect(posted).toMatchObject({ author: 'anna', kind: 'image', audience: ['anna', 'boris', 'clara'] });
     // A's own viewer opens on it; the test closes it to read the count later.
     await a.waitFor('#story-viewer');
-    await a.click('#btn-story-viewer-close');
+    await closeViewer(a);
 
     for (const app of [b, c]) {
       await ringIs(app, 'anna', 'unseen');
       await app.click('#story-ring-list .story-item[data-author="anna"]');
+      await holdViewer(app);
       await until(app, `!document.getElementById('story-viewer-image').hidden && document.querySelector('#story-viewer-image img')?.naturalWidth === 36`);
       expect(await app.run('return document.querySelector("#story-viewer-image .story-photo-caption").textContent')).toBe('Закат');
       await app.click('#btn-story-viewer-close');
@@ -112,7 +119,7 @@ describe.skipIf(!findChromium())('stories between three applications', () => {
     expect(hourly.ts).toBeGreaterThanOrEqual(before);
     expect(hourly.ts).toBeLessThanOrEqual(after);
     expect(hourly.expiresAt - hourly.ts).toBe(HOUR);
-    await a.click('#btn-story-viewer-close');
+    await closeViewer(a);
     for (const app of [b, c]) await ringIs(app, 'anna', 'unseen');
 
     // D wrote to A and deleted the account since: A's next story still reaches B and C.

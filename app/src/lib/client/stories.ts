@@ -59,15 +59,16 @@ function connectionFailure(failure: unknown): boolean {
 }
 
 /**
- * The key of every viewer, one look-up after another; a viewer the relay gives no key for (an
+ * The key of every viewer, asked of the directory one after another even when one is cached (a
+ * cached key would seal for an account deleted since); a viewer the relay gives no key for (an
  * account since deleted, a key it refuses) is left out rather than failing the whole post.
  */
-async function viewerKeys(peers: Pick<PeerDirectory, 'ensurePeerKey'>, viewers: readonly string[]): Promise<{ keys: Map<string, string>; leftOut: string[] }> {
+async function viewerKeys(peers: Pick<PeerDirectory, 'refreshPeerKey'>, viewers: readonly string[]): Promise<{ keys: Map<string, string>; leftOut: string[] }> {
   const keys = new Map<string, string>();
   const leftOut: string[] = [];
   for (const name of viewers) {
     try {
-      keys.set(name, await peers.ensurePeerKey(name));
+      keys.set(name, await peers.refreshPeerKey(name));
     } catch (failure) {
       if (connectionFailure(failure)) throw failure;
       leftOut.push(name);
