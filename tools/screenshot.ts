@@ -34,6 +34,9 @@
 // The call scenes (ring, ring-compact, call-two, call-three, call-audio, call-outgoing,
 // call-creator, call-member, call-add, screen-picker, call-banner, call-banner-blocked) are in
 // test/page/call-sample.ts.
+// "stories-empty" and "stories" are the stories bar with only the own button and with rings;
+// "story-composer", "story-composer-photo" and "story-composer-error" the composer; "story-own",
+// "story-text", "story-photo" and "story-photo-failed" the viewer.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -61,6 +64,7 @@ import { SETTINGS_SCENES } from '../test/page/settings-sample';
 import { ADMIN_SCENES } from '../test/page/admin-sample';
 import { CALL_SCENES } from '../test/page/call-sample';
 import { callsBundle } from '../test/page/calls-page';
+import { STORY_SCENES } from '../test/page/story-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -118,6 +122,7 @@ const STAGED = [
   WALLET_SCENES,
   SETTINGS_SCENES,
   ADMIN_SCENES,
+  STORY_SCENES,
 ];
 const pollScene = STAGED.map((scenes) => scenes[name]).find((scene) => scene !== undefined) ?? null;
 // Call scenes: test/page/call-sample.ts, on the bundle with the calls' own modules.

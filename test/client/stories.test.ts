@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { UNDECRYPTABLE_STORY } from '../../app/src/lib/client/rules';
 import { decryptMessage, encryptBytes, encryptMessage } from '../../app/src/lib/crypto';
 import { encode } from '../../app/src/lib/stories';
-import type { Frame } from '../relay/server';
+import { Refusal, type Frame } from '../relay/server';
 import { useIdentities } from './signed-in';
 import { fieldsOf, thinCases, useScriptedRelay } from './scripted';
 import { inside, setSession } from '../helpers/inside';
@@ -37,8 +37,49 @@ describe('posting', () => {
     expect(Object.keys((frame.attachment as { perMember: object }).perMember)).toEqual(['alice']);
   });
 
-  it('fails with the directory\'s refusal of a viewer and posts nothing', async () => {
-    await expect(fixture.client.postStory({ text: 'x', audience: ['mallory'] })).rejects.toThrow('No such user');
+  it('leaves out a viewer the directory refuses: sealed for and listed to the relay are the others alone, and the post names who is missing', async () => {
+    fixture.relay.on('story.post', () => ({ id: 5, ts: 10, expiresAt: 20 }));
+    const posted = await fixture.client.postStory({ text: 'x', audience: ['bob', 'mallory', 'carol'], attachment: { kind: 'image', bytes: [1], mime: 'image/png' } });
+    expect(posted).toEqual({ id: 5, ts: 10, expiresAt: 20, leftOut: ['mallory'] });
+    const frame = lastFrame('story.post');
+    expect(frame.audience).toEqual(['bob', 'carol', 'alice']);
+    expect(Object.keys(frame.envelopes as object)).toEqual(['bob', 'carol', 'alice']);
+    expect(Object.keys((frame.attachment as { perMember: object }).perMember)).toEqual(['bob', 'carol', 'alice']);
+  });
+
+  it('with nobody reachable still posts, for the author alone, and says who was left out', async () => {
+    fixture.relay.on('story.post', () => ({ id: 6 }));
+    expect(await fixture.client.postStory({ text: 'x', audience: ['mallory', 'trent'] })).toMatchObject({ id: 6, leftOut: ['mallory', 'trent'] });
+    expect(lastFrame('story.post').audience).toEqual(['alice']);
+  });
+
+  it('asks the directory at each post: a viewer whose key is cached but whose account has gone since is left out', async () => {
+    fixture.relay.on('story.post', () => ({ id: 7 }));
+    await fixture.client.postStory({ text: 'x', audience: ['bob'] });
+    expect(lastFrame('story.post').audience).toEqual(['bob', 'alice']);
+    fixture.relay.on('directory', () => {
+      throw new Refusal('User not found');
+    });
+    expect(await fixture.client.postStory({ text: 'y', audience: ['bob'] })).toMatchObject({ id: 7, leftOut: ['bob'] });
+    expect(lastFrame('story.post').audience).toEqual(['alice']);
+  });
+
+  // A look-up that fails for want of the relay says nothing about the person: nothing is posted.
+  it.each([
+    ['a rate limit', () => { throw new Refusal('Too many requests. Please wait a moment.', 1000); }, 'Too many requests'],
+    ['a relay away', 'drop' as const, 'Connection closed'],
+  ])('fails the whole post on %s during the key look-ups', async (_case, directory, failure) => {
+    if (directory === 'drop') {
+      // The look-up goes unanswered and the socket then closes under it.
+      fixture.relay.intercept = (frame) => {
+        if (frame.t !== 'directory') return undefined;
+        queueMicrotask(() => fixture.client.disconnect());
+        return 'drop';
+      };
+    } else {
+      fixture.relay.on('directory', directory);
+    }
+    await expect(fixture.client.postStory({ text: 'x', audience: ['bob'] })).rejects.toThrow(failure);
     expect(fixture.relay.framesOf('story.post')).toEqual([]);
   });
 });

@@ -74,7 +74,8 @@ describe.skipIf(!chromiumPath)('wallet, support chat, stories and streaks', () =
     ['"support.reply" lands in the support chat with a toast', '', { type: 'support.reply', id: 4, text: 'We are on it' }, ['bots.pushBotMessage', PAINT_LIST], 'Новый ответ поддержки'],
     ['"support.reply" in the open support chat: no toast', "p.state.activePeer = 'bot:support';", { type: 'support.reply', id: 4, text: 'x' }, ['bots.pushBotMessage', 'conversation.renderMessagesNow', PAINT_LIST], ''],
     ['"support.dm" leaves a line in the support chat, no toast', '', { type: 'support.dm' }, ['bots.pushBotMessage', PAINT_LIST], ''],
-    ['"story.new" goes to the stories', '', { type: 'story.new', id: 3, author: 'bob' }, ['stories.handleStoryNew'], ''],
+    // The stories' own notice of a new story is theirs to test; the row shows the hand-over.
+    ['"story.new" goes to the stories', "answer('stories.handleStoryNew', () => undefined);", { type: 'story.new', id: 3, author: 'bob' }, ['stories.handleStoryNew'], ''],
     ['"story.views" stores the count', '', { type: 'story.views', id: 3, count: 8 }, ['stories.updateStoryViews'], ''],
     ['"story.deleted" drops the story', '', { type: 'story.deleted', id: 3 }, ['stories.handleStoryDeleted'], ''],
     ['"dialog.streak" stores the flame and repaints the list and the chip', '', { type: 'dialog.streak', peer: 'bob', count: 3, active: true },

@@ -34,8 +34,9 @@ export function storiesState(relay: TestRelay): StoriesState {
 
 /**
  * Stories live from one to twenty-four hours on the relay's clock. The audience offered to an
- * author is its saved contacts and everyone it has a direct chat with; nobody across a block
- * in either direction sees the other's stories.
+ * author is its saved contacts and everyone it has a direct chat with, an account deleted since
+ * among them (its chat is still there); a post reaches only accounts that still exist. Nobody
+ * across a block in either direction sees the other's stories.
  */
 export function install(relay: TestRelay): void {
   const state = storiesState(relay);
@@ -46,7 +47,7 @@ export function install(relay: TestRelay): void {
   const reachable = (author: string, username: string): boolean =>
     username !== author && accounts.has(username) && !blockedBetween(relay, author, username);
   const audienceOf = (self: string): string[] =>
-    [...new Set([...contactsOf(relay, self), ...directPartners(relay, self)])].filter((u) => reachable(self, u)).sort();
+    [...new Set([...contactsOf(relay, self), ...directPartners(relay, self)])].filter((u) => u !== self && !blockedBetween(relay, self, u)).sort();
   const sees = (s: RelayStory, self: string): boolean =>
     s.expiresAt > relay.now() && s.audience.includes(self) && (s.author === self || !blockedBetween(relay, s.author, self));
   const live = (id: unknown, self: string): RelayStory => {

@@ -1,9 +1,9 @@
 import { asText, listOf, member, orNull } from './args';
-import type { Requester } from './connection';
+import { NO_REPLY, noConnection, type Requester } from './connection';
 import { decryptCiphertext, type Keyring, type OpenedAttachment } from './decrypt';
-import { ClientError } from './errors';
+import { ClientError, CONNECTION_CLOSED } from './errors';
 import type { PeerDirectory } from './peers';
-import { memberKeys, openOwnEntry, perMemberAttachment, rowAttachment, sealedContent, sealForEach } from './per-member';
+import { openOwnEntry, perMemberAttachment, rowAttachment, sealedContent, sealForEach } from './per-member';
 import { bareName, UNDECRYPTABLE_STORY } from './rules';
 import { requireSecretKey, type SessionView } from './session-state';
 import { nothing, thin } from './thin';
@@ -36,6 +36,47 @@ function viewersOf(audience: unknown, self: string | null): string[] {
   return viewers;
 }
 
+/** What a post answers: the relay's record, and the viewers no key could be fetched for when there were any. */
+export interface PostedStory {
+  id: unknown;
+  ts: unknown;
+  expiresAt: unknown;
+  leftOut?: string[];
+}
+
+// The no-connection sentence up to the address it names.
+const NO_CONNECTION = noConnection('').slice(0, noConnection('').indexOf('('));
+
+/**
+ * Whether a failed key look-up says more about the connection than about the person (no reply,
+ * no socket, a rate limit): then the post fails as a whole rather than leave out everyone it
+ * could not reach while the relay was away or busy.
+ */
+function connectionFailure(failure: unknown): boolean {
+  if (!(failure instanceof ClientError)) return true;
+  if (failure.retryAfterMs !== undefined) return true;
+  return failure.message === NO_REPLY || failure.message === CONNECTION_CLOSED || failure.message.startsWith(NO_CONNECTION);
+}
+
+/**
+ * The key of every viewer, asked of the directory one after another even when one is cached (a
+ * cached key would seal for an account deleted since); a viewer the relay gives no key for (an
+ * account since deleted, a key it refuses) is left out rather than failing the whole post.
+ */
+async function viewerKeys(peers: Pick<PeerDirectory, 'refreshPeerKey'>, viewers: readonly string[]): Promise<{ keys: Map<string, string>; leftOut: string[] }> {
+  const keys = new Map<string, string>();
+  const leftOut: string[] = [];
+  for (const name of viewers) {
+    try {
+      keys.set(name, await peers.refreshPeerKey(name));
+    } catch (failure) {
+      if (connectionFailure(failure)) throw failure;
+      leftOut.push(name);
+    }
+  }
+  return { keys, leftOut };
+}
+
 export interface StoriesDeps {
   relay: Requester;
   session: SessionView;
@@ -55,21 +96,28 @@ export class Stories {
 
   readonly storyAudience = thin({ t: 'story.audience', read: (r) => listOf(r.items) });
 
-  async postStory(payload: unknown): Promise<{ id: unknown; ts: unknown; expiresAt: unknown }> {
+  /**
+   * Seals the story for every viewer whose key can be fetched and lists only those to the relay,
+   * so nobody is told of a story they cannot open; the others come back as `leftOut`. With
+   * nobody reachable it still posts, for the author alone.
+   */
+  async postStory(payload: unknown): Promise<PostedStory> {
     const secretKey = requireSecretKey(this.#d.session);
     const body = asText(member(payload, 'text'));
-    const audience = viewersOf(member(payload, 'audience'), this.#d.session.username);
-    const keys = await memberKeys(this.#d.peers, audience);
+    const self = this.#d.session.username;
+    const { keys, leftOut } = await viewerKeys(this.#d.peers, viewersOf(member(payload, 'audience'), self));
     const attachment = await perMemberAttachment(member(payload, 'attachment'), keys, secretKey);
     const envelopes = await sealForEach(keys, Buffer.from(body, 'utf8'), secretKey);
     const reply = await this.relay.request({
       t: 'story.post',
       envelopes,
-      audience,
+      audience: [...keys.keys()],
       ttl: member(payload, 'ttl') ?? undefined,
       attachment: attachment ?? undefined,
     }, sealedContent(attachment));
-    return { id: reply.id, ts: reply.ts, expiresAt: reply.expiresAt };
+    const posted: PostedStory = { id: reply.id, ts: reply.ts, expiresAt: reply.expiresAt };
+    if (leftOut.length) posted.leftOut = leftOut;
+    return posted;
   }
 
   async listStories(): Promise<StoryRecord[]> {

@@ -39,11 +39,5 @@ export function pickFile(accept?: string): Promise<File | null> {
 
 onAccountReset(() => open?.settle(null));
 
-/** The file's raw bytes (the name is the one other features know it by: no Base64 is made). */
-export async function fileToBase64Bytes(file: Blob): Promise<Uint8Array> {
-  try {
-    return new Uint8Array(await file.arrayBuffer());
-  } catch {
-    throw new Error('Could not read the file');
-  }
-}
+// The byte reader lives in the shell, where the stories' photo reads it too.
+export { fileToBase64Bytes } from '../shell/files';

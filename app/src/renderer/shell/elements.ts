@@ -122,7 +122,7 @@ export const SELECT_IDS = [
   'set-call-notify-style', 'set-autolock',
   'set-keepmedia', 'set-language', 'admin-ach-user', 'admin-ach-id', 'notes-kind', 'story-ttl',
 ] as const satisfies readonly ElementId[];
-export const IMAGE_IDS = ['crop-image', 'badge-preview-img', 'story-viewer-image'] as const satisfies readonly ElementId[];
+export const IMAGE_IDS = ['crop-image', 'badge-preview-img'] as const satisfies readonly ElementId[];
 export const VIDEO_IDS = ['call-local-video'] as const satisfies readonly ElementId[];
 
 type OptionalId = (typeof OPTIONAL_IDS)[number];

@@ -24,6 +24,24 @@ import type {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** The photo of a story being composed: the bytes read from the chosen file, and a local address of it for the preview. */
+export interface StoryPhoto {
+  kind: 'image';
+  bytes: Uint8Array;
+  name: string;
+  mime: string;
+  preview: string | null;
+}
+
+/** The story being composed: caption, kind, background name, lifetime in ms and the photo, if any. */
+export interface StoryDraft {
+  cap: string;
+  kind: 'text' | 'image';
+  bg: string;
+  ttl: number;
+  attachment: StoryPhoto | null;
+}
+
 /** A message as the page keeps it in a chat: the client's record plus page-only marks. */
 export interface ChatMessage extends MessageRecord {
   quote?: { from?: string; text: string; mine?: boolean };
@@ -221,7 +239,7 @@ export interface State {
   storyGroup: string | null;
   storyOrder: string[];
   storyIndex: number;
-  storyDraft: { cap: string; kind: string; bg: string; ttl: number; attachment: Attachment | null } | null;
+  storyDraft: StoryDraft | null;
   storyTimer: Timer | null;
 
   // Calls
