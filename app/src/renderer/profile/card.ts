@@ -100,7 +100,7 @@ function paint(answer: ProfileAnswer, self: boolean, full: boolean): void {
   services.profile.renderProfileGiftCard(profile.gift);
   const giftsTab = els.profileTabs.querySelector<HTMLElement>('[data-tab="gifts"]');
   if (giftsTab) giftsTab.hidden = !own || !isProvided('profile', 'loadProfileGifts');
-  services.profile.setProfileTab('profile');
+  services.profile.setProfileTab(shown.tab);
   if (!own) {
     els.profileGiftsList.replaceChildren();
     els.profileGiftsCount.hidden = true;
@@ -140,6 +140,9 @@ export async function showProfile(username: string, options: { self?: boolean } 
   if (!name) return;
   const self = options.self === true;
   const mine = ++openings;
+  // A push about the person on screen paints the card again on the tab the person chose.
+  const tab = !els.profileBackdrop.hidden && state.profileTarget === name ? (els.profileTabs.querySelector<HTMLElement>('.on[data-tab]')?.dataset.tab ?? 'profile') : 'profile';
+  shown.tab = tab;
   state.profileTarget = name;
   resetPending();
   openOverlay(self);
