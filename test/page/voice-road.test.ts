@@ -4,6 +4,7 @@
 // after Cancel, when another chat opens and when the account locks.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { toneWav } from '../helpers/wav';
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
 import { tempDir } from '../helpers/wait';
@@ -14,28 +15,6 @@ import { exposedPage } from './page';
 const hosts = hostRunner();
 
 const until = (app: HostApp, condition: string) => app.run(`while (!(${condition})) await new Promise((r) => setTimeout(r, 20)); return true;`);
-
-/** Five seconds of a 440 Hz tone, 16-bit mono PCM at 48 kHz. */
-function toneWav(): Buffer {
-  const rate = 48_000;
-  const samples = rate * 5;
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
-}
 
 async function signedIn(username: string, page: string, options: { audio?: string; home?: string } = {}): Promise<HostApp> {
   const app = await hosts.launch({ page, ...options });
@@ -66,7 +45,8 @@ const sends = async (app: HostApp) => (await app.requests()).filter((r) => r.cha
 describe.skipIf(!findChromium())('voice notes between two applications', () => {
   it('sends a note of three seconds that opens as the bytes recorded, and ends the microphone on Send, Cancel, another chat and a lock', async () => {
     const audio = join(tempDir(), 'tone.wav');
-    writeFileSync(audio, toneWav());
+    // Five seconds of a 440 Hz tone at 48 kHz for the fake microphone.
+    writeFileSync(audio, toneWav(5, 48_000, 8000));
     const page = await exposedPage();
     const home = tempDir();
     const [alice, bob] = await Promise.all([signedIn('alice', page, { audio }), signedIn('bob', page, { home })]);
