@@ -3,7 +3,7 @@ import type { PhraseRow } from '../shell/i18n';
 
 export const PHRASES: readonly PhraseRow[] = [
   // Head, overview and payment mode
-  ['Administration panel', 'Админ-панель'],
+  ['Admin panel', 'Админ-панель'],
   ['Managing users, channels and announcements', 'Управление пользователями, каналами и объявлениями'],
   ['Export report', 'Выгрузить отчёт'],
   ['Refresh', 'Обновить'],
@@ -230,7 +230,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['The picture is too large', 'Картинка слишком большая'],
   ['Could not process the picture', 'Не удалось обработать картинку'],
   ['Could not read the file', 'Не удалось прочитать файл'],
-  ['This does not look like a picture', 'Это не похоже на картинку'],
+  ['That does not look like a picture', 'Это не похоже на картинку'],
   ['Badge saved', 'Значок сохранён'],
   ['Badge removed', 'Значок убран'],
   ['Could not save the badge', 'Не удалось сохранить значок'],
