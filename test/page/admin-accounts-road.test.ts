@@ -272,7 +272,7 @@ describe.skipIf(!findChromium())('the administration panel on accounts between r
     await resetBy('moodReset');
     await resetBy('styleReset');
     await ownCard(bob, 'bob2');
-    await until(bob, `document.getElementById('profile-mood').hidden && !document.getElementById('profile-modal').dataset.profileAccent`);
+    await until(bob, `document.getElementById('profile-mood').hidden && document.getElementById('profile-modal').dataset.profileAccent === 'none'`);
     await noProblems(root, bob);
   }, 180_000);
 
