@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
 import { ACCOUNT_BANNED, ADMIN_ONLY } from '../relay/admin';
+import { Refusal } from '../relay/index';
 import { tempDir } from '../helpers/wait';
 import { hostRunner } from './hooks';
 import type { HostApp } from './e2e';
@@ -273,6 +274,36 @@ describe.skipIf(!findChromium())('the administration panel on accounts between r
     await resetBy('styleReset');
     await ownCard(bob, 'bob2');
     await until(bob, `document.getElementById('profile-mood').hidden && document.getElementById('profile-modal').dataset.profileAccent === 'none'`);
+    await noProblems(root, bob);
+  }, 180_000);
+
+  it('grants the amount once when the month grant after it is refused', async () => {
+    const root = await launch('root');
+    const bob = await launch('bob');
+    // The relay turns down the first month grant it is asked for, as it would a grant it cannot make.
+    let refuseMonths = true;
+    hosts.relay().wrap('admin.action', (inner) => (frame, conn, relay) => {
+      if (frame.action === 'grantPremium' && refuseMonths) {
+        refuseMonths = false;
+        throw new Refusal('Premium cannot be granted right now');
+      }
+      return inner(frame, conn, relay);
+    });
+    await openPanel(root);
+    await until(root, `!!document.querySelector('${button('grant', 'bob')}')`);
+    await root.click(button('grant', 'bob'));
+    await root.fill('#grant-rockets', '10');
+    await root.fill('#grant-months', '1');
+    await root.click('#btn-grant-save');
+    await until(root, `!document.getElementById('grant-error').hidden`);
+    expect(await root.run<string>(`return document.getElementById('grant-error').textContent`)).toContain('Premium cannot be granted right now');
+    expect(await root.run<string[]>(`return [document.getElementById('grant-rockets').value, document.getElementById('grant-months').value]`)).toEqual(['', '1']);
+
+    await root.click('#btn-grant-save');
+    await toastHas(root, 'Награды выданы');
+    await until(bob, `__page.state.wallet?.premium?.active === true`);
+    const wallet = await bob.run<{ balance: number; premium: { active: boolean } }>(`return await korvane.wallet()`);
+    expect([wallet.balance, wallet.premium.active]).toEqual([10, true]);
     await noProblems(root, bob);
   }, 180_000);
 
