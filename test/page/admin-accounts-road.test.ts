@@ -236,6 +236,8 @@ describe.skipIf(!findChromium())('the administration panel on accounts between r
     await root.click('#btn-admin-refresh');
     await until(root, `[...document.getElementById('admin-ach-user').options].some((o) => o.value === 'bob2')`);
     const first = await root.run<string>(`const select = document.getElementById('admin-ach-id'); return select.options[1].value;`);
+    // The chooser names each award as the profile does, never by its bare id.
+    expect(await root.run<string[]>(`const o = document.getElementById('admin-ach-id').options[1]; return [o.value, o.textContent];`)).toEqual(['first-message', 'Первое сообщение']);
     await root.run(`
       const user = document.getElementById('admin-ach-user'); user.value = 'bob2'; user.dispatchEvent(new Event('change'));
       const id = document.getElementById('admin-ach-id'); id.value = ${JSON.stringify(first)}; id.dispatchEvent(new Event('change'));`);
