@@ -158,6 +158,7 @@ describe.skipIf(!findChromium())('the administration panel on accounts between r
     await tab(root, 'reports');
     await until(root, `document.querySelectorAll('#admin-reports .admin-report').length === 1`);
 
+    expect(await root.run<string>(`return document.querySelector('#admin-reports [data-report-act="dm"]').textContent`)).toBe('Открыть ЛС');
     await root.click('#admin-reports [data-report-act="dm"]');
     await until(bob, chatsHold('Модератор начал с вами личную переписку.'));
 
@@ -179,6 +180,9 @@ describe.skipIf(!findChromium())('the administration panel on accounts between r
     expect(await signIn()).toBe(ACCOUNT_BANNED);
     offset = 5 * 60_000 + 1_000;
     expect(await signIn()).toBe('signed in');
+    await tab(root, 'log');
+    await root.click('#btn-admin-refresh');
+    await until(root, `[...document.querySelectorAll('#admin-log .admin-row')].some((r) => r.textContent.includes('5 min'))`);
     await noProblems(root, bob);
   }, 180_000);
 
