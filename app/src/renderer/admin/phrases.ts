@@ -3,7 +3,7 @@ import type { PhraseRow } from '../shell/i18n';
 
 export const PHRASES: readonly PhraseRow[] = [
   // Head, overview and payment mode
-  ['Admin panel', 'Админ-панель'],
+  ['Administration panel', 'Админ-панель'],
   ['Managing users, channels and announcements', 'Управление пользователями, каналами и объявлениями'],
   ['Export report', 'Выгрузить отчёт'],
   ['Refresh', 'Обновить'],
