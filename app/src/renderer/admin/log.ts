@@ -90,8 +90,9 @@ export async function actOnReport(button: HTMLElement): Promise<void> {
   }
 }
 
+/** An award's name by the profile's phrase rows for it; an id the table lacks reads as itself. */
 export function achievementLabel(id: string): string {
-  const key = `achievements.${id}`;
+  const key = `profile.achievement.${id}`;
   return hasKey(key) ? t(key) : id;
 }
 
