@@ -55,8 +55,10 @@ describe.skipIf(!findChromium())('notes through the real host', () => {
     await save(first);
     // The ticker announces it within one tick and marks it done.
     await until(first, 'document.querySelector("#notes-list .note-card.done") !== null');
-    const notified = await first.notified();
-    expect(notified.map((n) => [n.title, n.body])).toContainEqual(['Korvane', 'напоминание-о-звонке-9044']);
+    // The host's notification is asked for after the card is marked, so it may land a moment later.
+    const announced = async () => (await first.notified()).some((n) => n.title === 'Korvane' && n.body === 'напоминание-о-звонке-9044');
+    for (let tries = 0; tries < 200 && !(await announced()); tries++) await first.run('await new Promise((r) => setTimeout(r, 25))');
+    expect((await first.notified()).map((n) => [n.title, n.body])).toContainEqual(['Korvane', 'напоминание-о-звонке-9044']);
 
     // Edit the note, complete the task, delete the reminder.
     await first.click('#notes-list .note-card:last-child [data-act="edit"]');
