@@ -132,7 +132,14 @@ describe.skipIf(!findChromium())('the page at its edges through the real host', 
         ],
         pictures: [await load('img', fileUrl(${JSON.stringify(picture)})), await load('img', '../build/icon.png')],
         media: [await load('audio', fileUrl(${JSON.stringify(sound)})), await load('video', fileUrl(${JSON.stringify(sound)}))],
-        modules: [await settle(import('node:fs')), await settle(import('../host/host.ts')), await settle(import(fileUrl('/etc/passwd')))],
+        modules: [
+          await settle(import('node:fs')),
+          await settle(import('../host/host.ts')),
+          await settle(import(fileUrl('/etc/passwd'))),
+          // A classic script or a worker on a file of the host's: the page's Trusted Types refuse the address.
+          await settle(new Promise((resolve, reject) => { const script = document.createElement('script'); script.onload = resolve; script.onerror = reject; script.src = '../host/host.ts'; document.head.append(script); })),
+          await settle(new Promise((resolve) => resolve(new Worker('../platform/page-transport.js')))),
+        ],
       };`);
     expect(tried).toEqual({
       outsideTable: ['undefined', 'undefined', 'undefined'],
@@ -143,14 +150,14 @@ describe.skipIf(!findChromium())('the page at its edges through the real host', 
       // The application's own icon loads: the element would have shown an outside picture too.
       pictures: ['refused', 'loaded'],
       media: ['refused', 'refused'],
-      modules: ['refused', 'refused', 'refused'],
+      modules: ['refused', 'refused', 'refused', 'refused', 'refused'],
     });
     // Refused loads are the content policy's reports or failed loads; none of them reached the host.
     const bridged = (await alice.requests()).map((r) => r.channel);
     expect(bridged).not.toContain('korvane:deleteAccount');
   }, 90_000);
 
-  it('leaves no message, draft, password, token or key in what Chromium keeps for the page on disk', async () => {
+  it('leaves no message, draft, note, password, token, hand-off secret or key in what Chromium keeps for the page on disk', async () => {
     const userData = tempDir();
     const alice = await signedIn('alice', userData);
     const bob = await person(hosts.relay(), 'bob');
@@ -162,12 +169,28 @@ describe.skipIf(!findChromium())('the page at its edges through the real host', 
     await alice.run(`await __page.services.conversation.openChatAndWait('bob');`);
     await alice.fill('#composer-input', draft);
     await alice.run(`while (!(await korvane.drafts()).bob) await new Promise((r) => setTimeout(r, 20));`);
+    // A local note, sealed on disk by the host, half-written and then kept.
+    const note = { title: 'note title alice kept 41d0', text: 'note text alice kept 5be8' };
+    await alice.click('#btn-menu');
+    await alice.click('#drawer [data-item="notes"]');
+    await alice.fill('#notes-title-input', note.title);
+    await alice.fill('#notes-text-input', note.text);
+    await alice.click('#btn-notes-save');
+    await until(alice, `document.getElementById('notes-text-input').value === ''`);
+    const halfNote = 'a note left half-written 2e77';
+    await alice.fill('#notes-text-input', halfNote);
+    await alice.click('#btn-notes-close');
+    // The hand-off to another device shows its secret in the page for as long as it is open.
+    await alice.click('#btn-menu');
+    await alice.click('#drawer [data-item="transfer"]');
+    await until(alice, `document.getElementById('qr-transfer-payload').value.startsWith('{')`);
+    const handoff = JSON.parse(await alice.run<string>(`return document.getElementById('qr-transfer-payload').value;`)) as { k: string };
     const token = [...accountsState(hosts.relay()).tokens].find(([, owner]) => owner === 'alice')?.[0];
     expect(token).toBeTruthy();
     expect(await hosts.quit(alice)).toBe(0);
 
     const deviceKey = readFileSync(join(userData, 'Korvane', 'korvane-device.key'), 'utf8').trim();
-    const secrets = { said, draft, password: 'correct horse', token: token!, deviceKey, deviceKeyBytes: Buffer.from(deviceKey, 'base64').toString('latin1') };
+    const secrets = { said, draft, noteTitle: note.title, noteText: note.text, halfNote, password: 'correct horse', token: token!, handoffSecret: handoff.k, deviceKey, deviceKeyBytes: Buffer.from(deviceKey, 'base64').toString('latin1') };
     const profile = join(userData, 'Korvane', 'chromium');
     const kept = filesUnder(profile).map((path) => ({ path, text: readFileSync(path).toString('latin1') }));
     // Chromium did write the page's storage: the test reads the files the page's storage lives in.
