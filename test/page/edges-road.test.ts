@@ -152,7 +152,7 @@ describe.skipIf(!findChromium())('the page at its edges through the real host', 
       media: ['refused', 'refused'],
       modules: ['refused', 'refused', 'refused', 'refused', 'refused'],
     });
-    // Refused loads are the content policy's reports or failed loads; none of them reached the host.
+    // Had the frame held a binding, its call would still have met no handler on the host.
     const bridged = (await alice.requests()).map((r) => r.channel);
     expect(bridged).not.toContain('korvane:deleteAccount');
   }, 90_000);
@@ -169,7 +169,7 @@ describe.skipIf(!findChromium())('the page at its edges through the real host', 
     await alice.run(`await __page.services.conversation.openChatAndWait('bob');`);
     await alice.fill('#composer-input', draft);
     await alice.run(`while (!(await korvane.drafts()).bob) await new Promise((r) => setTimeout(r, 20));`);
-    // A local note, sealed on disk by the host, half-written and then kept.
+    // A local note kept (the host seals it on disk), then another left half-written in its field.
     const note = { title: 'note title alice kept 41d0', text: 'note text alice kept 5be8' };
     await alice.click('#btn-menu');
     await alice.click('#drawer [data-item="notes"]');
