@@ -4,6 +4,7 @@
  * loaded as a file and reaches the host only through the page wire, answered for the application
  * page's main frame alone.
  */
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Download, Frame, Page } from 'playwright-core';
 import type { HostChannels } from './channels';
@@ -11,6 +12,7 @@ import { refuseTranslation } from './chromium-profile';
 import { codeCacheDir, requireWithCodeCache } from './code-cache';
 import { ShellBase, WindowBase, windowStateChange, type WindowState } from './lifecycle';
 import {
+  fileLoadAllowed,
   grantedPermissions,
   isDevToolsAddress,
   navigationVerdict,
@@ -53,6 +55,9 @@ export const START_ADDRESS = 'data:Korvane?,';
 /** What a window needs of the shell that made it. */
 export interface WindowLauncher {
   readonly profilePath: string;
+  /** Its media folder and the resources folder hold files the page may load. */
+  readonly userDataPath: string;
+  readonly resourcesPath: string | null;
   readonly allowDevTools: boolean;
   readonly channels: HostChannels;
   readonly onPage?: (page: Page) => void;
@@ -71,6 +76,7 @@ const noop = (): void => undefined;
 interface DocumentRequest {
   requestId: string;
   frameId: string;
+  resourceType: string;
   request: { url: string };
 }
 
@@ -169,15 +175,31 @@ export class ChromiumWindow extends WindowBase {
   }
 
   /**
-   * Every document request of every window passes the navigation guard; other requests are not
-   * intercepted, so the HTTP cache keeps working.
+   * Every document request of every window passes the navigation guard, and every other file
+   * request the file guard; other requests are not intercepted, so the HTTP cache keeps working.
    */
   private async guardDocuments(): Promise<void> {
     const session = this.browserSession!;
     session.on('Fetch.requestPaused', (event: DocumentRequest) => {
-      this.decide(session, event).catch(noop);
+      (event.resourceType === 'Document' ? this.decide(session, event) : this.decideFile(session, event)).catch(noop);
     });
-    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await session.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: 'file://*', requestStage: 'Request' },
+      ],
+    });
+  }
+
+  /** The folders the page's files come from: the application's (the page's folder's parent) and the media folders. */
+  private fileFolders(): string[] {
+    const folders = [dirname(dirname(this.options.page)), join(this.shell.userDataPath, 'media')];
+    return this.shell.resourcesPath ? [...folders, this.shell.resourcesPath] : folders;
+  }
+
+  private async decideFile(session: CDPSession, event: DocumentRequest): Promise<void> {
+    if (fileLoadAllowed(event.request.url, this.fileFolders())) await session.send('Fetch.continueRequest', { requestId: event.requestId });
+    else await session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'AccessDenied' });
   }
 
   private async decide(session: CDPSession, event: DocumentRequest): Promise<void> {

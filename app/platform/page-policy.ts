@@ -3,6 +3,8 @@
  * which permissions are granted, which device choosers exist, and how developer tools are kept
  * away. The Chromium window applies it; nothing here talks to Chromium.
  */
+import { isAbsolute, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { MenuItem, Permission } from './shell';
 
 /** Two addresses of the same document: equal but for the fragment. */
@@ -30,6 +32,25 @@ export type NavigationVerdict = 'load' | 'refuse' | 'outside';
 export function navigationVerdict(frame: DocumentFrame, url: string, pageUrl: string): NavigationVerdict {
   if (frame === 'main') return sameDocument(url, pageUrl) ? 'load' : 'refuse';
   return frame === 'sub' ? 'refuse' : 'outside';
+}
+
+/**
+ * Whether the page may load a file (a picture, a sound, a script) from this address: only from
+ * inside one of its folders (the application's own files, the media folders). A file page may
+ * otherwise load any file of the machine into an element, since its content policy's 'self'
+ * covers every file address.
+ */
+export function fileLoadAllowed(url: string, folders: readonly string[]): boolean {
+  let path: string;
+  try {
+    path = resolve(fileURLToPath(url));
+  } catch {
+    return false;
+  }
+  return folders.some((folder) => {
+    const inside = relative(resolve(folder), path);
+    return inside !== '' && !inside.startsWith('..') && !isAbsolute(inside);
+  });
 }
 
 /** Chromium's names of the permissions a window may be granted. */
