@@ -40,12 +40,13 @@ import * as settingsControls from '../../app/src/renderer/settings/controls';
 import * as deviceStorage from '../../app/src/renderer/shell/device-storage';
 import * as gameMatch from '../../app/src/renderer/games/match';
 import * as gameBoards from '../../app/src/renderer/games/boards';
+import * as botThread from '../../app/src/renderer/games/bot-thread';
 
 // The settings' look, crop and chat photo flows, and the page's device storage of an account.
 const settings = { ...appearance, ...crop, ...chatPhoto, ...settingsControls, ...deviceStorage };
 // The chat map's per-account lists and the transcript's helpers, under the names the tests know.
 // The matches and their boards.
-const games = { ...gameMatch, ...gameBoards };
+const games = { ...gameMatch, ...gameBoards, ...botThread };
 const chatLists = { ...drafts, ...folders, ...folderStore, ...contacts };
 const transcriptHelpers = { ...repaints, appendMessage: transcript.appendMessage, scrollToMessage: transcript.scrollToMessage, renderGameBoardInto: transcript.renderGameBoardInto, updateCallButtons: header.updateCallButtons };
 

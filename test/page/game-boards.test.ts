@@ -15,6 +15,8 @@ async function inBotChat(): Promise<PageHandle> {
 
 const game = <T = Record<string, unknown>>(page: PageHandle, body: string) =>
   run<T>(page, `const chat = P.state.chats.get('bot:minigames'); const g = chat.game; const G = P.prelude.GAMES; ${body}`);
+/** Waits for the bot's answers from its worker: an event, never a clock. */
+const settled = (page: PageHandle) => run(page, `await P.games.botAnswersSettled();`);
 const status = (page: PageHandle) => run<string | null>(page, `return P.els.messages.querySelector('.game-status')?.textContent ?? null;`);
 const square = (page: PageHandle, r: number, c: number) => page.page.locator('#messages .grid-8 .game-cell').nth(r * 8 + c);
 const marked = (page: PageHandle, mark: string) =>
@@ -28,6 +30,7 @@ describe.skipIf(!chromiumPath)('a match against the bot', () => {
     expect(await game(page, `return { seat: g.seat, opponent: g.opponent, level: g.level, status: g.status };`)).toEqual({ seat: 0, opponent: 'bot', level: 2, status: 'play' });
     await page.page.locator('#messages .ttt-board .game-cell').nth(4).click();
     expect(await status(page)).toBe('Ход бота…');
+    await settled(page);
     await page.page.clock.runFor(419);
     expect(await game(page, `return g.state.cells.filter((c) => c !== null).length;`)).toBe(1);
     await page.page.clock.runFor(1);
@@ -38,11 +41,13 @@ describe.skipIf(!chromiumPath)('a match against the bot', () => {
     const free = await game<number>(page, `return g.state.cells.findIndex((c) => c === null);`);
     await page.page.locator('#messages .ttt-board .game-cell').nth(free).click();
     await run(page, `P.games.restartGame(P.state.chats.get('bot:minigames').game);`);
+    await settled(page);
     await page.page.clock.runFor(1000);
     expect(await game(page, `return g.state.cells.every((c) => c === null);`)).toBe(true);
     // So does the end of the match.
     await page.page.locator('#messages .ttt-board .game-cell').nth(0).click();
     await run(page, `await P.games.endGame();`);
+    await settled(page);
     await page.page.clock.runFor(1000);
     expect(await game(page, `return chat.game ?? null;`)).toBeNull();
     expect(await page.calls('send')).toEqual([]);
@@ -62,6 +67,7 @@ describe.skipIf(!chromiumPath)('a match against the bot', () => {
     for (let turn = 0; turn < 400 && !over; turn++) {
       // The player takes the library's own quick choice, played through the match like a click.
       await game(page, `if (g.status === 'play' && g.state.turn === g.seat) P.games.playMove(G.byId(g.id).bot(g.state, g.id === 'chess' ? 2 : 1) ?? G.byId(g.id).moves(g.state)[0]);`);
+      await settled(page);
       await page.page.clock.runFor(420);
       over = await game<boolean>(page, `return g.status === 'done';`);
     }
@@ -70,6 +76,43 @@ describe.skipIf(!chromiumPath)('a match against the bot', () => {
     expect(await run(page, `return [...P.els.messages.querySelectorAll('.game-actions button')].map((b) => b.textContent);`)).toEqual(['Играть снова', 'Завершить']);
     await page.page.locator('#messages .game-actions button', { hasText: 'Играть снова' }).click();
     expect(await game(page, `return [g.status, g.lastMove];`)).toEqual(['play', null]);
+    expect(await page.problems()).toEqual([]);
+  });
+});
+
+describe.skipIf(!chromiumPath)("the bot's thinking", () => {
+  it('gives the move the library gives, from the worker', async () => {
+    const page = await inBotChat();
+    const same = await run<boolean[]>(page, `
+      const G = P.prelude.GAMES;
+      const out = [];
+      for (const [id, plies, level] of [['tictactoe', 1, 2], ['checkers', 6, 2], ['checkers', 6, 3], ['chess', 6, 2], ['chess', 4, 3]]) {
+        const game = G.byId(id);
+        let s = game.create();
+        for (let i = 0; i < plies; i++) s = game.apply(s, game.moves(s)[i % game.moves(s).length]);
+        out.push(JSON.stringify(await P.games.askBot(id, s, level)) === JSON.stringify(game.bot(s, level)));
+      }
+      return out;`);
+    expect(same).toEqual([true, true, true, true, true]);
+  });
+
+  it('starts a worker only from a blob address the page made itself', async () => {
+    const page = await inBotChat();
+    const taken = await run<boolean[]>(page, `
+      const own = URL.createObjectURL(new Blob(['0'], { type: 'text/javascript' }));
+      return [own, 'https://example.test/w.js', 'data:text/javascript,0', 'blob:https://example.test/1', 'javascript:0', 'file:///tmp/w.js'].map((u) => P.html.trustedScriptUrl(u) !== null);`);
+    expect(taken).toEqual([true, false, false, false, false, false]);
+  });
+
+  it("hands the search to the worker, so the page's thread is back before the answer", async () => {
+    const page = await inBotChat();
+    await run(page, `P.services.bots.startGameWithBot('tictactoe');`);
+    // The bot to move on an empty board searches the whole tree, far longer than a frame here.
+    const due = await game<number>(page, `g.state = { cells: Array(9).fill(null), turn: 1 }; P.games.maybeBotMove(chat); return P.games.botAnswersDue();`);
+    expect(due).toBe(1);
+    await settled(page);
+    await page.page.clock.runFor(420);
+    expect(await game(page, `return g.state.cells.filter((c) => c === 1).length;`)).toBe(1);
     expect(await page.problems()).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ import type { ChatKey } from '../shell/records';
 import { renderChatList, renderMessagesImmediate } from '../shell/repaints';
 import { services } from '../shell/services';
 import { onAccountReset, state, type ChatMessage, type ChatRecord } from '../shell/state';
+import { askBot } from './bot-thread';
 import { gameMoveEquals, peerPositionAllowed } from './rules';
 
 export const BOT_CHAT = 'minigames';
@@ -173,21 +174,32 @@ export function maybeBotMove(chat: ChatRecord): void {
   if (!game || game.opponent !== 'bot' || game.status !== 'play' || game.state.turn === game.seat) return;
   const rules = gameOf(game.id);
   if (!rules) return;
-  const move = rules.bot(game.state, game.level);
-  if (move === null || move === undefined) return;
   const position = game.state;
+  const live = accountScope();
+  // The move lands when both the answer and the pause are there, whichever comes last.
+  let move: GameMove | null | undefined;
+  let paused = false;
+  const land = (): void => {
+    if (move === undefined || !paused || !live()) return;
+    // An answer for a match or position that is no longer the chat's is dropped.
+    if (move === null || state.chats.get(chat.key) !== chat || chat.game !== game || game.state !== position || game.status !== 'play') return;
+    game.state = rules.apply(position, move);
+    game.lastMove = { seat: other(game.seat), move };
+    game.sel = null;
+    if (resultOf(game)) game.status = 'done';
+    repaint(chat);
+  };
+  void askBot(game.id, position, game.level).then((answer) => {
+    move = answer;
+    land();
+  });
   clearTimeout(botTimers.get(chat.key));
   botTimers.set(
     chat.key,
     setTimeout(() => {
       botTimers.delete(chat.key);
-      // An answer for a match or position that is no longer the chat's is dropped.
-      if (state.chats.get(chat.key) !== chat || chat.game !== game || game.state !== position || game.status !== 'play') return;
-      game.state = rules.apply(position, move);
-      game.lastMove = { seat: other(game.seat), move };
-      game.sel = null;
-      if (rules.result(game.state)) game.status = 'done';
-      repaint(chat);
+      paused = true;
+      land();
     }, BOT_MOVE_MS),
   );
 }
