@@ -174,8 +174,8 @@ describe.skipIf(!chromiumPath)('the boards', () => {
     await square(page, 4, 4).click();
     expect(await game(page, `return [g.state.board[4][4], g.sel];`)).toEqual(['P', null]);
     expect(await marked(page, 'last')).toEqual([[4, 4]]);
-    expect(await run(page, `return P.els.messages.querySelectorAll('.grid-8 .game-cell').item(60).textContent;`)).toBe('♔');
-    expect(await run(page, `return P.els.messages.querySelectorAll('.grid-8 .game-cell').item(4).textContent;`)).toBe('♚');
+    expect(await run(page, `return P.els.messages.querySelectorAll('.grid-8 .game-cell').item(60).textContent.replace('\uFE0E', '');`)).toBe('♔');
+    expect(await run(page, `return P.els.messages.querySelectorAll('.grid-8 .game-cell').item(4).textContent.replace('\uFE0E', '');`)).toBe('♚');
   });
 
   it('promotes a chess pawn to a queen without asking', async () => {

@@ -99,6 +99,8 @@ export function draughtsBoard(game: Match, canPlay: boolean, body: Body): Html {
 }
 
 const CHESS_GLYPH: Readonly<Record<string, string>> = { K: '♔', Q: '♕', R: '♖', B: '♗', N: '♘', P: '♙', k: '♚', q: '♛', r: '♜', b: '♝', n: '♞', p: '♟' };
+// The black pawn has an emoji form; the text form keeps it one of the set.
+const TEXT_FORM = '\uFE0E';
 
 export function clickChess(game: Match, square: Square): void {
   const moves = legalMoves(game) as ChessMove[];
@@ -125,7 +127,7 @@ export function chessBoard(game: Match, canPlay: boolean, body: Body): Html {
       const piece = position.board[r]?.[c] ?? null;
       const white = !!piece && piece === piece.toUpperCase();
       const cls = marks([squareClass(r, c), true], ['sel', same(game.sel, r, c)], ['last', same(last, r, c)], ['dest', moves.some((m) => same(m.to, r, c))], ['white', !!piece && white], ['black', !!piece && !white]);
-      squares.push(cell(body, cls, piece ? (CHESS_GLYPH[piece] ?? '') : '', canPlay ? () => clickChess(game, [r, c]) : null));
+      squares.push(cell(body, cls, piece ? (CHESS_GLYPH[piece] ?? '') + TEXT_FORM : '', canPlay ? () => clickChess(game, [r, c]) : null));
     }
   }
   return html`<div class="game-body grid-8">${squares}</div>`;
