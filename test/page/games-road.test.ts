@@ -1,0 +1,103 @@
+// Matches through two real applications and the test relay: tic-tac-toe to a win with both boards
+// showing the result and "Завершить" on one side taking the board away on the other; and a plain
+// client that sends positions no move could reach, which the application's match refuses.
+import { afterAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../app/platform/chromium-shell';
+import { encode, ticTacToe } from '../../app/src/lib/games';
+import type { TicTacToeState } from '../../app/src/lib/games';
+import { startRelay, type TestRelay } from '../relay/index';
+import { removeTempDirs } from '../helpers/wait';
+import { HostApp, person } from './e2e';
+import { closeBrowser, exposedPage, removeVariants } from './page';
+
+const running: HostApp[] = [];
+let relay: TestRelay | null = null;
+
+afterAll(async () => {
+  const codes = await Promise.all(running.splice(0).map((app) => app.quit()));
+  await relay?.stop();
+  await closeBrowser();
+  removeVariants();
+  removeTempDirs();
+  expect(codes.every((code) => code === 0)).toBe(true);
+});
+
+/** Polls the page until the condition (a script's value) holds; the test's own time-out bounds it. */
+const until = (app: HostApp, condition: string) => app.run(`while (!(${condition})) await new Promise((r) => setTimeout(r, 20)); return true;`);
+
+async function signedIn(page: string, username: string): Promise<HostApp> {
+  const app = await HostApp.launch(relay!, { page });
+  running.push(app);
+  await app.waitFor('#screen-auth.active');
+  await app.run(`await korvane.register({ username: '${username}', password: 'correct horse' })`);
+  await app.waitFor('#screen-main.active');
+  return app;
+}
+
+async function openChat(app: HostApp, peer: string): Promise<void> {
+  await app.run(`await __page.services.conversation.openChat(${JSON.stringify(peer)});`);
+  await until(app, `__page.state.activePeer === ${JSON.stringify(peer)}`);
+}
+
+const code = (moves: number[], change?: (s: TicTacToeState) => TicTacToeState): string => {
+  let s = ticTacToe.create();
+  for (const m of moves) s = ticTacToe.apply(s, m);
+  return encode('tictactoe', change ? change(s) : s);
+};
+const matchCode = (app: HostApp, peer: string) =>
+  app.run<string | null>(`const g = __page.state.chats.get(${JSON.stringify(peer)})?.game; return g ? __page.prelude.GAMES.encode(g.id, g.state) : null;`);
+const waitCode = (app: HostApp, peer: string, wanted: string) =>
+  until(app, `(() => { const g = __page.state.chats.get(${JSON.stringify(peer)})?.game; return g && __page.prelude.GAMES.encode(g.id, g.state) === ${JSON.stringify(wanted)}; })()`);
+const cell = (i: number) => `#messages .ttt-board .game-cell:nth-child(${i + 1})`;
+const statusOf = (app: HostApp) => app.run<string | null>(`return document.querySelector('#messages .game-status')?.textContent ?? null;`);
+
+describe.skipIf(!findChromium())('matches between two applications', () => {
+  it('plays tic-tac-toe to a win, ends on both sides, and refuses positions no move could reach', async () => {
+    relay = await startRelay();
+    const page = await exposedPage();
+    const [alice, bob] = await Promise.all([signedIn(page, 'alice'), signedIn(page, 'bob')]);
+    await openChat(alice, 'bob');
+    await alice.run(`await __page.services.bots.startGameWithPeer('tictactoe');`);
+    await until(bob, `!!__page.state.chats.get('alice')?.game`);
+    await openChat(bob, 'alice');
+    await bob.waitFor('#messages [data-id="game-board"]');
+    expect(await statusOf(bob)).toBe('Ход соперника…');
+
+    const line: Array<[HostApp, number]> = [[alice, 0], [bob, 3], [alice, 1], [bob, 4], [alice, 2]];
+    const played: number[] = [];
+    for (const [app, at] of line) {
+      await app.waitFor(`${cell(at)}:not(:disabled)`);
+      await app.click(cell(at));
+      played.push(at);
+      const other = app === alice ? bob : alice;
+      await waitCode(other, app === alice ? 'alice' : 'bob', code(played));
+    }
+    await until(bob, `document.querySelector('#messages .game-status')?.textContent === 'Вы проиграли'`);
+    expect(await statusOf(alice)).toBe('Вы победили');
+    for (const app of [alice, bob]) {
+      expect(await app.run(`return [...document.querySelectorAll('#messages .game-actions button')].map((b) => b.textContent);`)).toEqual(['Играть снова', 'Завершить']);
+      // No game message is ever a bubble.
+      expect(await app.run(`return document.querySelectorAll('#messages .msg:not(.game-entry)').length;`)).toBe(0);
+    }
+    await bob.click('#messages .game-actions button:nth-child(2)');
+    await until(alice, `!__page.state.chats.get('bob').game && !document.querySelector('#messages [data-id="game-board"]')`);
+
+    // A plain client plays bob and tries positions that no move of its seat reaches.
+    const carol = await person(relay, 'carol');
+    const say = (s: string, seat = 0) => carol.client.sendMessage({ to: 'bob', text: JSON.stringify({ g: 'tictactoe', s, seat, status: 'play' }) });
+    await say(code([]));
+    await say(code([4]));
+    await until(bob, `!!__page.state.chats.get('carol')?.game`);
+    await openChat(bob, 'carol');
+    await bob.waitFor(`${cell(0)}:not(:disabled)`);
+    await bob.click(cell(0));
+    await waitCode(bob, 'carol', code([4, 0]));
+    await say(code([4, 0, 1, 2]));
+    await say(code([4, 0], (s) => ({ ...s, cells: s.cells.map((c, i) => (i === 8 ? 0 : c)) })));
+    // Direct messages arrive in order: once the legal answer is in, the two before it were refused.
+    await say(code([4, 0, 2]));
+    await waitCode(bob, 'carol', code([4, 0, 2]));
+    expect(await bob.problems()).toEqual([]);
+    expect(await alice.problems()).toEqual([]);
+  });
+});
