@@ -1,9 +1,8 @@
-/** A short 16-bit mono PCM WAV: a quiet tone of `seconds` at 8 kHz, for players that must really play. */
-export function toneWav(seconds = 2): Buffer {
-  const rate = 8000;
+/** A 16-bit mono PCM WAV of a 440 Hz tone: `seconds` long at `rate` samples a second, quiet unless told. */
+export function toneWav(seconds = 2, rate = 8000, amplitude = 3000): Buffer {
   const count = Math.round(seconds * rate);
   const data = Buffer.alloc(count * 2);
-  for (let i = 0; i < count; i++) data.writeInt16LE(Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 3000), i * 2);
+  for (let i = 0; i < count; i++) data.writeInt16LE(Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * amplitude), i * 2);
   const header = Buffer.alloc(44);
   header.write('RIFF', 0);
   header.writeUInt32LE(36 + data.length, 4);

@@ -303,7 +303,12 @@ const FAKE_MEDIA = `
   globalThis.MediaRecorder = class extends EventTarget {
     constructor(stream) { super(); this.stream = stream; this.state = 'inactive'; this.mimeType = 'audio/webm;codecs=opus'; globalThis.__recorder = this; }
     start() { if (globalThis.__failStart) throw new Error('no'); this.state = 'recording'; }
-    stop() { this.state = 'inactive'; const data = new Event('dataavailable'); data.data = new Blob([new Uint8Array([7, 7, 7])]); this.dispatchEvent(data); this.dispatchEvent(new Event('stop')); }
+    stop() {
+      this.state = 'inactive';
+      const end = () => { const data = new Event('dataavailable'); data.data = new Blob([new Uint8Array([7, 7, 7])]); this.dispatchEvent(data); this.dispatchEvent(new Event('stop')); };
+      // With __lateStops set, each recorder reports its end only when the test says so.
+      if (globalThis.__lateStops) __lateStops.push(end); else end();
+    }
   };
   globalThis.__sent = []; P.services.messages.sendWithAttachment = async (key, att) => { __sent.push([key, att.kind, att.name, att.mime, att.duration, [...att.bytes]]); return { sent: {} }; };`;
 const tracksStopped = (page: PageHandle) => run<boolean[]>(page, `return __streams.map((s) => s.track.stopped);`);
@@ -359,6 +364,21 @@ describe.skipIf(!chromiumPath)('voice notes', () => {
     await run(page, `__grant[0](true);`);
     await expect.poll(() => tracksStopped(page)).toEqual([true]);
     expect(await run(page, `return [P.state.recording, globalThis.__recorder ?? null, P.ui207.voiceBar.hidden];`)).toEqual([null, null, true]);
+  });
+
+  it('keeps a new recording running when the cancelled one reports its end only after it started', async () => {
+    const page = await inChat('bob', {}, `${FAKE_MEDIA} globalThis.__lateStops = [];`);
+    await run(page, `P.els.btnVoice.click(); __grant[0](true);`);
+    await expect.poll(() => run(page, `return P.state.recording !== null;`)).toBe(true);
+    await run(page, `P.ui207.btnVoiceCancel.click(); P.els.btnVoice.click(); __grant[1](true);`);
+    await expect.poll(() => run(page, `return P.state.recording?.stream === __streams[1];`)).toBe(true);
+    await run(page, `__lateStops.shift()();`);
+    await page.page.clock.runFor(2_000);
+    expect(await voiceUi(page)).toEqual([false, false, '00:02', true, 'Запись…']);
+    expect(await tracksStopped(page)).toEqual([true, false]);
+    await run(page, `P.ui207.btnVoiceSend.click(); __lateStops.shift()();`);
+    await expect.poll(() => run(page, `return __sent;`)).toEqual([['bob', 'voice', 'voice-2s.webm', 'audio/webm;codecs=opus', 2, [7, 7, 7]]]);
+    expect([await voiceUi(page), await tracksStopped(page)]).toEqual([AT_REST, [true, true]]);
   });
 
   it('says why it cannot record: no support, a refused microphone, a failed start', async () => {

@@ -284,4 +284,17 @@ describe.skipIf(!chromiumPath)('the profile card', () => {
     await page.page.waitForFunction(() => (globalThis as any).__page.state.activePeer === 'bob');
     expect(await page.page.isHidden('#profile-backdrop')).toBe(true);
   });
+
+  it("shows a channel's own card, not a person's: its name, @address and description and the chat's actions, and asks the relay for no profile", async () => {
+    const page = await signedIn(opened, {});
+    await inPage(page, `p.state.channels.set(5, { id: 5, name: 'Новости', handle: 'news', description: 'Городские новости', isOwner: true, subs: 3 });
+      p.state.chats.set('channel:5', { key: 'channel:5', messages: [], unread: 0, last: '', lastTs: 0 });
+      p.state.activePeer = 'channel:5';
+      await p.services.profile.showProfile('channel:5');`);
+    const card = await inPage(page, `const shown = (id) => !document.getElementById(id).hidden;
+      return [document.getElementById('profile-display').textContent, document.getElementById('profile-handle').textContent, document.getElementById('profile-view-bio').textContent,
+        ['profile-safety', 'btn-profile-gift', 'btn-profile-message', 'btn-profile-block', 'btn-profile-report'].filter(shown), shown('profile-chat-actions')];`);
+    expect(card).toEqual(['Новости', '@news', 'Городские новости', [], true]);
+    expect((await page.calls()).filter((c) => c.method === 'profile' || c.method === 'safetyNumber')).toEqual([]);
+  });
 });

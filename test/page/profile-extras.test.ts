@@ -167,6 +167,7 @@ describe.skipIf(!chromiumPath)('the own profile in the shell', () => {
       if (!p.isProvided('settings', 'selectSettingsPane')) p.provide('settings', { selectSettingsPane: (name) => { window.__panes.push(name); p.state.settingsPane = name; } });
       else { const real = p.services.settings.selectSettingsPane; p.services.settings.selectSettingsPane = (name) => { window.__panes.push(name); real(name); }; }
       if (!p.isProvided('admin', 'loadAdminPanel')) p.provide('admin', { loadAdminPanel: async () => { window.__loads++; } });
+      else p.services.admin.loadAdminPanel = async () => { window.__loads++; };
     `);
     const step = (profile: Record<string, unknown>, pane?: string) =>
       inPage(page, `

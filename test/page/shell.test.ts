@@ -60,7 +60,7 @@ describe.skipIf(!chromiumPath)('the shell', () => {
         bar: services.bots.gameMinBar({ key: 'bob' }),
         ended: services.bots.gameEndOf({ id: 1 }),
         game: services.bots.gamePayloadOf({ id: 1 }),
-        loaded: await services.personal.openStats(),
+        loaded: services.bots.endPeerGame(null as never),
         call: services.calls.peerConnectionFor('bob', { initiator: true }),
       };
       provide('bots', { gameMinBar: () => 7 });
@@ -72,7 +72,7 @@ describe.skipIf(!chromiumPath)('the shell', () => {
           errors.push((error as Error).message);
         }
       }
-      return { before, after: services.bots.gameMinBar({ key: 'bob' }), provided: [isProvided('bots', 'gameMinBar'), isProvided('personal', 'openStats')], errors };
+      return { before, after: services.bots.gameMinBar({ key: 'bob' }), provided: [isProvided('bots', 'gameMinBar'), isProvided('bots', 'endPeerGame')], errors };
     });
     expect(result).toEqual({
       before: { bar: null, ended: false, game: null, loaded: undefined, call: null },

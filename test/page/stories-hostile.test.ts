@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { encode } from '../../app/src/lib/stories';
 import { chromiumPath, type PageHandle } from './page';
-import { HOSTILE, HOSTILE_TEXT } from './hostile';
+import { HOSTILE, HOSTILE_TEXT, oneLineOf } from './hostile';
 import { sunsetPng } from './story-pictures';
 import { choosePicture, NOW, HOUR, pass, run, signedIn, story, toastOf, until, usePages, viewerOf } from './stories-harness';
 
@@ -41,14 +41,14 @@ describe.skipIf(!chromiumPath)('hostile text in the stories', () => {
     const rings = await run<Array<{ name: string; title: string; width: number }>>(page, `return [...P.els.storyRingList.querySelectorAll('.story-item')].map((r) => ({
       name: r.querySelector('.story-name').textContent, title: r.title, width: Math.round(r.getBoundingClientRect().width) }));`);
     // Each name comes back as the text it was, in a ring of the same width as any other.
-    expect(rings.map((r) => r.name).sort()).toEqual([...NAMES].sort());
-    expect(rings.map((r) => r.title).sort()).toEqual(NAMES.map((name) => `${name} · 1 новая`).sort());
+    expect(rings.map((r) => r.name).sort()).toEqual(NAMES.map(oneLineOf).sort());
+    expect(rings.map((r) => r.title).sort()).toEqual(NAMES.map((name) => `${oneLineOf(name)} · 1 новая`).sort());
     expect(new Set(rings.map((r) => r.width))).toEqual(new Set([72]));
     expect(before).toMatchObject({ ran: undefined, planted: 0, wide: false });
 
     for (const [username, displayName] of people) {
       await run(page, `S.openStoryViewer(${JSON.stringify(username)});`);
-      expect((await viewerOf(page)).name).toBe(displayName);
+      expect((await viewerOf(page)).name).toBe(oneLineOf(displayName));
       expect(await inside(page, '.story-stage')).toBe(true);
       expect(await inside(page, '#btn-story-viewer-close')).toBe(true);
       await page.emit({ type: 'story.new', id: 100, author: username, ts: NOW, expiresAt: NOW + HOUR });

@@ -230,7 +230,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['The picture is too large', 'Картинка слишком большая'],
   ['Could not process the picture', 'Не удалось обработать картинку'],
   ['Could not read the file', 'Не удалось прочитать файл'],
-  ['This does not look like a picture', 'Это не похоже на картинку'],
+  ['That does not look like a picture', 'Это не похоже на картинку'],
   ['Badge saved', 'Значок сохранён'],
   ['Badge removed', 'Значок убран'],
   ['Could not save the badge', 'Не удалось сохранить значок'],

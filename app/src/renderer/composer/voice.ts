@@ -33,10 +33,12 @@ const stopTracks = (stream: MediaStream) => {
 
 /** Returns the voice interface to rest after `recording` ended, and lets go of its microphone. */
 export function finishVoiceUi(recording: Recording): void {
-  if (state.recording === recording) state.recording = null;
+  stopTracks(recording.stream);
+  // A cancelled recorder reports its stop late: by then a newer recording may own the bar and clock.
+  if (state.recording && state.recording !== recording) return;
+  state.recording = null;
   if (state.recordingTimer) clearInterval(state.recordingTimer);
   state.recordingTimer = null;
-  stopTracks(recording.stream);
   els.btnVoice.classList.remove('recording');
   els.btnVoice.title = t('Record a voice message');
   if (ui207.voiceBar) ui207.voiceBar.hidden = true;

@@ -5,7 +5,9 @@
  * still shows that name for the same account; the buttons act on the person whose lines are shown.
  */
 import { accountScope } from '../shell/account-scope';
-import { bareUsername } from '../shell/chat-keys';
+import { oneLine } from '../shell/bounded';
+import { bareUsername, channelIdOf, isBotKey, isChannelKey, isMultiKey } from '../shell/chat-keys';
+import { displayNameFor } from '../shell/people';
 import { els } from '../shell/elements';
 import { isRecord, numberOf, recordOf } from '../shell/fields';
 import { t } from '../shell/i18n';
@@ -100,7 +102,7 @@ function paint(answer: ProfileAnswer, self: boolean, full: boolean): void {
   services.profile.renderProfileGiftCard(profile.gift);
   const giftsTab = els.profileTabs.querySelector<HTMLElement>('[data-tab="gifts"]');
   if (giftsTab) giftsTab.hidden = !own || !isProvided('profile', 'loadProfileGifts');
-  services.profile.setProfileTab('profile');
+  services.profile.setProfileTab(shown.tab);
   if (!own) {
     els.profileGiftsList.replaceChildren();
     els.profileGiftsCount.hidden = true;
@@ -140,9 +142,16 @@ export async function showProfile(username: string, options: { self?: boolean } 
   if (!name) return;
   const self = options.self === true;
   const mine = ++openings;
+  // A push about the person on screen paints the card again on the tab the person chose.
+  const tab = !els.profileBackdrop.hidden && state.profileTarget === name ? (els.profileTabs.querySelector<HTMLElement>('.on[data-tab]')?.dataset.tab ?? 'profile') : 'profile';
+  shown.tab = tab;
   state.profileTarget = name;
   resetPending();
   openOverlay(self);
+  if (isMultiKey(name) || isBotKey(name)) {
+    paintChatCard(name);
+    return;
+  }
   const fallback = fallbackFor(name);
   const standIn: ProfileAnswer = { profile: fallback, online: state.presence.get(name) ?? null, isSelf: self || name === state.username, lastSeen: null };
   // Until the relay answers, the card already shows what the page knows of the person asked for.
@@ -163,6 +172,22 @@ export async function showProfile(username: string, options: { self?: boolean } 
   // No answer: the stand-in on screen is the card; the stand-by record counts as an answer in the cache.
   if ('standBy' in fallback) state.profiles.set(name, standBy(name));
   paintExtras(name, standIn.isSelf || self);
+}
+
+/**
+ * The card of a group, channel or bot chat: its name, a channel's @address and description, and the
+ * chat's actions. Nothing that acts on a person is offered, since the key names no account.
+ */
+function paintChatCard(key: string): void {
+  paint({ profile: { ...standBy(key), displayName: displayNameFor(key) }, online: null, isSelf: false, lastSeen: null }, false, false);
+  shown.username = null;
+  const channel = isChannelKey(key) ? state.channels.get(channelIdOf(key)) : undefined;
+  const handle = channel && typeof channel.handle === 'string' && channel.handle ? `@${oneLine(channel.handle)}` : '';
+  els.profileHandle.textContent = handle;
+  els.profileViewUsername.textContent = handle || '—';
+  els.profileViewBio.textContent = channel && typeof channel.description === 'string' && channel.description ? channel.description : '—';
+  els.profilePresence.textContent = '';
+  for (const el of [els.profileSafety, els.btnProfileGift, els.btnProfileMessage, els.btnProfileBlock, els.btnProfileReport]) el.hidden = true;
 }
 
 export function openMyProfile(): void {

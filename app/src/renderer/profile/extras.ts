@@ -99,7 +99,7 @@ export function renderAchievements(): void {
     els.achList,
     html`${view.catalogue.map((entry) => {
       const open = typeof entry.id === 'string' && unlocked.has(entry.id);
-      return html`<div class="ach-card${open ? '' : ' locked'}">${icon(open ? 'i-check' : 'i-lock', 'sm')}<div class="grow"><div class="ach-name">${achievementLabel(entry.id)}</div><div class="meta">${t('Порог')}: ${String(entry.threshold ?? '')} · ${slotLabel(entry.slot)}</div></div></div>`;
+      return html`<div class="ach-card${open ? '' : ' locked'}">${icon(open ? 'i-check' : 'i-lock', 'sm')}<div class="grow"><div class="ach-name">${achievementLabel(entry.id)}</div><div class="meta">${t('Threshold')}: ${String(entry.threshold ?? '')} · ${slotLabel(entry.slot)}</div></div></div>`;
     })}`,
   );
 }

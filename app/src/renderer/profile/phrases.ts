@@ -6,6 +6,7 @@ export const PHRASES: readonly PhraseRow[] = [
   // Main screen, conversation view and profile card
   ['Profile', 'Профиль'],
   ['Bio', 'О себе'],
+  ['Threshold', 'Порог'],
   ['Verify this with your contact in person. Your private key never leaves your device.', 'Сверьте его с собеседником при встрече. Ваш закрытый ключ никогда не покидает устройство.'],
   ['Send message', 'Написать сообщение'],
   ['Edit profile', 'Редактировать профиль'],

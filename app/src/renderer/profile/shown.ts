@@ -4,8 +4,8 @@
  */
 import { state } from '../shell/state';
 
-/** The person painted, and whether as the own profile (`self`: opened as one's own, with the username block). */
-export const shown: { username: string | null; own: boolean; self: boolean } = { username: null, own: false, self: false };
+/** The person painted, whether as the own profile (`self`: opened as one's own, with the username block), and the tab shown. */
+export const shown: { username: string | null; own: boolean; self: boolean; tab: string } = { username: null, own: false, self: false, tab: 'profile' };
 
 /** The person the card's buttons act on: the one whose lines are shown, while the card is open. */
 export function shownTarget(): string | null {

@@ -16,7 +16,7 @@ export const PHRASES: readonly PhraseRow[] = [
   ['Language', 'Язык'],
   ['About', 'О приложении'],
   ['Korvane Dozovov', 'Korvane Дозовы'],
-  ['Admin panel', 'Админ-панель'],
+  ['Administration panel', 'Админ-панель'],
   ['Sign out of the account', 'Выйти из аккаунта'],
   ['The keys stay on the device — you can sign in again with the same password. To erase the account from the device, open Accounts in the menu.', 'Ключи остаются на устройстве — войти можно снова с тем же паролем. Чтобы стереть аккаунт с устройства, откройте «Аккаунты» в меню.'],
   ['Signed out. The keys stayed on the device — you can sign in again.', 'Вы вышли. Ключи остались на устройстве — можно войти снова.'],
