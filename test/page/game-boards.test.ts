@@ -121,7 +121,7 @@ describe.skipIf(!chromiumPath)('the boards', () => {
   it('marks the winning line of a finished tic-tac-toe board and none of a drawn one', async () => {
     const page = await inBotChat();
     await run(page, `P.services.bots.startGameWithBot('tictactoe');`);
-    const cells = (marks: (number | null)[]) => game(page, `g.state = { cells: ${JSON.stringify(marks)}, turn: 1 }; g.status = 'done'; P.services.conversation.renderMessagesNow();
+    const cells = (marks: (number | null)[]) => game<Array<[string, boolean, boolean]>>(page, `g.state = { cells: ${JSON.stringify(marks)}, turn: 1 }; g.status = 'done'; P.services.conversation.renderMessagesNow();
       return [...P.els.messages.querySelectorAll('.ttt-board .game-cell')].map((b) => [b.textContent, b.classList.contains('win'), b.disabled]);`);
     expect(await cells([1, 0, 0, 1, 0, null, 1, null, null])).toEqual([
       ['◯', true, true], ['✕', false, true], ['✕', false, true],
