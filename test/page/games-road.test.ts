@@ -100,4 +100,35 @@ describe.skipIf(!findChromium())('matches between two applications', () => {
     expect(await bob.problems()).toEqual([]);
     expect(await alice.problems()).toEqual([]);
   });
+
+  it('plays battleship to its end: the invited side answers with its fleet, and neither window ever draws the other fleet', async () => {
+    const page = await exposedPage();
+    const [dora, erik] = await Promise.all([signedIn(page, 'dora'), signedIn(page, 'erik')]);
+    await openChat(dora, 'erik');
+    await dora.run(`await __page.services.bots.startGameWithPeer('battleship');`);
+    await until(dora, `__page.state.chats.get('erik').game.state.ready[1]`);
+    await openChat(erik, 'dora');
+    const enemy = '#messages .bs-side:nth-child(2) .game-cell';
+    // What a window draws of the other grid: shaded squares would be ships it was never shown.
+    const shownShips = (app: HostApp) => app.run<number>(`return document.querySelectorAll('#messages .bs-side:nth-child(2) .ship').length;`);
+    let shooter = dora;
+    for (let shot = 0; shot < 200; shot++) {
+      const peer = shooter === dora ? 'erik' : 'dora';
+      const done = await shooter.run<boolean>(`return __page.state.chats.get(${JSON.stringify(peer)}).game.status === 'done';`);
+      if (done) break;
+      await shooter.waitFor(`${enemy}:not(:disabled)`);
+      const before = await shooter.run<string>(`return __page.prelude.GAMES.encode('battleship', __page.state.chats.get(${JSON.stringify(peer)}).game.state);`);
+      await shooter.run(`document.querySelector(${JSON.stringify(`${enemy}:not(:disabled)`)}).click();`);
+      const other = shooter === dora ? erik : dora;
+      const back = shooter === dora ? 'dora' : 'erik';
+      await until(other, `__page.prelude.GAMES.encode('battleship', __page.state.chats.get(${JSON.stringify(back)}).game.state) !== ${JSON.stringify(before)}`);
+      expect(await shownShips(dora)).toBe(0);
+      expect(await shownShips(erik)).toBe(0);
+      shooter = await shooter.run<boolean>(`return __page.state.chats.get(${JSON.stringify(peer)}).game.state.turn === __page.state.chats.get(${JSON.stringify(peer)}).game.seat;`) ? shooter : other;
+    }
+    const results = await Promise.all([dora, erik].map((app) => app.run<string>(`return document.querySelector('#messages .game-status').textContent;`)));
+    expect(results.sort()).toEqual(['Вы победили', 'Вы проиграли']);
+    expect(await dora.problems()).toEqual([]);
+    expect(await erik.problems()).toEqual([]);
+  }, 120_000);
 });
