@@ -1,7 +1,7 @@
 // Matches through two real applications and the test relay: tic-tac-toe to a win with both boards
 // showing the result and "Завершить" on one side taking the board away on the other; and a plain
 // client that sends positions no move could reach, which the application's match refuses.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
 import { encode, ticTacToe } from '../../app/src/lib/games';
 import type { TicTacToeState } from '../../app/src/lib/games';
@@ -12,6 +12,10 @@ import { closeBrowser, exposedPage, removeVariants } from './page';
 
 const running: HostApp[] = [];
 let relay: TestRelay | null = null;
+
+beforeAll(async () => {
+  if (findChromium()) relay = await startRelay();
+});
 
 afterAll(async () => {
   const codes = await Promise.all(running.splice(0).map((app) => app.quit()));
@@ -53,7 +57,6 @@ const statusOf = (app: HostApp) => app.run<string | null>(`return document.query
 
 describe.skipIf(!findChromium())('matches between two applications', () => {
   it('plays tic-tac-toe to a win, ends on both sides, and refuses positions no move could reach', async () => {
-    relay = await startRelay();
     const page = await exposedPage();
     const [alice, bob] = await Promise.all([signedIn(page, 'alice'), signedIn(page, 'bob')]);
     await openChat(alice, 'bob');
@@ -131,4 +134,37 @@ describe.skipIf(!findChromium())('matches between two applications', () => {
     expect(await dora.problems()).toEqual([]);
     expect(await erik.problems()).toEqual([]);
   }, 120_000);
+
+  it('plays chess to mate: both boards show the result with the play-again and end buttons', async () => {
+    const page = await exposedPage();
+    const [fay, gus] = await Promise.all([signedIn(page, 'fay'), signedIn(page, 'gus')]);
+    await openChat(fay, 'gus');
+    await fay.run(`await __page.services.bots.startGameWithPeer('chess');`);
+    await until(gus, `!!__page.state.chats.get('fay')?.game`);
+    await openChat(gus, 'fay');
+    const square = (r: number, c: number) => `#messages .grid-8 .game-cell:nth-child(${r * 8 + c + 1})`;
+    // The quickest mate there is: white opens the king's diagonal and black's queen takes it.
+    const line: Array<[HostApp, string, [number, number], [number, number]]> = [
+      [fay, 'gus', [6, 5], [5, 5]],
+      [gus, 'fay', [1, 4], [3, 4]],
+      [fay, 'gus', [6, 6], [4, 6]],
+      [gus, 'fay', [0, 3], [4, 7]],
+    ];
+    for (const [app, peer, from, to] of line) {
+      await app.waitFor(`${square(...from)}:not(:disabled)`);
+      await app.click(square(...from));
+      await app.waitFor(`${square(...to)}.dest`);
+      await app.click(square(...to));
+      const other = app === fay ? gus : fay;
+      const wanted = await app.run<string>(`return __page.prelude.GAMES.encode('chess', __page.state.chats.get(${JSON.stringify(peer)}).game.state);`);
+      await until(other, `__page.prelude.GAMES.encode('chess', __page.state.chats.get(${JSON.stringify(app === fay ? 'fay' : 'gus')}).game.state) === ${JSON.stringify(wanted)}`);
+    }
+    await until(fay, `document.querySelector('#messages .game-status')?.textContent === 'Вы проиграли'`);
+    await until(gus, `document.querySelector('#messages .game-status')?.textContent === 'Вы победили'`);
+    for (const app of [fay, gus]) {
+      expect(await app.run(`return [...document.querySelectorAll('#messages .game-actions button')].map((b) => b.textContent);`)).toEqual(['Играть снова', 'Завершить']);
+    }
+    expect(await fay.problems()).toEqual([]);
+    expect(await gus.problems()).toEqual([]);
+  }, 60_000);
 });
