@@ -86,7 +86,7 @@ describe.skipIf(!findChromium())('matches between two applications', () => {
     await until(alice, `!__page.state.chats.get('bob').game && !document.querySelector('#messages [data-id="game-board"]')`);
 
     // A plain client plays bob and tries positions that no move of its seat reaches.
-    const carol = await person(relay, 'carol');
+    const carol = await person(relay!, 'carol');
     const say = (s: string, seat = 0) => carol.client.sendMessage({ to: 'bob', text: JSON.stringify({ g: 'tictactoe', s, seat, status: 'play' }) });
     await say(code([]));
     await say(code([4]));
