@@ -54,6 +54,17 @@ describe.skipIf(!chromiumPath)('a match against the bot', () => {
     expect(await page.problems()).toEqual([]);
   });
 
+  it('lands no answer in the next account after the person left', async () => {
+    const page = await inBotChat();
+    await run(page, `P.services.bots.startGameWithBot('tictactoe');`);
+    await page.page.locator('#messages .ttt-board .game-cell').nth(4).click();
+    await run(page, `globalThis.__held = P.state.chats.get('bot:minigames').game; P.session.dropAccount(); Object.assign(P.state, { username: 'carol', unlocked: true });`);
+    await settled(page);
+    await page.page.clock.runFor(1000);
+    expect(await run(page, `return [__held.state.cells.filter((c) => c === 1).length, P.state.chats.has('bot:minigames')];`)).toEqual([0, false]);
+    expect(await page.problems()).toEqual([]);
+  });
+
   it.each(['tictactoe', 'checkers', 'chess', 'battleship'])('plays %s to its end with a scripted player', async (id) => {
     const page = await inBotChat();
     await run(page, `P.services.bots.startGameWithBot(${JSON.stringify(id)});`);
