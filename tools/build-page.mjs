@@ -110,6 +110,23 @@ export function pageEntries() {
 }
 
 /**
+ * `./file.ts?worker-source` imports a worker's script as text: the file bundled on its own, so a
+ * worker runs the same library code as the page without a second file to load.
+ */
+function workerSource(build) {
+  return {
+    name: 'worker-source',
+    setup(b) {
+      b.onResolve({ filter: /\?worker-source$/ }, (args) => ({ path: join(args.resolveDir, args.path.replace(/\?worker-source$/, '')), namespace: 'worker-source' }));
+      b.onLoad({ filter: /.*/, namespace: 'worker-source' }, async (args) => {
+        const out = await build({ entryPoints: [args.path], bundle: true, write: false, platform: 'browser', format: 'iife', target: 'chrome120', minify: true, logLevel: 'warning' });
+        return { contents: `export default ${JSON.stringify(out.outputFiles[0].text)};`, loader: 'js', watchFiles: [args.path] };
+      });
+    },
+  };
+}
+
+/**
  * Builds the page. `script` and `css` name other output files (tests build variants beside the
  * real ones); `without` leaves library modules out of the script; `extra` adds modules (absolute
  * paths) that load after the features; `styles: false` skips the style sheet; `metafile: true`
@@ -131,7 +148,7 @@ export async function buildPage(options = {}) {
       logLevel: 'warning',
       metafile,
       // The translator's table: every folder's phrase rows, joined; two rows that disagree fail the build.
-      plugins: [phraseTable(), ...(without.length ? [withoutLibraries(without)] : [])],
+      plugins: [phraseTable(), workerSource(build), ...(without.length ? [withoutLibraries(without)] : [])],
     }),
   ];
   if (withStyles) {

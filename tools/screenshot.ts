@@ -37,6 +37,8 @@
 // "stories-empty" and "stories" are the stories bar with only the own button and with rings;
 // "story-composer", "story-composer-photo" and "story-composer-error" the composer; "story-own",
 // "story-text", "story-photo" and "story-photo-failed" the viewer.
+// "game-ttt", "game-checkers", "game-chess", "game-battleship" and "game-bar" are matches in a chat
+// (test/page/games-sample.ts); "games-panel" the picker.
 // The shared dialogs (confirm, prompt, report) are opened the way the page opens them, with
 // texts of the chosen language. Without a skin it writes the dark and light skins at 1000 x 700
 // and the dark one at 700 x 700; with one (dark, light, newyear) that skin at both sizes.
@@ -65,6 +67,7 @@ import { ADMIN_SCENES } from '../test/page/admin-sample';
 import { CALL_SCENES } from '../test/page/call-sample';
 import { callsBundle } from '../test/page/calls-page';
 import { STORY_SCENES } from '../test/page/story-sample';
+import { GAME_SCENES } from '../test/page/games-sample';
 
 const SKINS = ['dark', 'light', 'newyear'];
 const LANGUAGES = ['ru', 'en'];
@@ -123,6 +126,7 @@ const STAGED = [
   SETTINGS_SCENES,
   ADMIN_SCENES,
   STORY_SCENES,
+  GAME_SCENES,
 ];
 const pollScene = STAGED.map((scenes) => scenes[name]).find((scene) => scene !== undefined) ?? null;
 // Call scenes: test/page/call-sample.ts, on the bundle with the calls' own modules.

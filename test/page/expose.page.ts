@@ -38,10 +38,15 @@ import * as crop from '../../app/src/renderer/settings/crop';
 import * as chatPhoto from '../../app/src/renderer/settings/chat-photo';
 import * as settingsControls from '../../app/src/renderer/settings/controls';
 import * as deviceStorage from '../../app/src/renderer/shell/device-storage';
+import * as gameMatch from '../../app/src/renderer/games/match';
+import * as gameBoards from '../../app/src/renderer/games/boards';
+import * as botThread from '../../app/src/renderer/games/bot-thread';
 
 // The settings' look, crop and chat photo flows, and the page's device storage of an account.
 const settings = { ...appearance, ...crop, ...chatPhoto, ...settingsControls, ...deviceStorage };
 // The chat map's per-account lists and the transcript's helpers, under the names the tests know.
+// The matches and their boards.
+const games = { ...gameMatch, ...gameBoards, ...botThread };
 const chatLists = { ...drafts, ...folders, ...folderStore, ...contacts };
 const transcriptHelpers = { ...repaints, appendMessage: transcript.appendMessage, scrollToMessage: transcript.scrollToMessage, renderGameBoardInto: transcript.renderGameBoardInto, updateCallButtons: header.updateCallButtons };
 
@@ -49,6 +54,6 @@ Object.defineProperty(globalThis, '__page', {
   value: {
     els, ui207, state, createState, onAccountReset, PER_ACCOUNT_FIELDS, resetAccountState, services, provide, isProvided, DEFAULTS, html, prelude,
     i18n, language, keys, labels, people, messageText, notices, dialogs, windowWiring, windowControls, showScreen, screens, session, gate,
-    chatMap, previews, chatLists, repaints: transcriptHelpers, messageChanges, chatWiring, overlays, motion, pictures, settings,
+    chatMap, previews, chatLists, repaints: transcriptHelpers, messageChanges, chatWiring, overlays, motion, pictures, settings, games,
   },
 });

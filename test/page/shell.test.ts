@@ -55,15 +55,15 @@ describe.skipIf(!chromiumPath)('the shell', () => {
 
   it('answers unfilled services with their least behaviour, and takes each member from one provider', async () => {
     const result = await shell.page.evaluate(async () => {
-      const { services, provide, isProvided } = (globalThis as any).__page;
+      const { services, provide, isProvided, DEFAULTS } = (globalThis as any).__page;
+      // Every member is filled now that the games are built: the least behaviour is read from the defaults.
       const before = {
-        bar: services.bots.gameMinBar({ key: 'bob' }),
-        ended: services.bots.gameEndOf({ id: 1 }),
-        game: services.bots.gamePayloadOf({ id: 1 }),
-        loaded: services.bots.endPeerGame(null as never),
-        call: services.calls.peerConnectionFor('bob', { initiator: true }),
+        bar: DEFAULTS.bots.gameMinBar({ key: 'bob' }),
+        ended: DEFAULTS.bots.gameEndOf({ id: 1 }),
+        game: DEFAULTS.bots.gamePayloadOf({ id: 1 }),
+        loaded: DEFAULTS.bots.endPeerGame(null as never),
+        call: DEFAULTS.calls.peerConnectionFor('bob', { initiator: true }),
       };
-      provide('bots', { gameMinBar: () => 7 });
       const errors: string[] = [];
       for (const attempt of [() => provide('bots', { gameMinBar: () => 8 }), () => provide('chatList', { paintEverything: () => 0 })]) {
         try {
@@ -72,12 +72,13 @@ describe.skipIf(!chromiumPath)('the shell', () => {
           errors.push((error as Error).message);
         }
       }
-      return { before, after: services.bots.gameMinBar({ key: 'bob' }), provided: [isProvided('bots', 'gameMinBar'), isProvided('bots', 'endPeerGame')], errors };
+      const after = services.bots.gameMinBar({ key: 'bob' }) === 8 ? 8 : services.bots.gameMinBar === DEFAULTS.bots.gameMinBar ? 'the default' : 'the first provider';
+      return { before, after, provided: [isProvided('bots', 'gameMinBar'), isProvided('bots', 'endPeerGame')], errors };
     });
     expect(result).toEqual({
       before: { bar: null, ended: false, game: null, loaded: undefined, call: null },
-      after: 7,
-      provided: [true, false],
+      after: 'the first provider',
+      provided: [true, true],
       errors: ['bots.gameMinBar is provided twice', 'chatList.paintEverything is not a service'],
     });
   });

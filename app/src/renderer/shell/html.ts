@@ -111,14 +111,32 @@ export const MARKUP_POLICY = 'korvane-html';
 
 /** The little of Trusted Types the page uses (TypeScript's DOM library does not describe it). */
 interface TrustedTypesFactory {
-  createPolicy(name: string, rules: { createHTML(markup: string): string }): { createHTML(markup: string): unknown };
+  createPolicy(
+    name: string,
+    rules: { createHTML(markup: string): string; createScriptURL(url: string): string },
+  ): { createHTML(markup: string): unknown; createScriptURL(url: string): unknown };
 }
+
+// A script address is taken only when it is a blob the page itself made (the games' bot worker).
+// A page loaded from a file has an opaque origin, which its blob addresses spell "null".
+const blobPrefix = (): string => `blob:${location.protocol === 'file:' ? 'null' : location.origin}/`;
+const ownBlob = (url: string): boolean => typeof url === 'string' && url.startsWith(blobPrefix());
 
 // The browser takes markup into the document only from this policy, and only the two writers
 // below hold it, so a string that did not come through the helper is refused wherever it is written.
 const policy = (globalThis as { trustedTypes?: TrustedTypesFactory }).trustedTypes?.createPolicy(MARKUP_POLICY, {
   createHTML: (markup) => markup,
+  createScriptURL: (url) => {
+    if (!ownBlob(url)) throw new TypeError('html: only a blob address the page made itself starts a worker');
+    return url;
+  },
 });
+
+/** A worker's address as the browser takes it; null for anything but the page's own blob. */
+export function trustedScriptUrl(url: string): unknown {
+  if (!ownBlob(url)) return null;
+  return policy ? policy.createScriptURL(url) : url;
+}
 
 function trusted(content: Html): string {
   if (!isHtml(content)) throw new TypeError('html: only a fragment made by the helper is written into the page');
