@@ -124,9 +124,10 @@ describe.skipIf(!chromiumPath)('message bubbles', () => {
     ];
     const inGroup = await paint(lookalikes, 'group:7');
     expect(inGroup.filter((e) => e.classes.includes('msg')).map((e) => e.text.replace(/\d\d:\d\d.*$/, ''))).toEqual(lookalikes.map((m) => m.text));
-    // In a one-to-one chat a real position and end notice move the board; an unknown game is text.
+    // In a one-to-one chat a real position and end notice move the board; a position of an
+    // unknown game is a game message gone wrong and is not shown at all.
     const direct = await paint(lookalikes, 'bob');
-    expect(direct.filter((e) => e.id).map((e) => e.id)).toEqual(['22', '23', '24']);
+    expect(direct.filter((e) => e.id).map((e) => e.id)).toEqual(['22', '24']);
     expect(direct.find((e) => e.id === '22')!.classes).toContain('gift-card');
   });
 

@@ -94,9 +94,15 @@ describe.skipIf(!chromiumPath)('a match with the person of a direct chat', () =>
     ['a move claimed by seat 0', `__text('tictactoe', [4, 0], 0)`],
     ['a finish with no result', `__text('tictactoe', [4, 0], 1, 'done')`],
     ['a seat that is no seat', `__text('tictactoe', [4, 0], '1')`],
-    // Text that only looks like a position is someone's words, shown as written.
-    ['a game of another name', `__text('chess', [], 1).replace('"chess"', '"poker"')`, 1],
-    ['a code that does not decode', `JSON.stringify({ g: 'tictactoe', s: 'x', seat: 1, status: 'play' })`, 1],
+    // A position's shape that names no game here or does not decode is dropped, never shown.
+    ['a game of another name', `__text('chess', [], 1).replace('"chess"', '"poker"')`],
+    ['a code that does not decode', `JSON.stringify({ g: 'tictactoe', s: 'x', seat: 1, status: 'play' })`],
+    ['a bare name and code of no game', `JSON.stringify({ g: 'poker', s: 'AK' })`],
+    // Anything else is someone's words, shown as written.
+    ["a position's look with a field of its own", `JSON.stringify({ g: 'poker', s: 'AK', seat: 1, note: 'hi' })`, 1],
+    ['a name without a code', `JSON.stringify({ g: 'tictactoe' })`, 1],
+    ['a code that is no text', `JSON.stringify({ g: 'poker', s: 7 })`, 1],
+    ['words', `'g s seat status'`, 1],
   ])('keeps its position against %s', async (_, body, shown = 0) => {
     const page = await withBob();
     await run(page, `await P.services.bots.startGameWithPeer('tictactoe');`);
@@ -105,6 +111,8 @@ describe.skipIf(!chromiumPath)('a match with the person of a direct chat', () =>
     await bobSends(page, body);
     expect(await match(page)).toEqual(held);
     expect(await bubbles(page)).toBe(shown);
+    // Nothing dropped is filed, so it leaves no unread mark or chat-list line behind.
+    expect(await run(page, `return P.state.chats.get('bob').messages.length;`)).toBe(shown);
     // The one legal answer is still taken.
     await bobSends(page, `__text('tictactoe', [4, 0], 1)`);
     expect((await match(page))!.code).toBe(await run(page, `return __code('tictactoe', [4, 0]);`));

@@ -3,7 +3,9 @@
  * poll, a vote, a gift) rather than words. The text is anyone's to type, so a payload is taken
  * as one only where such a payload can come from and only when it reads whole: a position must
  * decode in a direct chat with another person, a gift must come in a direct chat, a vote must
- * carry nothing but its two fields. Anything else is ordinary text and is shown as written.
+ * carry nothing but its two fields. Anything else is ordinary text and is shown as written, save
+ * a position's shape in a direct chat naming a game this build lacks or not decoding: that is a
+ * game message gone wrong, never someone's words, so it is dropped rather than shown.
  */
 import { jsonObjectOf, onlyKeys } from '../shell/fields';
 import type { PayloadTag } from '../../lib/chatsearch';
@@ -30,6 +32,10 @@ function isGamePosition(body: Record<string, unknown>): boolean {
     return false;
   }
 }
+
+/** Exactly a position's fields, whether or not they name a game that decodes. */
+const isGameShaped = (body: Record<string, unknown>): boolean =>
+  typeof body.g === 'string' && body.g !== 'end' && typeof body.s === 'string' && onlyKeys(body, ['g', 's', 'seat', 'status']);
 
 const isGameEnd = (body: Record<string, unknown>): boolean => body.g === 'end' && body.end === true && onlyKeys(body, ['g', 'end']);
 
@@ -66,7 +72,10 @@ export function payloadKindOf(message: ChatMessage, key: ChatKey | null): Payloa
 /** Positions, end notices and votes move a board or a tally; they have no entry of their own. */
 export function hasOwnEntry(message: ChatMessage, key: ChatKey | null): boolean {
   const kind = payloadKindOf(message, key);
-  return kind !== 'game' && kind !== 'game-end' && kind !== 'vote';
+  if (kind === 'game' || kind === 'game-end' || kind === 'vote') return false;
+  if (kind !== null || !isPersonChat(key) || message.deleted || (message.kind && message.attachment)) return true;
+  const body = jsonObjectOf(message.text);
+  return !(body && isGameShaped(body));
 }
 
 /**

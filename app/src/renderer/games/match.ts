@@ -53,7 +53,10 @@ const isBotChat = (key: ChatKey | null | undefined): boolean => typeof key === '
 // same shape rules as the bubbles, so what is swallowed here is exactly what the transcript hides.
 export function gamePayloadOf(message: ChatMessage): GamePayload | null {
   const from = typeof message.from === 'string' && message.from !== '' && message.from !== state.username ? message.from : 'peer';
-  if (services.conversation.payloadKindOf(message, from) !== 'game') return null;
+  const kind = services.conversation.payloadKindOf(message, from);
+  // A position naming a game this build lacks, or one that does not decode, has no entry of its
+  // own either: it comes here so that applyPeerGame drops it and nothing is filed or shown.
+  if (kind !== 'game' && (kind !== null || services.conversation.hasOwnEntry(message, from))) return null;
   return JSON.parse(message.text ?? '') as GamePayload;
 }
 
