@@ -9,7 +9,7 @@ import { HostApp, person } from '../test/page/e2e';
 import { buildVariant, closeBrowser, EXPOSE, removeVariants } from '../test/page/page';
 import { removeTempDirs, tempDir } from '../test/helpers/wait';
 import { startRelay } from '../test/relay/index';
-import { benchPage, plainRows, prepare, report, timeToPaint } from './page-harness';
+import { benchPage, plainRows, prepare, report, timeToPaint, frameCost as frameOf } from './page-harness';
 
 const RUNS = Number(process.argv[2] ?? 8);
 const ONLY = process.argv[3] ?? 'both';
@@ -87,27 +87,8 @@ await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
 await page.page.waitForFunction((n) => document.querySelectorAll('#chat-list .chat-item').length >= n, ROWS);
 await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.filter((c: { method: string }) => c.method === 'history').length >= 1800);
 
-/**
- * The page's busy time in the frame of a piece of work: the work itself plus the style, layout
- * and paint of that frame (measured from its frame callback until a message posted there runs,
- * which is after the frame's rendering).
- */
-const frameCost = (body: string) =>
-  page.page.evaluate(
-    (code) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        new Function(code)();
-        const script = performance.now() - start;
-        requestAnimationFrame(() => {
-          const render = performance.now();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(script + performance.now() - render);
-          channel.port2.postMessage(0);
-        });
-      }),
-    body,
-  );
+/** The page's busy time in the frame of a piece of work (bench/page-harness.ts). */
+const frameCost = (body: string) => frameOf(page.page, body);
 const repaint: number[] = [];
 const busy: number[] = [];
 const plainBusy: number[] = [];

@@ -5,7 +5,7 @@
 // frame, and the time until it is painted with the frame cadence included; beside each the
 // plainest page writing as many rows with raw DOM calls. The budget is one 16 ms frame at p95.
 import { closeBrowser, removeVariants } from '../test/page/page';
-import { benchPage, percentile, plainRows, prepare, report, timeToPaint } from './page-harness';
+import { benchPage, percentile, plainRows, prepare, report, timeToPaint, frameCost as frameOf } from './page-harness';
 
 const CHANNELS = 1000;
 const ROUNDS = 5;
@@ -38,27 +38,8 @@ await page.page.waitForFunction((n) => document.querySelectorAll('#discover-list
 const typed = '@news_1';
 const steps = [...Array.from(typed, (_, i) => typed.slice(0, i + 1)), ...Array.from(typed, (_, i) => typed.slice(0, typed.length - 1 - i))];
 
-/**
- * The page's busy time in the frame of a piece of work: the work itself plus the style, layout
- * and paint of that frame (from its frame callback until a message posted there runs, which is
- * after the frame's rendering).
- */
-const frameCost = (body: string) =>
-  page.page.evaluate(
-    (code) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        new Function(code)();
-        const script = performance.now() - start;
-        requestAnimationFrame(() => {
-          const render = performance.now();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(script + performance.now() - render);
-          channel.port2.postMessage(0);
-        });
-      }),
-    body,
-  );
+/** The page's busy time in the frame of a piece of work (bench/page-harness.ts). */
+const frameCost = (body: string) => frameOf(page.page, body);
 const type = (query: string) => `
   const field = document.getElementById('discover-search');
   field.value = ${JSON.stringify(query)};

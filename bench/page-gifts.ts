@@ -5,7 +5,7 @@
 // each frame's busy time (its frame callback until a message posted there runs) while the 28
 // pieces fly; the budget is 16 ms at p95.
 import { closeBrowser, removeVariants } from '../test/page/page';
-import { benchPage, percentile, plainRows, prepare, report } from './page-harness';
+import { benchPage, percentile, plainRows, prepare, report, frameCost as frameOf } from './page-harness';
 import { SAMPLE_WALLET } from '../test/page/wallet-sample';
 import { defaultOptions } from '../test/relay/options';
 
@@ -24,22 +24,8 @@ await page.page.evaluate(async (wallet) => {
   await p.services.conversation.openChat('bob');
 }, { ...SAMPLE_WALLET, gifts: defaultOptions().gifts });
 
-const frameCost = (body: string) =>
-  page.page.evaluate(
-    (code) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        new Function(code)();
-        const script = performance.now() - start;
-        requestAnimationFrame(() => {
-          const render = performance.now();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(script + performance.now() - render);
-          channel.port2.postMessage(0);
-        });
-      }),
-    body,
-  );
+/** The page's busy time in the frame of a piece of work (bench/page-harness.ts). */
+const frameCost = (body: string) => frameOf(page.page, body);
 
 const open: number[] = [];
 const script: number[] = [];

@@ -67,6 +67,29 @@ export async function benchPage(options: { chats?: number; messages?: number } &
   });
 }
 
+/**
+ * The page's busy time in the frame of a piece of work: the work itself plus the style, layout
+ * and paint of that frame (from its frame callback until a message posted there runs, which is
+ * after the frame's rendering).
+ */
+export function frameCost(page: Page, body: string): Promise<number> {
+  return page.evaluate(
+    (code) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        new Function(code)();
+        const script = performance.now() - start;
+        requestAnimationFrame(() => {
+          const render = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(script + performance.now() - render);
+          channel.port2.postMessage(0);
+        });
+      }),
+    body,
+  );
+}
+
 /** Runs `work` in the page and returns the milliseconds until the frame after it was painted. */
 export async function timeToPaint(page: Page, work: string): Promise<number> {
   return page.evaluate(

@@ -10,7 +10,8 @@ import { MESSAGE_CASES } from './message-events';
 import { catchUpOpenChat, loadNewestPage, openChat, startChatWith } from './open-chat';
 import { hasOwnEntry, payloadKindOf, searchExtraOf } from './payloads';
 import { PEOPLE_CASES } from './people-events';
-import { clearComposer, fitComposer, recipientsOf, sendText, wireComposer } from './send';
+import { recipientsOf } from './recipients';
+import { clearComposer, fitComposer, sendText, wireComposer } from './send';
 import { appendMessageEl, renderMessagesNow, scrollToChatMessage } from './transcript';
 
 provide('conversation', {

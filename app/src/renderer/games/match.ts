@@ -18,34 +18,15 @@ import { services } from '../shell/services';
 import { onAccountReset, state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { askBot } from './bot-thread';
 import { gameMoveEquals, peerPositionAllowed } from './rules';
+import { gameIsMyTurn, gameOf, gameSignature, matchOf, movesOf, resultOf, type GamePayload, type Match } from './match-state';
+
+export { gameIsMyTurn, gameSignature, gameStatusText, legalMoves, matchOf, resultOf, type GamePayload, type Match } from './match-state';
 
 export const BOT_CHAT = 'minigames';
 export const BOT_MOVE_MS = 420;
 const BOT_LEVEL = 2;
 
-export interface Match {
-  id: string;
-  state: GameState;
-  seat: Seat;
-  opponent: string;
-  level?: number;
-  started: number;
-  lastMove: { seat: Seat; move: GameMove } | null;
-  status: 'play' | 'done';
-  sel: [number, number] | null;
-}
-
-export interface GamePayload {
-  g: string;
-  s: string;
-  seat?: unknown;
-  status?: unknown;
-  [field: string]: unknown;
-}
-
-export const matchOf = (chat: ChatRecord | null | undefined): Match | null => (chat?.game as Match | null | undefined) ?? null;
 const other = (seat: Seat): Seat => (seat === 0 ? 1 : 0);
-const gameOf = (id: string): GameDescriptor | null => GAMES?.byId(id) ?? null;
 const isPersonKey = (key: ChatKey | null | undefined): key is ChatKey => typeof key === 'string' && key !== SAVED && !isBotKey(key) && !isMultiKey(key);
 const isBotChat = (key: ChatKey | null | undefined): boolean => typeof key === 'string' && isBotKey(key) && botIdOf(key) === BOT_CHAT;
 
@@ -62,44 +43,6 @@ export function gamePayloadOf(message: ChatMessage): GamePayload | null {
 
 export function gameEndOf(message: ChatMessage): boolean {
   return services.conversation.payloadKindOf(message, 'peer') === 'game-end';
-}
-
-export function gameSignature(game: Match | null | undefined): string {
-  if (!game?.state) return '';
-  if (!GAMES) return JSON.stringify(game.state);
-  try {
-    return GAMES.encode(game.id, game.state);
-  } catch {
-    return JSON.stringify(game.state);
-  }
-}
-
-export const gameIsMyTurn = (game: Match | null | undefined): boolean => !!game && game.state.turn === game.seat;
-
-/** A result that a position which could not arise in play makes the library throw over reads as none. */
-export function resultOf(game: Match) {
-  try {
-    return gameOf(game.id)?.result(game.state) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function movesOf(game: Match): GameMove[] {
-  try {
-    return gameOf(game.id)?.moves(game.state) ?? [];
-  } catch {
-    return [];
-  }
-}
-export { movesOf as legalMoves };
-
-export function gameStatusText(game: Match): string {
-  if (!gameOf(game.id)) return '';
-  const result = resultOf(game);
-  if (result) return result.winner === -1 ? t('Ничья') : result.winner === game.seat ? t('Вы победили') : t('Вы проиграли');
-  if (gameIsMyTurn(game)) return t('Ваш ход');
-  return game.opponent === 'bot' ? t('Ход бота…') : t('Ход соперника…');
 }
 
 /** A fresh position with this side's fleet alone (battleship), or both in a bot match. */
