@@ -66,6 +66,20 @@ describe.skipIf(!chromiumPath)('the page markup', () => {
     await page.close();
   });
 
+  // Chromium writes the value of a field that may be filled in again into its session files on
+  // disk; only a field marked autocomplete="off" (or a password) stays out of them.
+  it('keeps every text field out of what Chromium saves to restore a window', async () => {
+    const page = await openPage({ expose: true });
+    const saved = await page.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
+        .filter((field) => !['checkbox', 'radio', 'range', 'file', 'color', 'password'].includes(field.type))
+        .filter((field) => !['off', 'username'].includes(field.autocomplete))
+        .map((field) => `${field.id || field.className} (${field.autocomplete || 'no autocomplete'})`),
+    );
+    expect(saved).toEqual([]);
+    await page.close();
+  });
+
   it('resolves every key of both maps, but optional ones the markup lacks', async () => {
     const page = await openPage({ expose: true });
     const maps = await page.page.evaluate(() => {

@@ -68,8 +68,8 @@ export function renderNickPop(): void {
 function paintNickPop(pop: HTMLElement): void {
   setHtml(pop, html`<div class="nick-pop-title">${t('Никнеймы')} ${userText(`@${nickPopUser}`)}</div>
 ${shown.length === 0 ? html`<p class="muted small">${t('Пока нет.')}</p>` : ''}
-${shown.map((name, index) => html`<div class="nick-row"><input class="input" data-nick-index="${index}" maxlength="${NICK_MAX}" value="${name}"><button type="button" class="icon-btn" data-nick-remove="${index}" title="${t('Убрать')}" aria-label="${t('Убрать')}">${icon('i-trash', 'sm')}</button></div>`)}
-<div class="nick-row"><input class="input" data-nick-add maxlength="${NICK_MAX}" placeholder="${t('Новый никнейм')}"><button type="button" class="btn" data-nick-add-btn>${t('Добавить')}</button></div>`);
+${shown.map((name, index) => html`<div class="nick-row"><input class="input" autocomplete="off" data-nick-index="${index}" maxlength="${NICK_MAX}" value="${name}"><button type="button" class="icon-btn" data-nick-remove="${index}" title="${t('Убрать')}" aria-label="${t('Убрать')}">${icon('i-trash', 'sm')}</button></div>`)}
+<div class="nick-row"><input class="input" autocomplete="off" data-nick-add maxlength="${NICK_MAX}" placeholder="${t('Новый никнейм')}"><button type="button" class="btn" data-nick-add-btn>${t('Добавить')}</button></div>`);
 }
 
 function place(anchor: HTMLElement): void {

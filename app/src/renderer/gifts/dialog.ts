@@ -67,7 +67,7 @@ export function renderPremiumGift(): void {
     els.giftsPremium,
     html`<div class="gift-card premium-gift-card tier-legendary"><span class="gift-emoji">⭐</span><span class="gift-name">Korvane Premium</span><span class="gift-months">Подписка на ${months} ${monthNoun(months)}</span></div>
 <div class="row tabs premium-gift-terms">${terms}</div>
-<label class="field"><span>Подпись к подарку</span><input class="input premium-gift-note" maxlength="${NOTE_LIMIT}" placeholder="Например: С днём рождения!"></label>
+<label class="field"><span>Подпись к подарку</span><input class="input premium-gift-note" autocomplete="off" maxlength="${NOTE_LIMIT}" placeholder="Например: С днём рождения!"></label>
 <label class="row"><span class="switch"><input class="premium-gift-anon" type="checkbox"><span></span></span>Отправить анонимно</label>
 <button type="button" class="btn primary premium-gift-send">Подарить за ${cost} 🚀</button>`,
   );

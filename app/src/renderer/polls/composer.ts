@@ -37,7 +37,7 @@ export function addPollOptionInput(): HTMLInputElement | null {
   const holder = document.createElement('template');
   setHtml(
     holder,
-    html`<div class="poll-option-row"><input class="input" type="text" maxlength="${POLLS.MAX_OPTION}" placeholder="${t('Option')}"><button type="button" class="icon-btn poll-option-remove" title="${t('Delete')}" aria-label="${t('Delete')}">${icon('i-close', 'sm')}</button></div>`,
+    html`<div class="poll-option-row"><input class="input" autocomplete="off" type="text" maxlength="${POLLS.MAX_OPTION}" placeholder="${t('Option')}"><button type="button" class="icon-btn poll-option-remove" title="${t('Delete')}" aria-label="${t('Delete')}">${icon('i-close', 'sm')}</button></div>`,
   );
   const row = holder.content.firstElementChild as HTMLElement;
   els.pollOptions.append(row);
