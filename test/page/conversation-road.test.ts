@@ -17,9 +17,36 @@ async function signedIn(username: string): Promise<HostApp> {
   return app;
 }
 
-/** Resolves once the page's condition holds (checked as the page paints; the test's own time-out bounds it). */
-const until = (app: HostApp, condition: string) =>
-  app.run(`while (!(${condition})) await new Promise((r) => requestAnimationFrame(r)); return true;`);
+/** How long one wait may take before it fails, well inside the test's own time-out. */
+const WAIT_MS = 30_000;
+
+/**
+ * Page code that runs `step` as the page paints until `done` holds, and fails naming `what` when
+ * it never does (a frame that never comes still ends the wait, by the timer beside it).
+ */
+const repeatUntil = (done: string, what: string, step = '') => `
+  const end = performance.now() + ${WAIT_MS};
+  while (!(${done})) {
+    if (performance.now() > end) throw new Error(${JSON.stringify(`timed out waiting for ${what}`)});
+    ${step}
+    await new Promise((r) => { requestAnimationFrame(r); setTimeout(r, 250); });
+  }
+  return true;`;
+
+/** Resolves once the page's condition holds; fails naming it when it does not within WAIT_MS. */
+const until = (app: HostApp, condition: string) => app.run(repeatUntil(condition, condition));
+
+/**
+ * Keeps, from now on, what an element shows after each change (its text and whether it is marked
+ * typing) in `__shown[id]`, so that a state the page shows only briefly (offline until the
+ * reconnect a second later, a typing notice) is still seen by a wait that starts late.
+ */
+const record = (app: HostApp, id: string) =>
+  app.run(`
+    const el = document.getElementById(${JSON.stringify(id)});
+    const shown = ((globalThis.__shown ??= {})[${JSON.stringify(id)}] = []);
+    new MutationObserver(() => shown.push({ text: el.textContent, typing: el.classList.contains('typing') }))
+      .observe(el, { attributes: true, childList: true, characterData: true, subtree: true });`);
 
 const texts = (app: HostApp) =>
   app.run<string[]>(`return [...document.querySelectorAll('#messages .msg .msg-text')].map((e) => e.textContent);`);
@@ -48,10 +75,11 @@ describe.skipIf(!findChromium())('a conversation between two applications', () =
     expect(await texts(alice)).toEqual(['earlier', 'hi alice']);
 
     // Typing reaches the other header; the message then arrives without a reload.
+    await record(bob, 'peer-sub');
     await alice.fill('#composer-input', 'how are');
     await alice.run(`document.getElementById('composer-input').dispatchEvent(new Event('input'))`);
-    await until(bob, `document.getElementById('peer-sub').classList.contains('typing')`);
-    expect(await bob.run(`return document.getElementById('peer-sub').textContent`)).toBe('печатает…');
+    await until(bob, `__shown['peer-sub'].some((s) => s.typing)`);
+    expect(await bob.run(`return __shown['peer-sub'].find((s) => s.typing).text`)).toBe('печатает…');
     await write(alice, 'how are you?');
     await until(bob, bubbleWith('how are you?', '.in'));
     await write(bob, 'fine!');
@@ -72,18 +100,16 @@ describe.skipIf(!findChromium())('a conversation between two applications', () =
     await until(alice, `document.getElementById('me-state').textContent === 'online'`);
     await until(alice, `${bubbleWith('are you there?', '.failed')} && document.getElementById('chat-view').hidden === false`);
     // Sent again as a person would, until the resumed session takes it.
-    await alice.run(`
-      const sent = () => ${bubbleWith('are you there?', '.out:not(.pending):not(.failed)')};
-      while (!sent()) {
-        document.querySelector('#messages .msg.failed:not(.pending) .retry')?.click();
-        await new Promise((r) => requestAnimationFrame(r));
-      }`);
+    await alice.run(
+      repeatUntil(bubbleWith('are you there?', '.out:not(.pending):not(.failed)'), '"are you there?" sent again', `document.querySelector('#messages .msg.failed:not(.pending) .retry')?.click();`),
+    );
     await until(bob, bubbleWith('are you there?', '.in'));
     expect((await texts(bob)).filter((t) => t === 'are you there?')).toHaveLength(1);
 
     // Only alice's connection drops: what bob sends meanwhile reaches her open chat after the reconnect.
+    await record(alice, 'me-state');
     for (const conn of hosts.relay().socketsOf('alice')) conn.ws.terminate();
-    await until(alice, `document.getElementById('me-state').textContent === 'offline'`);
+    await until(alice, `__shown['me-state'].some((s) => s.text === 'offline')`);
     await write(bob, 'while you were away');
     await until(bob, bubbleWith('while you were away', '.out:not(.pending)'));
     await until(alice, bubbleWith('while you were away', '.in'));
