@@ -44,9 +44,12 @@ export class HostApp {
     const args = [join(import.meta.dirname, 'host-app.ts'), ...(options.bridgePage ? ['--bridge-page'] : [])];
     // Another home (whose download folder a test reads) keeps the user's caches where they are.
     const home = options.home ? { HOME: options.home, XDG_CACHE_HOME: process.env.XDG_CACHE_HOME || join(homedir(), '.cache') } : {};
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), args, {
+    // A test run builds the host once as one module (global-setup.ts); elsewhere tsx runs its sources.
+    const built = process.env.KORVANE_TEST_HOST;
+    const [command, commandArgs] = built ? [process.execPath, [built, ...args.slice(1)]] : [join(ROOT, 'node_modules/.bin/tsx'), args];
+    const child = spawn(command, commandArgs, {
       cwd: ROOT,
-      env: { ...process.env, ...home, XDG_CONFIG_HOME: userData, KORVANE_SERVER: relay.url, KORVANE_ALLOW_LOCAL_SERVER: '1', KORVANE_TEST_PAGE: options.page ?? '', KORVANE_TEST_AUDIO: options.audio ?? '' },
+      env: { ...process.env, ...home, KORVANE_TEST_DIR: import.meta.dirname, XDG_CONFIG_HOME: userData, KORVANE_SERVER: relay.url, KORVANE_ALLOW_LOCAL_SERVER: '1', KORVANE_TEST_PAGE: options.page ?? '', KORVANE_TEST_AUDIO: options.audio ?? '' },
     });
     return new Promise((resolve, reject) => {
       const app: HostApp = new HostApp(child, () => resolve(app));

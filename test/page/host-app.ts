@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 import { startHost } from '../../app/host/host';
 import { ChromiumShell, findChromium } from '../../app/platform/chromium-shell';
 
+// This folder, also when the host runs from the run's single-module build (KORVANE_TEST_DIR).
+const HERE = process.env.KORVANE_TEST_DIR || import.meta.dirname;
 const say = (message: object) => process.stdout.write(`${JSON.stringify(message)}\n`);
 const opened: string[] = [];
 const notified: unknown[] = [];
@@ -80,10 +82,10 @@ function watch(): void {
   Object.defineProperty(globalThis, '__pageProblems', { value: seen });
 }
 
-const appPreload = readFileSync(join(import.meta.dirname, '../../app/preload.js'), 'utf8');
+const appPreload = readFileSync(join(HERE, '../../app/preload.js'), 'utf8');
 const host = process.argv.includes('--bridge-page')
   ? await startHost(shell, {
-      appFolder: join(import.meta.dirname, '../host/bridge-page'),
+      appFolder: join(HERE, '../host/bridge-page'),
       // The raw transport as well, so that a test can knock on channels the page object lacks.
       preload: `${appPreload}\nglobalThis.testIpc = ipc;`,
     })

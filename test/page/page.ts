@@ -3,13 +3,14 @@
  * injected before the page loads. See README.md beside this file.
  */
 import { randomUUID } from 'node:crypto';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../app/platform/chromium-shell';
 import { buildPage } from '../../tools/build-page.mjs';
 import { fakeBridgeScript, type Answer, type Script, type Variant } from './fake-bridge';
+import { buildShared, runFile, runMark, sharedVariantFile } from './run-files';
 
 export const ROOT = join(import.meta.dirname, '../..');
 export const PAGE_DIR = join(ROOT, 'app/src');
@@ -34,7 +35,7 @@ export async function closeBrowser(): Promise<void> {
 const variants = new Set<string>();
 
 function variantFile(ext: string): string {
-  const file = join(PAGE_DIR, `variant-${randomUUID()}.${ext}`);
+  const file = runFile(`${randomUUID()}.${ext}`);
   variants.add(file);
   return file;
 }
@@ -50,10 +51,24 @@ function removeVariant(file: string): void {
  * `extra` adds page modules (test/page/*.page.ts) after the shell, before start.
  */
 export async function buildVariant(options: { without?: string[]; extra?: string[] }): Promise<string> {
-  const script = variantFile('js');
-  await buildPage({ script, without: options.without ?? [], extra: options.extra ?? [], styles: false });
-  return script;
+  if (!runMark()) {
+    const script = variantFile('js');
+    await buildPage({ script, without: options.without ?? [], extra: options.extra ?? [], styles: false });
+    return script;
+  }
+  // In a test run the same options build one bundle for every file (the run's end removes it).
+  const shared = sharedVariantFile(options);
+  if (existsSync(shared)) return shared;
+  let building = sharedBuilds.get(shared);
+  if (!building) {
+    building = buildShared(options, runFile(`${randomUUID()}.js`));
+    sharedBuilds.set(shared, building);
+    building.catch(() => sharedBuilds.delete(shared));
+  }
+  return building;
 }
+
+const sharedBuilds = new Map<string, Promise<string>>();
 
 /** The test module that puts the page's maps, state and services on `__page` (expose.page.ts). */
 export const EXPOSE = join(import.meta.dirname, 'expose.page.ts');
