@@ -8,61 +8,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
 import { ACCOUNT_BANNED, ADMIN_ONLY } from '../relay/admin';
-import { Refusal } from '../relay/index';
 import { tempDir } from '../helpers/wait';
-import { hostRunner } from './hooks';
-import type { HostApp } from './e2e';
 import { person } from './e2e';
-import { exposedPage } from './page';
 import { png } from './png';
-
-const hosts = hostRunner({ admins: ['root', 'ops'], perDevice: 1 });
-
-/** Polls the page until the condition holds; after 20 s it fails naming the condition. */
-const until = (app: HostApp, condition: string) =>
-  app.run(`for (let i = 0; !(${condition}); i++) { if (i > 1000) throw new Error(${JSON.stringify(`never held: ${condition}`)}); await new Promise((r) => setTimeout(r, 20)); } return true;`);
-const textOf = (selector: string) => `(document.querySelector(${JSON.stringify(selector)})?.textContent ?? '')`;
-const toastHas = (app: HostApp, words: string) => until(app, `${textOf('#toast')}.includes(${JSON.stringify(words)})`);
-const button = (act: string, user: string) => `#admin-users [data-act="${act}"][data-user="${user}"]`;
-const chatsHold = (words: string) => `JSON.stringify([...__page.state.chats.values()].map((c) => c.messages)).includes(${JSON.stringify(words)})`;
-
-async function launch(username: string): Promise<HostApp> {
-  const app = await hosts.launch({ page: await exposedPage() });
-  await app.waitFor('#screen-auth.active');
-  await app.run(`await korvane.register({ username: '${username}', password: 'correct horse' })`);
-  await app.waitFor('#screen-main.active');
-  return app;
-}
-
-/** Opens the settings and their administration entry, as a person does. */
-async function openPanel(app: HostApp): Promise<void> {
-  if (await app.run<boolean>("return document.getElementById('settings-backdrop').hidden")) await app.click('#btn-settings');
-  await app.waitFor('#settings-nav-admin');
-  await app.click('#settings-nav-admin');
-  await app.waitFor('.settings-pane[data-pane="admin"]');
-}
-
-async function tab(app: HostApp, name: string): Promise<void> {
-  await app.click(`#admin-tabs [data-tab="${name}"]`);
-  await app.waitFor(`.admin-tabpane[data-tab="${name}"]`);
-}
-
-/** The card bob's own window shows of him, freshly opened. */
-async function ownCard(app: HostApp, username: string): Promise<void> {
-  await app.run(`document.getElementById('btn-profile-close')?.click(); await __page.services.profile.showProfile('${username}');`);
-  await until(app, `document.getElementById('profile-handle').textContent === '@${username}'`);
-}
-
-const nicknamesShown = (app: HostApp) => app.run<string>(`const el = document.getElementById('profile-nicknames'); return el.hidden ? '' : el.textContent.trim();`);
-
-async function openNicknames(app: HostApp, user: string): Promise<void> {
-  await app.run(`document.querySelector('#admin-users [data-nick-user="${user}"]').dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));`);
-  await app.waitFor('.nick-pop');
-}
-
-async function noProblems(...apps: HostApp[]): Promise<void> {
-  for (const app of apps) expect(await app.problems()).toEqual([]);
-}
+import { hosts, until, toastHas, button, chatsHold, launch, openPanel, tab, ownCard, nicknamesShown, openNicknames, noProblems } from './admin-accounts-road-shared';
 
 describe.skipIf(!findChromium())('the administration panel on accounts between real applications', () => {
   it("puts icons, a badge and nicknames on bob's card, and gives and takes back his right", async () => {
@@ -280,71 +229,6 @@ describe.skipIf(!findChromium())('the administration panel on accounts between r
     await resetBy('styleReset');
     await ownCard(bob, 'bob2');
     await until(bob, `document.getElementById('profile-mood').hidden && document.getElementById('profile-modal').dataset.profileAccent === 'none'`);
-    await noProblems(root, bob);
-  }, 180_000);
-
-  it('grants the amount once when the month grant after it is refused', async () => {
-    const root = await launch('root');
-    const bob = await launch('bob');
-    // The relay turns down the first month grant it is asked for, as it would a grant it cannot make.
-    let refuseMonths = true;
-    hosts.relay().wrap('admin.action', (inner) => (frame, conn, relay) => {
-      if (frame.action === 'grantPremium' && refuseMonths) {
-        refuseMonths = false;
-        throw new Refusal('Premium cannot be granted right now');
-      }
-      return inner(frame, conn, relay);
-    });
-    await openPanel(root);
-    await until(root, `!!document.querySelector('${button('grant', 'bob')}')`);
-    await root.click(button('grant', 'bob'));
-    await root.fill('#grant-rockets', '10');
-    await root.fill('#grant-months', '1');
-    await root.click('#btn-grant-save');
-    await until(root, `!document.getElementById('grant-error').hidden`);
-    expect(await root.run<string>(`return document.getElementById('grant-error').textContent`)).toContain('Premium cannot be granted right now');
-    expect(await root.run<string[]>(`return [document.getElementById('grant-rockets').value, document.getElementById('grant-months').value]`)).toEqual(['', '1']);
-
-    await root.click('#btn-grant-save');
-    await toastHas(root, 'Награды выданы');
-    await until(bob, `__page.state.wallet?.premium?.active === true`);
-    const wallet = await bob.run<{ balance: number; premium: { active: boolean } }>(`return await korvane.wallet()`);
-    expect([wallet.balance, wallet.premium.active]).toEqual([10, true]);
-    await noProblems(root, bob);
-  }, 180_000);
-
-  it('signs a third account out everywhere, clears its profile and messages, and deletes it, each after asking', async () => {
-    const root = await launch('root');
-    const bob = await launch('bob');
-    const dave = await launch('dave');
-    await dave.run(`await korvane.saveProfile({ displayName: 'Dave Davies', bio: 'about me' })`);
-    await dave.run(`await korvane.send({ to: 'bob', text: 'from dave one' })`);
-    await until(bob, chatsHold('from dave one'));
-    await openPanel(root);
-    await until(root, `!!document.querySelector('${button('more', 'dave')}')`);
-    const more = async (act: string) => {
-      await root.click(button('more', 'dave'));
-      await root.click(`.admin-more-pop [data-more="${act}"]`);
-      await root.waitFor('#confirm-backdrop');
-      await root.click('#btn-confirm-yes');
-    };
-
-    await more('forceLogout');
-    await dave.waitFor('#screen-auth.active');
-    await dave.run(`await korvane.login({ username: 'dave', password: 'correct horse' })`);
-    await dave.waitFor('#screen-main.active');
-
-    await more('resetProfile');
-    await until(root, `!${textOf('#admin-users [data-user="dave"] .admin-name')}.includes('Dave Davies')`);
-    const profile = await bob.run<{ displayName?: string; bio?: string }>(`return await korvane.profile('dave')`);
-    expect([profile.displayName ?? '', profile.bio ?? '']).toEqual(['', '']);
-
-    await more('clearMessages');
-    await until(bob, `!${chatsHold('from dave one')}`);
-
-    await more('delete');
-    await dave.waitFor('#screen-auth.active');
-    await until(root, `!document.querySelector('#admin-users [data-user="dave"]')`);
     await noProblems(root, bob);
   }, 180_000);
 });
