@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { phraseTableVite } from './tools/phrase-table.mjs';
+import LongestFirst from './test/run-order';
 
 export default defineConfig({
   // The translator's table is joined from the folders' phrase files, as the page's build joins it.
@@ -10,5 +11,6 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     reporters: ['default', './tools/summary-reporter.ts'],
+    sequence: { sequencer: LongestFirst },
   },
 });
