@@ -6,6 +6,7 @@
  * nothing. Failed files of the last run still go first.
  */
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
@@ -26,25 +27,41 @@ function textOf(file: string): string {
   return [own, ...imported].join('\n');
 }
 
-function guess(file: string): number {
+/** Whether the file launches applications, and its guessed length. */
+function guess(file: string): { host: boolean; ms: number } {
   const text = textOf(file);
   const tests = readFileSync(file, 'utf8').match(TESTS)?.length ?? 1;
-  return tests * (HOST.test(text) ? GUESS_MS.host : PAGE.test(text) ? GUESS_MS.page : GUESS_MS.plain);
+  const host = HOST.test(text);
+  return { host, ms: tests * (host ? GUESS_MS.host : PAGE.test(text) ? GUESS_MS.page : GUESS_MS.plain) };
 }
 
 export default class LongestFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const cache = this.ctx.cache;
-    const weight = new Map<TestSpecification, { failed: boolean; ms: number }>();
+    const weight = new Map<TestSpecification, { failed: boolean; host: boolean; ms: number }>();
     for (const spec of files) {
       const key = `${spec.project.name}:${relative(this.ctx.config.root, spec.moduleId)}`;
       const last = cache.getFileTestResults(key);
-      weight.set(spec, { failed: last?.failed ?? false, ms: last?.duration ?? guess(spec.moduleId) });
+      const guessed = guess(spec.moduleId);
+      weight.set(spec, { failed: last?.failed ?? false, host: guessed.host, ms: last?.duration ?? guessed.ms });
     }
-    return [...files].sort((a, b) => {
+    const sorted = [...files].sort((a, b) => {
       const [wa, wb] = [weight.get(a)!, weight.get(b)!];
       if (wa.failed !== wb.failed) return wa.failed ? -1 : 1;
       return wb.ms - wa.ms;
     });
+    // Files that launch applications run several Chromiums each: at most half the workers start
+    // on them together, the rest on page and plain files, so that no test waits out its time-out
+    // on a machine all taken by browsers.
+    const workers = Number(this.ctx.config.maxWorkers) || Math.max(availableParallelism() - 1, 1);
+    const hostShare = Math.max(1, Math.floor(workers / 2));
+    const hosts = sorted.filter((spec) => weight.get(spec)!.host);
+    const others = sorted.filter((spec) => !weight.get(spec)!.host);
+    const order: TestSpecification[] = [];
+    while (hosts.length || others.length) {
+      const recent = order.slice(-workers).filter((spec) => weight.get(spec)!.host).length;
+      order.push((recent < hostShare && hosts.length) || !others.length ? hosts.shift()! : others.shift()!);
+    }
+    return order;
   }
 }
