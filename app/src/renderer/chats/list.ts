@@ -123,14 +123,53 @@ function paintArchivedHead(count: number): void {
   }
 }
 
+/** The keys of the two sections as the list shows them: the selected folder's, then the archived. */
+export function sectionKeys(): { main: ChatKey[]; archived: ChatKey[] } {
+  const visible = [...state.chats.keys()].filter((key) => !state.hiddenChats.has(key));
+  return {
+    main: sortedKeys(keysInActiveFolder(visible)),
+    archived: sortedKeys(visible.filter((key) => state.chats.get(key)?.archived === true)),
+  };
+}
+
+let viewChanges = 0;
+
+/** Grows whenever the rows in view may have changed: a repaint, a scroll, the archive folded or opened. */
+export const listViewChanges = (): number => viewChanges;
+
+/**
+ * The keys of the rows inside the scrolled box right now, top to bottom. Only the blocks that
+ * reach into the box are measured, so a long list costs a screenful of reads.
+ */
+export function keysInView(): ChatKey[] {
+  const box = els.chatSections.getBoundingClientRect();
+  const keys: ChatKey[] = [];
+  if (box.height <= 0) return keys;
+  for (const section of [els.chatList, els.archivedList]) {
+    if (section.hidden || section.getClientRects().length === 0) continue;
+    for (const block of Array.from(section.children)) {
+      const area = block.getBoundingClientRect();
+      if (area.bottom <= box.top) continue;
+      if (area.top >= box.bottom) break;
+      for (const row of Array.from(block.children)) {
+        const at = row.getBoundingClientRect();
+        if (at.bottom <= box.top) continue;
+        if (at.top >= box.bottom) break;
+        const info = rowInfo.get(row);
+        if (info) keys.push(info.key);
+      }
+    }
+  }
+  return keys;
+}
+
 export function renderChatListNow(): void {
   paintStats.built = 0;
   paintStats.moved = 0;
+  viewChanges++;
   const now = Date.now();
   const day = localDayKey(now);
-  const visible = [...state.chats.keys()].filter((key) => !state.hiddenChats.has(key));
-  const main = sortedKeys(keysInActiveFolder(visible));
-  const archived = sortedKeys(visible.filter((key) => state.chats.get(key)?.archived === true));
+  const { main, archived } = sectionKeys();
   const built = [...paintChatSection(els.chatList, main, day, now), ...paintChatSection(els.archivedList, archived, day, now)];
   paintArchivedHead(archived.length);
   renderFolderTabs();
@@ -142,8 +181,10 @@ export function renderChatListNow(): void {
 
 els.btnArchivedToggle.addEventListener('click', () => {
   archivedOpen = !archivedOpen;
+  viewChanges++;
   paintArchivedHead(els.archivedList.querySelectorAll('.chat-item').length);
 });
+els.chatSections.addEventListener('scroll', () => viewChanges++, { passive: true });
 // The next account starts with its archive folded, as every account does.
 onAccountReset(() => {
   archivedOpen = false;
