@@ -258,6 +258,28 @@ describe.skipIf(!chromiumPath)('the preview pass', () => {
     await page.close();
   });
 
+  it('sends more at once for the rows below once each row in view is asked, and still asks next for a row scrolled into view', async () => {
+    const sixty = Array.from({ length: 60 }, (_, i) => ({ peer: `user${i}`, last: { ts: NOW - i * 1000 } }));
+    const page = await signedIn({ listChats: sixty, history: { hold: true } });
+    await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length === 60);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    const top = await rowsInView(page);
+    expect(top.length).toBeGreaterThan(4);
+    const answer = { value: { items: [{ id: 1, text: 'read', ts: NOW - 70_000 }] } };
+    for (let i = 0; i < 4; i++) await page.release('history', answer);
+    // The rest of the rows in view go first, a few at a time; then sixteen are out at once.
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 16);
+    const sent = await asked(page);
+    expect(sent.slice(0, top.length)).toEqual(top);
+    expect(sent).toEqual(sixty.slice(0, 20).map((c) => c.peer));
+    await page.page.evaluate(() => document.querySelector('#chat-list [data-key="user40"]')!.scrollIntoView({ block: 'start' }));
+    await frames(page);
+    await page.release('history', answer);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 16);
+    expect((await asked(page)).at(-1)).toBe('user40');
+    await page.close();
+  });
+
   it('drops a late batch for the account left, even in a chat of the same name, and fills the next account from its own answers', async () => {
     const page = await signedIn({ listChats: many.slice(0, 6), history: { hold: true } });
     await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);

@@ -16,8 +16,11 @@ import { state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { keysInView, listViewChanges, sectionKeys } from './list';
 import { payloadOf, previewPartsOf } from './preview';
 
-/** How many history requests the preview pass keeps in flight at once. */
+/** How many history requests the preview pass keeps in flight while rows in view wait for theirs. */
 export const PREVIEW_CONCURRENCY = 4;
+
+/** How many more go out for the rows out of view, once each row in view is asked. */
+export const PREVIEW_WIDE = 12;
 
 /** How far back the pass looks when the newest message is a marker (a series note, a game move). */
 export const PREVIEW_LOOKBACK = 20;
@@ -55,15 +58,17 @@ const wantsPreview = (chat: ChatRecord): boolean => chat.lastTs !== 0 && chat.me
  * Which chat the pass reads next: a row in view first, then the list's order (the selected
  * folder, the archive, then chats no section shows). A chat filed after the order was taken is
  * reached when the order runs out, so chats added meanwhile are visited too; none is asked twice.
+ * The wide lane (`bulk`) gets a chat only once the rows in view are measured and each is asked.
  */
-function previewQueue(): () => ChatRecord | null {
+function previewQueue(): (bulk: boolean) => ChatRecord | null {
   const asked = new WeakSet<ChatRecord>();
   let order: ChatRecord[] = [];
   let at = 0;
   let seenView = -1;
   let inView: ChatKey[] = [];
-  const take = (chat: ChatRecord | undefined): ChatRecord | null => {
-    if (!chat || asked.has(chat) || state.chats.get(chat.key) !== chat || !wantsPreview(chat)) return null;
+  const pending = (chat: ChatRecord | undefined): chat is ChatRecord =>
+    chat !== undefined && !asked.has(chat) && state.chats.get(chat.key) === chat && wantsPreview(chat);
+  const take = (chat: ChatRecord): ChatRecord => {
     asked.add(chat);
     return chat;
   };
@@ -72,23 +77,25 @@ function previewQueue(): () => ChatRecord | null {
     const keys = new Set([...main, ...archived, ...state.chats.keys()]);
     return [...keys].flatMap((key) => {
       const chat = state.chats.get(key);
-      return chat && !asked.has(chat) && wantsPreview(chat) ? [chat] : [];
+      return pending(chat) ? [chat] : [];
     });
   };
-  return () => {
+  return (bulk) => {
     // The rows in view are measured again only after the list repainted or scrolled.
     if (seenView !== listViewChanges()) {
       seenView = listViewChanges();
       inView = keysInView();
     }
     for (const key of inView) {
-      const chat = take(state.chats.get(key));
-      if (chat) return chat;
+      const chat = state.chats.get(key);
+      if (pending(chat)) return bulk ? null : take(chat);
     }
+    // Before the list is painted the top of its order is what will be in view: no wide lane yet.
+    if (bulk && inView.length === 0) return null;
     for (;;) {
       while (at < order.length) {
-        const chat = take(order[at++]);
-        if (chat) return chat;
+        const chat = order[at++];
+        if (pending(chat)) return take(chat);
       }
       order = listed();
       at = 0;
@@ -97,32 +104,53 @@ function previewQueue(): () => ChatRecord | null {
   };
 }
 
+/** The newest message a preview may show for this chat, or null when there is none or it failed. */
+async function readNewest(key: ChatKey): Promise<ChatMessage | null> {
+  try {
+    return await newestRealOf(key);
+  } catch {
+    return null; // that chat keeps its placeholder
+  }
+}
+
 /**
- * Replaces placeholder previews with readable ones, a few requests at a time. It stops when the
- * page leaves the account, writes nothing into a chat that was removed or that has filled its
- * transcript or received a newer message meanwhile, and asks for a repaint after each preview
- * it writes (merged into one per frame).
+ * Replaces placeholder previews with readable ones. A few requests go out at a time while rows
+ * in view wait, so theirs are not queued behind the rest at the host; once each row in view is
+ * asked, more go out for the rows below. It stops when the page leaves the account, writes
+ * nothing into a chat that was removed or that has filled its transcript or received a newer
+ * message meanwhile, and asks for a repaint after each preview it writes (merged into one per
+ * frame). A row scrolled into view goes next in the narrow lane, whatever the wide one holds.
  */
-export async function refreshVisibleLastMessages(): Promise<void> {
+export function refreshVisibleLastMessages(): Promise<void> {
   const live = accountScope();
   const next = previewQueue();
-  const worker = async (): Promise<void> => {
-    while (live()) {
-      const chat = next();
-      if (!chat) return;
+  const busy = { narrow: 0, wide: 0 };
+  return new Promise((done) => {
+    const read = async (chat: ChatRecord, lane: keyof typeof busy): Promise<void> => {
+      busy[lane]++;
       const seenTs = chat.lastTs;
-      let newest: ChatMessage | null;
-      try {
-        newest = await newestRealOf(chat.key);
-      } catch {
-        continue; // that chat keeps its placeholder
+      const newest = await readNewest(chat.key);
+      busy[lane]--;
+      if (live() && newest && state.chats.get(chat.key) === chat && chat.messages.length === 0 && chat.lastTs <= seenTs) {
+        setPreview(chat, previewPartsOf(newest));
+        chat.previewed = newest;
+        renderChatList();
       }
-      if (!live()) return;
-      if (!newest || state.chats.get(chat.key) !== chat || chat.messages.length > 0 || chat.lastTs > seenTs) continue;
-      setPreview(chat, previewPartsOf(newest));
-      chat.previewed = newest;
-      renderChatList();
-    }
-  };
-  await Promise.all(Array.from({ length: PREVIEW_CONCURRENCY }, worker));
+      pump();
+    };
+    const pump = (): void => {
+      while (live() && busy.narrow < PREVIEW_CONCURRENCY) {
+        const chat = next(false);
+        if (!chat) break;
+        void read(chat, 'narrow');
+      }
+      while (live() && busy.wide < PREVIEW_WIDE) {
+        const chat = next(true);
+        if (!chat) break;
+        void read(chat, 'wide');
+      }
+      if (busy.narrow + busy.wide === 0) done();
+    };
+    pump();
+  });
 }
