@@ -12,7 +12,7 @@ import { FOLDERS } from '../shell/prelude';
 import type { ChatKey } from '../shell/records';
 import { onAccountReset, state } from '../shell/state';
 import { renderFolderTabs } from './folder-tabs';
-import { chatItemEl, chatRowSignature, rowInfo } from './rows';
+import { chatItemEls, chatRowSignature, rowInfo } from './rows';
 
 /** The keys of the non-archived chats that belong in the selected folder, in the given order. */
 export function keysInActiveFolder(keys: readonly ChatKey[]): ChatKey[] {
@@ -63,27 +63,31 @@ export function paintChatSection(container: HTMLElement, keys: readonly ChatKey[
       else row.remove();
     }
   }
-  const built: HTMLElement[] = [];
   const placed = new Set<ChatKey>();
   const present = keys.filter((key) => state.chats.has(key));
+  // Every new or changed row is built first, all from one markup write, then placed.
+  const stale = (key: ChatKey): boolean => {
+    const element = existing.get(key);
+    return !element || rowInfo.get(element)!.signature !== chatRowSignature(state.chats.get(key)!, day);
+  };
+  const toBuild = present.filter(stale);
+  const built = chatItemEls(toBuild, day, now);
+  const fresh = new Map(toBuild.map((key, i) => [key, built[i]]));
   const blocks = Math.ceil(present.length / BLOCK_ROWS);
   for (let b = 0; b < blocks; b++) {
     const block = blockAt(container, b);
     let cursor: Element | null = block.firstElementChild;
     for (const key of present.slice(b * BLOCK_ROWS, (b + 1) * BLOCK_ROWS)) {
-      const chat = state.chats.get(key)!;
       let element = existing.get(key);
       const underCursor = element !== undefined && element === cursor;
+      const rebuilt = fresh.get(key);
       if (!element) {
-        element = chatItemEl(key, day, now);
-        built.push(element);
-      } else if (rowInfo.get(element)!.signature !== chatRowSignature(chat, day)) {
-        const fresh = chatItemEl(key, day, now);
-        element.replaceWith(fresh);
-        if (underCursor) cursor = fresh;
-        existing.set(key, fresh);
-        element = fresh;
-        built.push(fresh);
+        element = rebuilt!;
+      } else if (rebuilt) {
+        element.replaceWith(rebuilt);
+        if (underCursor) cursor = rebuilt;
+        existing.set(key, rebuilt);
+        element = rebuilt;
       }
       // The highlight is no part of the signature: it moves without a rebuild.
       const info = rowInfo.get(element)!;
