@@ -131,12 +131,16 @@ export function refreshVisibleLastMessages(): Promise<void> {
       const seenTs = chat.lastTs;
       const newest = await readNewest(chat.key);
       busy[lane]--;
-      if (live() && newest && state.chats.get(chat.key) === chat && chat.messages.length === 0 && chat.lastTs <= seenTs) {
-        setPreview(chat, previewPartsOf(newest));
-        chat.previewed = newest;
-        renderChatList();
+      try {
+        if (live() && newest && state.chats.get(chat.key) === chat && chat.messages.length === 0 && chat.lastTs <= seenTs) {
+          setPreview(chat, previewPartsOf(newest));
+          chat.previewed = newest;
+          renderChatList();
+        }
+      } finally {
+        // One row that cannot be shown does not end the pass.
+        pump();
       }
-      pump();
     };
     const pump = (): void => {
       while (live() && busy.narrow < PREVIEW_CONCURRENCY) {
