@@ -204,6 +204,18 @@ describe.skipIf(!chromiumPath)('the profile card', () => {
       return out;
     `, { lefts: moods.map(([left]) => left), now });
     expect(moodShown).toEqual(moods.map(([, shown]) => shown));
+    // In English the units are English too.
+    const inEnglish = await inPage<string[]>(page, `
+      p.i18n.setLang('en');
+      const out = [];
+      for (const left of [25 * 3600000, 90 * 60000, 30000]) {
+        q.badges.renderProfileBadges({ username: 'bob', mood: { code: 'busy', expiresAt: arg + left } }, false, arg);
+        out.push(p.els.profileMood.querySelector('.meta').textContent);
+      }
+      p.i18n.setLang('ru');
+      return out;
+    `, now);
+    expect(inEnglish).toEqual(['2 d', '2 h', '1 min']);
 
     // An expired mood of the own profile gives way to the page's live one; another's never does.
     const own = await inPage(page, `
