@@ -9,7 +9,8 @@ import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Download, Frame, Page } from 'playwright-core';
 import type { HostChannels } from './channels';
 import { refuseTranslation } from './chromium-profile';
-import { codeCacheDir, requireWithCodeCache } from './code-cache';
+import { driver, saveDriverCode } from './driver';
+import { EarlyChromium, keepCommand, launchWithEarly } from './chromium-start';
 import { ShellBase, WindowBase, windowStateChange, type WindowState } from './lifecycle';
 import {
   fileLoadAllowed,
@@ -23,26 +24,47 @@ import {
 import { BINDING, initScript, PageWire } from './page-wire';
 import type { DisplayMediaGrant, DisplayMediaRequest, Permission, WindowOpenRequest, WindowOptions } from './shell';
 
-// Required, not imported: an import makes Node scan the driver's several megabytes of CommonJS
-// for export names first, which costs start-up about a tenth of a second; and with V8's code
-// cache, which saves as much again from the second start on.
-const driver = requireWithCodeCache<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCacheDir('driver-code'));
-const { chromium } = driver.exports;
 /** Long enough after the first page for the start's own work to be over. */
 const CODE_CACHE_DELAY_MS = 5000;
 
-export type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+export type LaunchOptions = NonNullable<Parameters<typeof import('playwright-core').chromium.launchPersistentContext>[1]>;
 /** What Chromium's start depends on of a window. */
 export type LaunchWindow = Pick<WindowOptions, 'width' | 'height'>;
 
-/** Starts Chromium on a profile as the driver does, the profile first set as the window needs. */
-export function launchChromium(profilePath: string, options: LaunchOptions): Promise<BrowserContext> {
+/** Sets the profile as the window needs, before Chromium first reads it. */
+export function prepareProfile(profilePath: string): void {
   try {
     refuseTranslation(profilePath);
   } catch {
     // a profile that can't be written still opens; Chromium may offer a translation there
   }
-  return chromium.launchPersistentContext(profilePath, options);
+}
+
+/**
+ * Starts Chromium on a profile as the driver does, the profile first set as the window needs;
+ * `early` is Chromium already spawned for it, handed to the driver when it is what the driver
+ * would spawn, and `keptCommand` the file that keeps the command for the next start's `early`.
+ */
+export async function launchChromium(
+  profilePath: string,
+  options: LaunchOptions,
+  early: EarlyChromium | null = null,
+  keptCommand: { file: string; key: string } | null = null,
+): Promise<BrowserContext> {
+  if (!early) prepareProfile(profilePath);
+  let chromium: typeof import('playwright-core').chromium;
+  try {
+    ({ chromium } = driver());
+  } catch (error) {
+    await early?.end();
+    throw error;
+  }
+  return launchWithEarly(() => chromium.launchPersistentContext(profilePath, options), {
+    early,
+    keep: (command, args) => {
+      if (keptCommand) keepCommand(keptCommand.file, { key: keptCommand.key, command, args }, profilePath);
+    },
+  });
 }
 
 /**
@@ -165,7 +187,7 @@ export class ChromiumWindow extends WindowBase {
     await this.refreshState();
     this.emit('ready-to-show');
     this.shell.onPage?.(page);
-    setTimeout(driver.save, CODE_CACHE_DELAY_MS).unref();
+    setTimeout(saveDriverCode, CODE_CACHE_DELAY_MS).unref();
   }
 
   /** Grants the media permissions the host allows, with any extra for the moment; Chromium refuses every other. */
