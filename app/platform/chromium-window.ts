@@ -147,19 +147,12 @@ export class ChromiumWindow extends WindowBase {
     context.on('close', () => this.markGone());
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     this.page = page;
-    // Chromium shows the window before anything can reach it: its start document takes the
-    // window's colour and title at once, until the application page is ready.
-    await page
-      .evaluate(`document.title = ${JSON.stringify(o.title)}; document.documentElement.style.background = ${JSON.stringify(o.backgroundColor)};`)
-      .catch(noop);
     // Any other page is a window the application never opens; its address went to the window-open handler.
     context.on('page', (other) => {
       if (other !== page) other.close().catch(noop);
     });
     // Without this the driver keeps a saved file in a folder of its own, gone when the application quits.
     page.on('download', (download) => this.shell.saveDownload(download));
-    await context.exposeBinding(BINDING, (source, message) => this.fromPage(source, message));
-    await context.addInitScript({ content: initScript(o.preload, { devTools: this.shell.allowDevTools }) });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       // A document reached without a request the guard saw (about:blank, a blob: address): the
@@ -168,19 +161,33 @@ export class ChromiumWindow extends WindowBase {
       this.wire.documentGone({ dropQueued: elsewhere });
       if (elsewhere) page.goto(this.pageUrl).catch(noop);
     });
-
-    const cdp = await context.newCDPSession(page);
-    this.cdp = cdp;
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    this.browserWindowId = windowId;
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
     const browser = context.browser();
     if (!browser) throw new Error('Chromium gave no browser session');
-    this.browserSession = await browser.newBrowserCDPSession();
-    await this.grant([]);
-    await this.guardDocuments();
-    if (!this.shell.allowDevTools) await this.closeDevTools();
+
+    // The window's own DevTools sessions are set up beside the driver's steps; all is answered
+    // before the application page is asked for, and the guard is on only once the main frame is known.
+    const frames = context.newCDPSession(page).then(async (cdp) => {
+      this.cdp = cdp;
+      const [{ windowId }, { frameTree }] = await Promise.all([cdp.send('Browser.getWindowForTarget'), cdp.send('Page.getFrameTree')]);
+      this.browserWindowId = windowId;
+      this.mainFrameId = frameTree.frame.id;
+    });
+    const guarded = Promise.all([browser.newBrowserCDPSession(), frames]).then(async ([session]) => {
+      this.browserSession = session;
+      await Promise.all([this.grant([]), this.guardDocuments(), this.shell.allowDevTools ? undefined : this.closeDevTools()]);
+    });
+    // The driver's own steps go one after another: it keeps one list of the page's scripts, which
+    // steps run side by side would each rewrite.
+    const scripts = (async () => {
+      // Chromium shows the window before anything can reach it: its start document takes the
+      // window's colour and title at once, until the application page is ready.
+      await page
+        .evaluate(`document.title = ${JSON.stringify(o.title)}; document.documentElement.style.background = ${JSON.stringify(o.backgroundColor)};`)
+        .catch(noop);
+      await context.exposeBinding(BINDING, (source, message) => this.fromPage(source, message));
+      await context.addInitScript({ content: initScript(o.preload, { devTools: this.shell.allowDevTools }) });
+    })();
+    await Promise.all([scripts, frames, guarded]);
 
     await page.goto(this.pageUrl, { waitUntil: 'load' });
     this.pageLoaded = true;
