@@ -333,7 +333,8 @@ for (const [i, m] of MODES.entries()) {
   console.log(`\n${m.name.padEnd(58)}   min median (ms from launch)`);
   const headline = m.resumed ? 'launch to the main screen shown' : 'launch to a usable sign-in screen';
   console.log(`${headline.padEnd(58)} ${fmt(whole.min)} ${fmt(whole.median)}   budget ${budget}, floor ${fmt(floorFigure.median).trim()}, ${whole.median <= budget ? 'within' : 'over'} budget`);
-  const reached = MARKS.map(([key, label]) => ({ label, figure: spreadOf(results[i], key) })).filter((r) => r.figure !== null);
+  const named = (key: keyof Marks, label: string) => (m.resumed && key === 'usable' ? 'main screen shown, script run' : m.resumed && key === 'painted' ? 'main screen painted' : label);
+  const reached = MARKS.map(([key, label]) => ({ label: named(key, label), figure: spreadOf(results[i], key) })).filter((r) => r.figure !== null);
   reached.sort((a, b) => a.figure!.median - b.figure!.median);
   for (const { label, figure } of reached) console.log(`  ${label.padEnd(56)} ${fmt(figure!.min)} ${fmt(figure!.median)}`);
 }
