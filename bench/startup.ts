@@ -65,12 +65,25 @@ interface Mode {
   resumed?: boolean;
 }
 const mode = (name: string, command: string[], cwd = ROOT): Mode => ({ name, command, cwd });
+
+/** Whether anything listens on the port an older demo binds whatever it is told. */
+async function portTaken(port: number): Promise<boolean> {
+  const server = createServer();
+  const taken = await new Promise<boolean>((resolve) => {
+    server.once('error', () => resolve(true));
+    server.listen(port, '127.0.0.1', () => resolve(false));
+  });
+  if (!taken) await new Promise((resolve) => server.close(resolve));
+  return taken;
+}
+// A checkout whose demo binds 8787 whatever KORVANE_RELAY_PORT says could not start its demo.
+const DEMO_PORT_TAKEN = BASELINE !== null && (await portTaken(8787));
 const NPM_START = ['npm', 'start', '--silent'];
 const NPM_DEMO = ['npm', 'run', 'demo', '--silent'];
 const before = BASELINE
   ? {
       start: mode('baseline: npm start', NPM_START, BASELINE),
-      demo: mode('baseline: npm run demo', NPM_DEMO, BASELINE),
+      demo: DEMO_PORT_TAKEN ? undefined : mode('baseline: npm run demo', NPM_DEMO, BASELINE),
       resumed: { ...mode('baseline: npm start, resumed session', NPM_START, BASELINE), resumed: true },
     }
   : null;
@@ -81,7 +94,7 @@ const MODES: Mode[] = [
   { ...mode('npm start', NPM_START), baseline: before?.start },
   { ...mode('npm run demo (its own relay)', NPM_DEMO), baseline: before?.demo },
   { ...mode('npm start, resumed session (to the main screen)', NPM_START), resumed: true, baseline: before?.resumed },
-  ...(before ? [before.start, before.demo, before.resumed] : []),
+  ...(before ? [before.start, ...(before.demo ? [before.demo] : []), before.resumed] : []),
 ];
 
 /** Each mark from the launch; a mark a host never reaches (an older one's) is left out. */
@@ -301,6 +314,7 @@ const relay = await startRelay();
 cleanups.push(() => void relay.stop());
 console.log(`Start-up, ${RUNS} runs each after one warm-up, interleaved; a fresh user-data folder every time for the sign-in screen; ${session.label}.`);
 console.log(`Load average at the start: ${load()} (${cpus().length} CPUs).`);
+if (DEMO_PORT_TAKEN) console.log("Port 8787 is taken: the baseline's npm run demo, which may bind it whatever it is told, is left out.");
 
 // The device signs up once, through the built host of this checkout.
 await launchOnce(MODES[1], session.env, relay.url, { screen: 'register' });

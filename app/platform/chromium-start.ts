@@ -55,6 +55,8 @@ export function readKeptCommand(file: string, key: string, profilePath: string, 
   }
   if (kept.key !== key || kept.command !== executablePath) return null;
   if (!Array.isArray(kept.args) || !kept.args.every((a) => typeof a === 'string')) return null;
+  // The window is driven over the pipe alone; a command that would open a port is never run.
+  if (!kept.args.includes('--remote-debugging-pipe') || kept.args.some((a) => a.startsWith('--remote-debugging-port') || a.startsWith('--remote-debugging-address'))) return null;
   return { key, command: kept.command, args: kept.args.map((a) => a.split(PROFILE).join(profilePath)) };
 }
 

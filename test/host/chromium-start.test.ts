@@ -62,6 +62,8 @@ describe('the kept command line', () => {
     ['a record of another Chromium', (file) => keepCommand(file, kept, profile), 'k1', '/opt/chromium'],
     ['a damaged file', (file) => writeFileSync(file, '{"key":"k1",'), 'k1', '/usr/bin/chromium'],
     ['arguments that are not text', (file) => writeFileSync(file, JSON.stringify({ ...kept, args: [1] })), 'k1', '/usr/bin/chromium'],
+    ['a command that would open a port', (file) => writeFileSync(file, JSON.stringify({ ...kept, args: [...kept.args, '--remote-debugging-port=9222'] })), 'k1', '/usr/bin/chromium'],
+    ['a command without the pipe', (file) => writeFileSync(file, JSON.stringify({ ...kept, args: ['about:blank'] })), 'k1', '/usr/bin/chromium'],
   ])('starts nothing ahead with %s', (_what, write, key, executable) => {
     const file = join(tempDir(), 'command.json');
     write(file);
