@@ -97,7 +97,20 @@ export class EarlyChromium {
     const child = spawn(command, args, this.options);
     child.on('error', () => undefined);
     this.child = child.pid ? child : null;
+    // Its own process group outlives the host unless ended: until the driver holds it, the host does.
+    if (this.child) process.once('exit', this.endAtExit);
   }
+
+  private readonly endAtExit = (): void => {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
+  };
 
   /** The process, once, for a spawn of exactly the same command, options and environment, while it runs. */
   take(command: string, args: readonly string[], options: SpawnOptions): ChildProcess | null {
@@ -106,6 +119,7 @@ export class EarlyChromium {
     if (command !== this.command || JSON.stringify(args) !== JSON.stringify(this.args)) return null;
     if (!sameSpawn(this.options, options, this.env)) return null;
     this.child = null;
+    process.off('exit', this.endAtExit);
     return child;
   }
 
@@ -116,14 +130,13 @@ export class EarlyChromium {
   /** Ends a process never handed over, its whole group, and resolves once it has gone. */
   end(): Promise<void> {
     const child = this.child;
-    this.child = null;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-    const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      child.kill('SIGKILL');
+    process.off('exit', this.endAtExit);
+    if (!child || child.exitCode !== null || child.signalCode !== null) {
+      this.child = null;
+      return Promise.resolve();
     }
+    const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    this.endAtExit();
     return gone;
   }
 }

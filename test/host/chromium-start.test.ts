@@ -1,6 +1,6 @@
 // Chromium spawned ahead of the driver: the kept command line, the hand-over to the driver's own
 // spawn (only for exactly the same command), and a real start that adopts the early process.
-import childProcess, { type ChildProcess, type SpawnOptions } from 'node:child_process';
+import childProcess, { spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,7 @@ import type { InstanceLock } from '../../app/platform/instance-lock';
 import { MAIN_WINDOW } from '../../app/host/window-options';
 import { removeTempDirs, tempDir, until } from '../helpers/wait';
 
+const ROOT = join(__dirname, '../..');
 const STDIO: SpawnOptions['stdio'] = ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'];
 /** A stand-in for Chromium: a shell that waits, its last argument the pipe switch. */
 const SH = '/bin/sh';
@@ -129,6 +130,20 @@ describe('the hand-over to the driver', () => {
     const e = early();
     await expect(launchWithEarly(async () => Promise.reject(new Error('no driver')), { early: e, keep: () => undefined })).rejects.toThrow('no driver');
     expect(e.waiting).toBe(false);
+  });
+
+  it('ends the early process when the host exits before handing it over', () => {
+    const run = spawnSync(join(ROOT, 'node_modules/.bin/tsx'), [join(__dirname, 'early-exit.ts')], { encoding: 'utf8' });
+    const pid = Number(run.stdout.trim());
+    expect(pid).toBeGreaterThan(0);
+    // Gone, or a zombie its new parent has yet to reap.
+    let state = 'gone';
+    try {
+      state = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '')[0];
+    } catch {
+      // no such process
+    }
+    expect(['gone', 'Z']).toContain(state);
   });
 
   it('hands nothing over once the early process has ended', async () => {
