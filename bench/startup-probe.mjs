@@ -74,6 +74,12 @@ if (isHost && report) {
       const context = await launch.apply(this, args);
       marks.launched = now();
       const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+      // The window's first step on its page (the start document's title) begins its set-up.
+      const evaluate = page.evaluate;
+      page.evaluate = function (...rest) {
+        marks.setup ??= now();
+        return evaluate.apply(this, rest);
+      };
       // A frame callback runs after the frame before it was presented: the first one after a
       // frame that showed the screen records `painted`, the first after a frame that showed it
       // with the page's script run (the document parsed past it) and the field ready for keys

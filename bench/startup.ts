@@ -1,13 +1,15 @@
 // Start-up of the real application: from the launch of the command to a sign-in screen a person
 // can type into (the page's script has run, the username field takes keys), each time with a
 // fresh user-data folder, on the test relay, in a window on the desktop session (its own Xvfb and
-// session bus when there is none); and to the main screen of a resumed session, each time on a
-// fresh copy of a device that signed up once. Prints min / median in milliseconds of the whole and
+// session bus when there is none); and to the main screen of a resumed session, on a device that
+// signed up once and resumes its session on every start. Prints min / median in milliseconds of the whole and
 // of where the time goes, for the host run from source, the built host, and `npm start` and
 // `npm run demo` as a person runs them, beside the floor (Chromium alone, started by hand, to a
 // painted page) and the budget.
 //
-//   npm run bench:startup -- [runs] [--baseline folder]
+//   npm run bench:startup -- [runs] [--baseline folder] [--only text]
+//
+// `--only` runs only the modes whose name holds the text (and their baselines).
 //
 // `--baseline` names another checkout (an earlier commit) whose `npm start` and `npm run demo`
 // run in the same rounds, and prints each figure's ratio to it. It needs node_modules of its own,
@@ -29,6 +31,8 @@ const PROBE = pathToFileURL(join(import.meta.dirname, 'startup-probe.mjs')).href
 const args = process.argv.slice(2);
 const baselineAt = args.indexOf('--baseline');
 const BASELINE = baselineAt >= 0 ? resolve(args.splice(baselineAt, 2)[1]) : null;
+const onlyAt = args.indexOf('--only');
+const ONLY = onlyAt >= 0 ? args.splice(onlyAt, 2)[1] : null;
 const RUNS = Number(args[0] ?? 10);
 const now = () => performance.timeOrigin + performance.now();
 
@@ -45,6 +49,7 @@ interface Marks {
   driver?: number;
   launch?: number;
   launched?: number;
+  setup?: number;
   goto?: number;
   loaded?: number;
   navStart?: number;
@@ -87,7 +92,7 @@ const before = BASELINE
       resumed: { ...mode('baseline: npm start, resumed session', NPM_START, BASELINE), resumed: true },
     }
   : null;
-const MODES: Mode[] = [
+const ALL_MODES: Mode[] = [
   mode('host from source (tsx app/main.ts)', [join(ROOT, 'node_modules/.bin/tsx'), 'app/main.ts']),
   mode('built host (node app/main.js)', [process.execPath, 'app/main.js']),
   { ...mode('built host, first start (empty code cache)', [process.execPath, 'app/main.js']), freshCache: true },
@@ -96,6 +101,9 @@ const MODES: Mode[] = [
   { ...mode('npm start, resumed session (to the main screen)', NPM_START), resumed: true, baseline: before?.resumed },
   ...(before ? [before.start, ...(before.demo ? [before.demo] : []), before.resumed] : []),
 ];
+// `--only <text>`: the modes whose name holds it, and the baselines they are compared with.
+const picked = ALL_MODES.filter((m) => ONLY === null || m.name.includes(ONLY));
+const MODES = ALL_MODES.filter((m) => picked.includes(m) || picked.some((p) => p.baseline === m));
 
 /** Each mark from the launch; a mark a host never reaches (an older one's) is left out. */
 const MARKS: Array<[keyof Marks, string]> = [
@@ -107,6 +115,7 @@ const MARKS: Array<[keyof Marks, string]> = [
   ['driver', 'driver loaded'],
   ['launch', "driver's launch asked"],
   ['launched', "driver's launch done"],
+  ['setup', 'window set-up begins (the host ready)'],
   ['goto', 'page navigation asked'],
   ['navStart', "page's navigation start"],
   ['loaded', 'page load event'],
@@ -317,7 +326,7 @@ console.log(`Load average at the start: ${load()} (${cpus().length} CPUs).`);
 if (DEMO_PORT_TAKEN) console.log("Port 8787 is taken: the baseline's npm run demo, which may bind it whatever it is told, is left out.");
 
 // The device signs up once, through the built host of this checkout.
-await launchOnce(MODES[1], session.env, relay.url, { screen: 'register' });
+await launchOnce(ALL_MODES[1], session.env, relay.url, { screen: 'register' });
 
 const FLOOR = 'floor: Chromium alone to a painted page';
 const floor: Array<{ marks: Marks; spawned: number }> = [];
