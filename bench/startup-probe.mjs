@@ -31,7 +31,10 @@ if (isHost && report) {
   // Chromium's process, whoever spawns it: the host ahead of the driver, or the driver itself.
   const spawn = childProcess.spawn;
   childProcess.spawn = function (command, args, ...rest) {
-    if (marks.chromium === undefined && Array.isArray(args) && args.includes('--remote-debugging-pipe')) marks.chromium = now();
+    if (Array.isArray(args) && args.includes('--remote-debugging-pipe')) {
+      marks.chromium ??= now();
+      marks.chromiumSpawns = (marks.chromiumSpawns ?? 0) + 1;
+    }
     return spawn.call(this, command, args, ...rest);
   };
 

@@ -55,6 +55,8 @@ interface Marks {
   navStart?: number;
   painted?: number;
   usable: number;
+  /** Chromium processes spawned: one when the early one was handed to the driver. */
+  chromiumSpawns?: number;
   error?: string;
 }
 
@@ -360,6 +362,8 @@ for (const [i, m] of MODES.entries()) {
   const reached = MARKS.map(([key, label]) => ({ label: named(key, label), figure: spreadOf(results[i], key) })).filter((r) => r.figure !== null);
   reached.sort((a, b) => a.figure!.median - b.figure!.median);
   for (const { label, figure } of reached) console.log(`  ${label.padEnd(56)} ${fmt(figure!.min)} ${fmt(figure!.median)}`);
+  const spawns = results[i].map((r) => r.marks.chromiumSpawns ?? 0);
+  console.log(`  Chromium processes per launch: ${[...new Set(spawns)].sort().join(', ')}`);
 }
 for (const [i, m] of MODES.entries()) {
   if (!m.baseline) continue;
