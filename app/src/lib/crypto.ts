@@ -122,8 +122,28 @@ export async function decryptMessage(box: string, nonce: string, senderPublicKey
 }
 
 export async function encryptBytes(bytes: Uint8Array, recipientPublicKey: string, senderSecretKey: string): Promise<Envelope> {
-  const [envelope] = await encryptBytesForEach(bytes, [recipientPublicKey], senderSecretKey);
-  return envelope;
+  return boxFor(bytes, recipientPublicKey, senderSecretKey);
+}
+
+/**
+ * `encryptBytes` without the promise, for the send road, which has nothing to wait for: the box
+ * is done before the call returns. Throws where `encryptBytes` rejects.
+ */
+export function boxFor(bytes: Uint8Array, recipientPublicKey: string, senderSecretKey: string): Envelope {
+  const publicKey = decodeExact(recipientPublicKey, sodium.crypto_box_PUBLICKEYBYTES);
+  if (!publicKey) throw new Error(INVALID_PUBLIC_KEY);
+  return withSecretKey(senderSecretKey, (secret) => boxOne(bytes, publicKey, secret, randomNonce(sodium.crypto_box_NONCEBYTES)));
+}
+
+function boxOne(bytes: Uint8Array, publicKey: Buffer, secret: Buffer, nonce: Buffer): Envelope {
+  const box = Buffer.allocUnsafe(bytes.byteLength + sodium.crypto_box_MACBYTES);
+  try {
+    sodium.crypto_box_easy(box, bytes, nonce, publicKey, secret);
+  } catch {
+    // libsodium refuses a public key of small order, whose shared secret would be all zeros.
+    throw new Error(INVALID_PUBLIC_KEY);
+  }
+  return { box: toBase64(box), nonce: toBase64(nonce) };
 }
 
 /**
@@ -139,17 +159,9 @@ export async function encryptBytesForEach(bytes: Uint8Array, recipientPublicKeys
   });
   return withSecretKey(senderSecretKey, (secret) => {
     const nonces = randomNonce(sodium.crypto_box_NONCEBYTES * publicKeys.length);
-    return publicKeys.map((publicKey, i) => {
-      const nonce = nonces.subarray(i * sodium.crypto_box_NONCEBYTES, (i + 1) * sodium.crypto_box_NONCEBYTES);
-      const box = Buffer.allocUnsafe(bytes.byteLength + sodium.crypto_box_MACBYTES);
-      try {
-        sodium.crypto_box_easy(box, bytes, nonce, publicKey, secret);
-      } catch {
-        // libsodium refuses a public key of small order, whose shared secret would be all zeros.
-        throw new Error(INVALID_PUBLIC_KEY);
-      }
-      return { box: toBase64(box), nonce: toBase64(nonce) };
-    });
+    return publicKeys.map((publicKey, i) =>
+      boxOne(bytes, publicKey, secret, nonces.subarray(i * sodium.crypto_box_NONCEBYTES, (i + 1) * sodium.crypto_box_NONCEBYTES)),
+    );
   });
 }
 
@@ -228,7 +240,8 @@ export function safetyNumberFromDigest(digest: Uint8Array): string {
   return groups.join(' ');
 }
 
-function openBox(box: string, nonce: string, senderPublicKey: string, recipientSecretKey: string): Buffer | null {
+/** The content of a box, or null when it does not open with these keys or a text is no canonical Base64; without the promise. */
+export function openBox(box: string, nonce: string, senderPublicKey: string, recipientSecretKey: string): Buffer | null {
   const boxBytes = decodeBox(box, sodium.crypto_box_MACBYTES);
   const nonceBytes = decodeExact(nonce, sodium.crypto_box_NONCEBYTES);
   const publicKey = decodeExact(senderPublicKey, sodium.crypto_box_PUBLICKEYBYTES);
@@ -253,6 +266,7 @@ function randomNonce(length: number): Buffer {
 }
 
 function toBase64(bytes: Uint8Array): string {
+  if (Buffer.isBuffer(bytes)) return bytes.toString('base64');
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
 }
 

@@ -265,7 +265,7 @@ export class Pushes {
   }
 
   #queue(key: string, work: () => Promise<unknown> | unknown): void {
-    this.incoming.push(key, work).catch(swallow);
+    this.incoming.run(key, work);
   }
 
   /** The direct chat a push belongs to: the other person, whoever wrote it. */
@@ -284,7 +284,7 @@ export class Pushes {
       entry.pending -= 1;
       if (idKey && entry.pending === 0 && this.#directChatOf.get(idKey) === entry) this.#directChatOf.delete(idKey);
     };
-    this.incoming.push(entry.chat, work).then(settle, (): void => settle());
+    this.incoming.run(entry.chat, work, settle);
   }
 
   /**
