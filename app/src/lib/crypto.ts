@@ -130,7 +130,7 @@ export async function encryptBytes(bytes: Uint8Array, recipientPublicKey: string
  * is done before the call returns. Throws where `encryptBytes` rejects.
  */
 export function boxFor(bytes: Uint8Array, recipientPublicKey: string, senderSecretKey: string): Envelope {
-  const publicKey = decodeExact(recipientPublicKey, sodium.crypto_box_PUBLICKEYBYTES);
+  const publicKey = decodePublicKey(recipientPublicKey);
   if (!publicKey) throw new Error(INVALID_PUBLIC_KEY);
   return withSecretKey(senderSecretKey, (secret) => boxOne(bytes, publicKey, secret, randomNonce(sodium.crypto_box_NONCEBYTES)));
 }
@@ -244,7 +244,7 @@ export function safetyNumberFromDigest(digest: Uint8Array): string {
 export function openBox(box: string, nonce: string, senderPublicKey: string, recipientSecretKey: string): Buffer | null {
   const boxBytes = decodeBox(box, sodium.crypto_box_MACBYTES);
   const nonceBytes = decodeExact(nonce, sodium.crypto_box_NONCEBYTES);
-  const publicKey = decodeExact(senderPublicKey, sodium.crypto_box_PUBLICKEYBYTES);
+  const publicKey = decodePublicKey(senderPublicKey);
   const secret = decodeExact(recipientSecretKey, sodium.crypto_box_SECRETKEYBYTES);
   try {
     if (!boxBytes || !nonceBytes || !publicKey || !secret) return null;
@@ -281,6 +281,22 @@ function fromBase64(text: unknown): Buffer | null {
 function decodeExact(text: unknown, length: number): Buffer | null {
   const bytes = fromBase64(text);
   return bytes && bytes.byteLength === length ? bytes : null;
+}
+
+// Public keys are few and read for every box and opening; their bytes are public, so the
+// decoded form is kept. Never handed out: only libsodium reads them.
+const KEPT_PUBLIC_KEYS = 256;
+const publicKeyBytes = new Map<string, Buffer>();
+
+function decodePublicKey(text: unknown): Buffer | null {
+  if (typeof text !== 'string') return null;
+  const kept = publicKeyBytes.get(text);
+  if (kept) return kept;
+  const bytes = decodeExact(text, sodium.crypto_box_PUBLICKEYBYTES);
+  if (!bytes) return null;
+  if (publicKeyBytes.size >= KEPT_PUBLIC_KEYS) publicKeyBytes.clear();
+  publicKeyBytes.set(text, bytes);
+  return bytes;
 }
 
 function decodeBox(text: unknown, macBytes: number): Buffer | null {

@@ -24,6 +24,7 @@ const COLON = 0x3a;
  * escaping and to hold one-byte characters only, such as Base64.
  */
 function pieces(frame: object, plain: readonly string[]): string[] | null {
+  if (!plain.length) return null;
   const long = plain.filter((text) => text.length >= SPLICED_FROM);
   if (!long.length) return null;
   const spliced: string[] = [];
