@@ -178,6 +178,12 @@ export class Pushes {
   readonly #directChatOf = new Map<string, { chat: string; pending: number }>();
   /** Message pushes already delivered, so a resent one gives no second event. */
   readonly #delivered = new Set<string>();
+  /**
+   * The same keys in the order they came, in a ring, so the oldest is forgotten without walking
+   * the set from its start (which, past the deleted entries it keeps, costs more each time).
+   */
+  readonly #deliveredOrder: string[] = [];
+  #oldestDelivered = 0;
   readonly #d: PushesDeps;
 
   constructor(deps: PushesDeps) {
@@ -321,8 +327,16 @@ export class Pushes {
     const opens = !!this.#d.session.secretKey || (frame.t === 'message' && isSystemNote(frame.kind));
     await receive();
     if (!key || !opens) return;
+    if (delivered.has(key)) return;
     delivered.add(key);
-    if (delivered.size > REMEMBERED_DELIVERIES) delivered.delete(delivered.values().next().value as string);
+    const order = this.#deliveredOrder;
+    if (order.length < REMEMBERED_DELIVERIES) {
+      order.push(key);
+      return;
+    }
+    delivered.delete(order[this.#oldestDelivered]);
+    order[this.#oldestDelivered] = key;
+    this.#oldestDelivered = (this.#oldestDelivered + 1) % REMEMBERED_DELIVERIES;
   }
 
   /**
