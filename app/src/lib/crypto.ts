@@ -132,7 +132,23 @@ export async function encryptBytes(bytes: Uint8Array, recipientPublicKey: string
 export function boxFor(bytes: Uint8Array, recipientPublicKey: string, senderSecretKey: string): Envelope {
   const publicKey = decodePublicKey(recipientPublicKey);
   if (!publicKey) throw new Error(INVALID_PUBLIC_KEY);
-  return withSecretKey(senderSecretKey, (secret) => boxOne(bytes, publicKey, secret, randomNonce(sodium.crypto_box_NONCEBYTES)));
+  return withSecretKey(senderSecretKey, (secret) => boxOne(bytes, publicKey, secret, boxNonce()));
+}
+
+// A box's nonce is public and needs only to be fresh, so nonces are drawn many at a time (one
+// call into the system's random source) and each handed out once.
+const NONCES_PER_DRAW = 256;
+let drawnNonces = Buffer.alloc(0);
+let nextNonce = 0;
+
+function boxNonce(): Buffer {
+  if (nextNonce + sodium.crypto_box_NONCEBYTES > drawnNonces.byteLength) {
+    drawnNonces = randomNonce(NONCES_PER_DRAW * sodium.crypto_box_NONCEBYTES);
+    nextNonce = 0;
+  }
+  const nonce = drawnNonces.subarray(nextNonce, nextNonce + sodium.crypto_box_NONCEBYTES);
+  nextNonce += sodium.crypto_box_NONCEBYTES;
+  return nonce;
 }
 
 function boxOne(bytes: Uint8Array, publicKey: Buffer, secret: Buffer, nonce: Buffer): Envelope {
