@@ -138,7 +138,7 @@ export function boxFor(bytes: Uint8Array, recipientPublicKey: string, senderSecr
 // A box's nonce is public and needs only to be fresh, so nonces are drawn many at a time (one
 // call into the system's random source) and each handed out once.
 const NONCES_PER_DRAW = 256;
-let drawnNonces = Buffer.alloc(0);
+let drawnNonces: Buffer = Buffer.alloc(0);
 let nextNonce = 0;
 
 function boxNonce(): Buffer {

@@ -124,12 +124,6 @@ async function findSentDirect(relay: Relay, session: SessionView, frame: Args, w
 /** How many of a chat's newest messages an unanswered send is looked for among. */
 export const LOOK_BACK = 50;
 
-/** Leaves out what the relay takes as "not given": absent, null, empty, zero. */
-function whenGiven(fields: Args): Args {
-  const out: Args = {};
-  for (const [name, value] of Object.entries(fields)) if (value) out[name] = value;
-  return out;
-}
 
 export interface DirectMessagesDeps {
   relay: Relay;
@@ -173,7 +167,12 @@ export class DirectMessages {
     const envelope = caption || !wire ? boxFor(Buffer.from(caption, 'utf8'), peerKey, secretKey) : { box: '', nonce: '' };
 
     const self = this.#d.session.username;
-    const frame = { t: 'send', to: peer, box: envelope.box, nonce: envelope.nonce, ...whenGiven({ replyTo, attachment: wire, ttl, sendAt }) };
+    const frame: RelayFrame = { t: 'send', to: peer, box: envelope.box, nonce: envelope.nonce };
+    // Left out, in this order, when the relay takes them as not given: absent, null, empty, zero.
+    if (replyTo) frame.replyTo = replyTo;
+    if (wire) frame.attachment = wire;
+    if (ttl) frame.ttl = ttl;
+    if (sendAt) frame.sendAt = sendAt;
     let reply: RelayFrame;
     try {
       reply = await this.#d.relay.request(frame, wire ? [wire.box] : []);
