@@ -37,20 +37,21 @@ export async function startForwarder(): Promise<Forwarder> {
       const start = performance.now();
       const cut: string[] = [];
       const frame = parseFrame(data, cut) as Frame;
-      const reply = (fields: Frame): void => ws.send(frameBytes({ t: frame.t, ...fields, _id: frame._id }), { binary: false });
+      let reply: Frame;
       if (frame.t === 'hello' && typeof frame.as === 'string') {
         self = frame.as;
         named.set(self, ws);
-        reply({});
+        reply = { t: 'hello' };
       } else if (frame.t === 'send' && typeof frame.to === 'string') {
         const id = nextId++;
         const ts = Date.now();
         const { to, box, nonce, attachment } = frame;
         named.get(to)?.send(frameBytes({ t: 'message', id, from: self, to, box, nonce, ts, attachment: attachment ?? null }, cut), { binary: false });
-        reply({ id, ts });
+        reply = { t: 'send', id, ts };
       } else {
-        reply({ t: 'error', message: 'Not forwarded' });
+        reply = { t: 'error', message: 'Not forwarded' };
       }
+      ws.send(frameBytes({ ...reply, _id: frame._id }), { binary: false });
       forwarder.busyMs += performance.now() - start;
     });
     ws.on('close', () => {

@@ -57,6 +57,9 @@ function openWithKeys(keyring: Keyring, box: unknown, nonce: unknown, keys: read
   return { ok: false };
 }
 
+/** The own public key opens only the account's own messages. */
+const usableKey = (key: Key, ownAllowed: boolean, ownKey: Key): Key => (key && (ownAllowed || key !== ownKey) ? key : null);
+
 export function decryptCiphertext(
   keyring: Keyring,
   box: unknown,
@@ -94,10 +97,9 @@ export async function decryptCiphertext(
   const { username: self, publicKey: ownKey } = keyring.session;
   // Only a box from us to us needs our own key; an echo to bob is boxed to bob's key.
   const ownAllowed = !!self && author === self && name === self;
-  const usable = (key: Key): Key => (key && (ownAllowed || key !== ownKey) ? key : null);
 
   const cached = name && name === self ? ownKey : name ? keyring.peers.keys.get(name) : undefined;
-  const first = openWithKeys(keyring, box, nonce, [usable(cached)], bytes);
+  const first = openWithKeys(keyring, box, nonce, [usableKey(cached, ownAllowed, ownKey)], bytes);
   if (first.ok) return first.value;
 
   let fresh: string | null = null;
@@ -108,7 +110,7 @@ export async function decryptCiphertext(
       // offline or refused: the cached key stays for the messages it still opens
     }
   }
-  const candidates: Key[] = [usable(fresh)];
+  const candidates: Key[] = [usableKey(fresh, ownAllowed, ownKey)];
   if (ownAllowed && ownKey && ownKey !== fresh && ownKey !== cached) candidates.push(ownKey);
   const second = openWithKeys(keyring, box, nonce, candidates, bytes);
   return second.ok ? second.value : failed;

@@ -286,11 +286,10 @@ export class Pushes {
     const entry = known ?? { chat, pending: 0 };
     if (idKey && !known) this.#directChatOf.set(idKey, entry);
     entry.pending += 1;
-    const settle = (): void => {
+    this.incoming.run(entry.chat, work, () => {
       entry.pending -= 1;
       if (idKey && entry.pending === 0 && this.#directChatOf.get(idKey) === entry) this.#directChatOf.delete(idKey);
-    };
-    this.incoming.run(entry.chat, work, settle);
+    });
   }
 
   /**

@@ -58,17 +58,21 @@ export class KeyedQueues {
     const entry = held;
     entry.pending += 1;
     const run = entry.tail.then(task);
-    const settle = (): void => {
-      entry.pending -= 1;
-      if (entry.pending === 0 && this.#queues.get(key) === entry) this.#queues.delete(key);
-      try {
-        done?.();
-      } catch {
-        // the key's next task starts all the same
-      }
-    };
-    entry.tail = run.then(settle, settle);
+    entry.tail = run.then(
+      () => this.#finished(key, entry, done),
+      () => this.#finished(key, entry, done),
+    );
     return run;
+  }
+
+  #finished(key: string, entry: KeyQueue, done: (() => void) | undefined): void {
+    entry.pending -= 1;
+    if (entry.pending === 0 && this.#queues.get(key) === entry) this.#queues.delete(key);
+    try {
+      done?.();
+    } catch {
+      // the key's next task starts all the same
+    }
   }
 
   /** Whether a task of the key is waiting or running. */
