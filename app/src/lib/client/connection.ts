@@ -59,6 +59,8 @@ interface PendingRequest {
 }
 
 const noop = (): void => undefined;
+/** The options of every request's send, made once. */
+const TEXT_FRAME = Object.freeze({ binary: false });
 
 /**
  * Owns the relay socket and everything that lives with it: the requests awaiting a reply, the
@@ -185,7 +187,7 @@ export class Connection implements Relay {
       this.#pending.set(id, { resolve, reject, timer });
       try {
         // Bytes sent as a text frame, as the string itself would have been.
-        ws.send(bytes, { binary: false });
+        ws.send(bytes, TEXT_FRAME);
       } catch {
         // a socket that fails to send will close; the request then times out or is torn down
       }
@@ -231,9 +233,9 @@ export class Connection implements Relay {
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
     const msg = frame as RelayFrame;
     const id = (msg as { _id?: unknown })._id;
-    if (typeof id === 'number' && id !== 0 && this.#pending.has(id)) {
-      const entry = this.#pending.get(id)!;
-      this.#pending.delete(id);
+    const entry = typeof id === 'number' && id !== 0 ? this.#pending.get(id) : undefined;
+    if (entry) {
+      this.#pending.delete(id as number);
       clearTimeout(entry.timer);
       if (msg.t === 'error') {
         const message = typeof msg.message === 'string' && msg.message ? msg.message : REQUEST_FAILED;
