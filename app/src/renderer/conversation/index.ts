@@ -12,7 +12,7 @@ import { hasOwnEntry, payloadKindOf, searchExtraOf } from './payloads';
 import { PEOPLE_CASES } from './people-events';
 import { recipientsOf } from './recipients';
 import { clearComposer, fitComposer, sendText, wireComposer } from './send';
-import { appendMessageEl, renderMessagesNow, scrollToChatMessage } from './transcript';
+import { appendMessageEl, buildChatEntry, renderMessagesNow, scrollToChatMessage } from './transcript';
 
 provide('conversation', {
   openChat: (key) => void openChat(key),
@@ -22,6 +22,7 @@ provide('conversation', {
   openChatAndWait: openChat,
   loadNewestPage,
   scrollToMessage: scrollToChatMessage,
+  buildEntry: buildChatEntry,
   payloadKindOf,
   searchExtraOf,
   renderMessagesNow,

@@ -2,9 +2,9 @@
  * The open conversation's transcript: a full repaint (day separators, grouping, the game board at
  * the end) or, for one live message at the end, an append that leaves the rest alone.
  *
- * A full repaint is one markup write. The older part is laid out in chunks the browser may skip
- * until they scroll into view; the newest chunk, which a freshly opened chat shows, is always
- * laid out, so the jump to the bottom lands exactly.
+ * A full repaint is one markup write of the newest chunk, which a freshly opened chat shows and
+ * which is always laid out, so the jump to the bottom lands exactly. The older part is built in
+ * chunks later (chunks.ts), each laid out only when it scrolls into view.
  */
 import { activeChat } from '../shell/chat-map';
 import { els } from '../shell/elements';
@@ -16,7 +16,8 @@ import { GAMES, SAVED } from '../shell/prelude';
 import type { ChatKey, MessageId } from '../shell/records';
 import { services } from '../shell/services';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
-import { decorate, entryHtml, isBubbleMessage, messageEl, needsDecoration } from './bubbles';
+import { decorate, isBubbleMessage, messageEl, needsDecoration } from './bubbles';
+import { awaitBuilding, buildChunkOf, dropWaiting, plannedHtml, type Planned } from './chunks';
 import { tickTtlMarks } from './countdown';
 import { hasOwnEntry } from './payloads';
 
@@ -58,35 +59,38 @@ export function renderMessagesNow(): void {
   const follow = nearBottom(box) || state.forceScrollBottom;
   const key = chat.key;
   const dayOf = dayNamer();
-  const entries: Html[] = [];
-  const decorated: ChatMessage[] = [];
+  const planned: Planned[] = [];
   let previous: ChatMessage | null = null;
   let previousBubble = false;
   for (const m of chat.messages) {
     if (!m || !hasOwnEntry(m, key)) continue;
     const day = dayOf(m);
     const newDay = !previous || dayOf(previous) !== day;
-    if (newDay) entries.push(separatorHtml(day));
+    if (newDay) planned.push({ markup: separatorHtml(day) });
     // Joined when this and the one before are bubbles of one sender on one day.
     const bubble = isBubbleMessage(m);
     const joined = bubble && previousBubble && !newDay && senderOf(previous!) === senderOf(m);
-    entries.push(entryHtml(m, joined ? 'joined' : ''));
-    if (needsDecoration(m)) decorated.push(m);
+    planned.push({ entry: m, extra: joined ? 'joined' : '' });
     previous = m;
     previousBubble = bubble;
   }
-  const chunks: Html[] = [];
-  const newest = Math.max(0, entries.length - CHUNK);
-  for (let first = 0; first < newest; first += CHUNK) chunks.push(html`<div class="chunk">${entries.slice(first, Math.min(first + CHUNK, newest))}</div>`);
+  // Only the newest chunk is built now; the older ones wait in empty holders of their own.
+  const newest = Math.max(0, planned.length - CHUNK);
+  const plans: Planned[][] = [];
+  for (let first = 0; first < newest; first += CHUNK) plans.push(planned.slice(first, Math.min(first + CHUNK, newest)));
+  const shown = planned.slice(newest);
   // An empty saved chat says what it is for.
-  const empty = entries.length === 0 && key === SAVED ? html`<div class="transcript-empty">${icon('i-bookmark')}<p>${t('Keep notes, links and files here. Only you can read them, on every device of your account.')}</p></div>` : '';
-  setHtml(box, html`${chunks}${entries.slice(newest)}${empty}`);
+  const empty = planned.length === 0 && key === SAVED ? html`<div class="transcript-empty">${icon('i-bookmark')}<p>${t('Keep notes, links and files here. Only you can read them, on every device of your account.')}</p></div>` : '';
+  dropWaiting();
+  setHtml(box, html`${plans.map(() => html`<div class="chunk"></div>`)}${plannedHtml(shown)}${empty}`);
+  if (plans.length) awaitBuilding([...box.querySelectorAll<HTMLElement>(':scope > .chunk')], plans);
+  const decorated = shown.filter((item): item is { entry: ChatMessage; extra: string } => 'entry' in item && needsDecoration(item.entry));
   if (decorated.length) {
     const byId = new Map<string, HTMLElement>();
-    for (const el of box.querySelectorAll<HTMLElement>('[data-id]')) byId.set(el.dataset.id!, el);
-    for (const m of decorated) {
-      const el = byId.get(String(m.id));
-      if (el) decorate(el, m);
+    for (const el of box.querySelectorAll<HTMLElement>(':scope > [data-id]')) byId.set(el.dataset.id!, el);
+    for (const { entry } of decorated) {
+      const el = byId.get(String(entry.id));
+      if (el) decorate(el, entry);
     }
   }
   renderGameBoardInto(chat);
@@ -141,6 +145,7 @@ const flashTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
 
 // One native look-up: a walk in script over a chat of tens of thousands of entries takes longer than a frame.
 function bubbleOf(id: MessageId): HTMLElement | null {
+  buildChunkOf(id);
   return els.messages.querySelector<HTMLElement>(`[data-id="${CSS.escape(String(id))}"]`);
 }
 
@@ -162,6 +167,11 @@ export function scrollToMessage(id: MessageId, smooth = true, entry?: HTMLElemen
 /** The same for a message named by its chat: nothing unless that chat is the open one. */
 export function scrollToChatMessage(key: ChatKey, id: MessageId, smooth = true, entry?: HTMLElement | null): void {
   if (state.activePeer === key) scrollToMessage(id, smooth, entry);
+}
+
+/** Builds the waiting chunk of a message of the open chat, so look-ups by id find its entry. */
+export function buildChatEntry(key: ChatKey, id: MessageId): void {
+  if (state.activePeer === key) buildChunkOf(id);
 }
 
 /** The chat's match at the end of the transcript: its collapsed bar, or the board as one last bubble. */

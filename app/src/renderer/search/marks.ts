@@ -15,7 +15,8 @@
  */
 import { els } from '../shell/elements';
 import type { MessageId } from '../shell/records';
-import { onAccountReset } from '../shell/state';
+import { services } from '../shell/services';
+import { onAccountReset, state } from '../shell/state';
 
 /** A hit: the message's id and its place among the transcript's message entries. */
 export interface Hit {
@@ -79,6 +80,8 @@ function entryOf(hit: Hit | null): HTMLElement | null {
   const key = String(hit.id);
   const el = entries().list[hit.at];
   if (el?.isConnected && el.getAttribute('data-id') === key) return el;
+  // An older chunk of the transcript may not be built yet.
+  if (state.activePeer) services.conversation.buildEntry(state.activePeer, hit.id);
   const id = CSS.escape(key);
   return box().querySelector<HTMLElement>(`.msg[data-id="${id}"], .gift-card[data-id="${id}"]`);
 }

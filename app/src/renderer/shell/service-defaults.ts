@@ -38,6 +38,7 @@ export const DEFAULTS: Services = {
     openChatAndWait: settled,
     loadNewestPage: async () => false,
     scrollToMessage: nothing,
+    buildEntry: nothing,
     payloadKindOf: none,
     searchExtraOf: none,
     renderMessagesNow: nothing,

@@ -1,0 +1,117 @@
+/**
+ * The older part of a long transcript, built when it is wanted. A repaint writes the newest chunk
+ * and an empty holder for each older one; a holder's entries are written in idle time, newest
+ * first, or at once when it nears the view or a message in it is asked for. Each holder keeps the
+ * entries the repaint planned for it (day separators and grouping already decided over the whole
+ * chat), so the transcript reads the same whenever its chunks are built, and each is built once.
+ */
+import { els } from '../shell/elements';
+import { html, setHtml, type Html } from '../shell/html';
+import type { MessageId } from '../shell/records';
+import { onAccountReset, type ChatMessage } from '../shell/state';
+import { decorate, entryHtml, needsDecoration } from './bubbles';
+import { tickTtlMarks } from './countdown';
+
+/** One planned entry: a day separator's markup, or a message with the class the painter adds. */
+export type Planned = { markup: Html } | { entry: ChatMessage; extra: string };
+
+/** The planned entries of each holder not yet built. */
+const waiting = new Map<HTMLElement, Planned[]>();
+/** The holder of each waiting message, by id. */
+const holderOf = new Map<string, HTMLElement>();
+/** The holders in the order idle time builds them: newest first. */
+let queue: HTMLElement[] = [];
+let idle = 0;
+let watcher: IntersectionObserver | null = null;
+
+/** Each idle turn builds for at least this long, and for as long as the idle period lasts. */
+const SLICE_MS = 8;
+/** A page never idle still gets a turn this often, so the whole chat is soon there to scroll. */
+const IDLE_WAIT_MS = 30;
+
+export function plannedHtml(items: readonly Planned[]): Html[] {
+  return items.map((item) => ('markup' in item ? item.markup : entryHtml(item.entry, item.extra)));
+}
+
+const idOf = (item: Planned): string | null => ('entry' in item ? String(item.entry.id) : null);
+
+function build(holder: HTMLElement): void {
+  const items = waiting.get(holder);
+  if (!items) return;
+  waiting.delete(holder);
+  watcher?.unobserve(holder);
+  for (const item of items) {
+    const id = idOf(item);
+    if (id !== null && holderOf.get(id) === holder) holderOf.delete(id);
+  }
+  if (!holder.isConnected) return;
+  setHtml(holder, html`${plannedHtml(items)}`);
+  for (const item of items) {
+    if (!('entry' in item) || !needsDecoration(item.entry)) continue;
+    const el = holder.querySelector<HTMLElement>(`:scope > [data-id="${CSS.escape(String(item.entry.id))}"]`);
+    if (el) decorate(el, item.entry);
+  }
+  tickTtlMarks(Date.now(), holder);
+}
+
+function nextInQueue(): HTMLElement | undefined {
+  while (queue.length && !waiting.has(queue[0])) queue.shift();
+  return queue.shift();
+}
+
+function buildInIdle(deadline?: IdleDeadline): void {
+  idle = 0;
+  const start = performance.now();
+  const slice = Math.max(SLICE_MS, deadline?.timeRemaining() ?? 0);
+  for (let holder = nextInQueue(); holder; holder = performance.now() - start < slice ? nextInQueue() : undefined) build(holder);
+  if (waiting.size) idle = requestIdleCallback(buildInIdle, { timeout: IDLE_WAIT_MS });
+}
+
+function onNearView(seen: IntersectionObserverEntry[]): void {
+  for (const entry of seen) if (entry.isIntersecting) build(entry.target as HTMLElement);
+}
+
+/** Forgets every holder not yet built: the transcript was written anew or left. */
+export function dropWaiting(): void {
+  watcher?.disconnect();
+  waiting.clear();
+  holderOf.clear();
+  queue = [];
+}
+
+/**
+ * Takes the holders just written (oldest first) with their planned entries, to be built in idle
+ * time, newest first, or as they come within a view's height of the view.
+ */
+export function awaitBuilding(holders: readonly HTMLElement[], plans: readonly Planned[][]): void {
+  dropWaiting();
+  if (!holders.length) return;
+  // One view's height around the view: a chunk is built before the browser would show it empty.
+  watcher ??= new IntersectionObserver(onNearView, { root: els.messages, rootMargin: '100% 0px' });
+  holders.forEach((holder, i) => {
+    waiting.set(holder, plans[i]);
+    for (const item of plans[i]) {
+      const id = idOf(item);
+      if (id !== null) holderOf.set(id, holder);
+    }
+    watcher!.observe(holder);
+  });
+  queue = [...holders].reverse();
+  // A repaint soon after another keeps the idle turn already asked for.
+  if (!idle) idle = requestIdleCallback(buildInIdle, { timeout: IDLE_WAIT_MS });
+}
+
+/** Builds the chunk that holds this message, when it waits; the message's entry is then in the transcript. */
+export function buildChunkOf(id: MessageId): void {
+  const holder = holderOf.get(String(id));
+  if (holder) build(holder);
+}
+
+/** Whether some older chunk of the transcript is not built yet. */
+export const chunksWaiting = (): number => waiting.size;
+
+onAccountReset(() => {
+  dropWaiting();
+  if (idle) cancelIdleCallback(idle);
+  idle = 0;
+});
