@@ -17,13 +17,20 @@ export type Planned = { markup: Html } | { entry: ChatMessage; extra: string };
 
 /** The planned entries of each holder not yet built. */
 const waiting = new Map<HTMLElement, Planned[]>();
-/** The holder of each waiting message, by id. */
+/** The holder of each message of the older part, by id, built or not. */
 const holderOf = new Map<string, HTMLElement>();
 /** The holders in the order idle time builds them: newest first. */
 let queue: HTMLElement[] = [];
 let idle = 0;
 let watcher: IntersectionObserver | null = null;
+/** Messages of the newest chunk, drawn with the repaint. */
+let drawnAtOnce = 0;
+/** A message posted from the repaint's frame is handled right after that frame is painted. */
+const afterPaint = new MessageChannel();
+let afterPaintAsked = false;
 
+/** How many of the newest messages are drawn by the end of the task after the first paint: a page of history. */
+const AFTER_PAINT_MESSAGES = 200;
 /** Each idle turn builds for at least this long, and for as long as the idle period lasts. */
 const SLICE_MS = 8;
 /** A page never idle still gets a turn this often, so the whole chat is soon there to scroll. */
@@ -40,10 +47,6 @@ function build(holder: HTMLElement): void {
   if (!items) return;
   waiting.delete(holder);
   watcher?.unobserve(holder);
-  for (const item of items) {
-    const id = idOf(item);
-    if (id !== null && holderOf.get(id) === holder) holderOf.delete(id);
-  }
   if (!holder.isConnected) return;
   setHtml(holder, html`${plannedHtml(items)}`);
   for (const item of items) {
@@ -67,6 +70,19 @@ function buildInIdle(deadline?: IdleDeadline): void {
   if (waiting.size) idle = requestIdleCallback(buildInIdle, { timeout: IDLE_WAIT_MS });
 }
 
+const messagesIn = (items: readonly Planned[] | undefined): number => (items ?? []).reduce((n, item) => n + ('entry' in item ? 1 : 0), 0);
+
+/** Right after the first paint: the older chunks up to a page of history, newest first, in one go. */
+function buildFirstPage(): void {
+  afterPaintAsked = false;
+  let count = drawnAtOnce;
+  for (let holder = nextInQueue(); holder && count < AFTER_PAINT_MESSAGES; holder = count < AFTER_PAINT_MESSAGES ? nextInQueue() : undefined) {
+    count += messagesIn(waiting.get(holder));
+    build(holder);
+  }
+}
+afterPaint.port1.onmessage = buildFirstPage;
+
 function onNearView(seen: IntersectionObserverEntry[]): void {
   for (const entry of seen) if (entry.isIntersecting) build(entry.target as HTMLElement);
 }
@@ -83,9 +99,10 @@ export function dropWaiting(): void {
  * Takes the holders just written (oldest first) with their planned entries, to be built in idle
  * time, newest first, or as they come within a view's height of the view.
  */
-export function awaitBuilding(holders: readonly HTMLElement[], plans: readonly Planned[][]): void {
+export function awaitBuilding(holders: readonly HTMLElement[], plans: readonly Planned[][], drawn: number): void {
   dropWaiting();
   if (!holders.length) return;
+  drawnAtOnce = drawn;
   // One view's height around the view: a chunk is built before the browser would show it empty.
   watcher ??= new IntersectionObserver(onNearView, { root: els.messages, rootMargin: '100% 0px' });
   holders.forEach((holder, i) => {
@@ -97,6 +114,10 @@ export function awaitBuilding(holders: readonly HTMLElement[], plans: readonly P
     watcher!.observe(holder);
   });
   queue = [...holders].reverse();
+  if (!afterPaintAsked) {
+    afterPaintAsked = true;
+    afterPaint.port2.postMessage(0);
+  }
   // A repaint soon after another keeps the idle turn already asked for.
   if (!idle) idle = requestIdleCallback(buildInIdle, { timeout: IDLE_WAIT_MS });
 }
@@ -105,6 +126,16 @@ export function awaitBuilding(holders: readonly HTMLElement[], plans: readonly P
 export function buildChunkOf(id: MessageId): void {
   const holder = holderOf.get(String(id));
   if (holder) build(holder);
+}
+
+/**
+ * Builds the chunk of this message and every newer one still waiting: a jump lands in a
+ * transcript whole from there to its newest message, to be read on down without gaps.
+ */
+export function buildFrom(id: MessageId): void {
+  for (let holder: Element | null | undefined = holderOf.get(String(id)); holder && waiting.size; holder = holder.nextElementSibling) {
+    if (holder instanceof HTMLElement && waiting.has(holder)) build(holder);
+  }
 }
 
 /** Whether some older chunk of the transcript is not built yet. */

@@ -17,7 +17,7 @@ import type { ChatKey, MessageId } from '../shell/records';
 import { services } from '../shell/services';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
 import { decorate, isBubbleMessage, messageEl, needsDecoration } from './bubbles';
-import { awaitBuilding, buildChunkOf, dropWaiting, plannedHtml, type Planned } from './chunks';
+import { awaitBuilding, buildChunkOf, buildFrom, dropWaiting, plannedHtml, type Planned } from './chunks';
 import { tickTtlMarks } from './countdown';
 import { hasOwnEntry } from './payloads';
 
@@ -83,7 +83,7 @@ export function renderMessagesNow(): void {
   const empty = planned.length === 0 && key === SAVED ? html`<div class="transcript-empty">${icon('i-bookmark')}<p>${t('Keep notes, links and files here. Only you can read them, on every device of your account.')}</p></div>` : '';
   dropWaiting();
   setHtml(box, html`${plans.map(() => html`<div class="chunk"></div>`)}${plannedHtml(shown)}${empty}`);
-  if (plans.length) awaitBuilding([...box.querySelectorAll<HTMLElement>(':scope > .chunk')], plans);
+  if (plans.length) awaitBuilding([...box.querySelectorAll<HTMLElement>(':scope > .chunk')], plans, shown.filter((item) => 'entry' in item).length);
   const decorated = shown.filter((item): item is { entry: ChatMessage; extra: string } => 'entry' in item && needsDecoration(item.entry));
   if (decorated.length) {
     const byId = new Map<string, HTMLElement>();
@@ -145,7 +145,6 @@ const flashTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
 
 // One native look-up: a walk in script over a chat of tens of thousands of entries takes longer than a frame.
 function bubbleOf(id: MessageId): HTMLElement | null {
-  buildChunkOf(id);
   return els.messages.querySelector<HTMLElement>(`[data-id="${CSS.escape(String(id))}"]`);
 }
 
@@ -155,6 +154,7 @@ const heldEntry = (id: MessageId, entry: HTMLElement | null | undefined): HTMLEl
 
 /** Brings a bubble of the open transcript to the middle of the pane and flashes it briefly. */
 export function scrollToMessage(id: MessageId, smooth = true, entry?: HTMLElement | null): void {
+  buildFrom(id);
   const bubble = heldEntry(id, entry) ?? bubbleOf(id);
   if (!bubble) return;
   bubble.scrollIntoView({ block: 'center', behavior: smooth ? scrollMotion() : 'auto' });
