@@ -110,6 +110,22 @@ describe.skipIf(!chromiumPath)('the older chunks of a long transcript', () => {
     expect(new Set(log).size).toBe(log.length);
   });
 
+  it('writes again at once what is in view when a repaint comes while the person reads further up', async () => {
+    const page = await openedLong();
+    await page.page.clock.runFor(1000);
+    const seen = await run<[string[], string[], number]>(page, `
+      const box = P.els.messages;
+      P.services.conversation.scrollToMessage('bob', 250, false);
+      const inView = () => [...box.querySelectorAll('.msg[data-id]')].filter((e) => { if (!e.checkVisibility({ contentVisibilityAuto: true })) return false; const r = e.getBoundingClientRect(), v = box.getBoundingClientRect(); return r.bottom > v.top && r.top < v.bottom; }).map((e) => e.dataset.id);
+      const before = inView(), top = box.scrollTop;
+      P.repaints.renderMessagesImmediate();
+      // Written again in this task, before the browser has laid the new chunk out.
+      return [before, before.filter((id) => box.querySelector('.msg[data-id="' + id + '"]')), box.scrollTop - top];`);
+    expect(seen[0]).toContain('250');
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[2]).toBe(0);
+  });
+
   it('marks a search hit in a chunk not yet drawn and centres it', async () => {
     const page = await openedLong();
     expect((await drawn(page)).drawn).not.toContain('10');
@@ -138,12 +154,15 @@ describe.skipIf(!chromiumPath)('the older chunks of a long transcript', () => {
     for (let step = 0; step < 400; step++) {
       const at = await top();
       if (!at) break;
-      // Every holder within a view's height of the view is drawn before it can come into view empty.
+      // As a person scrolls, the browser renders frames meanwhile; and every holder within a view's
+      // height of the view is drawn before it can come into view empty.
+      await run(page, `globalThis.__frames = 0;`);
       await page.page.waitForFunction(() => {
-        const box = (globalThis as any).__page.els.messages as HTMLElement;
+        const g = globalThis as any;
+        const box = g.__page.els.messages as HTMLElement;
         const view = box.getBoundingClientRect();
-        return [...box.querySelectorAll(':scope > .chunk:empty')].every((c) => c.getBoundingClientRect().bottom < view.top - view.height / 2);
-      });
+        return ++g.__frames >= 3 && [...box.querySelectorAll(':scope > .chunk:empty')].every((c) => c.getBoundingClientRect().bottom < view.top - view.height / 2);
+      }, undefined, { polling: 'raf' });
       const still = await run<number>(page, `return P.els.messages.querySelector('[data-id="${at[1]}"]').getBoundingClientRect().top;`);
       expect(Math.abs(still - at[2])).toBeLessThan(2);
     }

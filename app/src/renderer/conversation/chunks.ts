@@ -1,7 +1,8 @@
 /**
  * The older part of a long transcript, built when it is wanted. A repaint writes the newest chunk
- * and an empty holder for each older one; a holder's entries are written in idle time, newest
- * first, or at once when it nears the view or a message in it is asked for. Each holder keeps the
+ * and an empty holder for each older one. The task after that frame's paint writes the rest of a
+ * page of history; the holders beyond are written in idle time, newest first, or at once when
+ * they near the view or a message in them is asked for. Each holder keeps the
  * entries the repaint planned for it (day separators and grouping already decided over the whole
  * chat), so the transcript reads the same whenever its chunks are built, and each is built once.
  */
@@ -138,11 +139,9 @@ export function buildFrom(id: MessageId): void {
   }
 }
 
-/** Whether some older chunk of the transcript is not built yet. */
-export const chunksWaiting = (): number => waiting.size;
-
 onAccountReset(() => {
   dropWaiting();
+  afterPaintAsked = false;
   if (idle) cancelIdleCallback(idle);
   idle = 0;
 });

@@ -52,11 +52,27 @@ const senderOf = (m: ChatMessage): string => (m.mine ? '\u0000self' : (m.from ??
 /** Entries that are bubbles (not notes or gift cards) group with their neighbours. */
 const isBubble = (el: Element | null): boolean => el !== null && el.classList.contains('msg') && !el.classList.contains('game-entry');
 
+/** The id of the first message entry in the transcript's view, if one stands there. */
+function entryAtTop(box: HTMLElement): string | null {
+  const top = box.getBoundingClientRect().top;
+  const below = (el: Element): boolean => el.getBoundingClientRect().bottom > top;
+  for (const child of box.children) {
+    if (!below(child)) continue;
+    if (child.classList.contains('chunk')) {
+      const inner = [...child.children].find((el) => el.hasAttribute('data-id') && below(el));
+      if (inner) return inner.getAttribute('data-id');
+    } else if (child.hasAttribute('data-id')) return child.getAttribute('data-id');
+  }
+  return null;
+}
+
 export function renderMessagesNow(): void {
   const chat = activeChat();
   if (!chat) return;
   const box = els.messages;
   const follow = nearBottom(box) || state.forceScrollBottom;
+  // Read further up, the part in view is written again at once, not left empty for a frame.
+  const reading = follow ? null : entryAtTop(box);
   const key = chat.key;
   const dayOf = dayNamer();
   const planned: Planned[] = [];
@@ -84,6 +100,7 @@ export function renderMessagesNow(): void {
   dropWaiting();
   setHtml(box, html`${plans.map(() => html`<div class="chunk"></div>`)}${plannedHtml(shown)}${empty}`);
   if (plans.length) awaitBuilding([...box.querySelectorAll<HTMLElement>(':scope > .chunk')], plans, shown.filter((item) => 'entry' in item).length);
+  if (reading !== null) buildFrom(reading);
   const decorated = shown.filter((item): item is { entry: ChatMessage; extra: string } => 'entry' in item && needsDecoration(item.entry));
   if (decorated.length) {
     const byId = new Map<string, HTMLElement>();
