@@ -86,7 +86,7 @@ describe.skipIf(!chromiumPath)('the older chunks of a long transcript', () => {
     for (let i = 1; i < runs.length; i++) expect(Number(runs[i][0])).toBeLessThan(Number(runs[i - 1][0]));
   });
 
-  it('draws at once the chunk a jump lands in and every newer one, so the chat reads on down without gaps', async () => {
+  it('draws at once the chunk a jump lands in and a page of history after it, so the chat reads on down without gaps', async () => {
     const page = await openedLong();
     // A message of another chat with the same id draws nothing here.
     await run(page, `P.services.conversation.buildEntry('carol', 100); P.services.conversation.scrollToMessage('carol', 100, false);`);
@@ -100,11 +100,12 @@ describe.skipIf(!chromiumPath)('the older chunks of a long transcript', () => {
         [...P.els.messages.querySelectorAll('.msg[data-id]')].map((e) => e.dataset.id)];`);
     expect(jumped[0]).toBe(true);
     expect(jumped[1]).toBeLessThan(40);
-    // From the start of the message's chunk on to the newest, whole and in order; the older chunks still wait.
+    // From the start of the message's chunk on, a page of history whole; everything drawn in order; the older chunks still wait.
     const from = ids.indexOf(jumped[2][0]);
     expect(from).toBeLessThanOrEqual(ids.indexOf('100'));
     expect(from).toBeGreaterThan(ids.indexOf('100') - 40);
-    expect(jumped[2]).toEqual(ids.slice(from));
+    expect(jumped[2].slice(0, 200)).toEqual(ids.slice(from, from + 200));
+    expect(jumped[2]).toEqual(ids.filter((id) => jumped[2].includes(id)));
     expect((await drawn(page)).waiting).toBeGreaterThan(0);
     const log = await added(page);
     expect(new Set(log).size).toBe(log.length);

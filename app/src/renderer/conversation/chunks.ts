@@ -32,8 +32,8 @@ let afterPaintAsked = false;
 
 /** How many of the newest messages are drawn by the end of the task after the first paint: a page of history. */
 const AFTER_PAINT_MESSAGES = 200;
-/** Each idle turn builds for at least this long, and for as long as the idle period lasts. */
-const SLICE_MS = 8;
+/** An idle turn builds for as long as the idle period lasts, and at least this long; one that came by its time-out builds one chunk. */
+const SLICE_MS = 4;
 /** A page never idle still gets a turn this often, so the whole chat is soon there to scroll. */
 const IDLE_WAIT_MS = 30;
 
@@ -66,7 +66,7 @@ function nextInQueue(): HTMLElement | undefined {
 function buildInIdle(deadline?: IdleDeadline): void {
   idle = 0;
   const start = performance.now();
-  const slice = Math.max(SLICE_MS, deadline?.timeRemaining() ?? 0);
+  const slice = deadline?.didTimeout ? 0 : Math.max(SLICE_MS, deadline?.timeRemaining() ?? 0);
   for (let holder = nextInQueue(); holder; holder = performance.now() - start < slice ? nextInQueue() : undefined) build(holder);
   if (waiting.size) idle = requestIdleCallback(buildInIdle, { timeout: IDLE_WAIT_MS });
 }
@@ -130,12 +130,15 @@ export function buildChunkOf(id: MessageId): void {
 }
 
 /**
- * Builds the chunk of this message and every newer one still waiting: a jump lands in a
- * transcript whole from there to its newest message, to be read on down without gaps.
+ * Builds the chunk of this message and the newer ones still waiting, up to a page of history: a
+ * jump lands where the person reads on down without gaps.
  */
 export function buildFrom(id: MessageId): void {
-  for (let holder: Element | null | undefined = holderOf.get(String(id)); holder && waiting.size; holder = holder.nextElementSibling) {
-    if (holder instanceof HTMLElement && waiting.has(holder)) build(holder);
+  let count = 0;
+  for (let holder: Element | null | undefined = holderOf.get(String(id)); holder && waiting.size && count < AFTER_PAINT_MESSAGES; holder = holder.nextElementSibling) {
+    if (!(holder instanceof HTMLElement) || !waiting.has(holder)) continue;
+    count += messagesIn(waiting.get(holder));
+    build(holder);
   }
 }
 

@@ -171,8 +171,10 @@ const heldEntry = (id: MessageId, entry: HTMLElement | null | undefined): HTMLEl
 
 /** Brings a bubble of the open transcript to the middle of the pane and flashes it briefly. */
 export function scrollToMessage(id: MessageId, smooth = true, entry?: HTMLElement | null): void {
-  buildFrom(id);
-  const bubble = heldEntry(id, entry) ?? bubbleOf(id);
+  // An entry the caller holds is drawn already (a search hit); else its chunk and the next are drawn first.
+  const held = heldEntry(id, entry);
+  if (!held) buildFrom(id);
+  const bubble = held ?? bubbleOf(id);
   if (!bubble) return;
   bubble.scrollIntoView({ block: 'center', behavior: smooth ? scrollMotion() : 'auto' });
   bubble.classList.add('flash');
