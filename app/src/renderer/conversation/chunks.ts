@@ -24,6 +24,9 @@ const holderOf = new Map<string, HTMLElement>();
 let queue: HTMLElement[] = [];
 let idle = 0;
 let watcher: IntersectionObserver | null = null;
+/** Older chunks drawn so far, for readers that keep a list of the transcript's entries. */
+let drawnChunks = 0;
+export const chunksDrawn = (): number => drawnChunks;
 /** Messages of the newest chunk, drawn with the repaint. */
 let drawnAtOnce = 0;
 /** A message posted from the repaint's frame is handled right after that frame is painted. */
@@ -50,6 +53,7 @@ function build(holder: HTMLElement): void {
   watcher?.unobserve(holder);
   if (!holder.isConnected) return;
   setHtml(holder, html`${plannedHtml(items)}`);
+  drawnChunks++;
   for (const item of items) {
     if (!('entry' in item) || !needsDecoration(item.entry)) continue;
     const el = holder.querySelector<HTMLElement>(`:scope > [data-id="${CSS.escape(String(item.entry.id))}"]`);

@@ -2,6 +2,7 @@
 import { els } from '../shell/elements';
 import { provide } from '../shell/services';
 import { messageEl, onTranscriptClick, onTranscriptContextMenu } from './bubbles';
+import { chunksDrawn } from './chunks';
 import { tickTtlMarks } from './countdown';
 import { carryDrafts, draftFor, loadDrafts } from './drafts';
 import { paintChatHeader, updateComposerForChannel, updatePeerSub } from './header';
@@ -23,6 +24,7 @@ provide('conversation', {
   loadNewestPage,
   scrollToMessage: scrollToChatMessage,
   buildEntry: buildChatEntry,
+  chunksDrawn,
   payloadKindOf,
   searchExtraOf,
   renderMessagesNow,

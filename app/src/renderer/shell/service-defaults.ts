@@ -39,6 +39,7 @@ export const DEFAULTS: Services = {
     loadNewestPage: async () => false,
     scrollToMessage: nothing,
     buildEntry: nothing,
+    chunksDrawn: () => 0,
     payloadKindOf: none,
     searchExtraOf: none,
     renderMessagesNow: nothing,
