@@ -17,7 +17,7 @@ import type { ProfileRecord } from '../shell/records';
 import { isProvided, services } from '../shell/services';
 import { onAccountReset, state } from '../shell/state';
 import { paintProfileBlockButton } from './blocks';
-import { paintCardLines, paintPresence } from './lines';
+import { paintCardLines, paintPresence, showRow } from './lines';
 import { resetPending } from './pending';
 import { shown } from './shown';
 import { prefillEditor } from './editor';
@@ -184,8 +184,9 @@ function paintChatCard(key: string): void {
   const channel = isChannelKey(key) ? state.channels.get(channelIdOf(key)) : undefined;
   const handle = channel && typeof channel.handle === 'string' && channel.handle ? `@${oneLine(channel.handle)}` : '';
   els.profileHandle.textContent = handle;
-  els.profileViewUsername.textContent = handle || '—';
-  els.profileViewBio.textContent = channel && typeof channel.description === 'string' && channel.description ? channel.description : '—';
+  showRow(els.profileViewUsername, 'Публичный @адрес', handle);
+  const description = channel && typeof channel.description === 'string' && channel.description.trim() ? channel.description : '';
+  showRow(els.profileViewBio, 'Описание', description);
   els.profilePresence.textContent = '';
   for (const el of [els.profileSafety, els.btnProfileGift, els.btnProfileMessage, els.btnProfileBlock, els.btnProfileReport]) el.hidden = true;
 }
