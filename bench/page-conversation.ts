@@ -64,7 +64,7 @@ async function pageBench(count: number): Promise<void> {
     reactions: i % 11 === 0 ? [{ emoji: '👍', username: 'bob0' }, { emoji: '🔥', username: 'alice' }] : [],
     editedAt: i % 23 === 0 ? 1 : null,
   }));
-  const newestText = String(history.at(-1)!.text);
+  const newestText = String((history.at(-1) as Record<string, unknown>).text);
   // Signed in, the main screen's fade over: the browser times no paint of what is not yet seen.
   const signIn = (page: Awaited<ReturnType<typeof benchPage>>) =>
     page.page.evaluate(async () => {
