@@ -109,9 +109,17 @@ export function breakableText(value: unknown): Html {
   return fragment(breakPieces(text).map(escapeHtml).join('<wbr>'));
 }
 
-/** Text someone wrote: escaped, direction-isolated, left out of translation, and breakable inside long words. */
+/** Past this length a text costs enough layout to want break chances inside its long words. */
+const LONG_TEXT = 2000;
+
+/**
+ * Text someone wrote: escaped, direction-isolated and left out of translation. A text too long
+ * for any one-line place gets break chances inside its long words; a shorter one stays as written.
+ */
 export function userText(value: unknown): Html {
-  return fragment(`<bdi translate="no">${breakableText(value).markup}</bdi>`);
+  const text = value === null || value === undefined ? '' : String(value);
+  const inner = text.length > LONG_TEXT ? breakableText(text).markup : escapeHtml(text);
+  return fragment(`<bdi translate="no">${inner}</bdi>`);
 }
 
 /**
