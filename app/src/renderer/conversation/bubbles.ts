@@ -155,7 +155,7 @@ function giftCardHtml(m: ChatMessage, gift: GiftPayload): Html {
   const months = Number(gift.months);
   const premium = gift.gift === 'premium' && Number.isInteger(months) && months > 0 ? html`<div class="gift-months">${premiumMonthsText(months)}</div>` : '';
   const note = typeof gift.note === 'string' && gift.note ? html`<div class="gift-note">${boundedText(gift.note)}</div>` : '';
-  const emoji = typeof gift.emoji === 'string' && gift.emoji ? gift.emoji : '🎁';
+  const emoji = typeof gift.emoji === 'string' && gift.emoji ? oneLine(gift.emoji) : '🎁';
   const name = typeof gift.name === 'string' && gift.name ? userText(oneLine(gift.name)) : t('Подарок');
   const classes = ['gift-card', `tier-${tier}`, m.mine ? 'out' : 'in', ...searchMarks(m)].join(' ');
   return html`<div class="${classes}" data-id="${m.id}"><div class="gift-from">${giftSenderLine(m, gift)}</div><div class="gift-emoji" translate="no">${emoji}</div><div class="gift-name">${name}</div>${premium}${note}<div class="gift-time">${timeOf(m)}</div></div>`;
