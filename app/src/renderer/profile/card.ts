@@ -5,7 +5,7 @@
  * still shows that name for the same account; the buttons act on the person whose lines are shown.
  */
 import { accountScope } from '../shell/account-scope';
-import { oneLine } from '../shell/bounded';
+import { oneLine, setBreakableText } from '../shell/bounded';
 import { bareUsername, channelIdOf, isBotKey, isChannelKey, isMultiKey } from '../shell/chat-keys';
 import { displayNameFor } from '../shell/people';
 import { els } from '../shell/elements';
@@ -185,7 +185,7 @@ function paintChatCard(key: string): void {
   const handle = channel && typeof channel.handle === 'string' && channel.handle ? `@${oneLine(channel.handle)}` : '';
   els.profileHandle.textContent = handle;
   els.profileViewUsername.textContent = handle || '—';
-  els.profileViewBio.textContent = channel && typeof channel.description === 'string' && channel.description ? channel.description : '—';
+  setBreakableText(els.profileViewBio, channel && typeof channel.description === 'string' && channel.description ? channel.description : '—');
   els.profilePresence.textContent = '';
   for (const el of [els.profileSafety, els.btnProfileGift, els.btnProfileMessage, els.btnProfileBlock, els.btnProfileReport]) el.hidden = true;
 }
