@@ -13,9 +13,10 @@ if (!hasDisplay()) {
   process.exit(1);
 }
 try {
-  const shell = new ChromiumShell({ executablePath, isPackaged: PACKAGED });
-  // The lock is the host's first step; with it held, Chromium starts while the host's own
-  // modules (client, crypto, bus) load, and the host's window takes it.
+  const shell = new ChromiumShell({ executablePath, isPackaged: PACKAGED, startAhead: true });
+  // The lock is the host's first step; with it held, Chromium starts, then the driver loads and
+  // attaches to it while the host's own modules (client, crypto, bus) load, and the host's
+  // window takes it.
   if (await shell.requestSingleInstanceLock()) shell.launchEarly(MAIN_WINDOW);
   const { startHost } = await import('./host/host');
   await startHost(shell);

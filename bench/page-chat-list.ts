@@ -1,15 +1,18 @@
 // The chat list's two speed budgets (npm run bench:chat-list [-- runs [start|repaint]]; both by default):
 //  1. Through the real host on the test relay, with 500 chats and 10,000 messages stored for the
-//     account: from the page's start (the window showing) to the main screen usable, its rows
-//     painted, and to every preview readable.
+//     account: from the window showing (its first document, before the page is in it) to the main
+//     screen shown, its rows painted, the previews of the rows in view readable and every preview
+//     readable, judged against the budget at the rows painted and at the previews in view.
 //  2. In Chromium with a fake bridge holding 2,000 chats: one new message, from the change to the
 //     painted frame, beside the plainest page rewriting the same 2,000 rows.
+import { randomUUID } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { HostApp, person } from '../test/page/e2e';
-import { buildVariant, closeBrowser, EXPOSE, removeVariants } from '../test/page/page';
+import { buildVariant, closeBrowser, EXPOSE, INDEX_HTML, PAGE_DIR, removeVariants } from '../test/page/page';
 import { removeTempDirs, tempDir } from '../test/helpers/wait';
 import { startRelay } from '../test/relay/index';
-import { benchPage, plainRows, prepare, report, timeToPaint, frameCost as frameOf } from './page-harness';
+import { benchPage, percentile, plainRows, prepare, report, timeToPaint, frameCost as frameOf } from './page-harness';
 
 const RUNS = Number(process.argv[2] ?? 8);
 const ONLY = process.argv[3] ?? 'both';
@@ -47,20 +50,72 @@ await Promise.all(
   }),
 );
 
-/** Milliseconds from the page's start until `condition` holds, polled every frame. */
-const until = (condition: string) => `
-  while (!(${condition})) await new Promise((r) => requestAnimationFrame(r));
-  return performance.now();`;
+// One watch for every mark, loaded by a copy of the markup just before the page's own script, so
+// each is the page's time (since its start) of the first frame that showed it, whenever the bench
+// gets to ask. The page itself is the real bundle, unchanged.
+const PLACEHOLDER = /Зашифрованное сообщение|Encrypted message/;
+const WATCH = `(() => {
+  const placeholder = ${PLACEHOLDER};
+  const rows = () => document.querySelectorAll('#chat-list .chat-item');
+  // The rows inside the list's scrolled box; only the blocks that reach into it are measured.
+  const inView = () => {
+    const box = document.querySelector('#chat-sections').getBoundingClientRect();
+    const found = [];
+    for (const block of document.querySelectorAll('#chat-list > .chat-block')) {
+      const area = block.getBoundingClientRect();
+      if (area.bottom <= box.top) continue;
+      if (area.top >= box.bottom) break;
+      for (const row of block.children) {
+        const at = row.getBoundingClientRect();
+        if (at.bottom > box.top && at.top < box.bottom) found.push(row);
+      }
+    }
+    return found;
+  };
+  const readable = (list) => list.length > 0 && list.every((row) => !placeholder.test(row.querySelector('.chat-preview')?.textContent ?? ''));
+  const checks = {
+    shown: () => document.querySelector('#screen-main.active') !== null,
+    painted: () => rows().length >= ${CHATS},
+    visible: () => rows().length >= ${CHATS} && readable(inView()),
+    every: () => rows().length >= ${CHATS} && readable([...rows()]),
+  };
+  const seen = {};
+  const tick = () => {
+    const now = performance.now();
+    for (const [name, check] of Object.entries(checks)) if (!(name in seen) && check()) seen[name] = now;
+    if (Object.keys(seen).length < Object.keys(checks).length) return requestAnimationFrame(tick);
+    globalThis.__benchMarks = { ...seen, origin: performance.timeOrigin, rowsInView: inView().length };
+  };
+  requestAnimationFrame(tick);
+})();`;
+const watchName = `bench-marks-${randomUUID()}`;
+const watchFiles = [join(PAGE_DIR, `${watchName}.js`), join(PAGE_DIR, `${watchName}.html`)];
+process.on('exit', () => watchFiles.forEach((file) => rmSync(file, { force: true })));
+writeFileSync(watchFiles[0], WATCH);
+writeFileSync(watchFiles[1], readFileSync(INDEX_HTML, 'utf8').replace('<script src="renderer.js">', `<script src="${watchName}.js"></script><script src="renderer.js">`));
+const marks = 'while (!globalThis.__benchMarks) await new Promise((r) => requestAnimationFrame(r)); return globalThis.__benchMarks;';
 
+interface Marks { shown: number; painted: number; visible: number; every: number; origin: number; rowsInView: number }
+const toPage: number[] = [];
 const shown: number[] = [];
-const usable: number[] = [];
-const readable: number[] = [];
+const painted: number[] = [];
+const visible: number[] = [];
+const every: number[] = [];
 const plain500: number[] = [];
+const inViewCounts = new Set<number>();
 for (let run = 0; run < RUNS; run++) {
-  const app = await HostApp.launch(relay, { userData: home });
-  shown.push(await app.run<number>(until("document.querySelector('#screen-main.active')")));
-  usable.push(await app.run<number>(until(`document.querySelectorAll('#chat-list .chat-item').length >= ${CHATS}`)));
-  readable.push(await app.run<number>(until(`![...document.querySelectorAll('#chat-list .chat-preview')].some((p) => /Зашифрованное сообщение|Encrypted message/.test(p.textContent))`)));
+  const app = await HostApp.launch(relay, { userData: home, page: watchFiles[1] });
+  const seen = await app.run<Marks>(marks);
+  // From the window showing: the page's start lies that much after it.
+  const windowAt = await app.windowShownAt();
+  if (windowAt === null) throw new Error('the host did not say when its window came up');
+  const lead = seen.origin - windowAt;
+  toPage.push(lead);
+  shown.push(lead + seen.shown);
+  painted.push(lead + seen.painted);
+  visible.push(lead + seen.visible);
+  every.push(lead + seen.every);
+  inViewCounts.add(seen.rowsInView);
   // The plainest page's version in the same window: one raw write of 500 text rows.
   plain500.push(await app.run<number>(`return await new Promise((resolve) => { const start = performance.now(); ${plainRows(CHATS, '#archived-list')} requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start))); });`));
   const problems = await app.problems();
@@ -69,11 +124,21 @@ for (let run = 0; run < RUNS; run++) {
 }
 await relay.stop();
 removeTempDirs();
-console.log(`\nmain screen through the real host, ${CHATS} chats and ${MESSAGES} messages on the relay, ${RUNS} runs (budget: usable within 1,000 ms of the window showing)`);
-report('page start to main screen shown', shown);
-report('page start to main screen with rows painted', usable);
-report('page start to every preview readable', readable);
+const BUDGET = 1000;
+console.log(`\nmain screen through the real host, ${CHATS} chats and ${MESSAGES} messages on the relay, ${RUNS} runs, timed from the window showing (budget: usable within ${BUDGET} ms)`);
+report('window showing to the page\'s start', toPage);
+report('window showing to main screen shown', shown);
+report('window showing to rows painted', painted);
+report(`window showing to previews in view readable`, visible);
+report(`window showing to all ${CHATS} previews readable`, every);
 report(`${CHATS} rows, raw DOM write (plainest page)`, plain500);
+const judge = (label: string, values: number[]) => {
+  const p95 = percentile(values, 95);
+  console.log(`${label.padEnd(46)} p95 ${p95.toFixed(1).padStart(7)} ms  ${p95 <= BUDGET ? 'within' : 'over'} the ${BUDGET} ms budget`);
+};
+judge('judged at rows painted', painted);
+judge('judged at previews in view readable', visible);
+console.log(`rows in view: ${[...inViewCounts].join(', ')}`);
 }
 
 // ---- 2. One new message with 2,000 chats loaded ----

@@ -9,7 +9,8 @@ import type { BrowserContext, Download, Page } from 'playwright-core';
 import { ShellBase } from './lifecycle';
 import { InstanceLock } from './instance-lock';
 import type { DesktopServices } from './desktop-services';
-import { ChromiumWindow, launchChromium, START_ADDRESS, type LaunchOptions, type LaunchWindow, type WindowLauncher } from './chromium-window';
+import { ChromiumWindow, launchChromium, prepareProfile, START_ADDRESS, type LaunchOptions, type LaunchWindow, type WindowLauncher } from './chromium-window';
+import { commandKey, EarlyChromium, keptCommandFile, readKeptCommand } from './chromium-start';
 import { CHOOSER_FEATURES, offersDevTools } from './page-policy';
 import { cacheDirs, defaultUserDataPath, folderSize, openInSystemBrowser, readClipboardWithTools } from './desktop-utilities';
 import { downloadFolder, saveWithoutOverwriting } from './downloads';
@@ -33,6 +34,11 @@ export interface ChromiumShellOptions {
   /** Tests only: hears where each file the window saved went. */
   onSaved?: (path: string) => void;
   log?: (...parts: unknown[]) => void;
+  /**
+   * Spawns the first window's Chromium before the driver loads, with the command the driver
+   * spawned on the last start (kept in the cache folder), and keeps this start's for the next.
+   */
+  startAhead?: boolean;
 }
 
 export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
@@ -45,6 +51,7 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
   readonly onPage?: (page: Page) => void;
   readonly onSaved?: (path: string) => void;
   readonly log: (...parts: unknown[]) => void;
+  readonly startAhead: boolean;
   allowDevTools = true;
   private readonly closing = new Set<Promise<unknown>>();
   private readonly chromiumWindows = new Set<ChromiumWindow>();
@@ -66,6 +73,7 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
     this.onPage = options.onPage;
     this.onSaved = options.onSaved;
     this.log = options.log ?? ((...parts) => console.error(...parts));
+    this.startAhead = options.startAhead ?? false;
   }
 
   /** How Chromium is started for a window. */
@@ -97,14 +105,27 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
     };
   }
 
-  /** Starts Chromium for a window; the first start without the sandbox says why on the console. */
-  startChromium(window: LaunchWindow): Promise<BrowserContext> {
+  /**
+   * Starts Chromium for a window; the first start without the sandbox says why on the console.
+   * `ahead` spawns it before the driver loads, when a command for these options was kept.
+   */
+  startChromium(window: LaunchWindow, ahead = false): Promise<BrowserContext> {
     const options = this.launchOptions(window);
     if (!options.chromiumSandbox && !this.sandboxExplained) {
       this.sandboxExplained = true;
       this.log(SANDBOX_OFF);
     }
-    return launchChromium(this.profilePath, options);
+    if (!this.startAhead) return launchChromium(this.profilePath, options);
+    const kept = { file: keptCommandFile(), key: commandKey(options) };
+    let early: EarlyChromium | null = null;
+    if (ahead) {
+      const command = readKeptCommand(kept.file, kept.key, this.profilePath, this.executablePath);
+      if (command) {
+        prepareProfile(this.profilePath);
+        early = new EarlyChromium(command.command, command.args);
+      }
+    }
+    return launchChromium(this.profilePath, options, early, kept);
   }
 
   /** Chromium's own profile lives inside the user-data folder. */
@@ -158,7 +179,7 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
   launchEarly(window: LaunchWindow): void {
     if (!this.lock || this.early) return;
     const options = this.launchOptions(window);
-    const context = this.startChromium(window);
+    const context = this.startChromium(window, true);
     context.catch(noop);
     this.early = { options: JSON.stringify(options), context };
   }

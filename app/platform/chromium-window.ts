@@ -9,7 +9,8 @@ import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Download, Frame, Page } from 'playwright-core';
 import type { HostChannels } from './channels';
 import { refuseTranslation } from './chromium-profile';
-import { codeCacheDir, requireWithCodeCache } from './code-cache';
+import { driver, saveDriverCode } from './driver';
+import { EarlyChromium, keepCommand, launchWithEarly } from './chromium-start';
 import { ShellBase, WindowBase, windowStateChange, type WindowState } from './lifecycle';
 import {
   fileLoadAllowed,
@@ -23,26 +24,47 @@ import {
 import { BINDING, initScript, PageWire } from './page-wire';
 import type { DisplayMediaGrant, DisplayMediaRequest, Permission, WindowOpenRequest, WindowOptions } from './shell';
 
-// Required, not imported: an import makes Node scan the driver's several megabytes of CommonJS
-// for export names first, which costs start-up about a tenth of a second; and with V8's code
-// cache, which saves as much again from the second start on.
-const driver = requireWithCodeCache<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCacheDir('driver-code'));
-const { chromium } = driver.exports;
 /** Long enough after the first page for the start's own work to be over. */
 const CODE_CACHE_DELAY_MS = 5000;
 
-export type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+export type LaunchOptions = NonNullable<Parameters<typeof import('playwright-core').chromium.launchPersistentContext>[1]>;
 /** What Chromium's start depends on of a window. */
 export type LaunchWindow = Pick<WindowOptions, 'width' | 'height'>;
 
-/** Starts Chromium on a profile as the driver does, the profile first set as the window needs. */
-export function launchChromium(profilePath: string, options: LaunchOptions): Promise<BrowserContext> {
+/** Sets the profile as the window needs, before Chromium first reads it. */
+export function prepareProfile(profilePath: string): void {
   try {
     refuseTranslation(profilePath);
   } catch {
     // a profile that can't be written still opens; Chromium may offer a translation there
   }
-  return chromium.launchPersistentContext(profilePath, options);
+}
+
+/**
+ * Starts Chromium on a profile as the driver does, the profile first set as the window needs;
+ * `early` is Chromium already spawned for it, handed to the driver when it is what the driver
+ * would spawn, and `keptCommand` the file that keeps the command for the next start's `early`.
+ */
+export async function launchChromium(
+  profilePath: string,
+  options: LaunchOptions,
+  early: EarlyChromium | null = null,
+  keptCommand: { file: string; key: string } | null = null,
+): Promise<BrowserContext> {
+  if (!early) prepareProfile(profilePath);
+  let chromium: typeof import('playwright-core').chromium;
+  try {
+    ({ chromium } = driver());
+  } catch (error) {
+    await early?.end();
+    throw error;
+  }
+  return launchWithEarly(() => chromium.launchPersistentContext(profilePath, options), {
+    early,
+    keep: (command, args) => {
+      if (keptCommand) keepCommand(keptCommand.file, { key: keptCommand.key, command, args }, profilePath);
+    },
+  });
 }
 
 /**
@@ -125,19 +147,12 @@ export class ChromiumWindow extends WindowBase {
     context.on('close', () => this.markGone());
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     this.page = page;
-    // Chromium shows the window before anything can reach it: its start document takes the
-    // window's colour and title at once, until the application page is ready.
-    await page
-      .evaluate(`document.title = ${JSON.stringify(o.title)}; document.documentElement.style.background = ${JSON.stringify(o.backgroundColor)};`)
-      .catch(noop);
     // Any other page is a window the application never opens; its address went to the window-open handler.
     context.on('page', (other) => {
       if (other !== page) other.close().catch(noop);
     });
     // Without this the driver keeps a saved file in a folder of its own, gone when the application quits.
     page.on('download', (download) => this.shell.saveDownload(download));
-    await context.exposeBinding(BINDING, (source, message) => this.fromPage(source, message));
-    await context.addInitScript({ content: initScript(o.preload, { devTools: this.shell.allowDevTools }) });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       // A document reached without a request the guard saw (about:blank, a blob: address): the
@@ -146,26 +161,40 @@ export class ChromiumWindow extends WindowBase {
       this.wire.documentGone({ dropQueued: elsewhere });
       if (elsewhere) page.goto(this.pageUrl).catch(noop);
     });
-
-    const cdp = await context.newCDPSession(page);
-    this.cdp = cdp;
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    this.browserWindowId = windowId;
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
     const browser = context.browser();
     if (!browser) throw new Error('Chromium gave no browser session');
-    this.browserSession = await browser.newBrowserCDPSession();
-    await this.grant([]);
-    await this.guardDocuments();
-    if (!this.shell.allowDevTools) await this.closeDevTools();
+
+    // The window's own DevTools sessions are set up beside the driver's steps; all is answered
+    // before the application page is asked for, and the guard is on only once the main frame is known.
+    const frames = context.newCDPSession(page).then(async (cdp) => {
+      this.cdp = cdp;
+      const [{ windowId }, { frameTree }] = await Promise.all([cdp.send('Browser.getWindowForTarget'), cdp.send('Page.getFrameTree')]);
+      this.browserWindowId = windowId;
+      this.mainFrameId = frameTree.frame.id;
+    });
+    const guarded = Promise.all([browser.newBrowserCDPSession(), frames]).then(async ([session]) => {
+      this.browserSession = session;
+      await Promise.all([this.grant([]), this.guardDocuments(), this.shell.allowDevTools ? undefined : this.closeDevTools()]);
+    });
+    // The driver's own steps go one after another: it keeps one list of the page's scripts, which
+    // steps run side by side would each rewrite.
+    const scripts = (async () => {
+      // Chromium shows the window before anything can reach it: its start document takes the
+      // window's colour and title at once, until the application page is ready.
+      await page
+        .evaluate(`document.title = ${JSON.stringify(o.title)}; document.documentElement.style.background = ${JSON.stringify(o.backgroundColor)};`)
+        .catch(noop);
+      await context.exposeBinding(BINDING, (source, message) => this.fromPage(source, message));
+      await context.addInitScript({ content: initScript(o.preload, { devTools: this.shell.allowDevTools }) });
+    })();
+    await Promise.all([scripts, frames, guarded]);
 
     await page.goto(this.pageUrl, { waitUntil: 'load' });
     this.pageLoaded = true;
     await this.refreshState();
     this.emit('ready-to-show');
     this.shell.onPage?.(page);
-    setTimeout(driver.save, CODE_CACHE_DELAY_MS).unref();
+    setTimeout(saveDriverCode, CODE_CACHE_DELAY_MS).unref();
   }
 
   /** Grants the media permissions the host allows, with any extra for the moment; Chromium refuses every other. */

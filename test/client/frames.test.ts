@@ -6,9 +6,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RawData } from 'ws';
 import { KorvaneClient } from '../../app/src/lib/client';
 import { frameBytes, frameText, isPlainText, parseFrame } from '../../app/src/lib/client/frames';
+import { decryptBytes, decryptMessage, generateIdentity } from '../../app/src/lib/crypto';
 import { TestRelay } from '../relay/server';
 import { removeTempDirs, tempDir } from '../helpers/wait';
-import { inside } from '../helpers/inside';
+import { inside, setSession } from '../helpers/inside';
 
 const big = randomBytes(48 * 1024).toString('base64');
 const other = randomBytes(20 * 1024).toString('base64');
@@ -122,5 +123,32 @@ describe('on the wire', () => {
     const frame = { t: 'send', to: 'bob', attachment: { box: big, nonce: 'bm9uY2U=' } };
     await inside(client).connection.request(frame, [big]);
     expect(arrived).toEqual([{ text: JSON.stringify({ ...frame, v: '2.0.7', _id: 1 }), binary: false }]);
+  });
+
+  it('a direct text and an attachment leave as the JSON text of their fields, in their order, boxed for the peer', async () => {
+    relay = await TestRelay.start();
+    relay.on('send', () => ({ id: 1, ts: 5 }));
+    client = new KorvaneClient({ userDataDir: tempDir(), onEvent: () => undefined, appVersion: '2.0.7' });
+    await client.connect(relay.url);
+    const [own, peer] = [await generateIdentity(), await generateIdentity()];
+    setSession(client, { username: 'alice', secretKey: own.secretKey, publicKey: own.publicKey });
+    inside(client).peers.fileKey('bob', peer.publicKey);
+    const arrived: Array<{ text: string; binary: boolean }> = [];
+    for (const conn of relay.connections) {
+      conn.ws.on('message', (data: RawData, binary: boolean) => arrived.push({ text: String(data), binary }));
+    }
+    const content = randomBytes(40 * 1024);
+    const caption = 'hi "bob"\n\u2028ünï';
+    await client.sendMessage({ to: '@Bob', text: caption, replyTo: 3, ttl: 60_000 });
+    await client.sendMessage({ to: 'bob', text: '', attachment: { kind: 'file', bytes: content, name: 'a "b".pdf', mime: 'application/pdf', duration: 2 }, sendAt: 99 });
+
+    const [text, file] = arrived.map(({ text: json }) => JSON.parse(json));
+    const attachment = { kind: 'file', box: file.attachment.box, nonce: file.attachment.nonce, name: 'a "b".pdf', mime: 'application/pdf', size: content.byteLength, duration: 2 };
+    expect(arrived).toEqual([
+      { text: JSON.stringify({ t: 'send', to: 'bob', box: text.box, nonce: text.nonce, replyTo: 3, ttl: 60_000, v: '2.0.7', _id: 1 }), binary: false },
+      { text: JSON.stringify({ t: 'send', to: 'bob', box: '', nonce: '', attachment, sendAt: 99, v: '2.0.7', _id: 2 }), binary: false },
+    ]);
+    expect(await decryptMessage(text.box, text.nonce, own.publicKey, peer.secretKey)).toBe(caption);
+    expect((await decryptBytes(attachment.box, attachment.nonce, own.publicKey, peer.secretKey)).equals(content)).toBe(true);
   });
 });

@@ -307,6 +307,20 @@ describe('a message push sent again', () => {
     expect(events.filter((e) => e.type === event).map((e) => e.id)).toEqual([1, 2, 1]);
   });
 
+  it('the newest 2,000 deliveries are remembered: the oldest are forgotten first, one at a time', async () => {
+    const { client, events } = fixture;
+    const note = (id: number): string => JSON.stringify({ t: 'message', id, from: 'bob', to: 'alice', kind: 'system:series' });
+    const delivered = (): unknown[] => events.filter((e) => e.type === 'message').map((e) => e.id);
+    const ids = Array.from({ length: 2003 }, (_, i) => i + 1);
+    await feed(...ids.map(note));
+    // 1 to 3 are out of the window; 4 is its oldest now and 2,003 its newest.
+    await feed(note(4), note(2003), note(2), note(1));
+    expect(delivered()).toEqual([...ids, 2, 1]);
+    // Those two pushed 4 and 5 out; 6 is the oldest still known, and each new one pushes out the next.
+    await feed(note(6), note(5), note(4), note(2), note(8), note(7));
+    expect(delivered()).toEqual([...ids, 2, 1, 5, 4, 7]);
+  });
+
   it('a message that arrived while locked opens when sent again after the unlock', async () => {
     const { client, events } = fixture;
     const key = inside(client).session.secretKey;

@@ -208,6 +208,102 @@ describe.skipIf(!chromiumPath)('the preview pass', () => {
     await page.close();
   });
 
+  /** The chats the history requests asked for, in order. */
+  const asked = async (page: PageHandle) => (await page.calls('history')).map((c) => (c.arg as { with: string }).with);
+  /** What a row's preview line shows. */
+  const previewText = (page: PageHandle, key: string) =>
+    page.page.evaluate((k) => document.querySelector(`#chat-list [data-key="${k}"] .chat-preview`)?.textContent ?? null, key);
+  /** The rows inside the list's scrolled box, measured apart from the page's own code. */
+  const rowsInView = (page: PageHandle) =>
+    page.page.evaluate(() => {
+      const box = document.querySelector('#chat-sections')!.getBoundingClientRect();
+      return Array.from(document.querySelectorAll<HTMLElement>('#chat-list .chat-item'))
+        .filter((row) => {
+          const at = row.getBoundingClientRect();
+          return at.bottom > box.top && at.top < box.bottom;
+        })
+        .map((row) => row.dataset.key!);
+    });
+
+  it('asks for the rows at the top of the list first, whatever order the relay listed them in, and paints each answer at once', async () => {
+    // The relay lists the oldest first; the list shows the pinned chat, then the newest.
+    const oldestFirst = Array.from({ length: 30 }, (_, i) => ({ peer: `user${i}`, pinned: i === 0, last: { ts: NOW - (30 - i) * 1000 } }));
+    const page = await signedIn({ listChats: oldestFirst, history: { hold: true } });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    expect(await asked(page)).toEqual(['user0', 'user29', 'user28', 'user27']);
+    await page.release('history', { value: { items: [{ id: 1, from: 'user0', text: 'first answer', ts: NOW - 30_000 }] } });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    await frames(page);
+    // The answer is on screen while three requests are still out.
+    expect([await previewText(page, 'user0'), await previewText(page, 'user29')]).toEqual(['first answer', 'Зашифрованное сообщение']);
+    expect(await page.problems()).toEqual([]);
+    await page.close();
+  });
+
+  it('asks next for the rows scrolled into view while the pass runs', async () => {
+    const sixty = Array.from({ length: 60 }, (_, i) => ({ peer: `user${i}`, last: { ts: NOW - i * 1000 } }));
+    const page = await signedIn({ listChats: sixty, history: { hold: true } });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length === 60);
+    const top = await rowsInView(page);
+    expect(await asked(page)).toEqual(top.slice(0, 4));
+    await page.page.evaluate(() => document.querySelector('#chat-list [data-key="user40"]')!.scrollIntoView({ block: 'start' }));
+    await frames(page);
+    const bottom = await rowsInView(page);
+    expect(bottom[0]).toBe('user40');
+    for (let i = 0; i < 4; i++) await page.release('history', { value: { items: [{ id: 1, text: 'read', ts: NOW - 70_000 }] } });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    // Every request after the scroll is for a row now in view, top to bottom.
+    expect((await asked(page)).slice(4)).toEqual(bottom.slice(0, 4));
+    await page.close();
+  });
+
+  it('sends more at once for the rows below once each row in view is asked, and still asks next for a row scrolled into view', async () => {
+    const sixty = Array.from({ length: 60 }, (_, i) => ({ peer: `user${i}`, last: { ts: NOW - i * 1000 } }));
+    const page = await signedIn({ listChats: sixty, history: { hold: true } });
+    await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length === 60);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    const top = await rowsInView(page);
+    expect(top.length).toBeGreaterThan(4);
+    const answer = { value: { items: [{ id: 1, text: 'read', ts: NOW - 70_000 }] } };
+    for (let i = 0; i < 4; i++) await page.release('history', answer);
+    // The rest of the rows in view go first, a few at a time; then sixteen are out at once.
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 16);
+    const sent = await asked(page);
+    expect(sent.slice(0, top.length)).toEqual(top);
+    expect(sent).toEqual(sixty.slice(0, 20).map((c) => c.peer));
+    await page.page.evaluate(() => document.querySelector('#chat-list [data-key="user40"]')!.scrollIntoView({ block: 'start' }));
+    await frames(page);
+    await page.release('history', answer);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 16);
+    expect((await asked(page)).at(-1)).toBe('user40');
+    await page.close();
+  });
+
+  it('drops a late batch for the account left, even in a chat of the same name, and fills the next account from its own answers', async () => {
+    const page = await signedIn({ listChats: many.slice(0, 6), history: { hold: true } });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    await page.emit({ type: 'session', state: 'unlocked', username: 'carol' });
+    await page.page.waitForFunction(() => (globalThis as any).__page.state.username === 'carol' && (globalThis as any).__fakeBridge.heldCount('history') === 8);
+    // Alice's four answers come back after the switch; carol's chats of the same names take none of them.
+    for (let i = 0; i < 4; i++) await page.release('history', { value: { items: [{ id: 1, text: 'for alice', ts: NOW }] } });
+    await frames(page);
+    const afterLate = await page.page.evaluate(() => [...(globalThis as any).__page.state.chats.values()].map((c: any) => c.last));
+    expect(afterLate).not.toContain('for alice');
+    expect(await previewText(page, 'user0')).toBe('Зашифрованное сообщение');
+    // Only carol's own pass goes on: two more for her last chats, none for alice's.
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    for (let i = 0; i < 4; i++) await page.release('history', { value: { items: [{ id: 2, text: 'for carol', ts: NOW }] } });
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 2);
+    for (let i = 0; i < 2; i++) await page.release('history', { value: { items: [{ id: 2, text: 'for carol', ts: NOW }] } });
+    await page.page.waitForFunction(() => [...(globalThis as any).__page.state.chats.values()].every((c: any) => c.last === 'for carol'));
+    await frames(page);
+    expect(await page.page.evaluate(() => Array.from(document.querySelectorAll('#chat-list .chat-preview'), (p) => p.textContent))).toEqual(Array(6).fill('for carol'));
+    expect(await page.calls('history')).toHaveLength(10);
+    expect(await page.problems()).toEqual([]);
+    await page.close();
+  });
+
   it('leaves the list as it was when the relay cannot be reached', async () => {
     const page = await signedIn({ listChats: { error: 'offline' }, listGroups: { error: 'offline' }, listChannels: { error: 'offline' } });
     await frames(page);

@@ -98,6 +98,11 @@ export class HostApp {
     return this.send({ op: 'window' }) as Promise<{ visible: boolean; minimized: boolean; maximized: boolean } | null>;
   }
 
+  /** When the window came up (its first document's start), in wall-clock milliseconds; null if unknown. */
+  windowShownAt(): Promise<number | null> {
+    return this.send({ op: 'shownAt' }) as Promise<number | null>;
+  }
+
   /** What the system browser was asked to open. */
   opened(): Promise<string[]> {
     return this.send({ op: 'opened' }) as Promise<string[]>;

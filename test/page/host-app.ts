@@ -50,6 +50,20 @@ shell.channels.invokeWire = (channel, argText, sender) => {
   requests.push({ channel, arg: argText ?? null });
   return invokeWire(channel, argText, sender);
 };
+// When the window came up: the start of its first document, in wall-clock milliseconds; the
+// benches time the screen from it, as a person sees the window before the page is in it.
+let windowShownAt: number | null = null;
+const startChromium = shell.startChromium.bind(shell);
+shell.startChromium = (window) => {
+  const context = startChromium(window);
+  context
+    .then(async (started) => {
+      const first = started.pages()[0] ?? (await started.waitForEvent('page'));
+      windowShownAt ??= await first.evaluate(() => performance.timeOrigin);
+    })
+    .catch(() => undefined);
+  return context;
+};
 // A hung test must not leave a browser behind.
 setTimeout(() => process.exit(3), 170_000).unref();
 
@@ -94,7 +108,7 @@ type Command =
   | { id: number; op: 'click' | 'fill' | 'press' | 'wait'; selector: string; value?: string }
   | { id: number; op: 'screenshot'; path: string }
   | { id: number; op: 'choose'; path: string | null }
-  | { id: number; op: 'problems' | 'opened' | 'notified' | 'window' | 'requests' | 'saved' };
+  | { id: number; op: 'problems' | 'opened' | 'notified' | 'window' | 'requests' | 'saved' | 'shownAt' };
 
 async function run(command: Command): Promise<unknown> {
   const p = page!;
@@ -125,6 +139,8 @@ async function run(command: Command): Promise<unknown> {
       return true;
     case 'saved':
       return saved;
+    case 'shownAt':
+      return windowShownAt;
     case 'window': {
       const win = host.liveWindow();
       return win && { visible: win.isVisible(), minimized: win.isMinimized(), maximized: win.isMaximized() };

@@ -175,6 +175,8 @@ describe.skipIf(!findChromium())('forwarding into a group between applications',
     await openChat(alice, groupKey);
     const shown = await alice.run<Array<[boolean, string]>>(`return __page.state.chats.get(${JSON.stringify(groupKey)}).messages.map((m) => [m.mine, m.kind ?? m.text])`);
     expect(shown).toEqual(withPhoto ? [[true, 'Маршрут на субботу'], [true, 'image']] : [[true, 'Маршрут на субботу']]);
+    // The transcript paints on the next frame after the chat's state is filed.
+    await until(alice, `document.querySelectorAll('#messages .msg.out').length >= ${sources}`);
     expect(await alice.run(`return document.querySelectorAll('#messages .msg.out').length`)).toBe(sources);
     const ids = await alice.run<number[]>(`return __page.state.chats.get(${JSON.stringify(groupKey)}).messages.map((m) => m.id)`);
     expect(ids).toEqual(arrived().map((e) => e.id));

@@ -204,6 +204,18 @@ describe.skipIf(!chromiumPath)('the profile card', () => {
       return out;
     `, { lefts: moods.map(([left]) => left), now });
     expect(moodShown).toEqual(moods.map(([, shown]) => shown));
+    // In English the units are English too.
+    const inEnglish = await inPage<string[]>(page, `
+      p.i18n.setLang('en');
+      const out = [];
+      for (const left of [25 * 3600000, 90 * 60000, 30000]) {
+        q.badges.renderProfileBadges({ username: 'bob', mood: { code: 'busy', expiresAt: arg + left } }, false, arg);
+        out.push(p.els.profileMood.querySelector('.meta').textContent);
+      }
+      p.i18n.setLang('ru');
+      return out;
+    `, now);
+    expect(inEnglish).toEqual(['2 d', '2 h', '1 min']);
 
     // An expired mood of the own profile gives way to the page's live one; another's never does.
     const own = await inPage(page, `
@@ -296,5 +308,15 @@ describe.skipIf(!chromiumPath)('the profile card', () => {
         ['profile-safety', 'btn-profile-gift', 'btn-profile-message', 'btn-profile-block', 'btn-profile-report'].filter(shown), shown('profile-chat-actions')];`);
     expect(card).toEqual(['Новости', '@news', 'Городские новости', [], true]);
     expect((await page.calls()).filter((c) => c.method === 'profile' || c.method === 'safetyNumber')).toEqual([]);
+
+    // The rows say what they hold: a channel's @address and description, none for a group, a person's username and bio again after.
+    const rows = () => inPage<string[]>(page, `return [...document.querySelectorAll('#profile-view > .profile-row')].filter((row) => !row.hidden).map((row) => row.textContent.replace(/\\s+/g, ' ').trim());`);
+    expect(await rows()).toEqual(['Публичный @адрес@news', 'ОписаниеГородские новости']);
+    await inPage(page, `p.state.groups.set(3, { id: 3, name: 'Друзья', members: ['alice', 'bob'] });
+      p.state.chats.set('group:3', { key: 'group:3', messages: [], unread: 0, last: '', lastTs: 0 });
+      await p.services.profile.showProfile('group:3');`);
+    expect(await rows()).toEqual([]);
+    await inPage(page, `await p.services.profile.showProfile('bob');`);
+    expect((await rows())[0]).toBe('Имя пользователя@bob');
   });
 });

@@ -283,9 +283,11 @@ describe.skipIf(!chromiumPath)('payload messages', () => {
   const vote = JSON.stringify({ pv: 1, i: [1] });
   const gift = JSON.stringify({ gift: 'rose', emoji: '🌹', name: 'Роза', tier: 'common', note: 'с любовью', anon: false });
   const game = JSON.stringify({ g: 'tictactoe', s: '000000000', seat: 0, status: 'play' });
+  // A position's shape naming no game this build has: dropped from a direct chat, words in a group.
+  const broken = JSON.stringify({ g: 'nosuchgame', s: 'x' });
   const chats = {
-    bob: [msg(1, poll), msg(2, vote), msg(3, gift), msg(4, game)],
-    'group:5': [msg(5, gift, { from: 'carol' }), msg(6, vote, { from: 'carol' })],
+    bob: [msg(1, poll), msg(2, vote), msg(3, gift), msg(4, game), msg(7, broken)],
+    'group:5': [msg(5, gift, { from: 'carol' }), msg(6, vote, { from: 'carol' }), msg(8, broken, { from: 'carol' })],
   };
 
   it.each([
@@ -296,6 +298,7 @@ describe.skipIf(!chromiumPath)('payload messages', () => {
     ['nothing by the JSON of a poll', 'closed', []],
     ['nothing by the JSON of a game', 'tictactoe', []],
     ['no vote, whatever its text holds', '"pv"', []],
+    ['a game message gone wrong only where it is shown as words', 'nosuchgame', [`Кэрол: ${broken}`]],
     ['a gift in a group as the text its bubble shows', 'tier', [`Кэрол: ${cut(gift)}`]],
   ])('finds %s', async (_name, query, lines) => {
     const page = await signedIn({ searchGlobal: [{ chatKey: 'dan', id: 1, from: 'dan', text: vote, ts: NOW }] }, chats, `P.state.profiles.set('carol', { username: 'carol', displayName: 'Кэрол' });`);

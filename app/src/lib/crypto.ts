@@ -122,8 +122,44 @@ export async function decryptMessage(box: string, nonce: string, senderPublicKey
 }
 
 export async function encryptBytes(bytes: Uint8Array, recipientPublicKey: string, senderSecretKey: string): Promise<Envelope> {
-  const [envelope] = await encryptBytesForEach(bytes, [recipientPublicKey], senderSecretKey);
-  return envelope;
+  return boxFor(bytes, recipientPublicKey, senderSecretKey);
+}
+
+/**
+ * `encryptBytes` without the promise, for the send road, which has nothing to wait for: the box
+ * is done before the call returns. Throws where `encryptBytes` rejects.
+ */
+export function boxFor(bytes: Uint8Array, recipientPublicKey: string, senderSecretKey: string): Envelope {
+  const publicKey = decodePublicKey(recipientPublicKey);
+  if (!publicKey) throw new Error(INVALID_PUBLIC_KEY);
+  return withSecretKey(senderSecretKey, (secret) => boxOne(bytes, publicKey, secret, boxNonce()));
+}
+
+// A box's nonce is public and needs only to be fresh, so nonces are drawn many at a time (one
+// call into the system's random source) and each handed out once.
+const NONCES_PER_DRAW = 256;
+let drawnNonces: Buffer = Buffer.alloc(0);
+let nextNonce = 0;
+
+function boxNonce(): Buffer {
+  if (nextNonce + sodium.crypto_box_NONCEBYTES > drawnNonces.byteLength) {
+    drawnNonces = randomNonce(NONCES_PER_DRAW * sodium.crypto_box_NONCEBYTES);
+    nextNonce = 0;
+  }
+  const nonce = drawnNonces.subarray(nextNonce, nextNonce + sodium.crypto_box_NONCEBYTES);
+  nextNonce += sodium.crypto_box_NONCEBYTES;
+  return nonce;
+}
+
+function boxOne(bytes: Uint8Array, publicKey: Buffer, secret: Buffer, nonce: Buffer): Envelope {
+  const box = Buffer.allocUnsafe(bytes.byteLength + sodium.crypto_box_MACBYTES);
+  try {
+    sodium.crypto_box_easy(box, bytes, nonce, publicKey, secret);
+  } catch {
+    // libsodium refuses a public key of small order, whose shared secret would be all zeros.
+    throw new Error(INVALID_PUBLIC_KEY);
+  }
+  return { box: toBase64(box), nonce: toBase64(nonce) };
 }
 
 /**
@@ -139,17 +175,9 @@ export async function encryptBytesForEach(bytes: Uint8Array, recipientPublicKeys
   });
   return withSecretKey(senderSecretKey, (secret) => {
     const nonces = randomNonce(sodium.crypto_box_NONCEBYTES * publicKeys.length);
-    return publicKeys.map((publicKey, i) => {
-      const nonce = nonces.subarray(i * sodium.crypto_box_NONCEBYTES, (i + 1) * sodium.crypto_box_NONCEBYTES);
-      const box = Buffer.allocUnsafe(bytes.byteLength + sodium.crypto_box_MACBYTES);
-      try {
-        sodium.crypto_box_easy(box, bytes, nonce, publicKey, secret);
-      } catch {
-        // libsodium refuses a public key of small order, whose shared secret would be all zeros.
-        throw new Error(INVALID_PUBLIC_KEY);
-      }
-      return { box: toBase64(box), nonce: toBase64(nonce) };
-    });
+    return publicKeys.map((publicKey, i) =>
+      boxOne(bytes, publicKey, secret, nonces.subarray(i * sodium.crypto_box_NONCEBYTES, (i + 1) * sodium.crypto_box_NONCEBYTES)),
+    );
   });
 }
 
@@ -228,10 +256,11 @@ export function safetyNumberFromDigest(digest: Uint8Array): string {
   return groups.join(' ');
 }
 
-function openBox(box: string, nonce: string, senderPublicKey: string, recipientSecretKey: string): Buffer | null {
+/** The content of a box, or null when it does not open with these keys or a text is no canonical Base64; without the promise. */
+export function openBox(box: string, nonce: string, senderPublicKey: string, recipientSecretKey: string): Buffer | null {
   const boxBytes = decodeBox(box, sodium.crypto_box_MACBYTES);
   const nonceBytes = decodeExact(nonce, sodium.crypto_box_NONCEBYTES);
-  const publicKey = decodeExact(senderPublicKey, sodium.crypto_box_PUBLICKEYBYTES);
+  const publicKey = decodePublicKey(senderPublicKey);
   const secret = decodeExact(recipientSecretKey, sodium.crypto_box_SECRETKEYBYTES);
   try {
     if (!boxBytes || !nonceBytes || !publicKey || !secret) return null;
@@ -253,6 +282,7 @@ function randomNonce(length: number): Buffer {
 }
 
 function toBase64(bytes: Uint8Array): string {
+  if (Buffer.isBuffer(bytes)) return bytes.toString('base64');
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
 }
 
@@ -267,6 +297,22 @@ function fromBase64(text: unknown): Buffer | null {
 function decodeExact(text: unknown, length: number): Buffer | null {
   const bytes = fromBase64(text);
   return bytes && bytes.byteLength === length ? bytes : null;
+}
+
+// Public keys are few and read for every box and opening; their bytes are public, so the
+// decoded form is kept. Never handed out: only libsodium reads them.
+const KEPT_PUBLIC_KEYS = 256;
+const publicKeyBytes = new Map<string, Buffer>();
+
+function decodePublicKey(text: unknown): Buffer | null {
+  if (typeof text !== 'string') return null;
+  const kept = publicKeyBytes.get(text);
+  if (kept) return kept;
+  const bytes = decodeExact(text, sodium.crypto_box_PUBLICKEYBYTES);
+  if (!bytes) return null;
+  if (publicKeyBytes.size >= KEPT_PUBLIC_KEYS) publicKeyBytes.clear();
+  publicKeyBytes.set(text, bytes);
+  return bytes;
 }
 
 function decodeBox(text: unknown, macBytes: number): Buffer | null {

@@ -59,6 +59,8 @@ interface PendingRequest {
 }
 
 const noop = (): void => undefined;
+/** The options of every request's send, made once. */
+const TEXT_FRAME = Object.freeze({ binary: false });
 
 /**
  * Owns the relay socket and everything that lives with it: the requests awaiting a reply, the
@@ -174,9 +176,7 @@ export class Connection implements Relay {
       return Promise.reject(new ClientError(noConnection(this.#address.url)));
     }
     const id = ++this.#reqSeq;
-    // v and _id always come last and are ours to set, whatever the caller's object holds.
-    const { v: _v, _id: _i, ...fields } = frame;
-    const wire = { ...fields, v: this.appVersion, _id: id };
+    const bytes = this.#wireBytes(frame, id, base64);
     return new Promise<RelayFrame>((resolve, reject) => {
       const timer = setTimeout(() => {
         if (this.#pending.get(id)?.timer === timer) {
@@ -187,11 +187,24 @@ export class Connection implements Relay {
       this.#pending.set(id, { resolve, reject, timer });
       try {
         // Bytes sent as a text frame, as the string itself would have been.
-        ws.send(frameBytes(wire, base64), { binary: false });
+        ws.send(bytes, TEXT_FRAME);
       } catch {
         // a socket that fails to send will close; the request then times out or is torn down
       }
     });
+  }
+
+  /**
+   * The frame's bytes with v and _id last: they are ours to set, whatever the caller's object
+   * holds. A plain object without them has them written after its JSON text rather than copied.
+   */
+  #wireBytes(frame: RelayFrame, id: number, base64: readonly string[]): Buffer {
+    const plain = Object.getPrototypeOf(frame) === Object.prototype && !Object.hasOwn(frame, 'toJSON');
+    if (plain && !Object.hasOwn(frame, 'v') && !Object.hasOwn(frame, '_id')) {
+      return frameBytes(frame, base64, `"v":${JSON.stringify(this.appVersion)},"_id":${id}`);
+    }
+    const { v: _v, _id: _i, ...fields } = frame;
+    return frameBytes({ ...fields, v: this.appVersion, _id: id }, base64);
   }
 
   /** Completes with true once a socket has opened and its resume has run, or with false after `withinMs`. */
@@ -220,9 +233,9 @@ export class Connection implements Relay {
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
     const msg = frame as RelayFrame;
     const id = (msg as { _id?: unknown })._id;
-    if (typeof id === 'number' && id !== 0 && this.#pending.has(id)) {
-      const entry = this.#pending.get(id)!;
-      this.#pending.delete(id);
+    const entry = typeof id === 'number' && id !== 0 ? this.#pending.get(id) : undefined;
+    if (entry) {
+      this.#pending.delete(id as number);
       clearTimeout(entry.timer);
       if (msg.t === 'error') {
         const message = typeof msg.message === 'string' && msg.message ? msg.message : REQUEST_FAILED;

@@ -1,6 +1,6 @@
 // Opening of every message envelope the client receives: direct messages here, and the group,
 // channel, story and search code through the same three functions.
-import { decryptBytes, decryptMessage } from '../crypto';
+import { openBox } from '../crypto';
 import { isRecord, readJsonObject } from '../read-input';
 import type { PeerDirectory } from './peers';
 import { bareName, bareUsername, directMessageKey, UNDECRYPTABLE } from './rules';
@@ -41,21 +41,24 @@ export async function tryDecryptKeys(
   keys: readonly Key[],
   bytes = false,
 ): Promise<Opened<string | Buffer>> {
+  return openWithKeys(keyring, box, nonce, keys, bytes);
+}
+
+/** `tryDecryptKeys` without the promise: opening waits on nothing. */
+function openWithKeys(keyring: Keyring, box: unknown, nonce: unknown, keys: readonly Key[], bytes: boolean): Opened<string | Buffer> {
   const secretKey = keyring.session.secretKey;
   if (!secretKey || typeof box !== 'string' || typeof nonce !== 'string') return { ok: false };
   for (const key of keys) {
     if (!key) continue;
-    try {
-      const value = bytes
-        ? await decryptBytes(box, nonce, key, secretKey)
-        : await decryptMessage(box, nonce, key, secretKey);
-      return { ok: true, value };
-    } catch {
-      // wrong key or damaged box: try the next one
-    }
+    // A wrong key or a damaged box gives null: try the next one.
+    const content = openBox(box, nonce, key, secretKey);
+    if (content) return { ok: true, value: bytes ? content : content.toString('utf8') };
   }
   return { ok: false };
 }
+
+/** The own public key opens only the account's own messages. */
+const usableKey = (key: Key, ownAllowed: boolean, ownKey: Key): Key => (key && (ownAllowed || key !== ownKey) ? key : null);
 
 export function decryptCiphertext(
   keyring: Keyring,
@@ -94,12 +97,9 @@ export async function decryptCiphertext(
   const { username: self, publicKey: ownKey } = keyring.session;
   // Only a box from us to us needs our own key; an echo to bob is boxed to bob's key.
   const ownAllowed = !!self && author === self && name === self;
-  const usable = (key: Key): Key => (key && (ownAllowed || key !== ownKey) ? key : null);
-  const attempt = (keys: Key[]) =>
-    bytes ? tryDecryptKeys(keyring, box, nonce, keys, true) : tryDecryptKeys(keyring, box, nonce, keys, false);
 
   const cached = name && name === self ? ownKey : name ? keyring.peers.keys.get(name) : undefined;
-  const first = await attempt([usable(cached)]);
+  const first = openWithKeys(keyring, box, nonce, [usableKey(cached, ownAllowed, ownKey)], bytes);
   if (first.ok) return first.value;
 
   let fresh: string | null = null;
@@ -110,9 +110,9 @@ export async function decryptCiphertext(
       // offline or refused: the cached key stays for the messages it still opens
     }
   }
-  const candidates: Key[] = [usable(fresh)];
+  const candidates: Key[] = [usableKey(fresh, ownAllowed, ownKey)];
   if (ownAllowed && ownKey && ownKey !== fresh && ownKey !== cached) candidates.push(ownKey);
-  const second = await attempt(candidates);
+  const second = openWithKeys(keyring, box, nonce, candidates, bytes);
   return second.ok ? second.value : failed;
 }
 
@@ -137,9 +137,10 @@ export async function decryptDirect(
   if (!msg || typeof msg !== 'object') return options.bytes ? null : '';
   const sender = directMessageKey(self, msg);
   const author = typeof msg.from === 'string' ? msg.from : '';
+  // Awaited here: a promise returned from an async function takes two more turns to settle it.
   return options.bytes
-    ? decryptCiphertext(keyring, msg.box, msg.nonce, sender, { author, bytes: true })
-    : decryptCiphertext(keyring, msg.box, msg.nonce, sender, { author, marker: options.marker });
+    ? await decryptCiphertext(keyring, msg.box, msg.nonce, sender, { author, bytes: true })
+    : await decryptCiphertext(keyring, msg.box, msg.nonce, sender, { author, marker: options.marker });
 }
 
 /**

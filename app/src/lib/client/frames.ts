@@ -24,6 +24,7 @@ const COLON = 0x3a;
  * escaping and to hold one-byte characters only, such as Base64.
  */
 function pieces(frame: object, plain: readonly string[]): string[] | null {
+  if (!plain.length) return null;
   const long = plain.filter((text) => text.length >= SPLICED_FROM);
   if (!long.length) return null;
   const spliced: string[] = [];
@@ -46,14 +47,19 @@ function pieces(frame: object, plain: readonly string[]): string[] | null {
   return out;
 }
 
+/** An object's JSON text with the members of `more` (JSON text of members, no braces) added last. */
+const withMembers = (json: string, more: string): string => (json === '{}' ? `{${more}}` : `${json.slice(0, -1)},${more}}`);
+
 /**
  * The UTF-8 bytes of the frame's JSON text, the same bytes `JSON.stringify` gives. `base64`
  * names texts in the frame known to be Base64 (found by identity); those of some length are
- * copied in as they are.
+ * copied in as they are. `more` is JSON text of members to add at the end of the object, as if
+ * the frame had held them last; it is for a plain object with no such members of its own.
  */
-export function frameBytes(frame: object, base64: readonly string[] = []): Buffer {
+export function frameBytes(frame: object, base64: readonly string[] = [], more = ''): Buffer {
   const parts = pieces(frame, base64);
-  if (!parts) return Buffer.from(JSON.stringify(frame));
+  if (!parts) return Buffer.from(more ? withMembers(JSON.stringify(frame), more) : JSON.stringify(frame));
+  if (more) parts[parts.length - 1] = withMembers(parts[parts.length - 1], more);
   let length = 0;
   for (let i = 0; i < parts.length; i++) length += i % 2 ? parts[i].length : Buffer.byteLength(parts[i]);
   const bytes = Buffer.allocUnsafe(length);

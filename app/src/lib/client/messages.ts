@@ -1,4 +1,4 @@
-import { encryptBytes, encryptMessage } from '../crypto';
+import { boxFor, encryptMessage } from '../crypto';
 import { readJsonObject } from '../read-input';
 import { asNumber, asText, givenOrNull, listOf, member, members, stringOrNull } from './args';
 import { settleUnanswered, type Relay } from './connection';
@@ -124,12 +124,6 @@ async function findSentDirect(relay: Relay, session: SessionView, frame: Args, w
 /** How many of a chat's newest messages an unanswered send is looked for among. */
 export const LOOK_BACK = 50;
 
-/** Leaves out what the relay takes as "not given": absent, null, empty, zero. */
-function whenGiven(fields: Args): Args {
-  const out: Args = {};
-  for (const [name, value] of Object.entries(fields)) if (value) out[name] = value;
-  return out;
-}
 
 export interface DirectMessagesDeps {
   relay: Relay;
@@ -151,12 +145,13 @@ export class DirectMessages {
     const secretKey = requireSecretKey(this.#d.session);
     const [to, text, replyTo, attachment, ttl, sendAt] = members(payload, 'to', 'text', 'replyTo', 'attachment', 'ttl', 'sendAt');
     const peer = bareUsername(to);
-    const peerKey = await this.#d.peers.ensurePeerKey(peer);
+    // A known key needs no turn of the event loop: the frame leaves within this call.
+    const peerKey = this.#d.peers.cachedKey(peer) ?? (await this.#d.peers.ensurePeerKey(peer));
 
     let wire: WireAttachment | null = null;
     if (attachment && typeof attachment === 'object') {
       const content = bytesOf(member(attachment, 'bytes'));
-      const { box, nonce } = await encryptBytes(content, peerKey, secretKey);
+      const { box, nonce } = boxFor(content, peerKey, secretKey);
       wire = {
         kind: member(attachment, 'kind'),
         box,
@@ -169,10 +164,15 @@ export class DirectMessages {
     }
     const caption = asText(text);
     // The relay refuses a text-only message with a blank box, so an empty text is boxed too.
-    const envelope = caption || !wire ? await encryptMessage(caption, peerKey, secretKey) : { box: '', nonce: '' };
+    const envelope = caption || !wire ? boxFor(Buffer.from(caption, 'utf8'), peerKey, secretKey) : { box: '', nonce: '' };
 
     const self = this.#d.session.username;
-    const frame = { t: 'send', to: peer, box: envelope.box, nonce: envelope.nonce, ...whenGiven({ replyTo, attachment: wire, ttl, sendAt }) };
+    const frame: RelayFrame = { t: 'send', to: peer, box: envelope.box, nonce: envelope.nonce };
+    // Left out, in this order, when the relay takes them as not given: absent, null, empty, zero.
+    if (replyTo) frame.replyTo = replyTo;
+    if (wire) frame.attachment = wire;
+    if (ttl) frame.ttl = ttl;
+    if (sendAt) frame.sendAt = sendAt;
     let reply: RelayFrame;
     try {
       reply = await this.#d.relay.request(frame, wire ? [wire.box] : []);

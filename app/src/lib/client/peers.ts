@@ -46,9 +46,13 @@ export class PeerDirectory {
 
   /** A peer's public key, from the cache or one directory request that also fills the profile and presence caches. */
   async ensurePeerKey(username: unknown): Promise<string> {
+    return this.cachedKey(username) ?? this.refreshPeerKey(bareUsername(username));
+  }
+
+  /** The key `ensurePeerKey` would give without asking the directory, if any. */
+  cachedKey(username: unknown): string | undefined {
     const name = bareUsername(username);
-    const cached = typeof name === 'string' && name && name !== this.#session.username ? this.#keys.get(name) : undefined;
-    return cached ?? this.refreshPeerKey(name);
+    return typeof name === 'string' && name && name !== this.#session.username ? this.#keys.get(name) : undefined;
   }
 
   /**

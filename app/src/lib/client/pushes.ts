@@ -178,6 +178,12 @@ export class Pushes {
   readonly #directChatOf = new Map<string, { chat: string; pending: number }>();
   /** Message pushes already delivered, so a resent one gives no second event. */
   readonly #delivered = new Set<string>();
+  /**
+   * The same keys in the order they came, in a ring, so the oldest is forgotten without walking
+   * the set from its start (which, past the deleted entries it keeps, costs more each time).
+   */
+  readonly #deliveredOrder: string[] = [];
+  #oldestDelivered = 0;
   readonly #d: PushesDeps;
 
   constructor(deps: PushesDeps) {
@@ -265,7 +271,7 @@ export class Pushes {
   }
 
   #queue(key: string, work: () => Promise<unknown> | unknown): void {
-    this.incoming.push(key, work).catch(swallow);
+    this.incoming.run(key, work);
   }
 
   /** The direct chat a push belongs to: the other person, whoever wrote it. */
@@ -280,11 +286,10 @@ export class Pushes {
     const entry = known ?? { chat, pending: 0 };
     if (idKey && !known) this.#directChatOf.set(idKey, entry);
     entry.pending += 1;
-    const settle = (): void => {
+    this.incoming.run(entry.chat, work, () => {
       entry.pending -= 1;
       if (idKey && entry.pending === 0 && this.#directChatOf.get(idKey) === entry) this.#directChatOf.delete(idKey);
-    };
-    this.incoming.push(entry.chat, work).then(settle, (): void => settle());
+    });
   }
 
   /**
@@ -321,8 +326,16 @@ export class Pushes {
     const opens = !!this.#d.session.secretKey || (frame.t === 'message' && isSystemNote(frame.kind));
     await receive();
     if (!key || !opens) return;
+    if (delivered.has(key)) return;
     delivered.add(key);
-    if (delivered.size > REMEMBERED_DELIVERIES) delivered.delete(delivered.values().next().value as string);
+    const order = this.#deliveredOrder;
+    if (order.length < REMEMBERED_DELIVERIES) {
+      order.push(key);
+      return;
+    }
+    delivered.delete(order[this.#oldestDelivered]);
+    order[this.#oldestDelivered] = key;
+    this.#oldestDelivered = (this.#oldestDelivered + 1) % REMEMBERED_DELIVERIES;
   }
 
   /**

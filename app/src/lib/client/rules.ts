@@ -4,10 +4,24 @@ export const UNDECRYPTABLE = '⚠ Message could not be decrypted';
 export const UNDECRYPTABLE_STORY = '⚠ Story could not be decrypted';
 export const TRANSFER_ID_RE = /^[A-Za-z0-9_-]{16,64}$/;
 
+// Every push and send reads a few names, mostly the same few: their bare forms are kept.
+const KEPT_NAMES = 1024;
+const KEPT_NAME_LENGTH = 64;
+const bareForms = new Map<string, string>();
+
 /** Usernames are compared bare: no blanks around, no leading "@", lower case. */
 export function bareUsername<T>(value: T): T | string {
   if (typeof value !== 'string') return value;
-  return value.trim().replace(/^@+/, '').toLowerCase();
+  let bare = bareForms.get(value);
+  if (bare === undefined) {
+    bare = value.trim().replace(/^@+/, '').toLowerCase();
+    // Only names of a name's length are kept, so a long text from outside holds no memory here.
+    if (value.length <= KEPT_NAME_LENGTH) {
+      if (bareForms.size >= KEPT_NAMES) bareForms.clear();
+      bareForms.set(value, bare);
+    }
+  }
+  return bare;
 }
 
 /** The bare form of a username; anything that is not text is no name (''). */

@@ -12,7 +12,7 @@ import { FOLDERS } from '../shell/prelude';
 import type { ChatKey } from '../shell/records';
 import { onAccountReset, state } from '../shell/state';
 import { renderFolderTabs } from './folder-tabs';
-import { chatItemEl, chatRowSignature, rowInfo } from './rows';
+import { chatItemEls, chatRowSignature, rowInfo } from './rows';
 
 /** The keys of the non-archived chats that belong in the selected folder, in the given order. */
 export function keysInActiveFolder(keys: readonly ChatKey[]): ChatKey[] {
@@ -63,27 +63,31 @@ export function paintChatSection(container: HTMLElement, keys: readonly ChatKey[
       else row.remove();
     }
   }
-  const built: HTMLElement[] = [];
   const placed = new Set<ChatKey>();
   const present = keys.filter((key) => state.chats.has(key));
+  // Every new or changed row is built first, all from one markup write, then placed.
+  const stale = (key: ChatKey): boolean => {
+    const element = existing.get(key);
+    return !element || rowInfo.get(element)!.signature !== chatRowSignature(state.chats.get(key)!, day);
+  };
+  const toBuild = present.filter(stale);
+  const built = chatItemEls(toBuild, day, now);
+  const fresh = new Map(toBuild.map((key, i) => [key, built[i]]));
   const blocks = Math.ceil(present.length / BLOCK_ROWS);
   for (let b = 0; b < blocks; b++) {
     const block = blockAt(container, b);
     let cursor: Element | null = block.firstElementChild;
     for (const key of present.slice(b * BLOCK_ROWS, (b + 1) * BLOCK_ROWS)) {
-      const chat = state.chats.get(key)!;
       let element = existing.get(key);
       const underCursor = element !== undefined && element === cursor;
+      const rebuilt = fresh.get(key);
       if (!element) {
-        element = chatItemEl(key, day, now);
-        built.push(element);
-      } else if (rowInfo.get(element)!.signature !== chatRowSignature(chat, day)) {
-        const fresh = chatItemEl(key, day, now);
-        element.replaceWith(fresh);
-        if (underCursor) cursor = fresh;
-        existing.set(key, fresh);
-        element = fresh;
-        built.push(fresh);
+        element = rebuilt!;
+      } else if (rebuilt) {
+        element.replaceWith(rebuilt);
+        if (underCursor) cursor = rebuilt;
+        existing.set(key, rebuilt);
+        element = rebuilt;
       }
       // The highlight is no part of the signature: it moves without a rebuild.
       const info = rowInfo.get(element)!;
@@ -123,14 +127,53 @@ function paintArchivedHead(count: number): void {
   }
 }
 
+/** The keys of the two sections as the list shows them: the selected folder's, then the archived. */
+export function sectionKeys(): { main: ChatKey[]; archived: ChatKey[] } {
+  const visible = [...state.chats.keys()].filter((key) => !state.hiddenChats.has(key));
+  return {
+    main: sortedKeys(keysInActiveFolder(visible)),
+    archived: sortedKeys(visible.filter((key) => state.chats.get(key)?.archived === true)),
+  };
+}
+
+let viewChanges = 0;
+
+/** Grows whenever the rows in view may have changed: a repaint, a scroll, the archive folded or opened. */
+export const listViewChanges = (): number => viewChanges;
+
+/**
+ * The keys of the rows inside the scrolled box right now, top to bottom. Only the blocks that
+ * reach into the box are measured, so a long list costs a screenful of reads.
+ */
+export function keysInView(): ChatKey[] {
+  const box = els.chatSections.getBoundingClientRect();
+  const keys: ChatKey[] = [];
+  if (box.height <= 0) return keys;
+  for (const section of [els.chatList, els.archivedList]) {
+    if (section.hidden || section.getClientRects().length === 0) continue;
+    for (const block of Array.from(section.children)) {
+      const area = block.getBoundingClientRect();
+      if (area.bottom <= box.top) continue;
+      if (area.top >= box.bottom) break;
+      for (const row of Array.from(block.children)) {
+        const at = row.getBoundingClientRect();
+        if (at.bottom <= box.top) continue;
+        if (at.top >= box.bottom) break;
+        const info = rowInfo.get(row);
+        if (info) keys.push(info.key);
+      }
+    }
+  }
+  return keys;
+}
+
 export function renderChatListNow(): void {
   paintStats.built = 0;
   paintStats.moved = 0;
+  viewChanges++;
   const now = Date.now();
   const day = localDayKey(now);
-  const visible = [...state.chats.keys()].filter((key) => !state.hiddenChats.has(key));
-  const main = sortedKeys(keysInActiveFolder(visible));
-  const archived = sortedKeys(visible.filter((key) => state.chats.get(key)?.archived === true));
+  const { main, archived } = sectionKeys();
   const built = [...paintChatSection(els.chatList, main, day, now), ...paintChatSection(els.archivedList, archived, day, now)];
   paintArchivedHead(archived.length);
   renderFolderTabs();
@@ -142,8 +185,10 @@ export function renderChatListNow(): void {
 
 els.btnArchivedToggle.addEventListener('click', () => {
   archivedOpen = !archivedOpen;
+  viewChanges++;
   paintArchivedHead(els.archivedList.querySelectorAll('.chat-item').length);
 });
+els.chatSections.addEventListener('scroll', () => viewChanges++, { passive: true });
 // The next account starts with its archive folded, as every account does.
 onAccountReset(() => {
   archivedOpen = false;

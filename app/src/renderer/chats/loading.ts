@@ -1,25 +1,28 @@
 /**
  * Filling the chat map from the relay when the main screen is entered (and again when the
  * connection comes back). The relay keeps only ciphertext, so its chat rows carry no text: a row
- * starts with a placeholder preview, and a background pass reads each chat's newest message
- * through the history requests the host decrypts and puts a readable preview in its place.
+ * starts with a placeholder preview, and a background pass (preview-pass.ts) reads each chat's
+ * newest message through the history requests the host decrypts and puts a readable preview in
+ * its place.
  *
  * Every loader takes the account scope before it waits and drops its answer when the page has
  * since left the account.
  */
 import { accountScope } from '../shell/account-scope';
-import { channelKey, chatKey, groupKey, isChannelKey, isGroupKey, isMultiKey, channelIdOf, groupIdOf, peerUsername } from '../shell/chat-keys';
+import { channelKey, chatKey, groupKey, isChannelKey, isGroupKey, isMultiKey } from '../shell/chat-keys';
 import { ensureChat } from '../shell/chat-map';
 import { countOf, isRecord, listOf } from '../shell/fields';
 import { t } from '../shell/i18n';
 import { api } from '../shell/prelude';
-import { lastRealMessage, setPreview, type Preview } from '../shell/previews';
-import type { ChannelRecord, ChatKey, GroupRecord, ProfileRecord } from '../shell/records';
+import { setPreview, type Preview } from '../shell/previews';
+import type { ChannelRecord, GroupRecord, ProfileRecord } from '../shell/records';
 import { renderChatList } from '../shell/repaints';
 import { services } from '../shell/services';
-import { state, type ChatMessage, type ChatRecord } from '../shell/state';
-import { payloadOf, previewPartsOf } from './preview';
+import { state } from '../shell/state';
+import { refreshVisibleLastMessages } from './preview-pass';
 import { setDialogStreak } from './streaks';
+
+export { PREVIEW_CONCURRENCY, PREVIEW_LOOKBACK, refreshVisibleLastMessages } from './preview-pass';
 
 /** A chat row as `listChats` gives it. */
 export interface ChatRow {
@@ -34,9 +37,6 @@ export interface ChatRow {
   profile?: ProfileRecord | null;
   streak?: unknown;
 }
-
-/** How many history requests the preview pass keeps in flight at once. */
-export const PREVIEW_CONCURRENCY = 4;
 
 const count = countOf;
 
@@ -124,69 +124,4 @@ export function loadChannels(): Promise<void> {
     if (typeof channel.owner === 'string' && isRecord(channel.ownerProfile)) state.profiles.set(channel.owner, channel.ownerProfile);
     ensureChat(channelKey(channel.id));
   }, isChannelKey);
-}
-
-/** How far back the pass looks when the newest message is a marker (a series note, a game move). */
-export const PREVIEW_LOOKBACK = 20;
-
-/** The newest messages of a chat, by its kind of conversation. */
-async function newestOf(key: ChatKey, limit: number): Promise<ChatMessage[]> {
-  if (isGroupKey(key)) return listOf(await api.groupHistory({ groupId: groupIdOf(key), limit })) as ChatMessage[];
-  if (isChannelKey(key)) return listOf(await api.channelHistory({ channelId: channelIdOf(key), limit })) as ChatMessage[];
-  const page = await api.history({ with: peerUsername(key), limit });
-  return listOf(isRecord(page) ? page.items : page) as ChatMessage[];
-}
-
-/**
- * The newest message a preview may show: one request of the newest message, and only when that
- * is a marker (the note that a series started comes after the first message of every day-one
- * chat), one more a little further back, so such a chat does not keep its placeholder.
- */
-async function newestRealOf(key: ChatKey): Promise<ChatMessage | null> {
-  const first = await newestOf(key, 1);
-  const newest = lastRealMessage(first.filter(isNoGame));
-  if (newest || first.length === 0) return newest;
-  return lastRealMessage((await newestOf(key, PREVIEW_LOOKBACK)).filter(isNoGame));
-}
-
-/** Game positions and ends of a match are no real message, also while the games are not loaded. */
-const isNoGame = (message: ChatMessage | null | undefined): boolean => {
-  const kind = payloadOf(message?.text)?.kind;
-  return kind !== 'game' && kind !== 'game-end';
-};
-
-/** A chat whose preview is still the relay's placeholder and whose transcript is not in memory. */
-const wantsPreview = (chat: ChatRecord): boolean => chat.lastTs !== 0 && chat.messages.length === 0;
-
-/**
- * Replaces placeholder previews with readable ones, a few requests at a time, walking the chat
- * map in insertion order (chats added meanwhile are visited too). It stops when the page leaves
- * the account, writes nothing into a chat that was removed or that has filled its transcript or
- * received a newer message meanwhile, and repaints the list once at the end.
- */
-export async function refreshVisibleLastMessages(): Promise<void> {
-  const live = accountScope();
-  const walk = state.chats.values();
-  let changed = false;
-  const worker = async (): Promise<void> => {
-    for (let next = walk.next(); !next.done; next = walk.next()) {
-      if (!live()) return;
-      const chat = next.value;
-      if (!wantsPreview(chat)) continue;
-      const seenTs = chat.lastTs;
-      let newest: ChatMessage | null;
-      try {
-        newest = await newestRealOf(chat.key);
-      } catch {
-        continue; // that chat keeps its placeholder
-      }
-      if (!live()) return;
-      if (!newest || state.chats.get(chat.key) !== chat || chat.messages.length > 0 || chat.lastTs > seenTs) continue;
-      setPreview(chat, previewPartsOf(newest));
-      chat.previewed = newest;
-      changed = true;
-    }
-  };
-  await Promise.all(Array.from({ length: PREVIEW_CONCURRENCY }, worker));
-  if (changed && live()) renderChatList();
 }

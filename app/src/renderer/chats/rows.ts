@@ -121,24 +121,21 @@ export interface RowInfo {
 }
 export const rowInfo = new WeakMap<Element, RowInfo>();
 
-/** A new row for an existing chat, with its handlers and its signature. */
-export function chatItemEl(key: ChatKey, day = '', now: number = Date.now()): HTMLElement {
+/** The markup of one row, the row element included. */
+function rowHtml(key: ChatKey, now: number): Html {
   const chat = state.chats.get(key)!;
-  const row = document.createElement('div');
-  row.className = 'chat-item';
-  row.setAttribute('role', 'listitem');
-  row.tabIndex = 0;
-  row.dataset.key = key;
-  const active = state.activePeer === key;
-  row.classList.toggle('active', active);
-  row.classList.toggle('no-preview', state.settings.chatPreview === false);
+  const classes = ['chat-item', ...(state.activePeer === key ? ['active'] : []), ...(state.settings.chatPreview === false ? ['no-preview'] : [])].join(' ');
   const name = key === SAVED ? html`${t('Saved Messages')}` : userText(displayNameFor(key));
   const unread = chat.unread > 0 ? html`<span class="${chat.muted ? 'unread-badge muted' : 'unread-badge'}">${countLabel(chat.unread)}</span>` : '';
   const time = chat.lastTs ? html`<span class="chat-time">${chatTimeLabel(chat.lastTs, now)}</span>` : '';
-  setHtml(row, html`${avatarHtml(key)}<div class="chat-main">
+  return html`<div class="${classes}" role="listitem" tabindex="0" data-key="${key}">${avatarHtml(key)}<div class="chat-main">
 <div class="chat-line"><span class="chat-name"><span class="chat-name-text">${name}</span>${marksHtml(key)}</span><span class="chat-meta">${chatStreakChip(key)}${time}</span></div>
 <div class="chat-line"><span class="chat-preview">${previewHtml(chat)}</span><span class="chat-marks">${chat.pinned ? icon('i-pin', 'xs') : ''}${chat.muted ? icon('i-bell-off', 'xs') : ''}${unread}<button class="icon-btn chat-more" type="button" title="${t('Chat actions')}" aria-label="${t('Chat actions')}">${icon('i-more', 'sm')}</button></span></div>
-${callBannerHtml(key, now)}</div>`);
+${callBannerHtml(key, now)}</div></div>`;
+}
+
+/** Gives a built row its handlers and its signature. */
+function wireRow(row: HTMLElement, key: ChatKey, day: string): HTMLElement {
   row.addEventListener('click', (event) => {
     const target = event.target as Element;
     // The call strip belongs to the calls; the button opens the menu instead of the chat.
@@ -157,6 +154,22 @@ ${callBannerHtml(key, now)}</div>`);
     event.preventDefault();
     openChatContext(key);
   });
-  rowInfo.set(row, { key, signature: chatRowSignature(chat, day), active });
+  rowInfo.set(row, { key, signature: chatRowSignature(state.chats.get(key)!, day), active: state.activePeer === key });
   return row;
+}
+
+/**
+ * New rows for existing chats, with their handlers and signatures, in the order of `keys`. They
+ * are parsed from one markup write: a first paint of hundreds of rows costs one parse, not one each.
+ */
+export function chatItemEls(keys: readonly ChatKey[], day = '', now: number = Date.now()): HTMLElement[] {
+  if (keys.length === 0) return [];
+  const box = document.createElement('div');
+  setHtml(box, html`${keys.map((key) => rowHtml(key, now))}`);
+  return Array.from(box.children, (row, i) => wireRow(row as HTMLElement, keys[i], day));
+}
+
+/** A new row for an existing chat, with its handlers and its signature. */
+export function chatItemEl(key: ChatKey, day = '', now: number = Date.now()): HTMLElement {
+  return chatItemEls([key], day, now)[0];
 }

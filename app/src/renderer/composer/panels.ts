@@ -12,6 +12,7 @@ import { isProvided, services, type ServiceGroup } from '../shell/services';
 import { state } from '../shell/state';
 import { EMOJI_GROUPS, type EmojiGroup } from './emoji-table';
 import { openSchedulePicker } from './scheduled';
+import { buildStickerPanel } from './stickers';
 
 export type PanelMode = 'emoji' | 'stickers' | 'games';
 const MODES: readonly PanelMode[] = ['emoji', 'stickers', 'games'];
@@ -56,6 +57,7 @@ export function setPanelMode(mode: PanelMode): void {
   els.emojiMode.hidden = mode !== 'emoji';
   els.stickerMode.hidden = mode !== 'stickers';
   els.gamesMode.hidden = mode !== 'games';
+  if (mode === 'stickers' && !els.stickerGrid.firstElementChild) buildStickerPanel();
   if (mode === 'games') {
     setHtml(els.gameGrid, html``);
     services.bots.buildGamePanel(els.gameGrid);

@@ -26,13 +26,19 @@ export function liveMood(profile: ProfileRecord, own: boolean, now: number = Dat
   return lib.active(profile.mood, now) ?? (own ? lib.active(state.mood, now) : null);
 }
 
+/** The library counts in Russian units ("3 ч"); the count is read off and said in the page's language. */
+function moodLeft(label: string): string {
+  const parts = /^(\d+) (д|ч|мин)$/.exec(label);
+  return parts ? t(`{count} ${parts[2]}`, { count: Number(parts[1]) }) : label;
+}
+
 export function renderProfileBadges(profile: ProfileRecord, own: boolean, now: number = Date.now()): void {
   const row = els.profileBadges20;
   if (!row) return;
   const mood = liveMood(profile, own, now);
   const chip = els.profileMood;
   if (mood) {
-    const left = moodLib()?.remainingLabel(mood, now) ?? '';
+    const left = moodLeft(moodLib()?.remainingLabel(mood, now) ?? '');
     setHtml(chip, html`${icon(moodIcon(mood.code), 'xs')}<span>${moodLabel(mood.code)}</span> <span class="meta" translate="no">${left}</span>`);
   }
   chip.hidden = !mood;

@@ -5,7 +5,7 @@
  * still shows that name for the same account; the buttons act on the person whose lines are shown.
  */
 import { accountScope } from '../shell/account-scope';
-import { oneLine, setBreakableText } from '../shell/bounded';
+import { oneLine } from '../shell/bounded';
 import { bareUsername, channelIdOf, isBotKey, isChannelKey, isMultiKey } from '../shell/chat-keys';
 import { displayNameFor } from '../shell/people';
 import { els } from '../shell/elements';
@@ -17,7 +17,7 @@ import type { ProfileRecord } from '../shell/records';
 import { isProvided, services } from '../shell/services';
 import { onAccountReset, state } from '../shell/state';
 import { paintProfileBlockButton } from './blocks';
-import { paintCardLines, paintPresence } from './lines';
+import { paintCardLines, paintPresence, showRow } from './lines';
 import { resetPending } from './pending';
 import { shown } from './shown';
 import { prefillEditor } from './editor';
@@ -184,8 +184,9 @@ function paintChatCard(key: string): void {
   const channel = isChannelKey(key) ? state.channels.get(channelIdOf(key)) : undefined;
   const handle = channel && typeof channel.handle === 'string' && channel.handle ? `@${oneLine(channel.handle)}` : '';
   els.profileHandle.textContent = handle;
-  els.profileViewUsername.textContent = handle || '—';
-  setBreakableText(els.profileViewBio, channel && typeof channel.description === 'string' && channel.description ? channel.description : '—');
+  showRow(els.profileViewUsername, 'Публичный @адрес', handle);
+  const description = channel && typeof channel.description === 'string' && channel.description.trim() ? channel.description : '';
+  showRow(els.profileViewBio, 'Описание', description);
   els.profilePresence.textContent = '';
   for (const el of [els.profileSafety, els.btnProfileGift, els.btnProfileMessage, els.btnProfileBlock, els.btnProfileReport]) el.hidden = true;
 }

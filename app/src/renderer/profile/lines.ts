@@ -26,9 +26,21 @@ export function paintCardLines(profile: ProfileRecord): void {
   paintBadge(els.profileBadge, username);
   els.profileHandle.textContent = `@${username}`;
   services.conversation.renderProfileStreak(username);
-  els.profileViewUsername.textContent = atUsername(username);
-  setBreakableText(els.profileViewBio, filled(profile.bio) ? profile.bio : '—');
+  showRow(els.profileViewUsername, 'Имя пользователя', atUsername(username));
+  showRow(els.profileViewBio, 'О себе', filled(profile.bio) ? profile.bio : '—');
   renderProfileSocials(profile.socials);
+}
+
+/**
+ * One labelled row of the card: a person's card labels its rows as username and bio, a chat's
+ * card as @address and description; an empty value hides the row.
+ */
+export function showRow(value: HTMLElement, label: string, text: string): void {
+  const row = value.parentElement;
+  const caption = value.previousElementSibling;
+  if (caption) caption.textContent = t(label);
+  setBreakableText(value, text);
+  if (row) row.hidden = text === '';
 }
 
 /** "Это вы" on the own card; else the person's presence, "не в сети" when nothing is known. */

@@ -5,6 +5,10 @@ import type { PhraseRow } from '../shell/i18n';
 export const PHRASES: readonly PhraseRow[] = [
   // Main screen, conversation view and profile card
   ['Profile', 'Профиль'],
+  // A mood's time left
+  ['{count} d', '{count} д'],
+  ['{count} h', '{count} ч'],
+  ['{count} min', '{count} мин'],
   ['Bio', 'О себе'],
   ['Threshold', 'Порог'],
   ['Verify this with your contact in person. Your private key never leaves your device.', 'Сверьте его с собеседником при встрече. Ваш закрытый ключ никогда не покидает устройство.'],

@@ -59,7 +59,8 @@ export function searchedOf(message: ChatMessage, key: ChatKey): SearchableMessag
   // Only a text that opens with a brace can be a payload: everything else costs one look.
   if (typeof message.text !== 'string' || message.text.charCodeAt(0) !== OPEN_BRACE || message.deleted) return message;
   const kind = services.conversation.payloadKindOf(message, key);
-  if (!kind) return message;
+  // A game message gone wrong is dropped from the chat, so the search finds nothing of it either.
+  if (!kind) return services.conversation.hasOwnEntry(message, key) ? message : null;
   if (kind === 'vote') return null;
   const shown: Shown = { text: shownWords(message, kind), ts: message.ts, mine: message.mine };
   sourceOf.set(shown, message);

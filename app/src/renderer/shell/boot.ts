@@ -5,7 +5,8 @@
  * event may route first, and boot then leaves the screen it chose alone.
  */
 import { updateConnIndicators } from './connection';
-import { applyLanguage } from './language';
+import { els } from './elements';
+import { applyLanguage, languageApplied } from './language';
 import { api } from './prelude';
 import { services } from './services';
 import { activeScreen, showScreen } from './screens';
@@ -38,14 +39,13 @@ function attempt<T>(request: () => Promise<T>): Promise<T | null> {
 
 export async function boot(): Promise<void> {
   const fonts = fontsReady();
-  // The markup is written in both languages; this brings it into the default one before the
-  // stored language is read.
-  applyLanguage();
   // Made ready, not shown: a device with a stored session goes straight to the main screen.
   showAuthHome();
   services.composer.buildEmojiPanel();
-  services.composer.buildStickerPanel();
   await services.settings.loadAppearance().catch(() => undefined);
+  // The markup is written in both languages: the look applied above turns the whole page into the
+  // stored one; a page whose look could not be applied is turned into the default one here.
+  if (!languageApplied()) applyLanguage();
   installWindowControls();
   // Both run for the life of the page, also while the window is hidden in the tray.
   setInterval(() => services.conversation.tickTtlMarks(), TTL_TICK_MS);
@@ -54,6 +54,10 @@ export async function boot(): Promise<void> {
   // The first frame: the title bar in the page's font, no screen until the session is known.
   await fonts;
   delete document.documentElement.dataset.booting;
+  // Drawn after the first frame; the sticker tab draws it itself when opened sooner.
+  setTimeout(() => {
+    if (!els.stickerGrid.firstElementChild) services.composer.buildStickerPanel();
+  }, 0);
 
   // The host's own connection is normally open already: this waits for its session resume.
   await attempt(() => api.connect());

@@ -36,8 +36,18 @@ export function timeLabel(ts: number): string {
 export function chatTimeLabel(ts: number, now: number = Date.now()): string {
   if (isToday(ts, now)) return timeLabel(ts);
   const date = new Date(ts);
-  if (date.getFullYear() === new Date(now).getFullYear()) return date.toLocaleDateString([], { day: 'numeric', month: 'short' });
-  return date.toLocaleDateString([], { day: '2-digit', month: '2-digit', year: 'numeric' });
+  if (date.getFullYear() === new Date(now).getFullYear()) return shortDate(date);
+  numericDate ??= new Intl.DateTimeFormat([], { day: '2-digit', month: '2-digit', year: 'numeric' });
+  return numericDate.format(date);
+}
+
+// The same formatters as toLocaleDateString would make on every call; a list of 500 rows asks 500 times.
+let dayMonth: Intl.DateTimeFormat | null = null;
+let numericDate: Intl.DateTimeFormat | null = null;
+
+function shortDate(date: Date): string {
+  dayMonth ??= new Intl.DateTimeFormat([], { day: 'numeric', month: 'short' });
+  return dayMonth.format(date);
 }
 
 /** The calendar day of a moment, as a key that changes at local midnight. */
@@ -50,7 +60,7 @@ export function localDayKey(ts: number): string {
 export function dayLabel(ts: number, now: number = Date.now()): string {
   if (isToday(ts, now)) return 'Today';
   if (isYesterday(ts, now)) return 'Yesterday';
-  return new Date(ts).toLocaleDateString([], { day: 'numeric', month: 'short' });
+  return shortDate(new Date(ts));
 }
 
 /** How long ago someone was seen, in the active language; null without a time. */
