@@ -20,8 +20,8 @@ export function timeLeftText(expiresAt: number, now: number = Date.now()): strin
   return `${Math.ceil(seconds / 86_400)}${t('unit.days')}`;
 }
 
-export function tickTtlMarks(now: number = Date.now()): void {
-  for (const mark of els.messages.querySelectorAll<HTMLElement>('.ttl-mark')) {
+export function tickTtlMarks(now: number = Date.now(), within: ParentNode = els.messages): void {
+  for (const mark of within.querySelectorAll<HTMLElement>('.ttl-mark')) {
     const left = mark.querySelector('.ttl-left');
     const expiresAt = Number(mark.dataset.expires);
     if (!left || !Number.isFinite(expiresAt)) continue;

@@ -2,6 +2,7 @@
 import { els } from '../shell/elements';
 import { provide } from '../shell/services';
 import { messageEl, onTranscriptClick, onTranscriptContextMenu } from './bubbles';
+import { chunksDrawn } from './chunks';
 import { tickTtlMarks } from './countdown';
 import { carryDrafts, draftFor, loadDrafts } from './drafts';
 import { paintChatHeader, updateComposerForChannel, updatePeerSub } from './header';
@@ -12,7 +13,7 @@ import { hasOwnEntry, payloadKindOf, searchExtraOf } from './payloads';
 import { PEOPLE_CASES } from './people-events';
 import { recipientsOf } from './recipients';
 import { clearComposer, fitComposer, sendText, wireComposer } from './send';
-import { appendMessageEl, renderMessagesNow, scrollToChatMessage } from './transcript';
+import { appendMessageEl, buildChatEntry, renderMessagesNow, scrollToChatMessage } from './transcript';
 
 provide('conversation', {
   openChat: (key) => void openChat(key),
@@ -22,6 +23,8 @@ provide('conversation', {
   openChatAndWait: openChat,
   loadNewestPage,
   scrollToMessage: scrollToChatMessage,
+  buildEntry: buildChatEntry,
+  chunksDrawn,
   payloadKindOf,
   searchExtraOf,
   renderMessagesNow,

@@ -2,9 +2,9 @@
  * The open conversation's transcript: a full repaint (day separators, grouping, the game board at
  * the end) or, for one live message at the end, an append that leaves the rest alone.
  *
- * A full repaint is one markup write. The older part is laid out in chunks the browser may skip
- * until they scroll into view; the newest chunk, which a freshly opened chat shows, is always
- * laid out, so the jump to the bottom lands exactly.
+ * A full repaint is one markup write of the newest chunk, which a freshly opened chat shows and
+ * which is always laid out, so the jump to the bottom lands exactly. The older part is built in
+ * chunks later (chunks.ts), each laid out only when it scrolls into view.
  */
 import { activeChat } from '../shell/chat-map';
 import { els } from '../shell/elements';
@@ -16,7 +16,8 @@ import { GAMES, SAVED } from '../shell/prelude';
 import type { ChatKey, MessageId } from '../shell/records';
 import { services } from '../shell/services';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
-import { decorate, entryHtml, isBubbleMessage, messageEl, needsDecoration } from './bubbles';
+import { decorate, isBubbleMessage, messageEl, needsDecoration } from './bubbles';
+import { awaitBuilding, buildChunkOf, buildFrom, dropWaiting, plannedHtml, type Planned } from './chunks';
 import { tickTtlMarks } from './countdown';
 import { hasOwnEntry } from './payloads';
 
@@ -51,42 +52,62 @@ const senderOf = (m: ChatMessage): string => (m.mine ? '\u0000self' : (m.from ??
 /** Entries that are bubbles (not notes or gift cards) group with their neighbours. */
 const isBubble = (el: Element | null): boolean => el !== null && el.classList.contains('msg') && !el.classList.contains('game-entry');
 
+/** The id of the first message entry in the transcript's view, if one stands there. */
+function entryAtTop(box: HTMLElement): string | null {
+  const top = box.getBoundingClientRect().top;
+  const below = (el: Element): boolean => el.getBoundingClientRect().bottom > top;
+  for (const child of box.children) {
+    if (!below(child)) continue;
+    if (child.classList.contains('chunk')) {
+      const inner = [...child.children].find((el) => el.hasAttribute('data-id') && below(el));
+      if (inner) return inner.getAttribute('data-id');
+    } else if (child.hasAttribute('data-id')) return child.getAttribute('data-id');
+  }
+  return null;
+}
+
 export function renderMessagesNow(): void {
   const chat = activeChat();
   if (!chat) return;
   const box = els.messages;
   const follow = nearBottom(box) || state.forceScrollBottom;
+  // Read further up, the part in view is written again at once, not left empty for a frame.
+  const reading = follow ? null : entryAtTop(box);
   const key = chat.key;
   const dayOf = dayNamer();
-  const entries: Html[] = [];
-  const decorated: ChatMessage[] = [];
+  const planned: Planned[] = [];
   let previous: ChatMessage | null = null;
   let previousBubble = false;
   for (const m of chat.messages) {
     if (!m || !hasOwnEntry(m, key)) continue;
     const day = dayOf(m);
     const newDay = !previous || dayOf(previous) !== day;
-    if (newDay) entries.push(separatorHtml(day));
+    if (newDay) planned.push({ markup: separatorHtml(day) });
     // Joined when this and the one before are bubbles of one sender on one day.
     const bubble = isBubbleMessage(m);
     const joined = bubble && previousBubble && !newDay && senderOf(previous!) === senderOf(m);
-    entries.push(entryHtml(m, joined ? 'joined' : ''));
-    if (needsDecoration(m)) decorated.push(m);
+    planned.push({ entry: m, extra: joined ? 'joined' : '' });
     previous = m;
     previousBubble = bubble;
   }
-  const chunks: Html[] = [];
-  const newest = Math.max(0, entries.length - CHUNK);
-  for (let first = 0; first < newest; first += CHUNK) chunks.push(html`<div class="chunk">${entries.slice(first, Math.min(first + CHUNK, newest))}</div>`);
+  // Only the newest chunk is built now; the older ones wait in empty holders of their own.
+  const newest = Math.max(0, planned.length - CHUNK);
+  const plans: Planned[][] = [];
+  for (let first = 0; first < newest; first += CHUNK) plans.push(planned.slice(first, Math.min(first + CHUNK, newest)));
+  const shown = planned.slice(newest);
   // An empty saved chat says what it is for.
-  const empty = entries.length === 0 && key === SAVED ? html`<div class="transcript-empty">${icon('i-bookmark')}<p>${t('Keep notes, links and files here. Only you can read them, on every device of your account.')}</p></div>` : '';
-  setHtml(box, html`${chunks}${entries.slice(newest)}${empty}`);
+  const empty = planned.length === 0 && key === SAVED ? html`<div class="transcript-empty">${icon('i-bookmark')}<p>${t('Keep notes, links and files here. Only you can read them, on every device of your account.')}</p></div>` : '';
+  dropWaiting();
+  setHtml(box, html`${plans.map(() => html`<div class="chunk"></div>`)}${plannedHtml(shown)}${empty}`);
+  if (plans.length) awaitBuilding([...box.querySelectorAll<HTMLElement>(':scope > .chunk')], plans, shown.filter((item) => 'entry' in item).length);
+  if (reading !== null) buildFrom(reading);
+  const decorated = shown.filter((item): item is { entry: ChatMessage; extra: string } => 'entry' in item && needsDecoration(item.entry));
   if (decorated.length) {
     const byId = new Map<string, HTMLElement>();
-    for (const el of box.querySelectorAll<HTMLElement>('[data-id]')) byId.set(el.dataset.id!, el);
-    for (const m of decorated) {
-      const el = byId.get(String(m.id));
-      if (el) decorate(el, m);
+    for (const el of box.querySelectorAll<HTMLElement>(':scope > [data-id]')) byId.set(el.dataset.id!, el);
+    for (const { entry } of decorated) {
+      const el = byId.get(String(entry.id));
+      if (el) decorate(el, entry);
     }
   }
   renderGameBoardInto(chat);
@@ -150,7 +171,10 @@ const heldEntry = (id: MessageId, entry: HTMLElement | null | undefined): HTMLEl
 
 /** Brings a bubble of the open transcript to the middle of the pane and flashes it briefly. */
 export function scrollToMessage(id: MessageId, smooth = true, entry?: HTMLElement | null): void {
-  const bubble = heldEntry(id, entry) ?? bubbleOf(id);
+  // An entry the caller holds is drawn already (a search hit); else its chunk and the next are drawn first.
+  const held = heldEntry(id, entry);
+  if (!held) buildFrom(id);
+  const bubble = held ?? bubbleOf(id);
   if (!bubble) return;
   bubble.scrollIntoView({ block: 'center', behavior: smooth ? scrollMotion() : 'auto' });
   bubble.classList.add('flash');
@@ -162,6 +186,11 @@ export function scrollToMessage(id: MessageId, smooth = true, entry?: HTMLElemen
 /** The same for a message named by its chat: nothing unless that chat is the open one. */
 export function scrollToChatMessage(key: ChatKey, id: MessageId, smooth = true, entry?: HTMLElement | null): void {
   if (state.activePeer === key) scrollToMessage(id, smooth, entry);
+}
+
+/** Builds the waiting chunk of a message of the open chat, so look-ups by id find its entry. */
+export function buildChatEntry(key: ChatKey, id: MessageId): void {
+  if (state.activePeer === key) buildChunkOf(id);
 }
 
 /** The chat's match at the end of the transcript: its collapsed bar, or the board as one last bubble. */

@@ -15,7 +15,8 @@
  */
 import { els } from '../shell/elements';
 import type { MessageId } from '../shell/records';
-import { onAccountReset } from '../shell/state';
+import { services } from '../shell/services';
+import { onAccountReset, state } from '../shell/state';
 
 /** A hit: the message's id and its place among the transcript's message entries. */
 export interface Hit {
@@ -40,6 +41,8 @@ interface Drawn {
   first: Element | null;
   last: Element | null;
   count: number;
+  /** Older chunks the transcript had drawn after its repaint. */
+  chunks: number;
   list: NodeListOf<HTMLElement>;
 }
 let drawn: Drawn | null = null;
@@ -49,14 +52,26 @@ const box = (): HTMLElement => els.messages;
 const isChunk = (el: Element): boolean => el.classList.contains('chunk');
 const isEntry = (el: Element): el is HTMLElement => el.matches(ENTRY);
 
-/** Whether the entries read last are still the transcript's: a repaint or an append changes its ends or its length. */
+/** Whether the entries read last are still the transcript's: a repaint or an append changes its ends or its length, a chunk drawn later the count. */
 function upToDate(at: Drawn | null): at is Drawn {
-  return at !== null && at.first === box().firstElementChild && at.last === box().lastElementChild && at.count === box().childElementCount;
+  return (
+    at !== null &&
+    at.first === box().firstElementChild &&
+    at.last === box().lastElementChild &&
+    at.count === box().childElementCount &&
+    at.chunks === services.conversation.chunksDrawn()
+  );
 }
 
 function entries(): Drawn {
   if (!upToDate(drawn)) {
-    drawn = { first: box().firstElementChild, last: box().lastElementChild, count: box().childElementCount, list: box().querySelectorAll<HTMLElement>(ENTRY) };
+    drawn = {
+      first: box().firstElementChild,
+      last: box().lastElementChild,
+      count: box().childElementCount,
+      chunks: services.conversation.chunksDrawn(),
+      list: box().querySelectorAll<HTMLElement>(ENTRY),
+    };
   }
   return drawn;
 }
@@ -79,6 +94,8 @@ function entryOf(hit: Hit | null): HTMLElement | null {
   const key = String(hit.id);
   const el = entries().list[hit.at];
   if (el?.isConnected && el.getAttribute('data-id') === key) return el;
+  // An older chunk of the transcript may not be built yet.
+  if (state.activePeer) services.conversation.buildEntry(state.activePeer, hit.id);
   const id = CSS.escape(key);
   return box().querySelector<HTMLElement>(`.msg[data-id="${id}"], .gift-card[data-id="${id}"]`);
 }

@@ -38,8 +38,11 @@ export function chatTimeLabel(ts: number, now: number = Date.now()): string {
   const date = new Date(ts);
   if (date.getFullYear() === new Date(now).getFullYear()) return shortDate(date);
   numericDate ??= new Intl.DateTimeFormat([], { day: '2-digit', month: '2-digit', year: 'numeric' });
-  return numericDate.format(date);
+  return formatted(numericDate, date);
 }
+
+// A time past any calendar reads "Invalid Date", as toLocaleDateString gave it; a formatter would throw.
+const formatted = (format: Intl.DateTimeFormat, date: Date): string => (Number.isNaN(date.getTime()) ? String(date) : format.format(date));
 
 // The same formatters as toLocaleDateString would make on every call; a list of 500 rows asks 500 times.
 let dayMonth: Intl.DateTimeFormat | null = null;
@@ -47,7 +50,7 @@ let numericDate: Intl.DateTimeFormat | null = null;
 
 function shortDate(date: Date): string {
   dayMonth ??= new Intl.DateTimeFormat([], { day: 'numeric', month: 'short' });
-  return dayMonth.format(date);
+  return formatted(dayMonth, date);
 }
 
 /** The calendar day of a moment, as a key that changes at local midnight. */

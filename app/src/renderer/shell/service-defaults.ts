@@ -38,6 +38,8 @@ export const DEFAULTS: Services = {
     openChatAndWait: settled,
     loadNewestPage: async () => false,
     scrollToMessage: nothing,
+    buildEntry: nothing,
+    chunksDrawn: () => 0,
     payloadKindOf: none,
     searchExtraOf: none,
     renderMessagesNow: nothing,

@@ -112,6 +112,10 @@ export interface ConversationServices {
   loadNewestPage(key: ChatKey, limit: number): Promise<boolean>;
   /** Centres a drawn bubble of the open chat `key` and flashes it; nothing for another chat or an undrawn bubble. */
   scrollToMessage(key: ChatKey, id: MessageId, smooth?: boolean, entry?: HTMLElement | null): void;
+  /** Builds the older transcript chunk that holds a message of the open chat `key`, when it is not built yet (conversation/). */
+  buildEntry(key: ChatKey, id: MessageId): void;
+  /** How many older transcript chunks have been drawn after their repaint: a list of entries read before a change is stale (conversation/). */
+  chunksDrawn(): number;
   /** What a message's text carries (a game position, a match's end, a vote, a poll, a gift), or null for words. */
   payloadKindOf(message: ChatMessage, key: ChatKey | null): PayloadKind | null;
   /** The payload tag both searches read of a message: poll, gift or game, else null. */
