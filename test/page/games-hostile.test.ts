@@ -68,8 +68,8 @@ describe.skipIf(!chromiumPath)('hostile text around a match', () => {
     expect([toast.slice(0, 40), toast.length]).toEqual([NAME.slice(0, 40), NAME.length]);
     expect(await held(page)).toEqual(HELD);
 
-    // The collapsed bar under the same name.
-    await run(page, `P.games.minimizeGame();`);
+    // The collapsed bar under the same name, by a real click on the board's button.
+    await page.page.click('[data-id="game-board"] button[title="Свернуть игру"]', { timeout: 5000 });
     expect(await run(page, `return !!P.els.messages.querySelector('.game-min-bar');`)).toBe(true);
     expect(await held(page)).toEqual(HELD);
     expect(await page.problems()).toEqual([]);

@@ -533,7 +533,7 @@ describe.skipIf(!chromiumPath)('hostile text in groups and channels', () => {
     await page.page.waitForSelector('#discover-list .discover-row:not([hidden])');
     const list = await discovery(page);
     expect(list.rows.map((row) => [row[0], String(row[1]).length > 100])).toEqual([[1, true], [2, true], [4, false]]);
-    expect(list.rows[0][1]).toBe(HOSTILE_TEXT);
+    expect(list.rows[0][1]).toBe(oneLineOf(HOSTILE_TEXT));
     expect(list.rows[0][2]).toBe(`@${HOSTILE.script} · 2 подписчика`);
     const discoverHolds = await page.page.evaluate(() => {
       const listEl = document.getElementById('discover-list')!;
@@ -556,7 +556,7 @@ describe.skipIf(!chromiumPath)('hostile text in groups and channels', () => {
     // The settings sheet of a hostile channel, with hostile subscribers.
     await openSheet(page, { id: 7, name: HOSTILE_TEXT, handle: LONG, description: HOSTILE_TEXT, owner: HOSTILE.markup, isOwner: true, subscribers: [HOSTILE.markup, HOSTILE.handler, LONG, 'bob'], subs: 4 }, [{ username: 'bob', displayName: HOSTILE_TEXT, avatarColor: '" onclick="x' }]);
     const subs = await sheet(page);
-    expect(subs.head[0]).toBe(HOSTILE_TEXT);
+    expect(subs.head[0]).toBe(oneLineOf(HOSTILE_TEXT));
     expect(subs.fields[2]).toBe(HOSTILE_TEXT);
     expect(subs.subs.map((chip) => [chip[1], chip[3]])).toEqual([['av-mint', true], ['av-mint', false], ['av-mint', false], ['av-mint', false]]);
     expect(subs.subs[3][0]).toBe('<');
@@ -573,7 +573,7 @@ describe.skipIf(!chromiumPath)('hostile text in groups and channels', () => {
     });
     expect(sheetHolds).toEqual({ planted: 0, width: 440, chipsFit: true, headFits: true, saveReachable: true });
     await page.page.click('#btn-chset-delete');
-    expect(await page.page.textContent('#confirm-text')).toBe(`Канал «${HOSTILE_TEXT}» будет удалён для всех подписчиков.`);
+    expect(await page.page.textContent('#confirm-text')).toBe(`Канал «${oneLineOf(HOSTILE_TEXT)}» будет удалён для всех подписчиков.`);
     await page.page.click('#btn-confirm-no');
     await page.page.click('#btn-chset-close');
 

@@ -13,12 +13,6 @@ export const HOSTILE = {
   longLine: 'x '.repeat(5000),
 } as const;
 
-/** All of them in one text, as a single field would carry it. */
-export const HOSTILE_TEXT = Object.values(HOSTILE).join(' ');
-
-/** An outside text as a one-line place (a name, a handle, a title) shows it: cut to 120 characters and "…". */
-export const oneLineOf = (text: string): string => (text.length <= 120 ? text : `${text.slice(0, 120)}…`);
-
 /**
  * Texts long enough to take a page down where one reaches layout whole: a single word of
  * 100,000 characters, and 50,000 spaced words. Every place that shows outside text is held to them.
@@ -27,3 +21,10 @@ export const HUGE = {
   word: 'W'.repeat(100_000),
   words: 'x '.repeat(50_000),
 } as const;
+
+/** All of them in one text, as a single field would carry it, the huge texts too. */
+export const HOSTILE_TEXT = [...Object.values(HOSTILE), ...Object.values(HUGE)].join(' ');
+
+/** An outside text as a one-line place (a name, a handle, a title) shows it: cut to 120 characters and "…". */
+export const oneLineOf = (text: string): string => (text.length <= 120 ? text : `${text.slice(0, 120)}…`);
+

@@ -115,9 +115,12 @@ interface Needle {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const REGEXP_SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
 
+/** A longer query is past what the engine compiles into a probe; it is looked for without one. */
+const PROBE_CHARS = 2000;
+
 function needleOf(query: string, many: boolean): Needle {
   // A line break in the query can match across the join; a lone surrogate can match half a pair.
-  const fast = many && !query.includes('\n') && !LONE_SURROGATE.test(query) && query.toLowerCase() === query;
+  const fast = many && query.length <= PROBE_CHARS && !query.includes('\n') && !LONE_SURROGATE.test(query) && query.toLowerCase() === query;
   return {
     query,
     probe: fast ? new RegExp(query.replace(REGEXP_SYNTAX, '\\$&'), 'iu') : null,

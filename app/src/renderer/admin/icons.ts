@@ -1,4 +1,5 @@
 /** The special-icons picker: the catalogue of the profile-icons module, at most its cap per account. */
+import { oneLine } from '../shell/bounded';
 import { accountScope } from '../shell/account-scope';
 import { els } from '../shell/elements';
 import type { IconId } from '../shell/element-ids';
@@ -22,7 +23,7 @@ export function openProfileIconsDialog(username: string, current: unknown): void
   if (!PROFILE_ICONS) return;
   profileIconsTarget = username;
   profileIconsPending = PROFILE_ICONS.publicView(current);
-  els.profileIconsTitle.textContent = t('Иконки @{username}', { username });
+  els.profileIconsTitle.textContent = t('Иконки @{username}', { username: oneLine(username) });
   showError(els.profileIconsError, null);
   renderProfileIconsGrid();
   els.profileIconsBackdrop.hidden = false;

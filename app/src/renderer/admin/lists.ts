@@ -1,4 +1,5 @@
 /** The devices and channels tabs: their rows, searches and the handlers of their buttons. */
+import { oneLine } from '../shell/bounded';
 import { accountScope } from '../shell/account-scope';
 import { confirmDialog } from '../shell/dialogs';
 import { els } from '../shell/elements';
@@ -47,9 +48,9 @@ export function renderAdminDevices(): void {
   setHtml(els.adminDevices, html`${kept.map((d) => {
     const { cap, full } = deviceCap(d, state.adminPerDevice, state.adminPerDevicePremium);
     return html`<div class="admin-row"><div class="admin-row-main"><span class="avatar avatar-xs av-violet">${icon('i-shield', 'xs')}</span><div class="admin-row-text">
-<div class="admin-name">${userText(shortDeviceId(d.id))}${d.premium === true ? html`<span class="admin-tag">Premium</span>` : ''}${full ? html`<span class="admin-tag warn">${t('admin.tag.limit')}</span>` : ''}</div>
+<div class="admin-name">${userText(oneLine(shortDeviceId(d.id)))}${d.premium === true ? html`<span class="admin-tag">Premium</span>` : ''}${full ? html`<span class="admin-tag warn">${t('admin.tag.limit')}</span>` : ''}</div>
 <div class="admin-sub">${t('{accounts} из {cap} аккаунтов', { accounts: num(d.accounts), cap })}</div>
-<div class="admin-sub">${userText(usernames(d.usernames).map((n) => `@${n}`).join(', '))}</div>
+<div class="admin-sub">${userText(oneLine(usernames(d.usernames).map((n) => `@${n}`).join(', ')))}</div>
 <div class="admin-sub">${t('admin.device.first')}: ${fmtDateTime(d.firstAt)} · ${t('admin.device.last')}: ${fmtDateTime(d.lastAt)}</div></div>
 <div class="admin-acts"><button type="button" class="icon-btn admin-act danger" data-act="deviceClear" data-device="${str(d.id)}" title="${t('Освободить слоты устройства')}" aria-label="${t('Освободить слоты устройства')}">${icon('i-trash', 'sm')}</button></div></div></div>`;
   })}`);
@@ -72,8 +73,8 @@ export function renderAdminChannels(): void {
     const handle = str(c.handle);
     const title = verified ? 'Снять галочку канала' : 'Дать каналу галочку';
     return html`<div class="admin-row"><div class="admin-row-main"><span class="avatar avatar-xs av-cyan">${icon('i-globe', 'xs')}</span><div class="admin-row-text">
-<div class="admin-name">${userText(str(c.name))}${verified ? html`<span class="admin-tag">${t('admin.tag.verified')}</span>` : ''}</div>
-<div class="admin-sub">${userText(`@${str(c.owner)}`)}${handle ? html` · ${userText(handle)}` : ''} · ${num(c.subs)} ${t('admin.subscribers')} · ${num(c.posts)} ${t('admin.posts')}</div></div>
+<div class="admin-name">${userText(oneLine(str(c.name)))}${verified ? html`<span class="admin-tag">${t('admin.tag.verified')}</span>` : ''}</div>
+<div class="admin-sub">${userText(`@${oneLine(str(c.owner))}`)}${handle ? html` · ${userText(oneLine(handle))}` : ''} · ${num(c.subs)} ${t('admin.subscribers')} · ${num(c.posts)} ${t('admin.posts')}</div></div>
 <div class="admin-acts"><button type="button" class="${verified ? 'icon-btn admin-act on' : 'icon-btn admin-act'}" data-act="channelVerify" data-channel="${str(c.id)}" title="${t(title)}" aria-label="${t(title)}">${icon('i-check', 'sm')}</button><button type="button" class="icon-btn admin-act danger" data-act="channelDelete" data-channel="${str(c.id)}" title="${t('Удалить канал')}" aria-label="${t('Удалить канал')}">${icon('i-trash', 'sm')}</button></div></div></div>`;
   })}`);
 }

@@ -1,4 +1,5 @@
 /** The log, reports, broadcast, achievements and activity tabs. */
+import { boundedText, oneLine } from '../shell/bounded';
 import { accountScope } from '../shell/account-scope';
 import { els } from '../shell/elements';
 import { recordOf, recordsOf } from '../shell/fields';
@@ -23,8 +24,8 @@ export function renderAdminLog(): void {
     const target = str(r.target);
     const detail = str(r.detail);
     return html`<div class="admin-row admin-log-row"><span class="admin-dot tone-${oneOf(['danger', 'accent', 'amber', 'neutral'], logTone(r.action), 'neutral')}"></span><div class="admin-row-text">
-<div class="admin-name">${userText(t(actionLabel(r.action)))}${target ? html` <b>${userText(`@${target}`)}</b>` : ''}</div>
-<div class="admin-sub">${userText(str(r.actor))} · ${fmtDateTime(r.ts)}${detail ? html` · ${userText(detail)}` : ''}</div></div></div>`;
+<div class="admin-name">${userText(t(actionLabel(r.action)))}${target ? html` <b>${userText(`@${oneLine(target)}`)}</b>` : ''}</div>
+<div class="admin-sub">${userText(oneLine(str(r.actor)))} · ${fmtDateTime(r.ts)}${detail ? html` · ${userText(oneLine(detail))}` : ''}</div></div></div>`;
   })}`);
 }
 
@@ -33,7 +34,7 @@ export function renderAdminAnnouncements(): void {
   els.adminAnnounceCount.textContent = String(rows.length);
   els.adminAnnouncementsEmpty.hidden = rows.length > 0;
   setHtml(els.adminAnnouncements, html`${rows.map((r) => html`<div class="admin-row admin-log-row"><span class="admin-dot tone-amber"></span><div class="admin-row-text">
-<div class="admin-text">${userText(str(r.text))}</div><div class="admin-sub">${userText(str(r.sender))} · ${fmtDateTime(r.ts)}</div></div></div>`)}`);
+<div class="admin-text">${boundedText(str(r.text))}</div><div class="admin-sub">${userText(oneLine(str(r.sender)))} · ${fmtDateTime(r.ts)}</div></div></div>`)}`);
 }
 
 export function renderAdminReports(): void {
@@ -43,8 +44,8 @@ export function renderAdminReports(): void {
   setHtml(els.adminReports, html`${rows.map((r) => {
     const messageId = str(r.messageId);
     return html`<div class="admin-row admin-report" data-report="${str(r.id)}"><span class="admin-dot tone-neutral"></span><div class="admin-row-text">
-<div class="admin-name">${userText(`@${str(r.reporter)} → @${str(r.target)} · ${str(r.reason)}`)}</div>
-<div class="admin-sub">${fmtDateTime(r.ts)}${messageId ? html` · ${userText(`#${messageId}`)}` : ''}</div>
+<div class="admin-name">${userText(`@${oneLine(str(r.reporter))} → @${oneLine(str(r.target))} · ${oneLine(str(r.reason))}`)}</div>
+<div class="admin-sub">${fmtDateTime(r.ts)}${messageId ? html` · ${userText(`#${oneLine(messageId)}`)}` : ''}</div>
 <div class="admin-report-controls"><input class="input" autocomplete="off" data-field="reply" maxlength="400" placeholder="Encrypted reply"><button type="button" class="btn" data-report-act="reply">${phrase('admin.reports.reply')}</button><input class="input admin-minutes" data-field="minutes" type="number" min="1" max="1440" placeholder="minutes (blank = forever)"><button type="button" class="btn danger" data-report-act="ban">${phrase('admin.reports.ban')}</button><button type="button" class="btn" data-report-act="dm">Open DM</button>${r.reply !== undefined && r.reply !== null ? html`<span class="admin-tag">${phrase('admin.reports.replied')}</span>` : ''}</div></div></div>`;
   })}`);
   apply(els.adminReports);
@@ -125,7 +126,7 @@ export function renderAdminAchievements(): void {
   setHtml(list, html`${rows.map((r) => {
     const user = str(r.username);
     const unlocked = Array.isArray(r.unlocked) ? r.unlocked.length : 0;
-    return html`<div class="admin-row"><div class="admin-row-main"><div class="admin-row-text"><div class="admin-name">${userText(`@${user}`)}</div>
+    return html`<div class="admin-row"><div class="admin-row-main"><div class="admin-row-text"><div class="admin-name">${userText(`@${oneLine(user)}`)}</div>
 <div class="admin-sub">${t('Уровень')} ${num(r.level)} · ${num(r.xp)} XP · ${unlocked} ${t('admin.award.count')}</div></div>
 <div class="admin-acts admin-acts-text">${[['achievementReset', 'Сбросить достижения'], ['moodReset', 'Сбросить настроение'], ['styleReset', 'Сбросить оформление']].map(([act, label]) => html`<button type="button" class="btn small" data-act="${act}" data-user="${user}" title="${t(label)}">${t(label)}</button>`)}</div></div></div>`;
   })}`);
@@ -149,7 +150,7 @@ export function renderAdminActivity(): void {
   els.adminStats20Empty.hidden = true;
   const stats = recordOf(activity.stats);
   setHtml(cards, html`${ACTIVITY.map(([field, label]) => adminStatCard(stats?.[field], label))}`);
-  setHtml(els.adminStats20Top, html`${recordsOf(activity.top).map((r) => html`<div class="admin-row"><div class="admin-row-text"><div class="admin-name">${userText(`@${str(r.username)}`)}</div>
+  setHtml(els.adminStats20Top, html`${recordsOf(activity.top).map((r) => html`<div class="admin-row"><div class="admin-row-text"><div class="admin-name">${userText(`@${oneLine(str(r.username))}`)}</div>
 <div class="admin-sub">${num(r.messages)} ${t('admin.activity.top-messages')} · ${num(r.activeDays)} ${t('активных дней')}</div></div></div>`)}`);
 }
 

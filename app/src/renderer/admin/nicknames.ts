@@ -4,6 +4,7 @@
  * the name at that position changed meanwhile, and an edit is checked against the freshly loaded
  * list before it goes out.
  */
+import { oneLine } from '../shell/bounded';
 import { accountScope } from '../shell/account-scope';
 import { els } from '../shell/elements';
 import { html, icon, setHtml, userText } from '../shell/html';
@@ -66,7 +67,7 @@ export function renderNickPop(): void {
 }
 
 function paintNickPop(pop: HTMLElement): void {
-  setHtml(pop, html`<div class="nick-pop-title">${t('Никнеймы')} ${userText(`@${nickPopUser}`)}</div>
+  setHtml(pop, html`<div class="nick-pop-title">${t('Никнеймы')} ${userText(`@${oneLine(nickPopUser)}`)}</div>
 ${shown.length === 0 ? html`<p class="muted small">${t('Пока нет.')}</p>` : ''}
 ${shown.map((name, index) => html`<div class="nick-row"><input class="input" autocomplete="off" data-nick-index="${index}" maxlength="${NICK_MAX}" value="${name}"><button type="button" class="icon-btn" data-nick-remove="${index}" title="${t('Убрать')}" aria-label="${t('Убрать')}">${icon('i-trash', 'sm')}</button></div>`)}
 <div class="nick-row"><input class="input" autocomplete="off" data-nick-add maxlength="${NICK_MAX}" placeholder="${t('Новый никнейм')}"><button type="button" class="btn" data-nick-add-btn>${t('Добавить')}</button></div>`);

@@ -2,6 +2,7 @@
  * The panel's loading, overview cards, payment line, tab strip and relay settings. Loads never
  * overlap: a reload asked while one is in flight runs once after it, so only the newest paints.
  */
+import { oneLine } from '../shell/bounded';
 import { accountScope } from '../shell/account-scope';
 import { els } from '../shell/elements';
 import { isRecord, listOf, numberOf, recordOf, recordsOf, text } from '../shell/fields';
@@ -61,7 +62,7 @@ export function renderAdminServer(server: unknown): void {
   const record = recordOf(server);
   if (!current || !record) return;
   const url = text(record.url);
-  current.textContent = url || t('Build default');
+  current.textContent = oneLine(url) || t('Build default');
   if (!els.adminMinVersion.value) els.adminMinVersion.value = text(record.minVersion);
 }
 

@@ -3,6 +3,7 @@
  * screen. Turn-over buttons stay disabled from their press until the reload after it has painted,
  * so a second press never turns the change back.
  */
+import { oneLine } from '../shell/bounded';
 import { els } from '../shell/elements';
 import type { IconId } from '../shell/element-ids';
 import { html, icon, oneOf, phrase, setHtml, src, userText, pictureUrl, type Html } from '../shell/html';
@@ -51,7 +52,7 @@ export function iconsHtml(value: unknown): Html {
 export function nicknameSummary(nicknames: unknown, _username: string, profile: AdminUser): Html {
   const words = nicknameSummaryText(nicknames);
   if (!words) return html``;
-  return html`<span class="admin-nicks">${userText(words)}${iconsHtml(profile.profileIcons)}</span>`;
+  return html`<span class="admin-nicks">${userText(oneLine(words))}${iconsHtml(profile.profileIcons)}</span>`;
 }
 
 export function rocketWords(count: number): string {
@@ -91,8 +92,8 @@ export function userRow(u: AdminUser): Html {
   const hasBadge = pictureUrl(u.badgeImage) !== null;
   return html`<div class="${u.banned === true ? 'admin-row banned' : 'admin-row'}" data-user="${user}">
 <div class="admin-row-main">${avatarHtml(name, u.avatarColor, u.avatarImage)}<div class="admin-row-text">
-<div class="admin-name">${userText(name)}${iconsHtml(u.profileIcons)}${tag(u.admin, 'admin.tag.admin')}${tag(u.adminByConfig, 'по конфигу')}${tag(u.verified, 'admin.tag.verified')}${tag(u.banned, 'admin.tag.banned')}${tag(u.online, 'admin.tag.online')}${tag(u.profileHidden, 'скрытый профиль')}</div>
-<div class="admin-sub"><span class="admin-handle" data-nick-user="${user}" title="${t('Наведите, чтобы менять никнеймы')}">${userText(`@${user}`)}</span>${nicknameSummary(u.nicknames, user, u)}</div>
+<div class="admin-name">${userText(oneLine(name))}${iconsHtml(u.profileIcons)}${tag(u.admin, 'admin.tag.admin')}${tag(u.adminByConfig, 'по конфигу')}${tag(u.verified, 'admin.tag.verified')}${tag(u.banned, 'admin.tag.banned')}${tag(u.online, 'admin.tag.online')}${tag(u.profileHidden, 'скрытый профиль')}</div>
+<div class="admin-sub"><span class="admin-handle" data-nick-user="${user}" title="${t('Наведите, чтобы менять никнеймы')}">${userText(`@${oneLine(user)}`)}</span>${nicknameSummary(u.nicknames, user, u)}</div>
 <div class="admin-sub">${num(u.sent)} ${t('admin.sent')} · ${num(u.received)} ${t('admin.received')} · ${num(u.groups)} ${t('admin.groups')} · ${num(u.subs)} ${t('admin.subs')} · ${t('admin.seen')}: ${lastSeen}</div>
 ${wallet ? html`<div class="admin-sub admin-wallet">${wallet}</div>` : ''}</div>
 <div class="admin-acts">${actionButton('grant', user, 'i-gem', 'Выдать ракеты и Premium', false)}${actionButton('verify', user, 'i-check', u.verified === true ? 'Снять галочку' : 'Дать галочку', u.verified === true)}${actionButton('profileIcons', user, 'i-star', 'Специальные иконки', hasIcons)}${actionButton('badge', user, 'i-image', hasBadge ? 'Заменить значок' : 'Свой значок вместо галочки', hasBadge)}${actionButton('grantAdmin', user, 'i-shield', u.admin === true ? 'Снять админа' : 'Сделать админом', u.admin === true)}${actionButton('ban', user, 'i-ban', u.banned === true ? 'Разблокировать' : 'Заблокировать', u.banned === true, true)}${actionButton('more', user, 'i-more', 'Ещё действия', false)}</div></div></div>`;

@@ -3,6 +3,7 @@
  * call (a group named by the phrase "Group call" with everyone in it), then the relay rings the
  * new person. The dialog suggests contacts and direct-chat peers, or searches people by name.
  */
+import { oneLine } from '../shell/bounded';
 import { accountScope } from '../shell/account-scope';
 import { bareUsername, groupKey, isBotKey, isChannelKey, isGroupKey, USERNAME_RE } from '../shell/chat-keys';
 import { ensureChat } from '../shell/chat-map';
@@ -51,7 +52,7 @@ function renderAddRows(names: readonly string[], shownNames: ReadonlyMap<string,
   }
   const rows = names.map((name) => {
     const shown = shownNames.get(name) || displayNameFor(name) || name;
-    return html`<button class="call-add-row" type="button" data-user="${name}"><span class="call-add-name ellipsis">${userText(shown)}</span><span class="meta ellipsis">${userText(`@${name}`)}</span></button>`;
+    return html`<button class="call-add-row" type="button" data-user="${name}"><span class="call-add-name ellipsis">${userText(oneLine(shown))}</span><span class="meta ellipsis">${userText(`@${oneLine(name)}`)}</span></button>`;
   });
   setHtml(els.callAddResults, html`${rows}`);
 }

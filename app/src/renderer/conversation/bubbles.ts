@@ -7,7 +7,7 @@
 import { html, icon, oneOf, phrase, setHtml, userText, type Html } from '../shell/html';
 import { plural, t } from '../shell/i18n';
 import { timeLabel } from '../shell/labels';
-import { BODY_CHARS } from '../shell/bounded';
+import { BODY_CHARS, boundedText, oneLine } from '../shell/bounded';
 import { displayMessageText, messageTextHtml, textIsCut } from '../shell/message-text';
 import { displayNameFor } from '../shell/people';
 import type { MessageId } from '../shell/records';
@@ -47,7 +47,7 @@ export function quoteHtml(m: ChatMessage): Html {
   if (m.replyTo === null || m.replyTo === undefined || !m.quote) return html``;
   const author = m.quote.mine ? phrase('conversation.quote-you') : userText(displayNameFor(m.quote.from ?? ''));
   const text = displayMessageText(m.quote.text || 'Message deleted');
-  return html`<div class="quote" data-reply="${m.replyTo}"><span class="quote-from">${author}</span><span class="quote-text">${userText(text)}</span></div>`;
+  return html`<div class="quote" data-reply="${m.replyTo}"><span class="quote-from">${author}</span><span class="quote-text">${boundedText(text)}</span></div>`;
 }
 
 const ATTACHMENT_ICONS = { image: 'i-image', voice: 'i-mic' } as const;
@@ -154,9 +154,9 @@ function giftCardHtml(m: ChatMessage, gift: GiftPayload): Html {
   const tier = oneOf(GIFT_TIERS, gift.tier, 'common');
   const months = Number(gift.months);
   const premium = gift.gift === 'premium' && Number.isInteger(months) && months > 0 ? html`<div class="gift-months">${premiumMonthsText(months)}</div>` : '';
-  const note = typeof gift.note === 'string' && gift.note ? html`<div class="gift-note">${userText(gift.note)}</div>` : '';
-  const emoji = typeof gift.emoji === 'string' && gift.emoji ? gift.emoji : '🎁';
-  const name = typeof gift.name === 'string' && gift.name ? userText(gift.name) : t('Подарок');
+  const note = typeof gift.note === 'string' && gift.note ? html`<div class="gift-note">${boundedText(gift.note)}</div>` : '';
+  const emoji = typeof gift.emoji === 'string' && gift.emoji ? oneLine(gift.emoji) : '🎁';
+  const name = typeof gift.name === 'string' && gift.name ? userText(oneLine(gift.name)) : t('Подарок');
   const classes = ['gift-card', `tier-${tier}`, m.mine ? 'out' : 'in', ...searchMarks(m)].join(' ');
   return html`<div class="${classes}" data-id="${m.id}"><div class="gift-from">${giftSenderLine(m, gift)}</div><div class="gift-emoji" translate="no">${emoji}</div><div class="gift-name">${name}</div>${premium}${note}<div class="gift-time">${timeOf(m)}</div></div>`;
 }
@@ -171,7 +171,7 @@ export function entryHtml(m: TranscriptEntry, extra = ''): Html {
   if (m.kind === 'system:series') {
     return html`<div class="note-line series-note" data-id="${m.id}">${icon('i-fire', 'xs')}<span>${t('У вас началась серия! Огонёк зажжён')}</span></div>`;
   }
-  if (m.kind === 'system:bot') return html`<div class="note-line bot-note" data-id="${m.id}">${icon('i-robot', 'xs')}${userText(m.text)}</div>`;
+  if (m.kind === 'system:bot') return html`<div class="note-line bot-note" data-id="${m.id}">${icon('i-robot', 'xs')}${boundedText(m.text)}</div>`;
   const gift = giftPayloadOf(m, state.activePeer);
   if (gift) return giftCardHtml(m, gift);
   return bubbleHtml(m, extra);

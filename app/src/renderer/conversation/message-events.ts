@@ -4,6 +4,7 @@
  * was locked. A case never waits; it asks for repaints rather than painting, but for one live
  * message appended to the open chat.
  */
+import { oneLine } from '../shell/bounded';
 import type { ClientEvent } from '../shell/bridge';
 import { channelKey, chatKey, groupKey, isChannelKey, isGroupKey } from '../shell/chat-keys';
 import { chatOf, ensureChat, findMessage, isDirectKey, locateMessage, previewedChat, unhideChat, type MessageScope } from '../shell/chat-map';
@@ -176,7 +177,7 @@ export const MESSAGE_CASES = {
   },
 
   queued(event) {
-    if (signedIn()) toast(t('New encrypted message from {name}', { name: text(event.from) }));
+    if (signedIn()) toast(t('New encrypted message from {name}', { name: oneLine(text(event.from)) }));
   },
 
   'group.queued'() {

@@ -1,4 +1,5 @@
 /** The detail card of a gift message: its front, and the sender line and note on its back. */
+import { BODY_CHARS, cutText, oneLine, setBreakableText } from '../shell/bounded';
 import { ui207 } from '../shell/elements';
 import { html, setHtml } from '../shell/html';
 import { i18n, t } from '../shell/i18n';
@@ -47,9 +48,9 @@ export function openGiftDetail(message: ChatMessage, gift: GiftPayload | null): 
   if (!card || !gift) return;
   state.giftDetailPayload = { message, gift };
   ui207.giftDetailFlip?.classList.remove('flipped');
-  const emoji = typeof gift.emoji === 'string' && gift.emoji ? gift.emoji : '🎁';
-  const name = typeof gift.name === 'string' && gift.name ? gift.name : t('Gift');
-  const tier = typeof gift.tier === 'string' && gift.tier ? gift.tier : 'common';
+  const emoji = typeof gift.emoji === 'string' && gift.emoji ? oneLine(gift.emoji) : '🎁';
+  const name = typeof gift.name === 'string' && gift.name ? oneLine(gift.name) : t('Gift');
+  const tier = typeof gift.tier === 'string' && gift.tier ? oneLine(gift.tier) : 'common';
   if (ui207.giftDetailFront) {
     setHtml(ui207.giftDetailFront, html`<span class="gift-emoji" translate="no">${emoji}</span><span class="gift-name" translate="no">${name}</span><span class="gift-tier" translate="no">${tier}</span>`);
   }
@@ -57,7 +58,7 @@ export function openGiftDetail(message: ChatMessage, gift: GiftPayload | null): 
   if (from) from.textContent = giftSenderLabel(message, gift);
   const note = typeof gift.note === 'string' ? gift.note : '';
   if (ui207.giftDetailNote) {
-    ui207.giftDetailNote.textContent = note || t('No note');
+    setBreakableText(ui207.giftDetailNote, note ? cutText(note, BODY_CHARS) : t('No note'));
     ui207.giftDetailNote.classList.toggle('empty', !note);
   }
   const time = backLine('gift-detail-time', false);

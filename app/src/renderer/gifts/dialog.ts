@@ -3,6 +3,7 @@
  * Anonymity is chosen per gift: the compose step's box counts only for a catalogue gift, the
  * pane's own box only for Premium.
  */
+import { oneLine } from '../shell/bounded';
 import { els, ui207 } from '../shell/elements';
 import { numberOf } from '../shell/fields';
 import { html, oneOf, setHtml, userText, type Html } from '../shell/html';
@@ -24,8 +25,8 @@ export function giftPeerKey(): string | null {
 }
 
 export function giftCardHtml(gift: Partial<ShelfGift>): Html {
-  const emoji = typeof gift.emoji === 'string' && gift.emoji ? gift.emoji : '🎁';
-  const name = typeof gift.name === 'string' && gift.name ? gift.name : 'Подарок';
+  const emoji = typeof gift.emoji === 'string' && gift.emoji ? oneLine(gift.emoji) : '🎁';
+  const name = typeof gift.name === 'string' && gift.name ? oneLine(gift.name) : 'Подарок';
   const cost = numberOf(gift.cost) ?? 0;
   const tier = oneOf(GIFT_TIERS, gift.tier, 'common');
   return html`<span class="gift-emoji" translate="no">${emoji}</span><span class="gift-name" translate="no">${userText(name)}</span><span class="gift-cost">${cost} 🚀</span><span class="gift-tier">${tier}</span>`;

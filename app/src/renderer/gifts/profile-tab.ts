@@ -3,6 +3,7 @@
  * with equip and sell. The collection lives only in the painted list; an answer that comes after
  * the card moved to someone else is dropped, so the own collection never paints under another card.
  */
+import { oneLine } from '../shell/bounded';
 import { accountScope } from '../shell/account-scope';
 import { confirmDialog } from '../shell/dialogs';
 import { els } from '../shell/elements';
@@ -36,8 +37,8 @@ export function renderProfileGiftCard(gift: unknown): void {
     card.hidden = true;
     return;
   }
-  els.profileGiftEmoji.textContent = text(gift.emoji) || '🎁';
-  els.profileGiftName.textContent = text(gift.name) || 'Подарок';
+  els.profileGiftEmoji.textContent = oneLine(text(gift.emoji)) || '🎁';
+  els.profileGiftName.textContent = oneLine(text(gift.name)) || 'Подарок';
   card.className = `gift-card profile-gift tier-${oneOf(GIFT_TIERS, gift.tier, 'common')}`;
   let label = card.querySelector<HTMLElement>('.profile-gift-label');
   if (!label) {
@@ -63,8 +64,8 @@ export function renderProfileGifts(items: readonly unknown[]): void {
     const from = text(item.from);
     const id = numberOf(item.id) ?? '';
     return html`<div class="${`profile-gift-row tier-${tier}${equipped ? ' equipped' : ''}`}">
-<span class="gift-emoji" translate="no">${text(item.emoji) || '🎁'}</span>
-<span class="profile-gift-text"><span class="gift-name" translate="no">${text(item.name) || 'Подарок'}</span><span class="gift-from" translate="no">${from ? `от @${from}` : 'подарок'}</span></span>
+<span class="gift-emoji" translate="no">${oneLine(text(item.emoji)) || '🎁'}</span>
+<span class="profile-gift-text"><span class="gift-name" translate="no">${oneLine(text(item.name)) || 'Подарок'}</span><span class="gift-from" translate="no">${from ? `от @${oneLine(from)}` : 'подарок'}</span></span>
 <button type="button" class="btn small" data-gift-action="equip" data-id="${id}">${equipped ? 'Снять' : 'В профиль'}</button>
 <button type="button" class="btn small ghost" data-gift-action="sell" data-id="${id}" data-sell="${sellValue}">Продать · ${sellValue} 🚀</button>
 </div>`;

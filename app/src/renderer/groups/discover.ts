@@ -4,6 +4,7 @@
  * Only a row's button acts: it opens a channel the account has, or subscribes to another.
  */
 import { accountScope } from '../shell/account-scope';
+import { oneLine } from '../shell/bounded';
 import { bareUsername, channelKey } from '../shell/chat-keys';
 import { ensureChat } from '../shell/chat-map';
 import { els } from '../shell/elements';
@@ -53,7 +54,7 @@ function rowOf(channel: ChannelRecord & { id: number }): Html {
   const label = subscribed ? t('Открыть') : t('Подписаться');
   return html`<div class="list-row discover-row" data-channel-id="${channel.id}">
     <span class="avatar avatar-sm av-cyan">${icon('i-globe')}</span>
-    <span class="list-row-text"><span class="list-row-title discover-name">${userText(name)}${tick}</span><span class="meta ellipsis">${handle ? html`${userText(`@${handle}`)} · ` : ''}${statusLine(channel)}</span></span>
+    <span class="list-row-text"><span class="list-row-title discover-name">${userText(oneLine(name))}${tick}</span><span class="meta ellipsis">${handle ? html`${userText(`@${oneLine(handle)}`)} · ` : ''}${statusLine(channel)}</span></span>
     <button class="${subscribed ? 'btn discover-act' : 'btn discover-act join'}" type="button" data-channel-id="${channel.id}" data-subscribed="${subscribed ? 'yes' : 'no'}">${label}</button>
   </div>`;
 }

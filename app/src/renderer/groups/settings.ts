@@ -10,6 +10,7 @@ import { removeChat } from '../shell/chat-map';
 import { confirmDialog } from '../shell/dialogs';
 import { els } from '../shell/elements';
 import { namesOf, recordOf, text } from '../shell/fields';
+import { oneLine } from '../shell/bounded';
 import { html, phrase, setHtml, userText } from '../shell/html';
 import { t } from '../shell/i18n';
 import { errorMessage, showError, toast } from '../shell/notices';
@@ -35,9 +36,9 @@ export function chsetChannelId(): number | null {
 }
 
 function paintHead(channel: ChannelRecord): void {
-  els.chsetNameLabel.textContent = text(channel.name) || '—';
+  els.chsetNameLabel.textContent = oneLine(text(channel.name)) || '—';
   const handle = text(channel.handle);
-  els.chsetHandleLabel.textContent = handle ? `@${handle}` : t('без @адреса');
+  els.chsetHandleLabel.textContent = handle ? `@${oneLine(handle)}` : t('без @адреса');
 }
 
 export function renderChannelSubs(channel: ChannelRecord): void {
@@ -154,7 +155,7 @@ export async function deleteChannel(): Promise<void> {
   const live = accountScope();
   const confirmed = await confirmDialog({
     title: t('Удалить канал?'),
-    text: t('Канал «{name}» будет удалён для всех подписчиков.', { name: text(channel.name) }),
+    text: t('Канал «{name}» будет удалён для всех подписчиков.', { name: oneLine(text(channel.name)) }),
     confirmLabel: t('Удалить'),
   });
   if (!confirmed || !live()) return;

@@ -3,6 +3,7 @@
  * and its six-digit code, and claims the account. The payload is opaque text to the page; the
  * client checks it. A successful claim reaches the page as the client's `session` event.
  */
+import { oneLine } from '../shell/bounded';
 import { els } from '../shell/elements';
 import { t } from '../shell/i18n';
 import { errorMessage, showError, toast } from '../shell/notices';
@@ -36,7 +37,7 @@ export async function submitQrClaim(): Promise<void> {
   if (typeof transferClaim !== 'function') return showError(line, 'QR sign-in is not available in this build');
   await panelRequest(line, button, 'Could not sign in with the QR code', async () => {
     const reply = (await transferClaim({ payload, code })) as { username?: unknown } | null;
-    if (typeof reply?.username === 'string' && reply.username) toast(t('Restored @{name} from the QR hand-off', { name: reply.username }));
+    if (typeof reply?.username === 'string' && reply.username) toast(t('Restored @{name} from the QR hand-off', { name: oneLine(reply.username) }));
     els.qrClaimPayload.value = '';
     els.qrClaimCode.value = '';
     closeAuthTools();

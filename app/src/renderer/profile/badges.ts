@@ -3,6 +3,7 @@
  * A mood is live while the mood module says so at this moment; the chip is painted once and does
  * not count down while the card stays open.
  */
+import { oneLine } from '../shell/bounded';
 import type { IconId } from '../shell/element-ids';
 import { els } from '../shell/elements';
 import { isRecord } from '../shell/fields';
@@ -49,7 +50,7 @@ export function renderProfileBadges(profile: ProfileRecord, own: boolean, now: n
 
   const equipped = view && isRecord(view.equipped) ? view.equipped.title : null;
   const title = typeof equipped === 'string' && equipped !== '' ? achievementLabel(equipped) : '';
-  els.profileTitleChip.textContent = title;
+  els.profileTitleChip.textContent = oneLine(title);
   els.profileTitleChip.hidden = title === '';
   row.hidden = chip.hidden && els.profileLevel.hidden && els.profileTitleChip.hidden;
 }

@@ -3,6 +3,7 @@
  * and marks, the handle, presence, streak, the username and bio rows and the social links. Every
  * value is someone's own text or picture and goes in as text or through the picture check.
  */
+import { setBreakableText } from '../shell/bounded';
 import { atUsername } from '../shell/chat-keys';
 import { els } from '../shell/elements';
 import { t } from '../shell/i18n';
@@ -18,7 +19,7 @@ const filled = (value: unknown): value is string => typeof value === 'string' &&
 export function paintCardLines(profile: ProfileRecord): void {
   const username = profile.username;
   paintAvatar(els.profileAvatar, username);
-  els.profileDisplay.textContent = filled(profile.displayName) ? profile.displayName : username;
+  setBreakableText(els.profileDisplay, filled(profile.displayName) ? profile.displayName : username);
   renderProfileNicknames(profile.nicknames, username, profile);
   paintProfileIcons(els.profileIcons, username, profile);
   paintPremiumBadge(els.profilePremium, username);
@@ -38,7 +39,7 @@ export function showRow(value: HTMLElement, label: string, text: string): void {
   const row = value.parentElement;
   const caption = value.previousElementSibling;
   if (caption) caption.textContent = t(label);
-  value.textContent = text;
+  setBreakableText(value, text);
   if (row) row.hidden = text === '';
 }
 

@@ -4,6 +4,7 @@
  * while the number stays the same; a new key (the person restored with another identity, or the
  * name now belongs to someone else) shows the mark button again with a line saying so.
  */
+import { setBreakableText } from '../shell/bounded';
 import { accountScope } from '../shell/account-scope';
 import { USERNAME_RE } from '../shell/chat-keys';
 import { els } from '../shell/elements';
@@ -49,7 +50,7 @@ export async function renderSafetyNumber(username: string, own: boolean): Promis
   if (!live() || mine !== asked || shownTarget() !== username) return;
   safety.username = username;
   safety.number = number;
-  els.profileSafetyNumber.textContent = number ?? t('Не удалось получить код');
+  setBreakableText(els.profileSafetyNumber, number ?? t('Не удалось получить код'));
   els.profileSafetyNumber.classList.toggle('failed', number === null);
   paintSafetyVerified(username);
 }

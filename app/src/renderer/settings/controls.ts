@@ -3,6 +3,7 @@
  * the keys' absent-value rules, and each change writes its key at once. The ICE field says it was
  * saved only once the relay stored the list.
  */
+import { oneLine } from '../shell/bounded';
 import { accountScope } from '../shell/account-scope';
 import { els } from '../shell/elements';
 import { getLang, plural, t } from '../shell/i18n';
@@ -77,7 +78,7 @@ function pick<T extends string | number>(allowed: readonly T[], value: T, fallba
 /** The version row: the version the window's footer shows, without its "v". */
 export function paintVersionLine(): void {
   const shown = (els.footVer.textContent ?? '').trim().replace(/^v/, '') || '—';
-  if (els.setVersionSub) els.setVersionSub.textContent = t('Version {version} · end-to-end encryption', { version: shown });
+  if (els.setVersionSub) els.setVersionSub.textContent = t('Version {version} · end-to-end encryption', { version: oneLine(shown) });
 }
 
 /** The lines the page writes at run time, in the active language. */

@@ -2,6 +2,7 @@
  * The settings' maintenance actions: reconnecting, the update check, the legal pages, resetting
  * the settings, the storage line and the caches, the key backup and moving to another device.
  */
+import { setBreakableText } from '../shell/bounded';
 import { accountScope } from '../shell/account-scope';
 import { confirmDialog } from '../shell/dialogs';
 import { els, ui207 } from '../shell/elements';
@@ -93,7 +94,7 @@ async function clearDataCache(): Promise<void> {
     if (note) note.textContent = bytes > 0 ? t('Cleared {bytes} of local cache. Encrypted messages remain on the relay.', { bytes: humanSize(bytes) }) : t('Local cache cleared. Encrypted messages remain on the relay.');
     toast(t('Cache cleared'));
   } catch (error) {
-    if (live() && note) note.textContent = errorMessage(error) || t('Could not clear the cache');
+    if (live() && note) setBreakableText(note, errorMessage(error) || t('Could not clear the cache'));
   } finally {
     if (button) button.disabled = false;
   }
@@ -114,7 +115,7 @@ async function backUpKey(): Promise<void> {
     if (note) note.textContent = t('Encrypted key backup saved on the relay.');
     toast(t('Key backup saved'));
   } catch (error) {
-    if (live() && note) note.textContent = errorMessage(error) || t('Could not save the key backup');
+    if (live() && note) setBreakableText(note, errorMessage(error) || t('Could not save the key backup'));
   } finally {
     if (button) button.disabled = false;
   }

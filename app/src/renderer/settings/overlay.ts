@@ -3,6 +3,7 @@
  * sign-out. It reopens on the pane that was open when it closed; every opening shows the mirror
  * again and asks the host for what only it knows (the key, the connection, the two passwords).
  */
+import { oneLine } from '../shell/bounded';
 import { accountScope } from '../shell/account-scope';
 import { updateConnIndicators } from '../shell/connection';
 import { els } from '../shell/elements';
@@ -50,7 +51,7 @@ function paintAccount(): void {
 function paintSupportHandle(): void {
   const handle = els.aboutBetaNote.querySelector<HTMLElement>('.about-support');
   const support = services.bots.bots().find((bot) => bot.id === 'support');
-  if (handle) handle.textContent = `@${support?.username || 'support'}`;
+  if (handle) handle.textContent = `@${oneLine(support?.username || 'support')}`;
 }
 
 /** Reads the key and the connection without holding the pane back. */

@@ -5,12 +5,10 @@
  * line gets at most `LINE_CHARS` characters, and a message body is shown `BODY_CHARS` at a time
  * with break chances inside long words. The whole text stays in its record.
  */
-import { html, type Html } from './html';
+import { breakableText, breakPieces, userText, type Html } from './html';
 
 export const LINE_CHARS = 120;
 export const BODY_CHARS = 2000;
-/** A run of this many characters without a space gets a break chance after it. */
-const WORD_CHARS = 40;
 
 /** Whether the code unit opens a surrogate pair, which a cut must not split. */
 const opensPair = (code: number): boolean => code >= 0xd800 && code <= 0xdbff;
@@ -28,17 +26,35 @@ export function oneLine(value: unknown, max = LINE_CHARS): string {
   return cutText(text, max);
 }
 
-const LONG_RUN = new RegExp(`[^\\s]{${WORD_CHARS}}`, 'gu');
+/**
+ * Someone's text for a place of several lines other than a message body (a note, a bio, a
+ * description): at most `max` characters, breakable inside long words.
+ */
+export function boundedText(value: unknown, max = BODY_CHARS): Html {
+  return userText(cutText(value === null || value === undefined ? '' : String(value), max));
+}
+
+/** Whether a text holds a run without a space long enough to want a break chance. */
+export const hasLongRun = (text: string): boolean => breakPieces(text).length > 1;
 
 /** Text with a break chance after every long run without a space, so no word is laid out whole. */
-export function breakableHtml(text: string): Html {
-  const parts: Html[] = [];
-  let at = 0;
-  for (const match of text.matchAll(LONG_RUN)) {
-    const end = (match.index ?? 0) + match[0].length;
-    parts.push(html`${text.slice(at, end)}<wbr>`);
-    at = end;
+export const breakableHtml = (text: string): Html => breakableText(text);
+
+/**
+ * Writes a text into an element as text nodes with a break chance after every long run without a
+ * space: the text reads the same, and a huge word costs no more layout than many short ones.
+ */
+export function setBreakableText(el: HTMLElement, value: unknown): void {
+  const text = value === null || value === undefined ? '' : String(value);
+  const pieces = breakPieces(text);
+  if (pieces.length === 1) {
+    el.textContent = text;
+    return;
   }
-  parts.push(html`${text.slice(at)}`);
-  return html`${parts}`;
+  const nodes: Node[] = [];
+  pieces.forEach((piece, i) => {
+    if (i > 0) nodes.push(document.createElement('wbr'));
+    nodes.push(document.createTextNode(piece));
+  });
+  el.replaceChildren(...nodes);
 }

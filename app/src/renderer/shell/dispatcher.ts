@@ -4,6 +4,7 @@
  * The shell handles the session, connection and system events here; every other type of the
  * catalogue goes to the feature that provides it (event-types.ts), and an unknown type is ignored.
  */
+import { oneLine } from './bounded';
 import type { ClientEvent } from './bridge';
 import { updateConnIndicators } from './connection';
 import { forgetAccountStorage } from './device-storage';
@@ -73,7 +74,7 @@ const SHELL_CASES: Record<ShellEventType, (event: ClientEvent) => void> = {
     toast(t('The server address was changed by an administrator'));
   },
   announcement(event) {
-    toast(`${text(event.from)}: ${text(event.text)}`, 6000, 'announce');
+    toast(`${oneLine(text(event.from))}: ${text(event.text)}`, 6000, 'announce');
   },
   'transfer.claimed'(event) {
     if (!state.transferId || state.transferId !== event.id) return;

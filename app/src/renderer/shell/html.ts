@@ -83,9 +83,43 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
   return fragment(markup);
 }
 
-/** Text someone wrote: escaped, direction-isolated and left out of translation. */
+/** A run of this many characters without a space gets a break chance after it. */
+const WORD_CHARS = 40;
+const LONG_RUN = new RegExp(`[^\\s]{${WORD_CHARS}}`, 'gu');
+
+/**
+ * The pieces of a text between which a break chance goes: one after every long run without a
+ * space. The browser lays out a word with none in time that grows with the square of its length.
+ */
+export function breakPieces(text: string): string[] {
+  const pieces: string[] = [];
+  let at = 0;
+  for (const match of text.matchAll(LONG_RUN)) {
+    const end = (match.index ?? 0) + match[0].length;
+    pieces.push(text.slice(at, end));
+    at = end;
+  }
+  pieces.push(text.slice(at));
+  return pieces;
+}
+
+/** Text, escaped, with a break chance after every long run without a space. */
+export function breakableText(value: unknown): Html {
+  const text = value === null || value === undefined ? '' : String(value);
+  return fragment(breakPieces(text).map(escapeHtml).join('<wbr>'));
+}
+
+/** Past this length a text costs enough layout to want break chances inside its long words. */
+const LONG_TEXT = 2000;
+
+/**
+ * Text someone wrote: escaped, direction-isolated and left out of translation. A text too long
+ * for any one-line place gets break chances inside its long words; a shorter one stays as written.
+ */
 export function userText(value: unknown): Html {
-  return fragment(`<bdi translate="no">${escapeHtml(value)}</bdi>`);
+  const text = value === null || value === undefined ? '' : String(value);
+  const inner = text.length > LONG_TEXT ? breakableText(text).markup : escapeHtml(text);
+  return fragment(`<bdi translate="no">${inner}</bdi>`);
 }
 
 /**

@@ -2,6 +2,7 @@
  * How the page tells a person something: a form's inline error line, the one toast, and the alert
  * for a message that arrives where they are not looking.
  */
+import { hasLongRun, setBreakableText } from './bounded';
 import { els } from './elements';
 import { t, translateSentence } from './i18n';
 import { displayNameFor } from './people';
@@ -27,7 +28,7 @@ export function showError(line: HTMLElement | null, message?: string | null): vo
     line.textContent = '';
     return;
   }
-  line.textContent = t(message);
+  setBreakableText(line, t(message));
   line.hidden = false;
   line.style.animation = 'none';
   void line.offsetWidth; // the style flush that lets the animation start over
@@ -47,8 +48,12 @@ let toastTimers: Array<ReturnType<typeof setTimeout>> = [];
 export function toast(message: string, duration: number = TOAST_MS, kind?: ToastKind): void {
   const el = els.toast;
   if (!el) return;
+  const text = String(message ?? '');
   el.className = kind && kind in TOAST_KINDS ? `toast ${TOAST_KINDS[kind]}` : 'toast';
-  el.textContent = String(message ?? '');
+  // The toast holds its text as one node; a word with no break chance is shaped without kerning,
+  // which keeps its layout linear in its length.
+  el.classList.toggle('long-words', hasLongRun(text));
+  el.textContent = text;
   el.hidden = false;
   cancelAnimationFrame(toastFrame);
   for (const timer of toastTimers) clearTimeout(timer);

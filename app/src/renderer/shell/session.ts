@@ -8,6 +8,7 @@
  * ends the account scope (account-scope.ts): a late answer for an account the page has left
  * never paints over the screen that followed.
  */
+import { oneLine } from './bounded';
 import { accountScope } from './account-scope';
 import { isLocalOnly, restoreLocalOnly } from './chat-map';
 import { refreshStatus, updateConnIndicators } from './connection';
@@ -189,7 +190,7 @@ export async function switchToAccount(username: string): Promise<void> {
     els.accountsBackdrop.hidden = true;
     // The switch's own resume has normally routed already; entering again would load it twice.
     if (unrouted()) await restartSession();
-    toast(t('Switched to @{name}', { name: typeof reply?.username === 'string' ? reply.username : username }));
+    toast(t('Switched to @{name}', { name: oneLine(typeof reply?.username === 'string' ? reply.username : username) }));
   } catch (error) {
     const unknown = refusalOf(username) ?? refusalIn(error instanceof Error ? error.message : '', username);
     if (unknown === undefined) toast(failureText(error, t('Could not switch the account')));
