@@ -521,6 +521,7 @@ describe.skipIf(!chromiumPath)('late answers in groups and channels', () => {
 describe.skipIf(!chromiumPath)('hostile text in groups and channels', () => {
   const LONG = 'Щ'.repeat(100_000);
 
+  // Each field of the settings sheet keeps its whole outside value, which Chromium lays out in full.
   it('shows channel names, handles, descriptions, subscribers and refusals as text: nothing runs and the layout holds', async () => {
     const hostileChannel = (id: unknown, fields: Record<string, unknown> = {}) => ({ id, name: HOSTILE_TEXT, handle: HOSTILE.script, description: HOSTILE_TEXT, subs: 2, subscribed: false, verified: true, ...fields });
     const page = await signedIn({
@@ -601,7 +602,7 @@ describe.skipIf(!chromiumPath)('hostile text in groups and channels', () => {
       lineFits: document.getElementById('group-error')!.scrollWidth <= document.getElementById('group-error')!.clientWidth + 1,
     }));
     expect(dialogsHold).toEqual({ ran: null, planted: 0, width: 440, lineFits: true });
-  });
+  }, 90_000);
 
   it("shows a hostile group name from the relay and a hostile @address in the toast as text", async () => {
     const page = await signedIn({ createGroup: { id: 6, name: HOSTILE_TEXT, owner: 'alice', members: [{ username: 'alice' }, { username: HOSTILE.markup, profile: { username: 'x', displayName: HOSTILE_TEXT } }] }, createChannel: CHANNEL({ handle: HOSTILE.markup }) });
