@@ -239,3 +239,44 @@ describe('operations that only move identifiers', () => {
     await expect(fixture.client.typing({ to: 'bob', state: 'start' })).resolves.toBeUndefined();
   });
 });
+
+describe('pages read ahead of the chat list', () => {
+  const rows = [{ peer: 'bob' }, { peer: 'carol' }, { peer: 'dan' }, { peer: 'erin' }];
+  const asked = () => fixture.relay.framesOf('history').map((frame) => [frame.with, frame.limit]);
+  const readAheadOf = async (client: KorvaneClient) => {
+    fixture.relay.on('history', (frame) => ({ items: [{ id: 7, from: frame.with, to: 'alice', ts: 5, deleted: true }] }));
+    fixture.relay.on('chats.list', () => ({ items: rows }));
+    await client.listChats();
+    while (asked().length < 3) await new Promise((r) => setTimeout(r, 5));
+  };
+  const open = (client: KorvaneClient, limit = 200) => client.history({ with: 'bob', limit });
+
+  it('reads the first three chats and hands each page once to the open that asks for it', async () => {
+    const { client } = fixture;
+    await readAheadOf(client);
+    expect(asked()).toEqual([['bob', 200], ['carol', 200], ['dan', 200]]);
+    const page = await open(client);
+    expect(page.items.map((m) => [m.id, m.from])).toEqual([[7, 'bob']]);
+    expect(asked()).toHaveLength(3);
+    await open(client);
+    expect(asked()).toHaveLength(4);
+  });
+
+  it.each([
+    ['a page of another size, which leaves it to the open', async (client: KorvaneClient) => void (await open(client, 1)), false],
+    ['a request that is no read, which drops it', async (client: KorvaneClient) => void (await client.deleteMessage({ id: 3 })), true],
+    ['an event of the relay, which drops it', async () => {
+      const events = fixture.events.length;
+      fixture.relay.push({ t: 'edited', id: 7, from: 'bob', to: 'alice', ts: 6 });
+      while (fixture.events.length === events) await new Promise((r) => setTimeout(r, 5));
+    }, true],
+  ])('after %s', async (_name, meanwhile, readAgain) => {
+    const { client } = fixture;
+    fixture.relay.on('message.delete', (frame) => ({ id: frame.id }));
+    await readAheadOf(client);
+    await meanwhile(client);
+    const before = asked().length;
+    await open(client);
+    expect(asked().length - before).toBe(readAgain ? 1 : 0);
+  });
+});

@@ -83,12 +83,24 @@ export interface ClientAreas {
   status: Status;
 }
 
+/** Requests that change nothing at the relay; any other may change a chat's history. */
+const isRead = (t: unknown): boolean =>
+  typeof t === 'string' && (['history', 'resume', 'directory', 'typing'].includes(t) || /\.(get|list|search|active)$/.test(t));
+
 /** Every area of one client object, on its user-data folder. Reads the stored relay address; opens nothing. */
 export function buildAreas(options: ClientOptions): ClientAreas {
   const dir = options.userDataDir;
   removeStaleTemps(dir);
 
-  const emit = eventSink(options.onEvent);
+  // What may have changed a chat's history since a page of it was read ahead: any event but
+  // presence and typing, and any request that is not a read. A page read ahead is handed out
+  // only while nothing of the kind happened since it was asked for.
+  const sink = eventSink(options.onEvent);
+  let changes = 0;
+  const emit: EventSink = (event) => {
+    if (event.type !== 'presence' && event.type !== 'typing') changes++;
+    sink(event);
+  };
   const notesStore = new LocalStore(dir);
   const draftStore = new DraftStore(dir);
   const records = new KeyRecords(dir);
@@ -106,13 +118,16 @@ export function buildAreas(options: ClientOptions): ClientAreas {
   const connection = new Connection(address, appVersion, emit, {
     resume: () => areas.signIn.autoResume(),
     push: (frame) => areas.pushes.handle(frame),
+    sent: (frame) => {
+      if (!isRead(frame.t)) changes++;
+    },
   });
   const relay = connection;
   const peers = new PeerDirectory(relay, session);
   const handoffs = new LiveHandoffs(relay);
   const signIn = new SignIn({ relay, session, records, device, seals, handoffs, emit });
   const conversations = { relay, session, peers, emit };
-  const direct = new DirectMessages(conversations);
+  const direct = new DirectMessages({ ...conversations, changes: () => changes });
   const groupMessages = new Conversation(GROUP_MESSAGES, conversations);
   const channelPosts = new Conversation(CHANNEL_POSTS, conversations);
   const status = new Status({ records, session, connection, address, appLock });
@@ -154,7 +169,7 @@ export function buildAreas(options: ClientOptions): ClientAreas {
     calls: new Calls(relay),
     wallet: new Wallet(relay),
     profiles: new Profiles({ relay, session, peers, emit }),
-    chats: new Chats(relay, peers),
+    chats: new Chats(relay, peers, (rows) => direct.readAhead(rows)),
     admin: new Administration({ relay, session, peers }),
     notes: new Notes(notesStore, session, emit),
     drafts: new DraftsArea(draftStore, session),

@@ -8,10 +8,13 @@ import { nothing, thin } from './thin';
 export class Chats {
   readonly relay: Requester;
   readonly #peers: PeerDirectory;
+  readonly #listed: (rows: unknown[]) => void;
 
-  constructor(relay: Requester, peers: PeerDirectory) {
+  /** `listed` sees every list answered, to read its top chats ahead of their first open. */
+  constructor(relay: Requester, peers: PeerDirectory, listed: (rows: unknown[]) => void = () => undefined) {
     this.relay = relay;
     this.#peers = peers;
+    this.#listed = listed;
   }
 
   /** The rows as received; each row's profile refreshes the cache first. */
@@ -24,6 +27,7 @@ export class Chats {
         this.#peers.fileProfile(peer, profile as Record<string, unknown>);
       }
     }
+    this.#listed(rows);
     return rows;
   }
 

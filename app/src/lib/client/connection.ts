@@ -50,6 +50,8 @@ export interface ConnectionHooks {
   resume(): Promise<void>;
   /** Every frame that answers no waiting request. */
   push(frame: RelayFrame): void;
+  /** Every request frame, as it is sent. */
+  sent?(frame: RelayFrame): void;
 }
 
 interface PendingRequest {
@@ -176,6 +178,7 @@ export class Connection implements Relay {
       return Promise.reject(new ClientError(noConnection(this.#address.url)));
     }
     const id = ++this.#reqSeq;
+    this.#hooks.sent?.(frame);
     const bytes = this.#wireBytes(frame, id, base64);
     return new Promise<RelayFrame>((resolve, reject) => {
       const timer = setTimeout(() => {

@@ -130,11 +130,28 @@ export interface DirectMessagesDeps {
   session: SessionView;
   peers: PeerDirectory;
   emit: EventSink;
+  /** Counts what may have changed a chat's history; none given, nothing is read ahead. */
+  changes?: () => number;
+}
+
+/** How many direct chats at the top of the list have their newest page read ahead, and its size. */
+export const READ_AHEAD_CHATS = 3;
+export const READ_AHEAD_LIMIT = 200;
+/** How long a page read ahead waits for the page's request. */
+export const READ_AHEAD_FRESH_MS = 60_000;
+
+interface ReadAhead {
+  username: string | null;
+  changes: number;
+  at: number;
+  page: Promise<HistoryPage | null>;
 }
 
 /** One-to-one messages: sending, the pushes that bring them, history, edits, pins, reactions and held sends. */
 export class DirectMessages {
   readonly #d: DirectMessagesDeps;
+  // Newest pages read while the page paints the chat list, by peer; each is handed out once.
+  readonly #ahead = new Map<string, ReadAhead>();
 
   constructor(deps: DirectMessagesDeps) {
     this.#d = deps;
@@ -231,7 +248,41 @@ export class DirectMessages {
     this.#d.emit({ type: 'edited', id, from, to: givenOrNull(to), text, ts, editedAt, peer });
   }
 
+  /**
+   * Reads the newest page of the first direct chats of a chat-list answer ahead of the page's
+   * request, so their first open waits for no relay round and no decryption.
+   */
+  readAhead(rows: unknown): void {
+    this.#ahead.clear();
+    const changes = this.#d.changes?.();
+    if (changes === undefined || !this.#d.session.secretKey) return;
+    const peers = listOf(rows)
+      .map((row) => member(row, 'peer'))
+      .filter((peer): peer is string => typeof peer === 'string' && peer !== '');
+    for (const peer of peers.slice(0, READ_AHEAD_CHATS)) {
+      const page = this.#readHistory({ with: peer, limit: READ_AHEAD_LIMIT }).catch(() => null);
+      // Its own request counts as no change: asked for after it went out.
+      this.#ahead.set(peer, { username: this.#d.session.username, changes: this.#d.changes?.() ?? changes, at: Date.now(), page });
+    }
+  }
+
   async history(query: unknown): Promise<HistoryPage> {
+    const peer = member(query, 'with');
+    // Only a page of the same size (the list's previews ask for one message each).
+    const kept = typeof peer === 'string' && member(query, 'limit') === READ_AHEAD_LIMIT ? this.#ahead.get(peer) : undefined;
+    if (kept) {
+      this.#ahead.delete(peer as string);
+      // The same account's, with nothing since it was asked for that may have changed it.
+      const current = () => kept.username === this.#d.session.username && kept.changes === this.#d.changes?.();
+      if (current() && Date.now() - kept.at < READ_AHEAD_FRESH_MS) {
+        const page = await kept.page;
+        if (page && current()) return page;
+      }
+    }
+    return this.#readHistory(query);
+  }
+
+  async #readHistory(query: unknown): Promise<HistoryPage> {
     requireSecretKey(this.#d.session);
     const reply = await this.#d.relay.request({ t: 'history', with: member(query, 'with'), limit: member(query, 'limit') });
     const items: MessageRecord[] = [];
