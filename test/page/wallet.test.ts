@@ -529,6 +529,7 @@ describe.skipIf(!chromiumPath)('the profile\'s gifts tab', () => {
 });
 
 describe.skipIf(!chromiumPath)('hostile text', () => {
+  // Every field holds the huge texts too, which Chromium lays out whole where a field keeps its value.
   it('stays inert and inside the layout in every outside field of the wallet and the gifts', async () => {
     const H = HOSTILE_TEXT;
     const hostileRecord = {
@@ -561,5 +562,5 @@ describe.skipIf(!chromiumPath)('hostile text', () => {
       status: document.getElementById('premium-status')!.textContent,
     }));
     expect(inert).toEqual({ ran: null, injected: 0, plans: 1, bundles: 1, detailWidth: 0, status: 'Активна до ' });
-  });
+  }, 120_000);
 });
