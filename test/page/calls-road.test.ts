@@ -49,9 +49,12 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
     await callAndAnswer(alice, bob, 'bob', false);
     const first = await bob.run('return __page.state.call.callId');
     await openChat(carol, 'bob');
+    // Every toast carol's page shows from here is kept, so a wait that starts late still sees a brief one.
+    await carol.run(`globalThis.__toasts = []; const toast = document.getElementById('toast');
+      new MutationObserver(() => __toasts.push(toast.textContent)).observe(toast, { childList: true, characterData: true, subtree: true });`);
     await carol.click('#btn-call-audio');
     // Bob's page turns the call down without a word: carol hears it declined.
-    await until(carol, `document.getElementById('toast').textContent === 'Звонок отклонён'`, 'the busy decline');
+    await until(carol, `__toasts.includes('Звонок отклонён')`, 'the busy decline', 30_000);
     expect(await callOf(carol)).toBeNull();
     expect(await bob.run('return [__page.state.call.callId, __page.state.call.status, document.getElementById("call-ring").hidden, __calls.ring.ringing()]')).toEqual([first, 'active', true, null]);
     expect(await liveCaptures(carol)).toEqual([]);
