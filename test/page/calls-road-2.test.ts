@@ -4,7 +4,7 @@
 // locking during a call.
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
-import { BRIGHTNESS, callAndAnswer, callOf, FRAMES, liveCaptures, peopleOnCalls, until, videoFlows } from './call-harness';
+import { BRIGHTNESS, callAndAnswer, callOf, FRAMES, keepToasts, liveCaptures, peopleOnCalls, toastShown, until, videoFlows } from './call-harness';
 import { hosts } from './calls-road-shared';
 
 describe.skipIf(!findChromium())('a call between two applications', () => {
@@ -41,9 +41,10 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
   it('ends the call on both sides when one locks, and lets that one\'s devices go', async () => {
     const [alice, bob] = await peopleOnCalls(hosts, ['alice', 'bob']);
     await callAndAnswer(alice, bob, 'bob', true);
+    await keepToasts(bob);
     await alice.run(`__page.session.lockAccount('alice', false)`);
     await alice.waitFor('#screen-unlock.active');
-    await until(bob, `document.getElementById('toast').textContent === 'Собеседник завершил звонок'`, 'the end on the other side');
+    await toastShown(bob, 'Собеседник завершил звонок', 'the end on the other side');
     expect(await callOf(bob)).toBeNull();
     expect(await liveCaptures(alice)).toEqual([]);
     expect(await alice.run('return [document.getElementById("call-overlay").hidden, __calls.ring.ringing()]')).toEqual([true, null]);
@@ -61,9 +62,10 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
     await until(alice, `__page.state.username === 'alice' && __page.state.unlocked`, 'alice again');
     await alice.waitFor('#screen-main.active');
     await callAndAnswer(alice, bob, 'bob', false);
+    await keepToasts(bob);
     await alice.run(`await __page.session.switchToAccount('dave')`);
     await until(alice, `__page.state.username === 'dave'`, 'the other account');
-    await until(bob, `document.getElementById('toast').textContent === 'Собеседник завершил звонок'`, 'the end on the other side');
+    await toastShown(bob, 'Собеседник завершил звонок', 'the end on the other side');
     expect(await callOf(bob)).toBeNull();
     expect(await callOf(alice)).toBeNull();
     expect(await liveCaptures(alice)).toEqual([]);

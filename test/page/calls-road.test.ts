@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
 import type { Frame } from '../relay/server';
-import { allActive, callAndAnswer, callOf, liveCaptures, openChat, peopleOnCalls, until, videoFlows } from './call-harness';
+import { allActive, callAndAnswer, callOf, keepToasts, liveCaptures, openChat, peopleOnCalls, toastShown, until, videoFlows } from './call-harness';
 import { hosts, requested } from './calls-road-shared';
 
 describe.skipIf(!findChromium())('a call between two applications', () => {
@@ -26,8 +26,9 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
     for (const app of [alice, bob]) {
       expect(await app.run('return [document.getElementById("call-timer").hidden, document.getElementById("call-live-pill").hidden, __calls.ring.ringing()]')).toEqual([false, false, null]);
     }
+    await keepToasts(bob);
     await alice.click('#btn-call-end');
-    await until(bob, `document.getElementById('toast').textContent === 'Собеседник завершил звонок'`, 'the end on the other side');
+    await toastShown(bob, 'Собеседник завершил звонок', 'the end on the other side');
     for (const app of [alice, bob]) {
       expect(await callOf(app)).toBeNull();
       expect(await app.run('return document.getElementById("call-overlay").hidden')).toBe(true);
@@ -39,22 +40,21 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
   it('ends on both sides when the callee declines, and declines a third call silently while busy', async () => {
     const [alice, bob, carol] = await peopleOnCalls(hosts, ['alice', 'bob', 'carol']);
     await openChat(alice, 'bob');
+    await keepToasts(alice);
     await alice.click('#btn-call-audio');
     await bob.waitFor('#call-ring');
     await bob.click('#btn-ring-decline');
-    await until(alice, `document.getElementById('toast').textContent === 'Звонок отклонён'`, 'the decline');
+    await toastShown(alice, 'Звонок отклонён', 'the decline');
     expect(await callOf(alice)).toBeNull();
     for (const app of [alice, bob]) expect(await liveCaptures(app)).toEqual([]);
 
     await callAndAnswer(alice, bob, 'bob', false);
     const first = await bob.run('return __page.state.call.callId');
     await openChat(carol, 'bob');
-    // Every toast carol's page shows from here is kept, so a wait that starts late still sees a brief one.
-    await carol.run(`globalThis.__toasts = []; const toast = document.getElementById('toast');
-      new MutationObserver(() => __toasts.push(toast.textContent)).observe(toast, { childList: true, characterData: true, subtree: true });`);
+    await keepToasts(carol);
     await carol.click('#btn-call-audio');
     // Bob's page turns the call down without a word: carol hears it declined.
-    await until(carol, `__toasts.includes('Звонок отклонён')`, 'the busy decline', 30_000);
+    await toastShown(carol, 'Звонок отклонён', 'the busy decline');
     expect(await callOf(carol)).toBeNull();
     expect(await bob.run('return [__page.state.call.callId, __page.state.call.status, document.getElementById("call-ring").hidden, __calls.ring.ringing()]')).toEqual([first, 'active', true, null]);
     expect(await liveCaptures(carol)).toEqual([]);
@@ -65,8 +65,9 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
     const [dan] = await peopleOnCalls(hosts, ['dan'], { microphone: false });
     await peopleOnCalls(hosts, ['erin']);
     await openChat(dan, 'erin');
+    await keepToasts(dan);
     await dan.click('#btn-call-audio');
-    await until(dan, `document.getElementById('toast').textContent === 'Нет доступа к микрофону'`);
+    await toastShown(dan, 'Нет доступа к микрофону', 'the refused microphone');
     expect(await requested(dan, 'callInvite')).toBe(0);
     expect(await dan.run('return [__page.state.call, __calls.ring.ringing(), __calls.setup.busy()]')).toEqual([null, null, false]);
     expect(await dan.problems()).toEqual([]);
