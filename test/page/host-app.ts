@@ -28,13 +28,14 @@ const shell = new ChromiumShell({
   onSaved: (path) => saved.push(path),
 });
 // Tests only: Chromium's own camera, microphone and screen stand-ins, granted without a prompt,
-// so calls run between instances on one machine. A person's launch never carries these.
+// so calls run between instances on one machine; and motion reduced, as the page allows, so that
+// no click waits out a slide or a fade. A person's launch never carries these.
 const launchOptions = shell.launchOptions.bind(shell);
 shell.launchOptions = (window) => {
   const options = launchOptions(window);
   // A test may hand the fake microphone a sound file of its own.
   const audio = process.env.KORVANE_TEST_AUDIO ? [`--use-file-for-fake-audio-capture=${process.env.KORVANE_TEST_AUDIO}`] : [];
-  return { ...options, args: [...(options.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', ...audio] };
+  return { ...options, args: [...(options.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--force-prefers-reduced-motion', ...audio] };
 };
 // The system browser stands in as a list of what it was asked to open.
 shell.openExternal = async (url) => {

@@ -9,7 +9,7 @@ const opened = pageOpener();
 const STATUS = { online: true, username: 'alice', publicKey: 'pk', profile: { username: 'alice' }, unlocked: true, serverUrl: 'ws://127.0.0.1:1', serverLocked: true, accounts: [], hasStoredIdentity: true, hasPassword: true, appLock: { enabled: false } };
 
 async function signedIn(): Promise<PageHandle> {
-  const page = await opened({ expose: true, script: { status: STATUS, listAccounts: [] } });
+  const page = await opened({ expose: true, motion: 'full', script: { status: STATUS, listAccounts: [] } });
   await page.emit({ type: 'session', state: 'unlocked', username: 'alice' });
   await page.page.waitForSelector('#screen-main.active');
   return page;

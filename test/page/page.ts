@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../app/platform/chromium-shell';
 import { buildPage } from '../../tools/build-page.mjs';
 import { fakeBridgeScript, type Answer, type Script, type Variant } from './fake-bridge';
@@ -28,6 +28,7 @@ export function sharedBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   const open = browser;
   browser = null;
+  reusableHeld = false;
   await (await open)?.close();
 }
 
@@ -100,6 +101,11 @@ export interface OpenOptions {
   /** The page's time zone and locale ("Asia/Tokyo", "ru-RU"); the machine's own when left out. */
   timezoneId?: string;
   locale?: string;
+  /**
+   * The system's motion preference. Tests run with motion reduced, as the page allows, so that no
+   * click waits out a slide or a fade; a test of the motion itself asks for `full`.
+   */
+  motion?: 'reduced' | 'full';
 }
 
 export interface BridgeCall {
@@ -122,6 +128,93 @@ export interface PageHandle {
   close(): Promise<void>;
 }
 
+/**
+ * Where a test's page runs: in the browser's one reusable context when no other test page holds
+ * it, else in a context of its own. The reusable context is the driver's (it resets the clock,
+ * viewport, media and storage between uses, keeping the renderer, which has the bundle compiled:
+ * an open costs about half as much). A kept page is handed on only as a fresh one would be:
+ * listeners gone, the test's bridge script alone, storage cleared; a test that changes the
+ * context beyond what the reset undoes (permissions, routes, a held key or button) or leaves a
+ * page slow to leave (hostile texts laid out) has its context closed instead.
+ */
+interface Place {
+  page: Page;
+  release(bridgeScript: { dispose(): Promise<void> }): Promise<void>;
+}
+
+type ContextOptions = Parameters<Browser['newContext']>[0];
+type Reusing = Browser & { _newContextForReuse?: (options: ContextOptions) => Promise<BrowserContext> };
+
+let reusableHeld = false;
+
+const SPOILING = {
+  context: ['grantPermissions', 'route', 'routeFromHAR', 'routeWebSocket', 'exposeBinding', 'exposeFunction', 'addInitScript', 'setExtraHTTPHeaders', 'setGeolocation', 'setOffline', 'setHTTPCredentials', 'addCookies'],
+  page: ['route', 'routeFromHAR', 'routeWebSocket', 'exposeBinding', 'exposeFunction'],
+  input: ['down'],
+} as const;
+
+/** Marks the context spoilt when the test calls one of these methods of `target`. */
+function spoilOn(target: object, names: readonly string[], spoil: () => void): () => void {
+  const own = new Map<string, unknown>();
+  for (const name of names) {
+    const method = (target as Record<string, unknown>)[name];
+    if (typeof method !== 'function') continue;
+    own.set(name, method);
+    (target as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      spoil();
+      return (method as (...a: unknown[]) => unknown).apply(target, args);
+    };
+  }
+  return () => {
+    for (const [name, method] of own) (target as Record<string, unknown>)[name] = method;
+  };
+}
+
+async function pagePlace(options: OpenOptions): Promise<Place> {
+  const settings: ContextOptions = {
+    viewport: { width: options.width ?? 1000, height: options.height ?? 700 },
+    timezoneId: options.timezoneId,
+    locale: options.locale,
+    reducedMotion: options.motion === 'full' ? 'no-preference' : 'reduce',
+  };
+  const shared = (await sharedBrowser()) as Reusing;
+  if (reusableHeld || !shared._newContextForReuse) {
+    const context = await shared.newContext(settings);
+    const page = await context.newPage();
+    if (options.clock !== undefined) await page.clock.install({ time: options.clock });
+    return { page, release: () => context.close() };
+  }
+  reusableHeld = true;
+  const context = await shared._newContextForReuse(settings);
+  const page = context.pages()[0] ?? (await context.newPage());
+  let spoilt = false;
+  const spoil = () => void (spoilt = true);
+  const restore = [
+    spoilOn(context, SPOILING.context, spoil),
+    spoilOn(page, SPOILING.page, spoil),
+    spoilOn(page.mouse, SPOILING.input, spoil),
+    spoilOn(page.keyboard, SPOILING.input, spoil),
+  ];
+  if (options.clock !== undefined) await page.clock.install({ time: options.clock });
+  return {
+    page,
+    release: async (bridgeScript) => {
+      for (const undo of restore) undo();
+      page.removeAllListeners();
+      const left = await page
+        .evaluate(() => {
+          localStorage.clear();
+          sessionStorage.clear();
+        })
+        .then(() => bridgeScript.dispose())
+        .then(() => page.goto('about:blank', { timeout: 300 }))
+        .then(() => true, () => false);
+      if (spoilt || !left || page.isClosed() || context.pages().length > 1) await context.close();
+      reusableHeld = false;
+    },
+  };
+}
+
 let exposedBundle: Promise<string> | null = null;
 
 /** Opens the page at 1000 x 700 unless told otherwise; resolves once it has loaded. */
@@ -139,19 +232,13 @@ export async function openPage(options: OpenOptions = {}): Promise<PageHandle> {
     file = variantFile('html');
     writeFileSync(file, markup);
   }
-  const context = await (await sharedBrowser()).newContext({
-    viewport: { width: options.width ?? 1000, height: options.height ?? 700 },
-    timezoneId: options.timezoneId,
-    locale: options.locale,
-  });
-  const page = await context.newPage();
-  if (options.clock !== undefined) await page.clock.install({ time: options.clock });
+  const { page, release } = await pagePlace(options);
   const seen: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') seen.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
-  await page.addInitScript({ content: fakeBridgeScript(options.variant ?? 'desktop', options.script, options.without) });
+  const bridgeScript = await page.addInitScript({ content: fakeBridgeScript(options.variant ?? 'desktop', options.script, options.without) });
   await page.goto(pathToFileURL(file).href, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready);
 
@@ -168,7 +255,7 @@ export async function openPage(options: OpenOptions = {}): Promise<PageHandle> {
     release: (method, answer) => bridge('release', method, answer),
     problems: async () => [...seen, ...((await page.evaluate(() => (globalThis as any).__fakeBridge.problems)) as string[])],
     close: async () => {
-      await context.close();
+      await release(bridgeScript);
       if (file !== INDEX_HTML) removeVariant(file);
     },
   };

@@ -103,6 +103,24 @@ describe.skipIf(!chromiumPath)('the radio', () => {
     expect((await fm(page)).playing).toBe(false);
   });
 
+  it('moves the current mark between the drawn rows on a play, a pause and a next, drawing no row anew', async () => {
+    const dir = station();
+    const page = await signedIn(manifest(dir, [ODD, 'b.wav', 'c.wav']));
+    await openRadio(page);
+    await untilPlaying(page, 0);
+    await page.page.evaluate(() => document.querySelectorAll('#fm-list .fm-track').forEach((row, i) => ((row as any).__drawn = i)));
+    const marks = () =>
+      page.page.evaluate(() => Array.from(document.querySelectorAll('#fm-list .fm-track'), (row) => [(row as any).__drawn, row.classList.contains('current'), row.getAttribute('aria-current'), row.querySelector('.fm-track-num use')?.getAttribute('href') ?? row.querySelector('.fm-track-num')!.textContent]));
+    expect(await marks()).toEqual([[0, true, 'true', '#i-pause'], [1, false, 'false', '2'], [2, false, 'false', '3']]);
+    await page.page.click('#btn-fm-repeat');
+    await page.page.click('#btn-fm-next');
+    await untilPlaying(page, 1);
+    expect(await marks()).toEqual([[0, false, 'false', '1'], [1, true, 'true', '#i-pause'], [2, false, 'false', '3']]);
+    await page.page.click('#btn-fm-play');
+    await page.page.waitForFunction(() => !(globalThis as any).__page.state.fm.playing);
+    expect(await marks()).toEqual([[0, false, 'false', '1'], [1, true, 'true', '2'], [2, false, 'false', '3']]);
+  });
+
   it('moves along the playlist as the rules say for each repeat mode, and shuffle never repeats the track', async () => {
     const dir = station();
     const page = await signedIn(manifest(dir, [ODD, 'b.wav', 'c.wav']));

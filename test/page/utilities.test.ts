@@ -403,7 +403,7 @@ describe.skipIf(!chromiumPath)('page utilities', () => {
 describe.skipIf(!chromiumPath)('notices', () => {
   let shell: PageHandle;
   beforeAll(async () => {
-    shell = await openPage({ expose: true, clock: '2025-03-05T12:00:00Z' });
+    shell = await openPage({ expose: true, clock: '2025-03-05T12:00:00Z', motion: 'full' });
     // Well ahead of the load: the installed clock runs in real time until paused.
     await shell.page.clock.pauseAt(Date.parse('2025-03-05T12:00:30Z'));
   });

@@ -41,7 +41,7 @@ const RECORD = {
 
 /** A page on the test clock, signed in as alice on the main screen; `setup` runs before anything is read. */
 async function walletPage(script: Script = {}, setup = ''): Promise<PageHandle> {
-  const page = await opened({ bundle, clock: NOW, timezoneId: 'UTC', script: { wallet: RECORD, payClaim: { paymentStatus: 'pending' }, giftInventory: { items: [] }, ...script } });
+  const page = await opened({ bundle, clock: NOW, timezoneId: 'UTC', motion: 'full', script: { wallet: RECORD, payClaim: { paymentStatus: 'pending' }, giftInventory: { items: [] }, ...script } });
   await run(page, `P.state.username = 'alice'; P.state.unlocked = true; P.showScreen('main'); ${setup}`);
   return page;
 }
