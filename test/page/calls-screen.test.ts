@@ -70,6 +70,36 @@ describe.skipIf(!chromiumPath)('the ring card', () => {
     expect(await inPage(page, `return [__page.state.call.callId, __page.state.call.status, (await __fakeBridge.calls).filter((c) => c.method === 'callInvite').length]`)).toEqual(['c4', 'outgoing', 1]);
   });
 
+  it.each([
+    ['declined', { type: 'call.declined', from: 'bob' }, 'Звонок отклонён'],
+    ['ended', { type: 'call.ended', from: 'bob' }, 'Собеседник завершил звонок'],
+  ])('ends a placed call the callee %s before the invite\'s reply named it, and keeps a push about another call out', async (_case, push, notice) => {
+    const page = await callsPage(opened, { callInvite: { hold: true } });
+    await inPage(page, `navigator.mediaDevices.getUserMedia = async () => new MediaStream(); __page.chatMap.ensureChat('bob'); __page.services.calls.startCall('bob', false);`);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.some((c: { method: string }) => c.method === 'callInvite'));
+    await page.emit({ ...push, callId: 'c8' });
+    await page.emit({ ...push, callId: 'c9' });
+    await settle(page);
+    expect(await inPage(page, 'return [__page.state.call, __calls.ring.ringing() !== null]')).toEqual([null, true]);
+    await page.release('callInvite', { value: { callId: 'c9', video: false, groupId: null, participants: ['alice'] } });
+    await settle(page);
+    expect(await inPage(page, 'return [__page.state.call, __calls.ring.ringing(), document.getElementById("call-overlay").hidden]')).toEqual([null, null, true]);
+    expect(await text(page, 'toast')).toBe(notice);
+  });
+
+  it('forgets the pushes kept for a placing that the relay refused', async () => {
+    const page = await callsPage(opened, { callInvite: { hold: true } });
+    await inPage(page, `navigator.mediaDevices.getUserMedia = async () => new MediaStream(); __page.chatMap.ensureChat('bob'); __page.services.calls.startCall('bob', false);`);
+    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.some((c: { method: string }) => c.method === 'callInvite'));
+    await page.emit({ type: 'call.declined', callId: 'c9', from: 'bob' });
+    await page.release('callInvite', { error: 'offline' });
+    await settle(page);
+    await page.answer('callInvite', { value: { callId: 'c9', video: false, groupId: null, participants: ['alice'] } });
+    await inPage(page, `await __page.services.calls.startCall('bob', false);`);
+    await settle(page);
+    expect(await inPage(page, 'return [__page.state.call?.callId, __page.state.call?.status]')).toEqual(['c9', 'outgoing']);
+  });
+
   it('refuses chats that cannot be called, and rings nothing', async () => {
     const page = await callsPage(opened);
     for (const key of ['saved', 'bot:support', 'channel:3']) {

@@ -11,6 +11,7 @@ import { t } from '../shell/i18n';
 import { renderChatList } from '../shell/repaints';
 import { services, type EventServices } from '../shell/services';
 import { signedIn, state, vaultOpen, type CallRecord } from '../shell/state';
+import { heldForPlacing } from './setup';
 import { flushAllPending } from './signals';
 
 /** The live call when the event is about it; null for another call or none. */
@@ -36,6 +37,7 @@ function refreshBanners(): void {
 
 function endWith(event: ClientEvent, notice: string): void {
   if (liveCall(event)) services.calls.endCallLocal(t(notice));
+  else heldForPlacing(event);
 }
 
 function closeLeg(call: CallRecord, peer: string): void {
@@ -59,6 +61,7 @@ export const CALL_CASES = {
   'call.answered'(event) {
     const call = liveCall(event);
     const from = text(event.from);
+    if (!call) heldForPlacing(event);
     if (!call || !from) return;
     if (!call.participants.includes(from)) call.participants.push(from);
     call.names = [...call.participants];

@@ -16,7 +16,9 @@ import { api, CALLS } from '../shell/prelude';
 import type { ChatKey } from '../shell/records';
 import { renderChatList } from '../shell/repaints';
 import { settingOn } from '../shell/settings-document';
+import { services } from '../shell/services';
 import { onAccountReset, state } from '../shell/state';
+import type { FeatureEventType } from '../shell/event-types';
 import type { ClientEvent } from '../shell/bridge';
 import { refreshBanners, renderChatCallBanner } from './banners';
 import { closeLeg } from './legs';
@@ -33,6 +35,26 @@ let placing: object | null = null;
 
 /** Whether a call is being placed or is live: the page takes no second one then. */
 export const busy = (): boolean => placing !== null || liveCall() !== null;
+
+/**
+ * Pushes about a call that reached the page before the invite's reply named it (a busy callee
+ * declines within the same moment): kept while the call is being placed, handed on once the
+ * reply gives the call its id, dropped when the placing ends without one.
+ */
+const overtaking: ClientEvent[] = [];
+
+/** Keeps a push about an unknown call while one is being placed; true when it was kept. */
+export function heldForPlacing(event: ClientEvent): boolean {
+  if (placing === null || liveCall() !== null || callIdOf(event.callId) === null) return false;
+  if (overtaking.length < 32) overtaking.push(event);
+  return true;
+}
+
+function replayOvertaking(callId: string | number): void {
+  for (const event of overtaking.splice(0)) {
+    if (event.callId === callId) services.events[event.type as FeatureEventType](event);
+  }
+}
 
 const quietly = (request: () => Promise<unknown>): void => {
   void Promise.resolve().then(request).catch(() => undefined);
@@ -72,7 +94,7 @@ export async function startCall(key: ChatKey, video: boolean): Promise<void> {
   try {
     stream = await acquireLocalMedia(video);
   } catch {
-    if (placing === mine) placing = null;
+    if (placing === mine) stopPlacing();
     if (live()) {
       stopRing();
       toast(t('No microphone access'));
@@ -85,7 +107,7 @@ export async function startCall(key: ChatKey, video: boolean): Promise<void> {
   try {
     reply = recordOf(await api.callInvite(isGroupKey(key) ? { groupId: groupIdOf(key), video: withVideo } : { to: peerUsername(key), video: withVideo }));
   } catch (error) {
-    if (placing === mine) placing = null;
+    if (placing === mine) stopPlacing();
     stopTracks(stream);
     if (live()) {
       stopRing();
@@ -102,6 +124,7 @@ export async function startCall(key: ChatKey, video: boolean): Promise<void> {
   }
   placing = null;
   if (callId === null) {
+    overtaking.length = 0;
     stopTracks(stream);
     stopRing();
     return toast(t('Could not place the call'));
@@ -122,6 +145,12 @@ export async function startCall(key: ChatKey, video: boolean): Promise<void> {
   renderCall();
   renderChatCallBanner();
   refreshBanners();
+  replayOvertaking(callId);
+}
+
+function stopPlacing(): void {
+  placing = null;
+  overtaking.length = 0;
 }
 
 /** The `call.incoming` push: rings, or declines silently while busy. */
@@ -255,7 +284,7 @@ export const LEAVE_WAIT_MS = 2000;
 
 /** Tells the relay the call is over (declined while it only rings here) and lets it all go. */
 function endForLeaving(): Promise<unknown> | null {
-  placing = null;
+  stopPlacing();
   const call = liveCall();
   if (!call) return null;
   const callId = call.callId;
