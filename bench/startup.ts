@@ -100,6 +100,7 @@ const ALL_MODES: Mode[] = [
   { ...mode('built host, first start (empty code cache)', [process.execPath, 'app/main.js']), freshCache: true },
   { ...mode('npm start', NPM_START), baseline: before?.start },
   { ...mode('npm run demo (its own relay)', NPM_DEMO), baseline: before?.demo },
+  { ...mode('built host, resumed session (to the main screen)', [process.execPath, 'app/main.js']), resumed: true },
   { ...mode('npm start, resumed session (to the main screen)', NPM_START), resumed: true, baseline: before?.resumed },
   ...(before ? [before.start, ...(before.demo ? [before.demo] : []), before.resumed] : []),
 ];
