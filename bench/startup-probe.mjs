@@ -87,7 +87,9 @@ if (isHost && report) {
       // frame that showed the screen records `painted`, the first after a frame that showed it
       // with the page's script run (the document parsed past it) and the field ready for keys
       // records `usable`.
-      await context.addInitScript((screen) => {
+      // It rides on the host's own init script, as one more statement of it, so that the bench
+      // adds no step of its own to the window's set-up; a host that adds none gets it before its page.
+      const watcher = `(${((screen) => {
         if (location.protocol !== 'file:') return;
         const seen = {};
         let before = { onScreen: false, usable: false };
@@ -108,10 +110,21 @@ if (isHost && report) {
           requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
-      }, SCREEN);
+      }).toString()})(${JSON.stringify(SCREEN)});`;
+      let watching = false;
+      const addInitScript = context.addInitScript;
+      context.addInitScript = function (script, ...rest) {
+        if (watching || typeof script?.content !== 'string') return addInitScript.call(this, script, ...rest);
+        watching = true;
+        return addInitScript.call(this, { ...script, content: `${script.content}\n;${watcher}` }, ...rest);
+      };
       const goto = page.goto;
       page.goto = async function (url, ...rest) {
         if (!String(url).startsWith('file:') || marks.goto !== undefined) return goto.call(this, url, ...rest);
+        if (!watching) {
+          watching = true;
+          await addInitScript.call(context, { content: watcher });
+        }
         marks.goto = now();
         const answer = await goto.call(this, url, ...rest);
         marks.loaded = now();
