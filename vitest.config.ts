@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { phraseTableVite } from './tools/phrase-table.mjs';
-import LongestFirst from './test/run-order';
+// Named with its extension: the runner loads this file as Node does.
+import LongestFirst from './test/run-order.js';
 
 export default defineConfig({
   // The translator's table is joined from the folders' phrase files, as the page's build joins it.
