@@ -69,7 +69,7 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
     await dan.click('#btn-call-audio');
     await toastShown(dan, 'Нет доступа к микрофону', 'the refused microphone');
     expect(await requested(dan, 'callInvite')).toBe(0);
-    expect(await dan.run('return [__page.state.call, __calls.ring.ringing(), __calls.setup.busy()]')).toEqual([null, null, false]);
+    expect(await dan.run('return [__page.state.call, __calls.ring.ringing(), __calls.placing.busy()]')).toEqual([null, null, false]);
     expect(await dan.problems()).toEqual([]);
   }, 120_000);
 

@@ -273,7 +273,7 @@ describe.skipIf(!chromiumPath)('the banners', () => {
       __calls.banners.renderChatCallBanner();`);
     await page.page.click('#chat-call-banner');
     await settle(page);
-    expect(await inPage(page, `return [__page.state.call, __calls.setup.busy(), document.getElementById('call-overlay').hidden]`)).toEqual([null, false, true]);
+    expect(await inPage(page, `return [__page.state.call, __calls.placing.busy(), document.getElementById('call-overlay').hidden]`)).toEqual([null, false, true]);
     expect([await page.calls('callAnswer'), await page.calls('callDecline')]).toEqual([[], []]);
     expect(await text(page, 'toast')).toBe('Нет доступа к микрофону');
   });

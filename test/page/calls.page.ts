@@ -5,6 +5,7 @@ import * as record from '../../app/src/renderer/calls/record';
 import * as signals from '../../app/src/renderer/calls/signals';
 import * as legs from '../../app/src/renderer/calls/legs';
 import * as setup from '../../app/src/renderer/calls/setup';
+import * as placing from '../../app/src/renderer/calls/placing';
 import * as screen from '../../app/src/renderer/calls/screen';
 import * as tiles from '../../app/src/renderer/calls/tiles';
 import * as controls from '../../app/src/renderer/calls/controls';
@@ -33,5 +34,5 @@ if (devices) {
 const liveCaptures = () => captured.filter((track) => track.readyState === 'live').map((track) => track.kind);
 
 Object.defineProperty(globalThis, '__calls', {
-  value: { sounds, ring, record, signals, legs, setup, screen, tiles, controls, share, banners, addPeople, moderation, ice, ringCard, captured, liveCaptures },
+  value: { sounds, ring, record, signals, legs, setup, placing, screen, tiles, controls, share, banners, addPeople, moderation, ice, ringCard, captured, liveCaptures },
 });

@@ -16,7 +16,9 @@ import { renderChatList } from '../shell/repaints';
 import { services } from '../shell/services';
 import { onAccountReset, state, type CallBanner } from '../shell/state';
 import { freshCallState, liveCall } from './record';
-import { acceptIncoming, busy, callIdOf } from './setup';
+import { busy } from './placing';
+import { callIdOf } from './record';
+import { acceptIncoming } from './setup';
 
 /** How many chats one refresh asks about at once. */
 export const BANNER_CONCURRENCY = 8;

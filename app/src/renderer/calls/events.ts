@@ -11,7 +11,7 @@ import { t } from '../shell/i18n';
 import { renderChatList } from '../shell/repaints';
 import { services, type EventServices } from '../shell/services';
 import { signedIn, state, vaultOpen, type CallRecord } from '../shell/state';
-import { heldForPlacing } from './setup';
+import { heldForPlacing } from './placing';
 import { flushAllPending } from './signals';
 
 /** The live call when the event is about it; null for another call or none. */

@@ -118,3 +118,12 @@ export function refusalNotice(error: unknown, fallback: string): string {
 }
 
 const NOTICE_CHARS = 200;
+
+/** A request whose answer nobody waits for; a refusal changes nothing here. */
+export const quietly = (request: () => Promise<unknown>): void => {
+  void Promise.resolve().then(request).catch(() => undefined);
+};
+
+/** A call id as the relay gives it: a non-empty text or a number. */
+export const callIdOf = (value: unknown): string | number | null =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value)) ? value : null;

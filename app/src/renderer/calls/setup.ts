@@ -1,157 +1,31 @@
 /**
- * Placing, answering and ending calls. Between the call button and the invite's reply the page
- * counts as busy, so a second call never overwrites the first; media captured for a call that
- * has meanwhile ended (or never began) is released at once. Signalling is fire-and-forget: only
- * placing a call reports a refusal.
+ * Answering and ending calls: the ring of a call coming in (declined at once while busy), the
+ * answer, the hang-up and the end on leaving the account. Media captured for a call that has
+ * meanwhile ended (or never began) is released at once. Signalling is fire-and-forget.
  */
 import { accountScope } from '../shell/account-scope';
-import { groupIdOf, isGroupKey, peerUsername, USERNAME_RE } from '../shell/chat-keys';
+import { USERNAME_RE } from '../shell/chat-keys';
 import { ensureChat } from '../shell/chat-map';
 import { els } from '../shell/elements';
-import { isRecord, namesOf, numberOf, recordOf, text } from '../shell/fields';
+import { isRecord, namesOf, numberOf, text } from '../shell/fields';
 import { t } from '../shell/i18n';
 import { toast } from '../shell/notices';
 import { displayNameFor } from '../shell/people';
-import { api, CALLS } from '../shell/prelude';
-import type { ChatKey } from '../shell/records';
+import { api } from '../shell/prelude';
 import { renderChatList } from '../shell/repaints';
 import { settingOn } from '../shell/settings-document';
-import { services } from '../shell/services';
 import { onAccountReset, state } from '../shell/state';
-import type { FeatureEventType } from '../shell/event-types';
 import type { ClientEvent } from '../shell/bridge';
 import { refreshBanners, renderChatCallBanner } from './banners';
 import { closeLeg } from './legs';
-import { callKeyOf, freshCallState, hasVideo, liveCall, ownFirst, refusalNotice, stopTracks, type LiveCall } from './record';
+import { acquireLocalMedia, busy, stopPlacing } from './placing';
+import { callIdOf, callKeyOf, freshCallState, hasVideo, liveCall, ownFirst, quietly, stopTracks, type LiveCall } from './record';
 import { compactRing, hideRingCard, showRingCard } from './ring-card';
 import { startRing, stopRing } from './ring';
 import { renderCall } from './screen';
 import { closeScreenPicker } from './share';
 import { flushAllPending } from './signals';
 import { clearTiles } from './tiles';
-
-/** A placement between the call button and the invite's reply; the reset cancels it. */
-let placing: object | null = null;
-
-/** Whether a call is being placed or is live: the page takes no second one then. */
-export const busy = (): boolean => placing !== null || liveCall() !== null;
-
-/**
- * Pushes about a call that reached the page before the invite's reply named it (a busy callee
- * declines within the same moment): kept while the call is being placed, handed on once the
- * reply gives the call its id, dropped when the placing ends without one.
- */
-const overtaking: ClientEvent[] = [];
-
-/** Keeps a push about an unknown call while one is being placed; true when it was kept. */
-export function heldForPlacing(event: ClientEvent): boolean {
-  if (placing === null || liveCall() !== null || callIdOf(event.callId) === null) return false;
-  if (overtaking.length < 32) overtaking.push(event);
-  return true;
-}
-
-function replayOvertaking(callId: string | number): void {
-  for (const event of overtaking.splice(0)) {
-    if (event.callId === callId) services.events[event.type as FeatureEventType](event);
-  }
-}
-
-const quietly = (request: () => Promise<unknown>): void => {
-  void Promise.resolve().then(request).catch(() => undefined);
-};
-
-/** A call id as the relay gives it: a non-empty text or a number. */
-export const callIdOf = (value: unknown): string | number | null =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value)) ? value : null;
-
-const CAMERA = { width: { ideal: 1280 }, height: { ideal: 720 } };
-
-/** The microphone, with the camera when asked; a camera that fails leaves an audio call. */
-export async function acquireLocalMedia(video: boolean): Promise<MediaStream> {
-  const devices = navigator.mediaDevices;
-  if (!devices?.getUserMedia) throw new Error('No media devices');
-  if (video) {
-    const live = accountScope();
-    try {
-      return await devices.getUserMedia({ audio: true, video: CAMERA });
-    } catch {
-      if (live()) toast(t('Camera unavailable — the call will be audio only'));
-    }
-  }
-  return devices.getUserMedia({ audio: true });
-}
-
-/** Places a call in a chat; the ring starts within the press, before anything is awaited. */
-export async function startCall(key: ChatKey, video: boolean): Promise<void> {
-  if (busy()) return toast(t('A call is already in progress'));
-  if (!CALLS || !CALLS.supportsCalls(key)) return toast(t('You cannot call this chat'));
-  const mine = {};
-  placing = mine;
-  startRing();
-  const live = accountScope();
-  const still = () => live() && placing === mine;
-  let stream: MediaStream;
-  try {
-    stream = await acquireLocalMedia(video);
-  } catch {
-    if (placing === mine) stopPlacing();
-    if (live()) {
-      stopRing();
-      toast(t('No microphone access'));
-    }
-    return;
-  }
-  if (!still()) return stopTracks(stream);
-  const withVideo = hasVideo(stream);
-  let reply: Record<string, unknown> | null;
-  try {
-    reply = recordOf(await api.callInvite(isGroupKey(key) ? { groupId: groupIdOf(key), video: withVideo } : { to: peerUsername(key), video: withVideo }));
-  } catch (error) {
-    if (placing === mine) stopPlacing();
-    stopTracks(stream);
-    if (live()) {
-      stopRing();
-      toast(refusalNotice(error, t('Could not place the call')));
-    }
-    return;
-  }
-  const callId = callIdOf(reply?.callId);
-  if (!still()) {
-    // The account left meanwhile: the call it placed is ended, not left ringing.
-    stopTracks(stream);
-    if (callId !== null) quietly(() => api.callHangup({ callId }));
-    return;
-  }
-  placing = null;
-  if (callId === null) {
-    overtaking.length = 0;
-    stopTracks(stream);
-    stopRing();
-    return toast(t('Could not place the call'));
-  }
-  const participants = ownFirst(namesOf(reply?.participants));
-  state.call = freshCallState({
-    callId,
-    key,
-    groupId: numberOf(reply?.groupId) ?? (isGroupKey(key) ? groupIdOf(key) : null),
-    video: withVideo,
-    role: 'caller',
-    status: 'outgoing',
-    localStream: stream,
-    cameraStream: stream,
-    participants,
-    names: [...participants],
-  });
-  renderCall();
-  renderChatCallBanner();
-  refreshBanners();
-  replayOvertaking(callId);
-}
-
-function stopPlacing(): void {
-  placing = null;
-  overtaking.length = 0;
-}
 
 /** The `call.incoming` push: rings, or declines silently while busy. */
 export function onIncomingCall(event: ClientEvent): void {

@@ -9,7 +9,8 @@ import { addCallPerson, closeCallAdd, openCallAdd, searchCallAdd } from './add-p
 import { joinCallFromBanner, joinCallIn } from './banners';
 import { toggleCamera, toggleMic, togglePeerMute } from './controls';
 import { banCallPerson, kickCallPerson, unbanCallPerson } from './moderation';
-import { acceptIncoming, declineCall, hangup, startCall } from './setup';
+import { startCall } from './placing';
+import { acceptIncoming, declineCall, hangup } from './setup';
 import { closeScreenPicker, pickFromGrid, toggleScreen } from './share';
 
 const call = (video: boolean) => () => {
