@@ -12,7 +12,7 @@ import { HostApp, person } from '../test/page/e2e';
 import { closeBrowser, removeVariants } from '../test/page/page';
 import { removeTempDirs, tempDir } from '../test/helpers/wait';
 import { startRelay } from '../test/relay/index';
-import { benchPage, historyRows, percentile, prepare, report, timeToPaint } from './page-harness';
+import { benchPage, historyRows, percentile, plainMessages, prepare, report, timeToPaint } from './page-harness';
 
 const RUNS = Number(process.argv[2] ?? 20);
 const ONLY = process.argv[3] ?? 'both';
@@ -140,17 +140,7 @@ async function pageBench(count: number): Promise<void> {
           holder.className = 'chunk';
           rows.append(holder);
         }
-        for (let i = ${count - CHUNK}; i < ${count}; i++) {
-          const row = document.createElement('div');
-          row.className = 'plain-msg';
-          row.dataset.id = String(i);
-          const text = document.createElement('div');
-          text.textContent = 'Message ' + i + ' text text text';
-          const time = document.createElement('small');
-          time.textContent = '12:00';
-          row.append(text, time);
-          rows.append(row);
-        }
+        ${plainMessages(count - CHUNK, count)}
         box.replaceChildren(rows);
         box.scrollTop = box.scrollHeight;
         return painted;

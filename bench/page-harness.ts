@@ -29,6 +29,23 @@ export function chatRows(count: number): Array<Record<string, unknown>> {
   });
 }
 
+/**
+ * Page-side script: the plainest message rows, `from` up to `to`, appended to the node `rows`
+ * of the script around it; what the benches' floors draw in place of the transcript's bubbles.
+ */
+export const plainMessages = (from: number, to: number): string => `
+  for (let i = ${from}; i < ${to}; i++) {
+    const row = document.createElement('div');
+    row.className = 'plain-msg';
+    row.dataset.id = String(i);
+    const text = document.createElement('div');
+    text.textContent = 'Message ' + i + ' text text text';
+    const time = document.createElement('small');
+    time.textContent = '12:00';
+    row.append(text, time);
+    rows.append(row);
+  }`;
+
 /** A conversation's history as `history` answers it, oldest first. */
 export function historyRows(count: number, peer = 'bob0', self = 'alice'): Array<Record<string, unknown>> {
   return Array.from({ length: count }, (_, i) => {

@@ -4,7 +4,7 @@
 // with raw DOM calls; and one vote cast, whose tally moves at once and which the fake bridge's
 // instant answer settles in the same frame (two full repaints).
 import { closeBrowser, removeVariants } from '../test/page/page';
-import { benchPage, prepare, report, timeToPaint } from './page-harness';
+import { benchPage, plainMessages, prepare, report, timeToPaint } from './page-harness';
 
 const RUNS = 30;
 const MESSAGES = 1000;
@@ -49,6 +49,8 @@ for (let i = 0; i < RUNS; i++) {
     state.activePeer = null;
     void services.conversation.openChat('group:${GROUP}');
   `));
+  // The polls are the oldest messages: their chunks are built in idle time after the open.
+  await page.page.waitForFunction((polls) => document.querySelectorAll('#messages .poll-card').length >= polls, POLLS);
   cards = await page.page.evaluate(() => document.querySelectorAll('#messages .poll-card').length);
   // The newest poll's first row: the vote is added and the transcript repainted in the same turn.
   vote.push(await timeToPaint(page.page, `
@@ -58,16 +60,7 @@ for (let i = 0; i < RUNS; i++) {
   plain.push(await timeToPaint(page.page, `
     const box = document.getElementById('messages');
     const rows = document.createDocumentFragment();
-    for (let i = 0; i < ${MESSAGES - VOTES}; i++) {
-      const row = document.createElement('div');
-      row.className = 'plain-msg';
-      const text = document.createElement('div');
-      text.textContent = 'Message ' + i + ' text text text';
-      const time = document.createElement('small');
-      time.textContent = '12:00';
-      row.append(text, time);
-      rows.append(row);
-    }
+    ${plainMessages(0, MESSAGES - VOTES)}
     box.replaceChildren(rows);
   `));
 }

@@ -9,7 +9,7 @@ import { tempDir } from '../helpers/wait';
 import { person } from './e2e';
 import { exposedPage } from './page';
 import { photoFile } from './photo-fixture';
-import { hosts, PASSWORD, until, toastIs, text, registered, openPane, storedOnce, look, sealedDraftAccounts } from './settings-road-shared';
+import { hosts, PASSWORD, until, toastIs, text, registered, openPane, confirmed, storedOnce, look, sealedDraftAccounts } from './settings-road-shared';
 
 describe.skipIf(!findChromium())('the settings through real hosts', () => {
   it('locks the restarted host behind the app password until it is disabled', async () => {
@@ -101,9 +101,7 @@ describe.skipIf(!findChromium())('the settings through real hosts', () => {
     await hosts.relay().stop();
     await until(alice, "document.getElementById('me-state').textContent === 'offline'");
     await openPane(alice, 'account');
-    await alice.click('#btn-delete-account');
-    await alice.waitFor('#confirm-backdrop');
-    await alice.click('#btn-confirm-yes');
+    await confirmed(alice, '#btn-delete-account');
     await until(alice, "document.getElementById('toast').textContent !== ''");
     expect(await alice.run("return document.getElementById('screen-main').classList.contains('active')")).toBe(true);
     expect(await alice.run<string[]>('return (await korvane.listAccounts()).map((a) => a.username)')).toEqual(['alice']);
@@ -147,9 +145,7 @@ describe.skipIf(!findChromium())('the settings through real hosts', () => {
     await again.waitFor('#screen-main.active');
     await until(again, "document.documentElement.dataset.accent === 'rose'");
     await openPane(again, 'advanced');
-    await again.click('#btn-reset-settings');
-    await again.waitFor('#confirm-backdrop');
-    await again.click('#btn-confirm-yes');
+    await confirmed(again, '#btn-reset-settings');
     await toastIs(again, 'Settings reset');
     const doc = await storedOnce('alice', (d) => d.accent === 'violet');
     expect(doc).toEqual({

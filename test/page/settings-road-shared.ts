@@ -42,6 +42,13 @@ export async function openPane(app: HostApp, pane: string): Promise<void> {
   await app.waitFor(`.settings-pane[data-pane="${pane}"]`);
 }
 
+/** Presses a settings button that asks first, and answers its confirmation with yes. */
+export async function confirmed(app: HostApp, button: string): Promise<void> {
+  await app.click(button);
+  await app.waitFor('#confirm-backdrop');
+  await app.click('#btn-confirm-yes');
+}
+
 /** The relay's stored document of an account, once `holds` is true of it. */
 export async function storedOnce(username: string, holds: (doc: Readonly<Record<string, unknown>>) => boolean): Promise<Readonly<Record<string, unknown>>> {
   for (;;) {

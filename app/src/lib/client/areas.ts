@@ -84,8 +84,8 @@ export interface ClientAreas {
 }
 
 /** Requests that change nothing at the relay; any other may change a chat's history. */
-const isRead = (t: unknown): boolean =>
-  typeof t === 'string' && (['history', 'resume', 'directory', 'typing'].includes(t) || /\.(get|list|search|active)$/.test(t));
+const READS: ReadonlySet<unknown> = new Set(['history', 'resume', 'directory', 'typing']);
+const isRead = (t: unknown): boolean => READS.has(t) || (typeof t === 'string' && /\.(get|list|search|active)$/.test(t));
 
 /** Every area of one client object, on its user-data folder. Reads the stored relay address; opens nothing. */
 export function buildAreas(options: ClientOptions): ClientAreas {

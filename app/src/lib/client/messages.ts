@@ -124,7 +124,6 @@ async function findSentDirect(relay: Relay, session: SessionView, frame: Args, w
 /** How many of a chat's newest messages an unanswered send is looked for among. */
 export const LOOK_BACK = 50;
 
-
 export interface DirectMessagesDeps {
   relay: Relay;
   session: SessionView;
