@@ -118,18 +118,18 @@ export class Host implements HostContext {
     if (this.shell.platform === 'win32') this.shell.setAppUserModelId(APP_USER_MODEL_ID);
     this.installHiddenMenu();
     this.client = this.newClient();
-    await this.createTray();
+    // The window does not wait for the desktop's panel to take the tray.
+    const tray = this.createTray();
     (this.options.registerRequests ?? registerBridge)(this);
     this.createWindow();
     if (this.pendingSecondInstance) {
       this.pendingSecondInstance = false;
       this.showWindow();
     }
-    try {
-      await this.client.connect();
-    } catch {
+    const connected = this.client.connect().catch(() => {
       // the client's reconnect schedule and the page's own connect take over
-    }
+    });
+    await Promise.all([tray, connected]);
     this.shell.on('activate', () => {
       if (!this.liveWindow()) this.createWindow();
     });

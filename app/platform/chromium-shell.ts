@@ -61,7 +61,12 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
   private secondLaunchHeld = false;
   private early: { options: string; context: Promise<BrowserContext> } | null = null;
   private services: DesktopServices | null = null;
-  private readyPromise: Promise<void> | null = null;
+  private servicesPromise: Promise<DesktopServices> | null = null;
+  private markPageOnItsWay: () => void = noop;
+  private readonly pageAsked = new Promise<void>((resolve) => {
+    this.markPageOnItsWay = resolve;
+  });
+  private signalsHandled = false;
   private sandboxExplained = false;
 
   constructor(options: ChromiumShellOptions) {
@@ -195,19 +200,33 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
     return null;
   }
 
-  whenReady(): Promise<void> {
-    // The bus library loads here, while an early Chromium starts.
-    this.readyPromise ??= import('./desktop-services')
+  async whenReady(): Promise<void> {
+    this.quitOnSignals();
+  }
+
+  pageOnItsWay(): void {
+    this.markPageOnItsWay();
+  }
+
+  /**
+   * The desktop bus, for the tray and notifications. Its library loads once the first window's
+   * page is on its way, so neither its loading nor a slow panel holds up the window.
+   */
+  private desktopServices(): Promise<DesktopServices> {
+    this.servicesPromise ??= this.pageAsked
+      .then(() => import('./desktop-services'))
       .then(({ openDesktopServices }) => openDesktopServices({ log: this.log }))
       .then((services) => {
         this.services = services;
-        this.quitOnSignals();
+        return services;
       });
-    return this.readyPromise;
+    return this.servicesPromise;
   }
 
   /** A session ending or a terminal's Ctrl+C is a quit like any other; a second one ends at once. */
   private quitOnSignals(): void {
+    if (this.signalsHandled) return;
+    this.signalsHandled = true;
     let asked = false;
     for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
       process.on(signal, () => {
@@ -237,16 +256,19 @@ export class ChromiumShell extends ShellBase implements Shell, WindowLauncher {
   }
 
   async createTray(options: TrayOptions): Promise<ShellTray> {
-    if (!this.services?.tray) throw new Error('This desktop offers no tray');
-    return this.services.tray(options);
+    const { tray } = await this.desktopServices();
+    if (!tray) throw new Error('This desktop offers no tray');
+    return tray(options);
   }
 
+  /** While the bus is still being reached, a notification waits for it and goes only if the desktop shows them. */
   notificationsSupported(): boolean {
-    return !!this.services?.notify;
+    return this.services ? !!this.services.notify : true;
   }
 
   showNotification(options: NotificationOptions): void {
-    this.services?.notify?.(options);
+    if (this.services) this.services.notify?.(options);
+    else this.desktopServices().then(({ notify }) => notify?.(options), noop);
   }
 
   /** Through the desktop's clipboard tools, else, where none is there, through the browser's own clipboard. */

@@ -89,6 +89,8 @@ export interface WindowLauncher {
   /** Chromium already started for such a window, if any. */
   takeEarlyLaunch(window: LaunchWindow): Promise<BrowserContext | null>;
   trackClosing(promise: Promise<unknown>): void;
+  /** A window's page is being asked for, or the window will never ask: work that may wait for it can start. */
+  pageOnItsWay(): void;
   /** Keeps a file the page offered for download. */
   saveDownload(download: Download): void;
 }
@@ -131,6 +133,7 @@ export class ChromiumWindow extends WindowBase {
     });
     this.launch().catch((error) => {
       this.shell.log('[shell] the window could not be opened:', error instanceof Error ? error.message : error);
+      this.shell.pageOnItsWay();
       this.closeContext();
       this.markGone();
     });
@@ -189,7 +192,9 @@ export class ChromiumWindow extends WindowBase {
     })();
     await Promise.all([scripts, frames, guarded]);
 
-    await page.goto(this.pageUrl, { waitUntil: 'load' });
+    const loaded = page.goto(this.pageUrl, { waitUntil: 'load' });
+    this.shell.pageOnItsWay();
+    await loaded;
     this.pageLoaded = true;
     await this.refreshState();
     this.emit('ready-to-show');

@@ -6,19 +6,19 @@
  */
 import type { EventEmitter } from 'node:events';
 import { basename, dirname, extname } from 'node:path';
+import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import {
-  DBusError,
-  Message,
-  NameFlag,
-  RequestNameReply,
-  Variant,
-  interface as dbusInterface,
-  sessionBus,
-  type MessageBus,
-} from '@jellybrick/dbus-next';
+import type * as DBus from '@jellybrick/dbus-next';
 import { SafeEmitter } from './lifecycle';
 import type { MenuItem, NotificationOptions, ShellTray, TrayOptions } from './shell';
+
+// Required rather than imported: the library's CommonJS build loads in about a third of the time
+// its module build takes through the module loader.
+const { DBusError, Message, NameFlag, RequestNameReply, Variant, interface: dbusInterface, sessionBus } = createRequire(import.meta.url)(
+  '@jellybrick/dbus-next',
+) as typeof DBus;
+type Variant = DBus.Variant;
+type MessageBus = DBus.MessageBus;
 
 export interface DesktopServices {
   /** Resolves once the panel's watcher has taken the icon; rejects when it did not, leaving nothing behind. */

@@ -2,8 +2,9 @@ import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { secondLaunchNote, startHost, type Host } from '../../app/host/host';
 import type { ClientEvent, ClientOptions, KorvaneClient } from '../../app/src/lib/client';
-import { TestShell, type TestShellOptions } from '../../app/platform/test-shell';
-import { removeTempDirs, tempDir } from '../helpers/wait';
+import { TestShell, type TestShellOptions, type TestTray } from '../../app/platform/test-shell';
+import type { TrayOptions } from '../../app/platform/shell';
+import { removeTempDirs, tempDir, until } from '../helpers/wait';
 
 /** Stands in for the client: records its making, connect and disconnect in its own log and the shell's. */
 class FakeClient {
@@ -92,6 +93,27 @@ describe('start-up', () => {
     expect(win.isVisible()).toBe(false);
     win.pageReady();
     expect(win.isVisible()).toBe(true);
+  });
+
+  it('opens the window and connects while the panel has not yet taken the tray, and keeps the tray once it does', async () => {
+    let answer: () => void = () => undefined;
+    class SlowPanelShell extends TestShell {
+      override async createTray(options: TrayOptions): Promise<TestTray> {
+        await new Promise<void>((resolve) => {
+          answer = resolve;
+        });
+        return super.createTray(options);
+      }
+    }
+    const shell = new SlowPanelShell({ userDataPath: tempDir(), tray: true });
+    const host = await startHost(shell, { makeClient: (o) => new FakeClient(o, shell.calls) as unknown as KorvaneClient, preload: '' });
+    shell.becomeReady();
+    await until(() => shell.calls.includes('client.connect'));
+    expect(shell.calls).toContain('createWindow');
+    expect(host.tray).toBeNull();
+    answer();
+    await host.started;
+    expect(host.tray).not.toBeNull();
   });
 
   it('offers no developer tools in an installed build', async () => {
