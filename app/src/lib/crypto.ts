@@ -169,7 +169,7 @@ function boxOne(bytes: Uint8Array, publicKey: Buffer, secret: Buffer, nonce: Buf
  */
 export async function encryptBytesForEach(bytes: Uint8Array, recipientPublicKeys: readonly string[], senderSecretKey: string): Promise<Envelope[]> {
   const publicKeys = recipientPublicKeys.map((text) => {
-    const publicKey = decodeExact(text, sodium.crypto_box_PUBLICKEYBYTES);
+    const publicKey = decodePublicKey(text);
     if (!publicKey) throw new Error(INVALID_PUBLIC_KEY);
     return publicKey;
   });

@@ -54,12 +54,20 @@ function build(holder: HTMLElement): void {
   if (!holder.isConnected) return;
   setHtml(holder, html`${plannedHtml(items)}`);
   drawnChunks++;
-  for (const item of items) {
-    if (!('entry' in item) || !needsDecoration(item.entry)) continue;
-    const el = holder.querySelector<HTMLElement>(`:scope > [data-id="${CSS.escape(String(item.entry.id))}"]`);
-    if (el) decorate(el, item.entry);
-  }
+  decorateWritten(holder, items);
   tickTtlMarks(Date.now(), holder);
+}
+
+/** Decorates the entries of `items` just written as children of `container` that need it. */
+export function decorateWritten(container: HTMLElement, items: readonly Planned[]): void {
+  const decorated = items.filter((item): item is Extract<Planned, { entry: ChatMessage }> => 'entry' in item && needsDecoration(item.entry));
+  if (!decorated.length) return;
+  const byId = new Map<string, HTMLElement>();
+  for (const el of container.querySelectorAll<HTMLElement>(':scope > [data-id]')) byId.set(el.dataset.id!, el);
+  for (const { entry } of decorated) {
+    const el = byId.get(String(entry.id));
+    if (el) decorate(el, entry);
+  }
 }
 
 function nextInQueue(): HTMLElement | undefined {
@@ -71,7 +79,11 @@ function buildInIdle(deadline?: IdleDeadline): void {
   idle = 0;
   const start = performance.now();
   const slice = deadline?.didTimeout ? 0 : Math.max(SLICE_MS, deadline?.timeRemaining() ?? 0);
-  for (let holder = nextInQueue(); holder; holder = performance.now() - start < slice ? nextInQueue() : undefined) build(holder);
+  do {
+    const holder = nextInQueue();
+    if (!holder) break;
+    build(holder);
+  } while (performance.now() - start < slice);
   if (waiting.size) idle = requestIdleCallback(buildInIdle, { timeout: IDLE_WAIT_MS });
 }
 
@@ -80,8 +92,9 @@ const messagesIn = (items: readonly Planned[] | undefined): number => (items ?? 
 /** Right after the first paint: the older chunks up to a page of history, newest first, in one go. */
 function buildFirstPage(): void {
   afterPaintAsked = false;
-  let count = drawnAtOnce;
-  for (let holder = nextInQueue(); holder && count < AFTER_PAINT_MESSAGES; holder = count < AFTER_PAINT_MESSAGES ? nextInQueue() : undefined) {
+  for (let count = drawnAtOnce; count < AFTER_PAINT_MESSAGES; ) {
+    const holder = nextInQueue();
+    if (!holder) break;
     count += messagesIn(waiting.get(holder));
     build(holder);
   }

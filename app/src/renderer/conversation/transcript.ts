@@ -16,8 +16,8 @@ import { GAMES, SAVED } from '../shell/prelude';
 import type { ChatKey, MessageId } from '../shell/records';
 import { services } from '../shell/services';
 import { state, type ChatMessage, type ChatRecord } from '../shell/state';
-import { decorate, isBubbleMessage, messageEl, needsDecoration } from './bubbles';
-import { awaitBuilding, buildChunkOf, buildFrom, dropWaiting, plannedHtml, type Planned } from './chunks';
+import { isBubbleMessage, messageEl } from './bubbles';
+import { awaitBuilding, buildChunkOf, buildFrom, decorateWritten, dropWaiting, plannedHtml, type Planned } from './chunks';
 import { tickTtlMarks } from './countdown';
 import { hasOwnEntry } from './payloads';
 
@@ -101,15 +101,7 @@ export function renderMessagesNow(): void {
   setHtml(box, html`${plans.map(() => html`<div class="chunk"></div>`)}${plannedHtml(shown)}${empty}`);
   if (plans.length) awaitBuilding([...box.querySelectorAll<HTMLElement>(':scope > .chunk')], plans, shown.filter((item) => 'entry' in item).length);
   if (reading !== null) buildFrom(reading);
-  const decorated = shown.filter((item): item is { entry: ChatMessage; extra: string } => 'entry' in item && needsDecoration(item.entry));
-  if (decorated.length) {
-    const byId = new Map<string, HTMLElement>();
-    for (const el of box.querySelectorAll<HTMLElement>(':scope > [data-id]')) byId.set(el.dataset.id!, el);
-    for (const { entry } of decorated) {
-      const el = byId.get(String(entry.id));
-      if (el) decorate(el, entry);
-    }
-  }
+  decorateWritten(box, shown);
   renderGameBoardInto(chat);
   tickTtlMarks();
   if (follow) box.scrollTop = box.scrollHeight;

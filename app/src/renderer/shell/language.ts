@@ -4,12 +4,12 @@
  */
 import { apply, getLang, setLang, type Lang } from './i18n';
 
-/** Makes `code` the active language ("ru" for anything unknown) and turns the whole page into it. */
 let applied = false;
 
 /** Whether the page has been turned into a language since it loaded. */
 export const languageApplied = (): boolean => applied;
 
+/** Makes `code` the active language ("ru" for anything unknown) and turns the whole page into it. */
 export function applyLanguage(code: unknown = getLang()): Lang {
   applied = true;
   const active = setLang(code);
