@@ -5,16 +5,15 @@
 // what is left over is the clients' own share. Each round measures every road side by side; the
 // ratios are given as the least and the middle of the rounds. Run with `npm run bench:messages`;
 // `-- --quick` sends a tenth of the messages.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import sodium from 'sodium-native';
 import { WebSocket, WebSocketServer } from 'ws';
 import { KorvaneClient, type ClientEvent } from '../app/src/lib/client';
 import { areasOf } from '../app/src/lib/client/areas';
 import { frameBytes, parseFrame } from '../app/src/lib/client/frames';
 import { generateIdentity } from '../app/src/lib/crypto';
+import { setSession } from '../test/helpers/inside';
+import { removeTempDirs, tempDir } from '../test/helpers/wait';
 import { configureGuards } from '../test/relay/guards';
 import { startRelay } from '../test/relay/index';
 import { messagesState } from '../test/relay/messages';
@@ -29,8 +28,8 @@ const FILE_BYTES = 256 * 1024;
 const ROUNDS = quick ? 3 : 5;
 /** The most the client road may cost over its floor through the forwarder, at p50. */
 const BUDGET = 1.3;
-
-const dirs: string[] = [];
+/** Characters of the Base64 text of a box holding `bytes` of content. */
+const boxTextLength = (bytes: number): number => Math.ceil((bytes + sodium.crypto_box_MACBYTES) / 3) * 4;
 
 /** Whether ws found its optional native helpers, as it looks for them. */
 function nativeMasking(): boolean {
@@ -60,14 +59,8 @@ function figures(latencies: number[], totalMs: number): Figures {
   return { perSecond: (latencies.length / totalMs) * 1000, mean, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
 }
 
-function userDataDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
-  dirs.push(dir);
-  return dir;
-}
-
 async function device(url: string, name: string, onEvent: (e: ClientEvent) => void): Promise<KorvaneClient> {
-  const client = new KorvaneClient({ userDataDir: userDataDir(), onEvent, appVersion: 'bench' });
+  const client = new KorvaneClient({ userDataDir: tempDir('korvane-bench-'), onEvent, appVersion: 'bench' });
   await client.connect(url);
   await client.register({ username: name, password: 'bench password' });
   return client;
@@ -81,13 +74,11 @@ async function forwardedPair(url: string, onBobEvent: (e: ClientEvent) => void):
     ['alice', aliceKeys, 'bob', bobKeys, () => undefined],
     ['bob', bobKeys, 'alice', aliceKeys, onBobEvent],
   ] as const) {
-    const client = new KorvaneClient({ userDataDir: userDataDir(), onEvent, appVersion: 'bench' });
+    const client = new KorvaneClient({ userDataDir: tempDir('korvane-bench-'), onEvent, appVersion: 'bench' });
     await client.connect(url);
-    const { connection, session, peers } = areasOf(client);
+    const { connection, peers } = areasOf(client);
     await connection.request({ t: 'hello', as: name });
-    session.setUsername(name);
-    session.setSecretKey(own.secretKey);
-    session.setPublicKey(own.publicKey);
+    setSession(client, { username: name, secretKey: own.secretKey, publicKey: own.publicKey });
     peers.fileKey(peer, peerKeys.publicKey);
     pair.push(client);
   }
@@ -196,7 +187,7 @@ async function rawSocket(url: string, name: string): Promise<WebSocket> {
  * sender's reply and the recipient's push have come. Neither side reads what it receives.
  */
 async function rawRoutedTrips(sender: WebSocket, recipient: WebSocket, count: number, content: number, withAttachment: boolean): Promise<Figures> {
-  const base64 = (bytes: number): string => 'A'.repeat(Math.ceil((bytes + sodium.crypto_box_MACBYTES) / 3) * 4);
+  const base64 = (bytes: number): string => 'A'.repeat(boxTextLength(bytes));
   const nonce = base64(sodium.crypto_box_NONCEBYTES - sodium.crypto_box_MACBYTES);
   const box = withAttachment ? base64(content) : '';
   const frame = withAttachment
@@ -253,6 +244,7 @@ interface Round {
 const middleRound = (rounds: Round[]): Round => [...rounds].sort((a, b) => a.client.p50 - b.client.p50)[Math.floor((rounds.length - 1) / 2)];
 const over = (rounds: Round[], pick: (r: Round) => number): string => showRatio(spread(rounds.map(pick)));
 const baseline = (r: Round): number => r.boxes.p50 + r.trips.p50;
+const baselineP99 = (r: Round): number => r.boxes.p99 + r.trips.p99;
 
 function figureLines(client: Road, boxes: Figures, trips: Figures, trip: string): string {
   return (
@@ -264,16 +256,15 @@ function figureLines(client: Road, boxes: Figures, trips: Figures, trip: string)
 
 /** Through the test relay: the whole road's ratio first, then the same less the relay's time. */
 function reportRelay(label: string, rounds: Round[]): void {
-  const { client, boxes, trips } = middleRound(rounds);
+  const { client, boxes, trips, asText } = middleRound(rounds);
   console.log(
     `${label}\n${figureLines(client, boxes, trips, 'raw ws round trip')}\n` +
       `  the test relay's time per message: mean ${ms(client.relay)}; the road's p50 less it ${ms(client.lessRelayP50)}\n` +
       `  whole road / (box + round trip), min / median of ${rounds.length} rounds: p50 ${over(rounds, (r) => r.client.p50 / baseline(r))}, ` +
-      `p99 ${over(rounds, (r) => r.client.p99 / (r.boxes.p99 + r.trips.p99))}, ` +
+      `p99 ${over(rounds, (r) => r.client.p99 / baselineP99(r))}, ` +
       `throughput ${over(rounds, (r) => r.client.perSecond / (1000 / (1000 / r.boxes.perSecond + 1000 / r.trips.perSecond)))}\n` +
       `  without the relay's time / (box + round trip), p50: ${over(rounds, (r) => r.client.lessRelayP50 / baseline(r))}`,
   );
-  const { asText } = middleRound(rounds);
   if (!asText) return;
   // The relay and the recipient each read one push.
   const floor = (r: Round): number => 1 + ((r.asText?.base64 ?? 0) + 2 * (r.asText?.read ?? 0)) / baseline(r);
@@ -292,7 +283,7 @@ function reportForwarded(label: string, rounds: Round[]): void {
       `  the forwarder's time per message: mean ${ms(client.relay)}\n` +
       `  client road / (box + routed trip), min / median of ${rounds.length} rounds: p50 ${over(rounds, (r) => r.client.p50 / baseline(r))}` +
       (middle.asText ? '' : ` (floor 1.00, budget ${BUDGET.toFixed(2)})`) +
-      `, p99 ${over(rounds, (r) => r.client.p99 / (r.boxes.p99 + r.trips.p99))}`,
+      `, p99 ${over(rounds, (r) => r.client.p99 / baselineP99(r))}`,
   );
   if (!middle.asText) return;
   const { base64, read } = middle.asText;
@@ -329,8 +320,6 @@ try {
   await road(forwardedAlice, arrivals, 20, null, forwarderBusy);
 
   const file = Buffer.alloc(FILE_BYTES, 0x5a);
-  // The raw round trips carry as many characters as the Base64 box of the same content.
-  const wireLength = (bytes: number): number => Math.ceil((bytes + sodium.crypto_box_MACBYTES) / 3) * 4;
   console.log(
     `Direct messages over loopback, one send in flight at a time (${quick ? 'quick run' : 'full run'}; ` +
       `WebSocket masking ${nativeMasking() ? 'by the native helpers' : 'in JavaScript'})`,
@@ -338,7 +327,8 @@ try {
   const rounds = { texts: [] as Round[], files: [] as Round[], forwardedTexts: [] as Round[], forwardedFiles: [] as Round[] };
   for (let round = 0; round < ROUNDS; round++) {
     const textBoxes = rawBoxes(TEXTS, TEXT_LENGTH);
-    rounds.texts.push({ client: await road(alice, arrivals, TEXTS, null, relayBusy), boxes: textBoxes, trips: await rawRoundTrips(TEXTS, wireLength(TEXT_LENGTH)) });
+    // The raw round trips carry as many characters as the Base64 box of the same content.
+    rounds.texts.push({ client: await road(alice, arrivals, TEXTS, null, relayBusy), boxes: textBoxes, trips: await rawRoundTrips(TEXTS, boxTextLength(TEXT_LENGTH)) });
     rounds.forwardedTexts.push({
       client: await road(forwardedAlice, arrivals, TEXTS, null, forwarderBusy),
       boxes: textBoxes,
@@ -349,7 +339,7 @@ try {
     rounds.files.push({
       client: await road(alice, arrivals, FILES, file, relayBusy),
       boxes: fileBoxes,
-      trips: await rawRoundTrips(FILES, wireLength(FILE_BYTES)),
+      trips: await rawRoundTrips(FILES, boxTextLength(FILE_BYTES)),
       asText,
     });
     rounds.forwardedFiles.push({
@@ -373,5 +363,5 @@ try {
   rawB.close();
   await forwarder.stop();
   await relay.stop();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  removeTempDirs();
 }

@@ -6,7 +6,7 @@ import { HostApp } from '../test/page/e2e';
 import { removeTempDirs, tempDir } from '../test/helpers/wait';
 import { startRelay } from '../test/relay/index';
 import { buildPage } from '../tools/build-page.mjs';
-import { report } from './page-harness';
+import { report, signedUpHome } from './page-harness';
 
 const RUNS = Number(process.argv[2] ?? 8);
 
@@ -28,11 +28,7 @@ async function timeTo(screen: string, userData: string): Promise<[number, number
 }
 
 // A device with a stored session for the resume runs.
-const returning = tempDir();
-const first = await HostApp.launch(relay, { userData: returning });
-await first.run("await korvane.register({ username: 'bench', password: 'correct horse' })");
-await first.waitFor('#screen-main.active');
-await first.quit();
+const returning = await signedUpHome(relay, 'bench');
 
 const fresh: Array<[number, number]> = [];
 const resumed: Array<[number, number]> = [];

@@ -5,14 +5,13 @@
 //     readable, judged against the budget at the rows painted and at the previews in view.
 //  2. In Chromium with a fake bridge holding 2,000 chats: one new message, from the change to the
 //     painted frame, beside the plainest page rewriting the same 2,000 rows.
-import { randomUUID } from 'node:crypto';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { HostApp, person } from '../test/page/e2e';
-import { buildVariant, closeBrowser, EXPOSE, INDEX_HTML, PAGE_DIR, removeVariants } from '../test/page/page';
-import { removeTempDirs, tempDir } from '../test/helpers/wait';
+import { buildVariant, closeBrowser, EXPOSE, INDEX_HTML, removeVariants, writeVariant } from '../test/page/page';
+import { removeTempDirs } from '../test/helpers/wait';
 import { startRelay } from '../test/relay/index';
-import { benchPage, percentile, plainRows, prepare, report, timeToPaint, frameCost as frameOf } from './page-harness';
+import { benchPage, percentile, plainRows, prepare, report, signedUpHome, timeToPaint, frameCost as frameOf } from './page-harness';
 
 const RUNS = Number(process.argv[2] ?? 8);
 const ONLY = process.argv[3] ?? 'both';
@@ -28,11 +27,7 @@ if (ONLY !== 'repaint') await startBench();
 async function startBench(): Promise<void> {
 const relay = await startRelay();
 relay.recordFrames = false;
-const home = tempDir();
-const first = await HostApp.launch(relay, { userData: home });
-await first.run("await korvane.register({ username: 'bench', password: 'correct horse' })");
-await first.waitFor('#screen-main.active');
-await first.quit();
+const home = await signedUpHome(relay, 'bench');
 
 // The people write in parallel: registering is the slow part (its key derivation).
 console.log(`seeding ${CHATS} chats and ${MESSAGES} messages on the test relay…`);
@@ -88,33 +83,24 @@ const WATCH = `(() => {
   };
   requestAnimationFrame(tick);
 })();`;
-const watchName = `bench-marks-${randomUUID()}`;
-const watchFiles = [join(PAGE_DIR, `${watchName}.js`), join(PAGE_DIR, `${watchName}.html`)];
-process.on('exit', () => watchFiles.forEach((file) => rmSync(file, { force: true })));
-writeFileSync(watchFiles[0], WATCH);
-writeFileSync(watchFiles[1], readFileSync(INDEX_HTML, 'utf8').replace('<script src="renderer.js">', `<script src="${watchName}.js"></script><script src="renderer.js">`));
+const watchScript = writeVariant('js', WATCH);
+const watchPage = writeVariant('html', readFileSync(INDEX_HTML, 'utf8').replace('<script src="renderer.js">', `<script src="${basename(watchScript)}"></script><script src="renderer.js">`));
 const marks = 'while (!globalThis.__benchMarks) await new Promise((r) => requestAnimationFrame(r)); return globalThis.__benchMarks;';
 
 interface Marks { shown: number; painted: number; visible: number; every: number; origin: number; rowsInView: number }
 const toPage: number[] = [];
-const shown: number[] = [];
-const painted: number[] = [];
-const visible: number[] = [];
-const every: number[] = [];
+const fromWindow = { shown: [] as number[], painted: [] as number[], visible: [] as number[], every: [] as number[] };
 const plain500: number[] = [];
 const inViewCounts = new Set<number>();
 for (let run = 0; run < RUNS; run++) {
-  const app = await HostApp.launch(relay, { userData: home, page: watchFiles[1] });
+  const app = await HostApp.launch(relay, { userData: home, page: watchPage });
   const seen = await app.run<Marks>(marks);
   // From the window showing: the page's start lies that much after it.
   const windowAt = await app.windowShownAt();
   if (windowAt === null) throw new Error('the host did not say when its window came up');
   const lead = seen.origin - windowAt;
   toPage.push(lead);
-  shown.push(lead + seen.shown);
-  painted.push(lead + seen.painted);
-  visible.push(lead + seen.visible);
-  every.push(lead + seen.every);
+  for (const mark of Object.keys(fromWindow) as Array<keyof typeof fromWindow>) fromWindow[mark].push(lead + seen[mark]);
   inViewCounts.add(seen.rowsInView);
   // The plainest page's version in the same window: one raw write of 500 text rows.
   plain500.push(await app.run<number>(`return await new Promise((resolve) => { const start = performance.now(); ${plainRows(CHATS, '#archived-list')} requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start))); });`));
@@ -127,17 +113,17 @@ removeTempDirs();
 const BUDGET = 1000;
 console.log(`\nmain screen through the real host, ${CHATS} chats and ${MESSAGES} messages on the relay, ${RUNS} runs, timed from the window showing (budget: usable within ${BUDGET} ms)`);
 report('window showing to the page\'s start', toPage);
-report('window showing to main screen shown', shown);
-report('window showing to rows painted', painted);
-report(`window showing to previews in view readable`, visible);
-report(`window showing to all ${CHATS} previews readable`, every);
+report('window showing to main screen shown', fromWindow.shown);
+report('window showing to rows painted', fromWindow.painted);
+report(`window showing to previews in view readable`, fromWindow.visible);
+report(`window showing to all ${CHATS} previews readable`, fromWindow.every);
 report(`${CHATS} rows, raw DOM write (plainest page)`, plain500);
 const judge = (label: string, values: number[]) => {
   const p95 = percentile(values, 95);
   console.log(`${label.padEnd(46)} p95 ${p95.toFixed(1).padStart(7)} ms  ${p95 <= BUDGET ? 'within' : 'over'} the ${BUDGET} ms budget`);
 };
-judge('judged at rows painted', painted);
-judge('judged at previews in view readable', visible);
+judge('judged at rows painted', fromWindow.painted);
+judge('judged at previews in view readable', fromWindow.visible);
 console.log(`rows in view: ${[...inViewCounts].join(', ')}`);
 }
 

@@ -9,10 +9,10 @@
 //     the click on bob's row to his newest message painted, the first open after each launch
 //     (cold: history read and opened by the host) and reopening after another chat (warm).
 import { HostApp, person } from '../test/page/e2e';
-import { closeBrowser, removeVariants } from '../test/page/page';
-import { removeTempDirs, tempDir } from '../test/helpers/wait';
+import { closeBrowser, removeVariants, type PageHandle } from '../test/page/page';
+import { removeTempDirs } from '../test/helpers/wait';
 import { startRelay } from '../test/relay/index';
-import { benchPage, historyRows, percentile, plainMessages, prepare, report, timeToPaint } from './page-harness';
+import { benchPage, historyRows, percentile, plainMessages, prepare, report, signedUpHome, timeToPaint } from './page-harness';
 
 const RUNS = Number(process.argv[2] ?? 20);
 const ONLY = process.argv[3] ?? 'both';
@@ -66,8 +66,9 @@ async function pageBench(count: number): Promise<void> {
   }));
   const newestText = String((history.at(-1) as Record<string, unknown>).text);
   // Signed in, the main screen's fade over: the browser times no paint of what is not yet seen.
-  const signIn = (page: Awaited<ReturnType<typeof benchPage>>) =>
-    page.page.evaluate(async () => {
+  const signedInPage = async (): Promise<PageHandle> => {
+    const page = await benchPage({ messages: 0, expose: true, script: { history } });
+    await page.page.evaluate(async () => {
       const { state, showScreen } = (globalThis as any).__page;
       state.username = 'alice';
       state.unlocked = true;
@@ -75,28 +76,29 @@ async function pageBench(count: number): Promise<void> {
       const screen = document.getElementById('screen-main')!;
       while (getComputedStyle(screen).opacity !== '1') await new Promise((r) => requestAnimationFrame(r));
     });
+    return page;
+  };
   // A chat not yet loaded, so every open reads and paints the whole page of history.
-  const open = `(async () => {
-    const { state, services } = globalThis.__page;
+  const unloaded = `const { state, services } = globalThis.__page;
     state.chats.delete('bob0');
     state.activePeer = null;
-    const start = performance.now();
+    const start = performance.now();`;
+  const open = `(async () => {
+    ${unloaded}
     const painted = ${paintProbe('#messages', newestText, 'start')};
     void services.conversation.openChat('bob0');
     return painted;
   })()`;
-  const openIn = (page: Awaited<ReturnType<typeof benchPage>>) => page.page.evaluate(open) as Promise<number>;
+  const openIn = (page: PageHandle) => page.page.evaluate(open) as Promise<number>;
 
   const cold: number[] = [];
   for (let i = 0; i < COLD; i++) {
-    const page = await benchPage({ messages: 0, expose: true, script: { history } });
-    await signIn(page);
+    const page = await signedInPage();
     cold.push(await openIn(page));
     await page.close();
   }
 
-  const page = await benchPage({ messages: 0, expose: true, script: { history } });
-  await signIn(page);
+  const page = await signedInPage();
   const warm: number[] = [];
   const whole: number[] = [];
   const append: number[] = [];
@@ -107,10 +109,7 @@ async function pageBench(count: number): Promise<void> {
     // Until no chunk waits: the older part drawn in idle time.
     whole.push(
       await page.page.evaluate(`(async () => {
-        const { state, services } = globalThis.__page;
-        state.chats.delete('bob0');
-        state.activePeer = null;
-        const start = performance.now();
+        ${unloaded}
         void services.conversation.openChat('bob0');
         const done = () => document.querySelectorAll('#messages .msg').length >= ${count} && !document.querySelector('#messages > .chunk:empty');
         while (!done()) await new Promise((r) => requestAnimationFrame(r));
@@ -165,11 +164,7 @@ async function hostBench(): Promise<void> {
   const REOPENS = 4;
   const relay = await startRelay();
   relay.recordFrames = false;
-  const home = tempDir();
-  const first = await HostApp.launch(relay, { userData: home });
-  await first.run("await korvane.register({ username: 'alice', password: 'correct horse' })");
-  await first.waitFor('#screen-main.active');
-  await first.quit();
+  const home = await signedUpHome(relay, 'alice');
   console.log(`\nseeding ${MESSAGES} messages from bob on the test relay…`);
   const bob = await person(relay, 'bob');
   for (let i = 1; i <= MESSAGES; i++) await bob.client.sendMessage({ to: 'alice', text: `Сообщение ${i}: ${'текст '.repeat(1 + (i % 12))}`.trim() });
@@ -193,7 +188,8 @@ async function hostBench(): Promise<void> {
   const warm: number[] = [];
   for (let launch = 0; launch < LAUNCHES; launch++) {
     const app = await HostApp.launch(relay, { userData: home });
-    await app.run(`while (!document.querySelector('#chat-list [data-key="bob"]') || !document.querySelector('#chat-list [data-key="carol"]')) await new Promise((r) => requestAnimationFrame(r));`);
+    await app.waitFor('#chat-list [data-key="bob"]');
+    await app.waitFor('#chat-list [data-key="carol"]');
     cold.push(await openByClick(app, 'bob', newest));
     for (let i = 0; i < REOPENS; i++) {
       await openByClick(app, 'carol', 'carol writes');

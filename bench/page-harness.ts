@@ -6,7 +6,10 @@
  */
 import type { Page } from 'playwright-core';
 import { buildPage } from '../tools/build-page.mjs';
+import { HostApp } from '../test/page/e2e';
 import { openPage, type OpenOptions, type PageHandle } from '../test/page/page';
+import { tempDir } from '../test/helpers/wait';
+import type { TestRelay } from '../test/relay/index';
 
 const NOW = Date.UTC(2025, 0, 15, 12);
 const PEOPLE = ['alice', 'bob', 'carol', 'dmitry', 'elena', 'fyodor', 'galina', 'igor'];
@@ -155,4 +158,17 @@ export function report(label: string, values: number[], plain?: number[]): void 
 
 export async function prepare(): Promise<void> {
   await buildPage();
+}
+
+/**
+ * A fresh home folder (removed by `removeTempDirs`) whose stored session resumes as `username`:
+ * signed up once through the real host, quit on the main screen.
+ */
+export async function signedUpHome(relay: TestRelay, username: string): Promise<string> {
+  const home = tempDir();
+  const app = await HostApp.launch(relay, { userData: home });
+  await app.run(`await korvane.register({ username: ${JSON.stringify(username)}, password: 'correct horse' })`);
+  await app.waitFor('#screen-main.active');
+  await app.quit();
+  return home;
 }

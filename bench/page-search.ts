@@ -10,10 +10,10 @@ import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { HostApp, person } from '../test/page/e2e';
 import { buildVariant, closeBrowser, EXPOSE, exposedPage, openPage, removeVariants } from '../test/page/page';
-import { removeTempDirs, tempDir } from '../test/helpers/wait';
+import { removeTempDirs } from '../test/helpers/wait';
 import { startRelay } from '../test/relay/index';
 import { messagesState } from '../test/relay/messages';
-import { prepare, report } from './page-harness';
+import { prepare, report, signedUpHome } from './page-harness';
 
 const RUNS = Number(process.argv[2] ?? 8);
 const ONLY = process.argv[3] ?? 'both';
@@ -136,11 +136,7 @@ async function hostBench(): Promise<void> {
   const REAL_PER_PEER = 15;
   const relay = await startRelay();
   relay.recordFrames = false;
-  const home = tempDir();
-  const registering = await HostApp.launch(relay, { userData: home });
-  await registering.run("await korvane.register({ username: 'alice', password: 'correct horse' })");
-  await registering.waitFor('#screen-main.active');
-  await registering.quit();
+  const home = await signedUpHome(relay, 'alice');
 
   console.log(`\nseeding ${MESSAGES} messages for alice on the test relay…`);
   const writers: Array<{ client: { disconnect(): void } }> = [];

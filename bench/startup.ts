@@ -94,9 +94,11 @@ const before = BASELINE
       resumed: { ...mode('baseline: npm start, resumed session', NPM_START, BASELINE), resumed: true },
     }
   : null;
+/** Also the host the resumed runs' device signs up through. */
+const BUILT_HOST = mode('built host (node app/main.js)', [process.execPath, 'app/main.js']);
 const ALL_MODES: Mode[] = [
   mode('host from source (tsx app/main.ts)', [join(ROOT, 'node_modules/.bin/tsx'), 'app/main.ts']),
-  mode('built host (node app/main.js)', [process.execPath, 'app/main.js']),
+  BUILT_HOST,
   { ...mode('built host, first start (empty code cache)', [process.execPath, 'app/main.js']), freshCache: true },
   { ...mode('npm start', NPM_START), baseline: before?.start },
   { ...mode('npm run demo (its own relay)', NPM_DEMO), baseline: before?.demo },
@@ -191,6 +193,14 @@ const cacheEntries = (cwd: string) => {
 };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Ends the child's process group with `signal`; what outlives the child by five seconds is killed. */
+async function endGroup(child: ChildProcess, exited: Promise<void>, signal: NodeJS.Signals): Promise<void> {
+  if (!groupGone(child.pid!)) process.kill(-child.pid!, signal);
+  await exited;
+  for (let i = 0; i < 500 && !groupGone(child.pid!); i++) await sleep(10);
+  if (!groupGone(child.pid!)) process.kill(-child.pid!, 'SIGKILL');
+}
+
 /** A loopback port nothing listens on now, for the demo's own relay (8787 may be anyone's). */
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -260,10 +270,7 @@ async function launchOnce(
     return { marks, spawned };
   } finally {
     onReport = null;
-    if (!groupGone(child.pid!)) process.kill(-child.pid!, 'SIGINT');
-    await exited;
-    for (let i = 0; i < 500 && !groupGone(child.pid!); i++) await sleep(10);
-    if (!groupGone(child.pid!)) process.kill(-child.pid!, 'SIGKILL');
+    await endGroup(child, exited, 'SIGINT');
     if (!onDevice) rmSync(userData, { recursive: true, force: true });
   }
 }
@@ -280,7 +287,8 @@ writeFileSync(
     "<script>requestAnimationFrame(() => requestAnimationFrame(() => console.log('korvane-floor-painted ' + (performance.timeOrigin + performance.now()))));</script>",
 );
 const CHROMIUM = findChromium();
-async function floorOnce(env: NodeJS.ProcessEnv): Promise<{ marks: Marks; spawned: number }> {
+/** Milliseconds from Chromium's spawn to the floor page's painted frame. */
+async function floorOnce(env: NodeJS.ProcessEnv): Promise<number> {
   const profile = mkdtempSync(join(tmpdir(), 'korvane-startup-floor-'));
   const options = new ChromiumShell({ executablePath: CHROMIUM!, userDataPath: profile }).launchOptions(MAIN_WINDOW);
   const args = [
@@ -306,12 +314,9 @@ async function floorOnce(env: NodeJS.ProcessEnv): Promise<{ marks: Marks; spawne
         }
       });
     });
-    return { marks: { process: spawned, node: spawned, painted, usable: painted }, spawned };
+    return painted - spawned;
   } finally {
-    if (!groupGone(child.pid!)) process.kill(-child.pid!, 'SIGTERM');
-    await exited;
-    for (let i = 0; i < 500 && !groupGone(child.pid!); i++) await sleep(10);
-    if (!groupGone(child.pid!)) process.kill(-child.pid!, 'SIGKILL');
+    await endGroup(child, exited, 'SIGTERM');
     rmSync(profile, { recursive: true, force: true });
   }
 }
@@ -329,10 +334,10 @@ console.log(`Load average at the start: ${load()} (${cpus().length} CPUs).`);
 if (DEMO_PORT_TAKEN) console.log("Port 8787 is taken: the baseline's npm run demo, which may bind it whatever it is told, is left out.");
 
 // The device signs up once, through the built host of this checkout.
-await launchOnce(ALL_MODES[1], session.env, relay.url, { screen: 'register' });
+await launchOnce(BUILT_HOST, session.env, relay.url, { screen: 'register' });
 
 const FLOOR = 'floor: Chromium alone to a painted page';
-const floor: Array<{ marks: Marks; spawned: number }> = [];
+const floor: number[] = [];
 const results = MODES.map(() => [] as Array<{ marks: Marks; spawned: number }>);
 for (let round = 0; round <= RUNS; round++) {
   const f = await floorOnce(session.env);
@@ -349,7 +354,7 @@ const spreadOf = (runs: Array<{ marks: Marks; spawned: number }>, key: keyof Mar
   const values = runs.map((r) => r.marks[key]).filter((v): v is number => typeof v === 'number');
   return values.length === runs.length ? spread(values.map((v, i) => v - runs[i].spawned)) : null;
 };
-const floorFigure = spreadOf(floor, 'usable')!;
+const floorFigure = spread(floor);
 console.log(`\n${FLOOR.padEnd(58)} ${fmt(floorFigure.min)} ${fmt(floorFigure.median)} ms (min median)`);
 console.log(`budget: a usable sign-in screen ${BUDGET_USABLE_MS} ms, the main screen of a resumed session ${BUDGET_RESUMED_MS} ms, at the median`);
 

@@ -41,6 +41,13 @@ function variantFile(ext: string): string {
   return file;
 }
 
+/** A variant file holding `content` (a bench's own script or markup), removed with the others. */
+export function writeVariant(ext: string, content: string): string {
+  const file = variantFile(ext);
+  writeFileSync(file, content);
+  return file;
+}
+
 function removeVariant(file: string): void {
   rmSync(file, { force: true });
   rmSync(`${file}.map`, { force: true });
