@@ -11,15 +11,14 @@ import { dirname, join, relative } from 'node:path';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 const GUESS_MS = { host: 6000, page: 800, plain: 20 };
-const HOST = /(?<!function )\bhostRunner\(|\bHostApp\.launch\(|\bpeopleOnCalls\(/;
+const HOST = /\bhostRunner\(|\bHostApp\.launch\(|\bpeopleOnCalls\(/;
 const PAGE = /\bopenPage\(|\bpageOpener\(|\bsharedBrowser\(|\bchromium\.launch\(/;
 /** The harness itself, which names those calls without making them. */
 const HARNESS = /(^|[\\/])test[\\/]page[\\/](hooks|e2e|page)\.ts$/;
 const TESTS = /^\s*(it|test)(\.[a-zA-Z]+)*\(/gm;
 
 /** The file and the modules of its own folders it imports, one level deep. */
-function textOf(file: string): string {
-  const own = readFileSync(file, 'utf8');
+function textOf(file: string, own: string): string {
   const imported = [...own.matchAll(/from '(\.{1,2}\/[^']+)'/g)]
     .map((m) => join(dirname(file), `${m[1]}.ts`))
     .filter((path) => existsSync(path) && !HARNESS.test(path))
@@ -29,8 +28,9 @@ function textOf(file: string): string {
 
 /** Whether the file launches applications, and its guessed length. */
 function guess(file: string): { host: boolean; ms: number } {
-  const text = textOf(file);
-  const tests = readFileSync(file, 'utf8').match(TESTS)?.length ?? 1;
+  const own = readFileSync(file, 'utf8');
+  const text = textOf(file, own);
+  const tests = own.match(TESTS)?.length ?? 1;
   const host = HOST.test(text);
   return { host, ms: tests * (host ? GUESS_MS.host : PAGE.test(text) ? GUESS_MS.page : GUESS_MS.plain) };
 }

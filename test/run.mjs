@@ -3,14 +3,14 @@
 // the run fails when any check or any test does. Arguments go to the test runner.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const checks = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts.typecheck.split(' && ');
 
 function run(command, args, quiet) {
   return new Promise((resolve) => {
-    const env = { ...process.env, PATH: `${join(root, 'node_modules/.bin')}:${process.env.PATH ?? ''}` };
+    const env = { ...process.env, PATH: `${join(root, 'node_modules/.bin')}${delimiter}${process.env.PATH ?? ''}` };
     const child = spawn(command, args, { cwd: root, env, shell: args.length === 0, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
     let output = '';
     child.stdout?.on('data', (d) => (output += d));

@@ -1,3 +1,4 @@
+import type { BuildOptions } from 'esbuild';
 export type BundleName = 'host' | 'page' | 'relay';
 export interface BuildRecord {
   key: string;
@@ -13,3 +14,5 @@ export function recordMatches(dir: string, record: BuildRecord | null, key: stri
 export function isFresh(name: BundleName): Promise<boolean>;
 export function build(name: BundleName): Promise<void>;
 export function ensureBuilt(...names: BundleName[]): Promise<void>;
+/** esbuild's settings for a Node module of the project. */
+export const NODE: BuildOptions;

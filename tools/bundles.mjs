@@ -14,7 +14,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const records = join(root, 'node_modules', '.cache', 'korvane');
 const CONFIG = ['tsconfig.json', 'tsconfig.base.json', 'package.json'];
 
-const NODE = { bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', sourcemap: 'linked', logLevel: 'warning' };
+export const NODE = { bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', sourcemap: 'linked', logLevel: 'warning' };
 // Split, so that what the entry imports later (the host, and with it the client and its
 // packages) loads only then, while Chromium starts.
 const HOST = { ...NODE, entryPoints: { main: join(root, 'app/main.ts') }, outdir: join(root, 'app'), splitting: true, chunkNames: 'chunks/[name]-[hash]' };

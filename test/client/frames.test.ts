@@ -111,32 +111,33 @@ describe('on the wire', () => {
     removeTempDirs();
   });
 
-  it('a request with a spliced box arrives as one text frame of the JSON text', async () => {
-    relay = await TestRelay.start();
-    relay.on('send', () => ({ id: 1 }));
-    client = new KorvaneClient({ userDataDir: tempDir(), onEvent: () => undefined, appVersion: '2.0.7' });
-    await client.connect(relay.url);
+  /** A client connected to a relay that answers each send with `reply`, and the frames the relay gets from then on. */
+  async function connected(reply: object): Promise<{ client: KorvaneClient; arrived: Array<{ text: string; binary: boolean }> }> {
+    const started = await TestRelay.start();
+    relay = started;
+    started.on('send', () => reply);
+    const made = new KorvaneClient({ userDataDir: tempDir(), onEvent: () => undefined, appVersion: '2.0.7' });
+    client = made;
+    await made.connect(started.url);
     const arrived: Array<{ text: string; binary: boolean }> = [];
-    for (const conn of relay.connections) {
+    for (const conn of started.connections) {
       conn.ws.on('message', (data: RawData, binary: boolean) => arrived.push({ text: String(data), binary }));
     }
+    return { client: made, arrived };
+  }
+
+  it('a request with a spliced box arrives as one text frame of the JSON text', async () => {
+    const { client, arrived } = await connected({ id: 1 });
     const frame = { t: 'send', to: 'bob', attachment: { box: big, nonce: 'bm9uY2U=' } };
     await inside(client).connection.request(frame, [big]);
     expect(arrived).toEqual([{ text: JSON.stringify({ ...frame, v: '2.0.7', _id: 1 }), binary: false }]);
   });
 
   it('a direct text and an attachment leave as the JSON text of their fields, in their order, boxed for the peer', async () => {
-    relay = await TestRelay.start();
-    relay.on('send', () => ({ id: 1, ts: 5 }));
-    client = new KorvaneClient({ userDataDir: tempDir(), onEvent: () => undefined, appVersion: '2.0.7' });
-    await client.connect(relay.url);
     const [own, peer] = [await generateIdentity(), await generateIdentity()];
+    const { client, arrived } = await connected({ id: 1, ts: 5 });
     setSession(client, { username: 'alice', secretKey: own.secretKey, publicKey: own.publicKey });
     inside(client).peers.fileKey('bob', peer.publicKey);
-    const arrived: Array<{ text: string; binary: boolean }> = [];
-    for (const conn of relay.connections) {
-      conn.ws.on('message', (data: RawData, binary: boolean) => arrived.push({ text: String(data), binary }));
-    }
     const content = randomBytes(40 * 1024);
     const caption = 'hi "bob"\n\u2028ünï';
     await client.sendMessage({ to: '@Bob', text: caption, replyTo: 3, ttl: 60_000 });

@@ -5,7 +5,7 @@ import { KorvaneClient, type ClientEvent } from '../../app/src/lib/client';
 import { generateIdentity, type IdentityKeyPair } from '../../app/src/lib/crypto';
 import { LocalStore } from '../../app/src/lib/local-store';
 import { removeTempDirs, tempDir } from '../helpers/wait';
-import { inside, setSession } from '../helpers/inside';
+import { setSession } from '../helpers/inside';
 
 let alice: IdentityKeyPair;
 let bob: IdentityKeyPair;

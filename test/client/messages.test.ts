@@ -7,6 +7,7 @@ import type { KorvaneClient } from '../../app/src/lib/client';
 import { fieldsOf, thinCases, useScriptedRelay } from './scripted';
 import { Refusal } from '../relay/server';
 import { inside, setSession } from '../helpers/inside';
+import { until } from '../helpers/wait';
 
 const fixture = useScriptedRelay();
 let alice: IdentityKeyPair;
@@ -247,7 +248,7 @@ describe('pages read ahead of the chat list', () => {
     fixture.relay.on('history', (frame) => ({ items: [{ id: 7, from: frame.with, to: 'alice', ts: 5, deleted: true }] }));
     fixture.relay.on('chats.list', () => ({ items: rows }));
     await client.listChats();
-    while (asked().length < 3) await new Promise((r) => setTimeout(r, 5));
+    await until(() => asked().length >= 3, 'the first three chats to be read ahead');
   };
   const open = (client: KorvaneClient, limit = 200) => client.history({ with: 'bob', limit });
 
@@ -268,7 +269,7 @@ describe('pages read ahead of the chat list', () => {
     ['an event of the relay, which drops it', async () => {
       const events = fixture.events.length;
       fixture.relay.push({ t: 'edited', id: 7, from: 'bob', to: 'alice', ts: 6 });
-      while (fixture.events.length === events) await new Promise((r) => setTimeout(r, 5));
+      await until(() => fixture.events.length !== events, 'the edit to reach the client');
     }, true],
   ])('after %s', async (_name, meanwhile, readAgain) => {
     const { client } = fixture;

@@ -308,7 +308,7 @@ describe('a message push sent again', () => {
   });
 
   it('the newest 2,000 deliveries are remembered: the oldest are forgotten first, one at a time', async () => {
-    const { client, events } = fixture;
+    const { events } = fixture;
     const note = (id: number): string => JSON.stringify({ t: 'message', id, from: 'bob', to: 'alice', kind: 'system:series' });
     const delivered = (): unknown[] => events.filter((e) => e.type === 'message').map((e) => e.id);
     const ids = Array.from({ length: 2003 }, (_, i) => i + 1);

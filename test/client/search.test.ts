@@ -4,7 +4,7 @@ import { UNDECRYPTABLE } from '../../app/src/lib/client/rules';
 import { encryptBytes, encryptMessage } from '../../app/src/lib/crypto';
 import { useIdentities } from './signed-in';
 import { fieldsOf, useScriptedRelay } from './scripted';
-import { inside, setSession } from '../helpers/inside';
+import { setSession } from '../helpers/inside';
 
 const fixture = useScriptedRelay();
 const keys = useIdentities(fixture, ['bob']);

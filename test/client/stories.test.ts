@@ -6,7 +6,7 @@ import { encode } from '../../app/src/lib/stories';
 import { Refusal, type Frame } from '../relay/server';
 import { useIdentities } from './signed-in';
 import { fieldsOf, thinCases, useScriptedRelay } from './scripted';
-import { inside, setSession } from '../helpers/inside';
+import { setSession } from '../helpers/inside';
 
 const fixture = useScriptedRelay();
 const keys = useIdentities(fixture, ['bob', 'carol']);

@@ -3,7 +3,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChromiumShell, SANDBOX_OFF, findChromium } from '../../app/platform/chromium-shell';
 import { preferencesFile, refuseTranslation } from '../../app/platform/chromium-profile';

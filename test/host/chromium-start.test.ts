@@ -27,13 +27,12 @@ function early(command = SH, args = ARGS): EarlyChromium {
 
 /** The driver's launch as far as it goes with Chromium: one spawn, failing as the driver's does when nothing starts. */
 function driverLaunch(command: string, args: string[], options: () => SpawnOptions = asDriver) {
-  const spawn = vi.fn(async () => {
+  return vi.fn(async () => {
     const child = childProcess.spawn(command, args, options());
     spawnedByTests.push(child);
     if (!child.pid) await new Promise((_, reject) => child.once('error', reject));
     return child;
   });
-  return spawn;
 }
 
 const gone = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
@@ -133,7 +132,7 @@ describe('the hand-over to the driver', () => {
   });
 
   it('ends the early process when the host exits before handing it over', () => {
-    const run = spawnSync(join(ROOT, 'node_modules/.bin/tsx'), [join(__dirname, 'early-exit.ts')], { encoding: 'utf8' });
+    const run = spawnSync(join(ROOT, 'node_modules/.bin/tsx'), [join(__dirname, 'early-exit.ts'), SH, ...ARGS], { encoding: 'utf8' });
     const pid = Number(run.stdout.trim());
     expect(pid).toBeGreaterThan(0);
     // Gone, or a zombie its new parent has yet to reap.

@@ -6,7 +6,6 @@
 import { expect } from 'vitest';
 import { hostRunner } from './hooks';
 import type { HostApp } from './e2e';
-import { person } from './e2e';
 import { exposedPage } from './page';
 
 export const hosts = hostRunner({ admins: ['root', 'ops'], perDevice: 1 });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Script } from './fake-bridge';
 import { pageOpener } from './hooks';
-import { HOSTILE, HOSTILE_TEXT } from './hostile';
+import { HOSTILE_TEXT } from './hostile';
 import { buildVariant, chromiumPath, EXPOSE, type PageHandle } from './page';
 import { png } from './png';
 

@@ -51,13 +51,8 @@ export function until<T = unknown>(app: HostApp, expression: string, what = expr
     }`);
 }
 
-/** Keeps every toast the page shows from now on, so a wait that starts late still sees a brief one. */
-export const keepToasts = (app: HostApp): Promise<unknown> =>
-  app.run(`globalThis.__toasts = []; const toast = document.getElementById('toast');
-    new MutationObserver(() => __toasts.push(toast.textContent)).observe(toast, { childList: true, characterData: true, subtree: true });`);
-
-/** Waits until the page has shown the toast since `keepToasts`. */
-export const toastShown = (app: HostApp, text: string, what: string): Promise<unknown> => until(app, `__toasts.includes(${JSON.stringify(text)})`, what, 30_000);
+/** Waits until the page has shown the toast since `recordShown(app, 'toast')`. */
+export const toastShown = (app: HostApp, text: string, what: string): Promise<unknown> => until(app, `__shown.toast.some((s) => s.text === ${JSON.stringify(text)})`, what, 30_000);
 
 /** Opens a chat by its key on the page, as its row would. */
 export async function openChat(app: HostApp, key: string): Promise<void> {

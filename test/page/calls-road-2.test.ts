@@ -4,8 +4,9 @@
 // locking during a call.
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
-import { BRIGHTNESS, callAndAnswer, callOf, FRAMES, keepToasts, liveCaptures, peopleOnCalls, toastShown, until, videoFlows } from './call-harness';
+import { BRIGHTNESS, callAndAnswer, callOf, FRAMES, liveCaptures, peopleOnCalls, toastShown, until, videoFlows } from './call-harness';
 import { hosts } from './calls-road-shared';
+import { recordShown } from './e2e';
 
 describe.skipIf(!findChromium())('a call between two applications', () => {
   it('shows a screen shared from the picker, and sends no video once it stops with the camera off', async () => {
@@ -41,7 +42,7 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
   it('ends the call on both sides when one locks, and lets that one\'s devices go', async () => {
     const [alice, bob] = await peopleOnCalls(hosts, ['alice', 'bob']);
     await callAndAnswer(alice, bob, 'bob', true);
-    await keepToasts(bob);
+    await recordShown(bob, 'toast');
     await alice.run(`__page.session.lockAccount('alice', false)`);
     await alice.waitFor('#screen-unlock.active');
     await toastShown(bob, 'Собеседник завершил звонок', 'the end on the other side');
@@ -62,7 +63,7 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
     await until(alice, `__page.state.username === 'alice' && __page.state.unlocked`, 'alice again');
     await alice.waitFor('#screen-main.active');
     await callAndAnswer(alice, bob, 'bob', false);
-    await keepToasts(bob);
+    await recordShown(bob, 'toast');
     await alice.run(`await __page.session.switchToAccount('dave')`);
     await until(alice, `__page.state.username === 'dave'`, 'the other account');
     await toastShown(bob, 'Собеседник завершил звонок', 'the end on the other side');

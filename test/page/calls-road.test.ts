@@ -5,8 +5,9 @@
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
 import type { Frame } from '../relay/server';
-import { allActive, callAndAnswer, callOf, keepToasts, liveCaptures, openChat, peopleOnCalls, toastShown, until, videoFlows } from './call-harness';
+import { allActive, callAndAnswer, callOf, liveCaptures, openChat, peopleOnCalls, toastShown, videoFlows } from './call-harness';
 import { hosts, requested } from './calls-road-shared';
+import { recordShown } from './e2e';
 
 describe.skipIf(!findChromium())('a call between two applications', () => {
   it('rings, connects with video both ways, and ends on both sides with every device let go', async () => {
@@ -26,7 +27,7 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
     for (const app of [alice, bob]) {
       expect(await app.run('return [document.getElementById("call-timer").hidden, document.getElementById("call-live-pill").hidden, __calls.ring.ringing()]')).toEqual([false, false, null]);
     }
-    await keepToasts(bob);
+    await recordShown(bob, 'toast');
     await alice.click('#btn-call-end');
     await toastShown(bob, 'Собеседник завершил звонок', 'the end on the other side');
     for (const app of [alice, bob]) {
@@ -40,7 +41,7 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
   it('ends on both sides when the callee declines, and declines a third call silently while busy', async () => {
     const [alice, bob, carol] = await peopleOnCalls(hosts, ['alice', 'bob', 'carol']);
     await openChat(alice, 'bob');
-    await keepToasts(alice);
+    await recordShown(alice, 'toast');
     await alice.click('#btn-call-audio');
     await bob.waitFor('#call-ring');
     await bob.click('#btn-ring-decline');
@@ -51,7 +52,7 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
     await callAndAnswer(alice, bob, 'bob', false);
     const first = await bob.run('return __page.state.call.callId');
     await openChat(carol, 'bob');
-    await keepToasts(carol);
+    await recordShown(carol, 'toast');
     await carol.click('#btn-call-audio');
     // Bob's page turns the call down without a word: carol hears it declined.
     await toastShown(carol, 'Звонок отклонён', 'the busy decline');
@@ -65,7 +66,7 @@ describe.skipIf(!findChromium())('a call between two applications', () => {
     const [dan] = await peopleOnCalls(hosts, ['dan'], { microphone: false });
     await peopleOnCalls(hosts, ['erin']);
     await openChat(dan, 'erin');
-    await keepToasts(dan);
+    await recordShown(dan, 'toast');
     await dan.click('#btn-call-audio');
     await toastShown(dan, 'Нет доступа к микрофону', 'the refused microphone');
     expect(await requested(dan, 'callInvite')).toBe(0);

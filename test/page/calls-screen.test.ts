@@ -19,6 +19,11 @@ const settle = async (page: PageHandle) => {
 };
 const shown = (page: PageHandle, id: string) => inPage<boolean>(page, `return !document.getElementById('${id}').hidden`);
 const text = (page: PageHandle, id: string) => inPage<string>(page, `return document.getElementById('${id}').textContent`);
+/** Places a call to Bob and waits for its invite to reach the bridge. */
+const callingBob = async (page: PageHandle) => {
+  await inPage(page, `navigator.mediaDevices.getUserMedia = async () => new MediaStream(); __page.chatMap.ensureChat('bob'); __page.services.calls.startCall('bob', false);`);
+  await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.some((c: { method: string }) => c.method === 'callInvite'));
+};
 
 async function withChats(script: Script = {}, chats: string[] = ['bob', 'group:7', 'saved', 'channel:3', 'bot:support', 'carol']): Promise<PageHandle> {
   const page = await callsPage(opened, script);
@@ -75,8 +80,7 @@ describe.skipIf(!chromiumPath)('the ring card', () => {
     ['ended', { type: 'call.ended', from: 'bob' }, 'Собеседник завершил звонок'],
   ])('ends a placed call the callee %s before the invite\'s reply named it, and keeps a push about another call out', async (_case, push, notice) => {
     const page = await callsPage(opened, { callInvite: { hold: true } });
-    await inPage(page, `navigator.mediaDevices.getUserMedia = async () => new MediaStream(); __page.chatMap.ensureChat('bob'); __page.services.calls.startCall('bob', false);`);
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.some((c: { method: string }) => c.method === 'callInvite'));
+    await callingBob(page);
     await page.emit({ ...push, callId: 'c8' });
     await page.emit({ ...push, callId: 'c9' });
     await settle(page);
@@ -89,8 +93,7 @@ describe.skipIf(!chromiumPath)('the ring card', () => {
 
   it('forgets the pushes kept for a placing that the relay refused', async () => {
     const page = await callsPage(opened, { callInvite: { hold: true } });
-    await inPage(page, `navigator.mediaDevices.getUserMedia = async () => new MediaStream(); __page.chatMap.ensureChat('bob'); __page.services.calls.startCall('bob', false);`);
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.calls.some((c: { method: string }) => c.method === 'callInvite'));
+    await callingBob(page);
     await page.emit({ type: 'call.declined', callId: 'c9', from: 'bob' });
     await page.release('callInvite', { error: 'offline' });
     await settle(page);

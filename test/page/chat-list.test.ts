@@ -121,7 +121,7 @@ describe.skipIf(!chromiumPath)('loading the chat list', () => {
     await page.release('history', { error: 'offline' });
     await page.release('groupHistory', { value: [{ id: 4, groupId: 1, from: 'erin', kind: 'image', attachment: { kind: 'image', name: 'p.png' }, ts: NOW - 240_000 }] });
     // The newest of saved was a marker, so the pass looks a little further back once: only game moves there too.
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 1);
+    await page.untilHeld('history', 1);
     expect((await page.calls('history')).at(-1)?.arg).toEqual({ with: 'alice', limit: 20 });
     await page.release('history', { value: { items: [{ id: 2, from: 'alice', text: '{"g":"ttt","s":"X........|1"}', ts: NOW - 130_000 }, { id: 3, from: 'alice', text: '{"g":"ttt","s":"X........|1"}', ts: NOW - 120_000 }] } });
     await page.page.waitForFunction(() => (globalThis as any).__page.state.chats.get('group:1').last === 'Фото');
@@ -174,10 +174,10 @@ describe.skipIf(!chromiumPath)('the preview pass', () => {
 
   it('keeps a few requests in flight, and stops when the page leaves the account', async () => {
     const page = await signedIn({ listChats: many, history: { hold: true } });
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    await page.untilHeld('history', 4);
     await page.release('history', { value: { items: [{ id: 1, text: 'one', ts: NOW }] } });
     await page.page.waitForFunction(() => (globalThis as any).__page.state.chats.get('user0')?.last === 'one');
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    await page.untilHeld('history', 4);
     expect(await page.calls('history')).toHaveLength(5);
     await page.page.evaluate(() => (globalThis as any).__page.session.dropAccount());
     for (let i = 0; i < 4; i++) await page.release('history', { value: { items: [{ id: 2, text: 'late', ts: NOW }] } });
@@ -190,7 +190,7 @@ describe.skipIf(!chromiumPath)('the preview pass', () => {
 
   it('writes nothing into a chat that was removed, opened or given a newer message meanwhile', async () => {
     const page = await signedIn({ listChats: many.slice(0, 3), history: { hold: true } });
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 3);
+    await page.untilHeld('history', 3);
     await page.page.evaluate((now) => {
       const { state } = (globalThis as any).__page;
       state.chats.delete('user0');
@@ -229,10 +229,10 @@ describe.skipIf(!chromiumPath)('the preview pass', () => {
     // The relay lists the oldest first; the list shows the pinned chat, then the newest.
     const oldestFirst = Array.from({ length: 30 }, (_, i) => ({ peer: `user${i}`, pinned: i === 0, last: { ts: NOW - (30 - i) * 1000 } }));
     const page = await signedIn({ listChats: oldestFirst, history: { hold: true } });
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    await page.untilHeld('history', 4);
     expect(await asked(page)).toEqual(['user0', 'user29', 'user28', 'user27']);
     await page.release('history', { value: { items: [{ id: 1, from: 'user0', text: 'first answer', ts: NOW - 30_000 }] } });
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    await page.untilHeld('history', 4);
     await frames(page);
     // The answer is on screen while three requests are still out.
     expect([await previewText(page, 'user0'), await previewText(page, 'user29')]).toEqual(['first answer', 'Зашифрованное сообщение']);
@@ -243,7 +243,7 @@ describe.skipIf(!chromiumPath)('the preview pass', () => {
   it('asks next for the rows scrolled into view while the pass runs', async () => {
     const sixty = Array.from({ length: 60 }, (_, i) => ({ peer: `user${i}`, last: { ts: NOW - i * 1000 } }));
     const page = await signedIn({ listChats: sixty, history: { hold: true } });
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    await page.untilHeld('history', 4);
     await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length === 60);
     const top = await rowsInView(page);
     expect(await asked(page)).toEqual(top.slice(0, 4));
@@ -252,7 +252,7 @@ describe.skipIf(!chromiumPath)('the preview pass', () => {
     const bottom = await rowsInView(page);
     expect(bottom[0]).toBe('user40');
     for (let i = 0; i < 4; i++) await page.release('history', { value: { items: [{ id: 1, text: 'read', ts: NOW - 70_000 }] } });
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    await page.untilHeld('history', 4);
     // Every request after the scroll is for a row now in view, top to bottom.
     expect((await asked(page)).slice(4)).toEqual(bottom.slice(0, 4));
     await page.close();
@@ -262,27 +262,27 @@ describe.skipIf(!chromiumPath)('the preview pass', () => {
     const sixty = Array.from({ length: 60 }, (_, i) => ({ peer: `user${i}`, last: { ts: NOW - i * 1000 } }));
     const page = await signedIn({ listChats: sixty, history: { hold: true } });
     await page.page.waitForFunction(() => document.querySelectorAll('#chat-list .chat-item').length === 60);
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    await page.untilHeld('history', 4);
     const top = await rowsInView(page);
     expect(top.length).toBeGreaterThan(4);
     const answer = { value: { items: [{ id: 1, text: 'read', ts: NOW - 70_000 }] } };
     for (let i = 0; i < 4; i++) await page.release('history', answer);
     // The rest of the rows in view go first, a few at a time; then sixteen are out at once.
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 16);
+    await page.untilHeld('history', 16);
     const sent = await asked(page);
     expect(sent.slice(0, top.length)).toEqual(top);
     expect(sent).toEqual(sixty.slice(0, 20).map((c) => c.peer));
     await page.page.evaluate(() => document.querySelector('#chat-list [data-key="user40"]')!.scrollIntoView({ block: 'start' }));
     await frames(page);
     await page.release('history', answer);
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 16);
+    await page.untilHeld('history', 16);
     expect((await asked(page)).at(-1)).toBe('user40');
     await page.close();
   });
 
   it('drops a late batch for the account left, even in a chat of the same name, and fills the next account from its own answers', async () => {
     const page = await signedIn({ listChats: many.slice(0, 6), history: { hold: true } });
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    await page.untilHeld('history', 4);
     await page.emit({ type: 'session', state: 'unlocked', username: 'carol' });
     await page.page.waitForFunction(() => (globalThis as any).__page.state.username === 'carol' && (globalThis as any).__fakeBridge.heldCount('history') === 8);
     // Alice's four answers come back after the switch; carol's chats of the same names take none of them.
@@ -292,9 +292,9 @@ describe.skipIf(!chromiumPath)('the preview pass', () => {
     expect(afterLate).not.toContain('for alice');
     expect(await previewText(page, 'user0')).toBe('Зашифрованное сообщение');
     // Only carol's own pass goes on: two more for her last chats, none for alice's.
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 4);
+    await page.untilHeld('history', 4);
     for (let i = 0; i < 4; i++) await page.release('history', { value: { items: [{ id: 2, text: 'for carol', ts: NOW }] } });
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 2);
+    await page.untilHeld('history', 2);
     for (let i = 0; i < 2; i++) await page.release('history', { value: { items: [{ id: 2, text: 'for carol', ts: NOW }] } });
     await page.page.waitForFunction(() => [...(globalThis as any).__page.state.chats.values()].every((c: any) => c.last === 'for carol'));
     await frames(page);
@@ -358,7 +358,7 @@ describe.skipIf(!chromiumPath)('a preview read from the relay', () => {
     await page.answer('history', { hold: true });
     await page.page.evaluate(() => ((globalThis as any).__page.state.unlocked = true));
     await page.emit({ type: 'connection', state: 'online' });
-    await page.page.waitForFunction(() => (globalThis as any).__fakeBridge.heldCount('history') === 1);
+    await page.untilHeld('history', 1);
     // The row shows the relay's placeholder again; a deletion of the old message leaves it so.
     await page.emit({ type: 'deleted', id: 9, from: 'bob' });
     await frames(page);

@@ -4,7 +4,7 @@
 // arrives while one side is disconnected, caught up in its open chat.
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
-import type { HostApp } from './e2e';
+import { recordShown, type HostApp } from './e2e';
 import { hostRunner } from './hooks';
 
 const hosts = hostRunner();
@@ -36,18 +36,6 @@ const repeatUntil = (done: string, what: string, step = '') => `
 /** Resolves once the page's condition holds; fails naming it when it does not within WAIT_MS. */
 const until = (app: HostApp, condition: string) => app.run(repeatUntil(condition, condition));
 
-/**
- * Keeps, from now on, what an element shows after each change (its text and whether it is marked
- * typing) in `__shown[id]`, so that a state the page shows only briefly (offline until the
- * reconnect a second later, a typing notice) is still seen by a wait that starts late.
- */
-const record = (app: HostApp, id: string) =>
-  app.run(`
-    const el = document.getElementById(${JSON.stringify(id)});
-    const shown = ((globalThis.__shown ??= {})[${JSON.stringify(id)}] = []);
-    new MutationObserver(() => shown.push({ text: el.textContent, typing: el.classList.contains('typing') }))
-      .observe(el, { attributes: true, childList: true, characterData: true, subtree: true });`);
-
 const texts = (app: HostApp) =>
   app.run<string[]>(`return [...document.querySelectorAll('#messages .msg .msg-text')].map((e) => e.textContent);`);
 
@@ -75,7 +63,7 @@ describe.skipIf(!findChromium())('a conversation between two applications', () =
     expect(await texts(alice)).toEqual(['earlier', 'hi alice']);
 
     // Typing reaches the other header; the message then arrives without a reload.
-    await record(bob, 'peer-sub');
+    await recordShown(bob, 'peer-sub');
     await alice.fill('#composer-input', 'how are');
     await alice.run(`document.getElementById('composer-input').dispatchEvent(new Event('input'))`);
     await until(bob, `__shown['peer-sub'].some((s) => s.typing)`);
@@ -107,7 +95,7 @@ describe.skipIf(!findChromium())('a conversation between two applications', () =
     expect((await texts(bob)).filter((t) => t === 'are you there?')).toHaveLength(1);
 
     // Only alice's connection drops: what bob sends meanwhile reaches her open chat after the reconnect.
-    await record(alice, 'me-state');
+    await recordShown(alice, 'me-state');
     for (const conn of hosts.relay().socketsOf('alice')) conn.ws.terminate();
     await until(alice, `__shown['me-state'].some((s) => s.text === 'offline')`);
     await write(bob, 'while you were away');

@@ -141,6 +141,18 @@ export class HostApp {
   }
 }
 
+/**
+ * Keeps, from now on, what an element shows after each change (its text and whether it is marked
+ * typing) in `__shown[id]`, so that a state the page shows only briefly (offline until the
+ * reconnect a second later, a typing notice, a toast) is still seen by a wait that starts late.
+ */
+export const recordShown = (app: HostApp, id: string): Promise<unknown> =>
+  app.run(`
+    const el = document.getElementById(${JSON.stringify(id)});
+    const shown = ((globalThis.__shown ??= {})[${JSON.stringify(id)}] = []);
+    new MutationObserver(() => shown.push({ text: el.textContent, typing: el.classList.contains('typing') }))
+      .observe(el, { attributes: true, childList: true, characterData: true, subtree: true });`);
+
 /** Another person on a plain client in the test's own process, registered on the relay. */
 export async function person(relay: TestRelay, username: string, password = 'correct horse'): Promise<{ client: KorvaneClient; events: ClientEvent[] }> {
   const events: ClientEvent[] = [];

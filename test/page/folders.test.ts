@@ -41,7 +41,6 @@ const tabs = (page: PageHandle) =>
   page.page.evaluate(() => (document.getElementById('folder-tabs')!.hidden ? [] : Array.from(document.querySelectorAll('#folder-tabs .folder-tab'), (tab) => tab.textContent)));
 const stored = async (page: PageHandle) => (await page.calls('saveSettings')).map((call) => (call.arg as { folders: unknown }).folders);
 const errorLine = (page: PageHandle) => page.page.evaluate(() => { const line = document.getElementById('folder-error')!; return line.hidden ? null : line.textContent; });
-const toastText = (page: PageHandle) => page.page.evaluate(() => document.getElementById('toast')!.textContent);
 /** The kinds the editor's boxes tick, in their order. */
 const ticked = (page: PageHandle) => page.page.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement>('#folder-kinds input'), (box) => [box.dataset.kind, box.checked]));
 const tick = (page: PageHandle, kind: string, on: boolean) => page.page.setChecked(`#folder-kinds input[data-kind="${kind}"]`, on);

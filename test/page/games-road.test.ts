@@ -48,8 +48,6 @@ const code = (moves: number[], change?: (s: TicTacToeState) => TicTacToeState): 
   for (const m of moves) s = ticTacToe.apply(s, m);
   return encode('tictactoe', change ? change(s) : s);
 };
-const matchCode = (app: HostApp, peer: string) =>
-  app.run<string | null>(`const g = __page.state.chats.get(${JSON.stringify(peer)})?.game; return g ? __page.prelude.GAMES.encode(g.id, g.state) : null;`);
 const waitCode = (app: HostApp, peer: string, wanted: string) =>
   until(app, `(() => { const g = __page.state.chats.get(${JSON.stringify(peer)})?.game; return g && __page.prelude.GAMES.encode(g.id, g.state) === ${JSON.stringify(wanted)}; })()`);
 const cell = (i: number) => `#messages .ttt-board .game-cell:nth-child(${i + 1})`;

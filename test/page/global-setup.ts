@@ -3,17 +3,13 @@
 // file would otherwise build again for itself: the test host as one module and the page bundle
 // that exposes its state; the workers find them by the run's mark, and the run's end removes them.
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import { ensureBuilt } from '../../tools/bundles.mjs';
-import { buildShared, buildTestHost, removeRunFiles, runFile } from './run-files';
-
-// The same path page.ts names, so that the bundle's key is the same.
-const EXPOSE = join(import.meta.dirname, 'expose.page.ts');
+import { buildShared, buildTestHost, EXPOSE, removeRunFiles } from './run-files';
 
 export default async function setup(): Promise<() => void> {
   const mark = `run${randomUUID().slice(0, 8)}`;
   process.env.KORVANE_TEST_RUN = mark;
-  const [, host] = await Promise.all([ensureBuilt('page'), buildTestHost(), buildShared({ extra: [EXPOSE] }, runFile(`${randomUUID()}.js`))]);
+  const [, host] = await Promise.all([ensureBuilt('page'), buildTestHost(), buildShared({ extra: [EXPOSE] })]);
   process.env.KORVANE_TEST_HOST = host;
   return () => removeRunFiles(mark);
 }

@@ -1,4 +1,3 @@
-
 import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './page';
 import { STATUS, ALICE, BOB, signedIn, shown, textOf, toast, screens, settle, methods, recordServices, seen, openDrawer, openAccounts } from './navigation-shared';

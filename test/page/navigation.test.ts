@@ -1,4 +1,3 @@
-
 import { oneLineOf } from './hostile';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './page';

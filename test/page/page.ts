@@ -10,10 +10,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from '../../app/platform/chromium-shell';
 import { buildPage } from '../../tools/build-page.mjs';
 import { fakeBridgeScript, type Answer, type Script, type Variant } from './fake-bridge';
-import { buildShared, runFile, runMark, sharedVariantFile } from './run-files';
+import { buildShared, EXPOSE, PAGE_DIR, runFile, runMark, sharedVariantFile, type VariantOptions } from './run-files';
 
+export { EXPOSE, PAGE_DIR };
 export const ROOT = join(import.meta.dirname, '../..');
-export const PAGE_DIR = join(ROOT, 'app/src');
 export const INDEX_HTML = join(PAGE_DIR, 'index.html');
 export const chromiumPath = findChromium();
 
@@ -54,11 +54,13 @@ function removeVariant(file: string): void {
   variants.delete(file);
 }
 
+const sharedBuilds = new Map<string, Promise<string>>();
+
 /**
  * A bundle built beside the real one: `without` leaves library modules out (by file name, "fm"),
  * `extra` adds page modules (test/page/*.page.ts) after the shell, before start.
  */
-export async function buildVariant(options: { without?: string[]; extra?: string[] }): Promise<string> {
+export async function buildVariant(options: VariantOptions): Promise<string> {
   if (!runMark()) {
     const script = variantFile('js');
     await buildPage({ script, without: options.without ?? [], extra: options.extra ?? [], styles: false });
@@ -69,23 +71,21 @@ export async function buildVariant(options: { without?: string[]; extra?: string
   if (existsSync(shared)) return shared;
   let building = sharedBuilds.get(shared);
   if (!building) {
-    building = buildShared(options, runFile(`${randomUUID()}.js`));
+    building = buildShared(options);
     sharedBuilds.set(shared, building);
     building.catch(() => sharedBuilds.delete(shared));
   }
   return building;
 }
 
-const sharedBuilds = new Map<string, Promise<string>>();
-
-/** The test module that puts the page's maps, state and services on `__page` (expose.page.ts). */
-export const EXPOSE = join(import.meta.dirname, 'expose.page.ts');
+/** The page's markup loading `bundle` in place of renderer.js. */
+const markupWith = (bundle: string): string => readFileSync(INDEX_HTML, 'utf8').replace('src="renderer.js"', `src="${basename(bundle)}"`);
 
 /** A markup file beside the page's own that loads the page with `__page` and any `extra` modules (for `HostApp.launch`). */
 export async function exposedPage(extra: string[] = []): Promise<string> {
   const bundle = await buildVariant({ extra: [EXPOSE, ...extra] });
   const file = variantFile('html');
-  writeFileSync(file, readFileSync(INDEX_HTML, 'utf8').replace('src="renderer.js"', `src="${basename(bundle)}"`));
+  writeFileSync(file, markupWith(bundle));
   return file;
 }
 
@@ -130,6 +130,8 @@ export interface PageHandle {
   answer(method: string, answer: Answer): Promise<void>;
   /** Answers the oldest held call of a request. */
   release(method: string, answer: Answer): Promise<void>;
+  /** Waits until exactly `count` calls of a request are held. */
+  untilHeld(method: string, count: number): Promise<void>;
   /** Console errors, uncaught exceptions and CSP reports seen so far. */
   problems(): Promise<string[]>;
   close(): Promise<void>;
@@ -185,14 +187,22 @@ async function pagePlace(options: OpenOptions): Promise<Place> {
     reducedMotion: options.motion === 'full' ? 'no-preference' : 'reduce',
   };
   const shared = (await sharedBrowser()) as Reusing;
-  if (reusableHeld || !shared._newContextForReuse) {
-    const context = await shared.newContext(settings);
-    const page = await context.newPage();
-    if (options.clock !== undefined) await page.clock.install({ time: options.clock });
-    return { page, release: () => context.close() };
-  }
-  reusableHeld = true;
-  const context = await shared._newContextForReuse(settings);
+  const reuse = reusableHeld ? undefined : shared._newContextForReuse?.bind(shared);
+  // Held before the first wait, so that a page opened meanwhile takes a context of its own.
+  if (reuse) reusableHeld = true;
+  const place = reuse ? await reusedPlace(await reuse(settings)) : await freshPlace(shared, settings);
+  if (options.clock !== undefined) await place.page.clock.install({ time: options.clock });
+  return place;
+}
+
+async function freshPlace(shared: Browser, settings: ContextOptions): Promise<Place> {
+  const context = await shared.newContext(settings);
+  const page = await context.newPage();
+  return { page, release: () => context.close() };
+}
+
+/** The page of the browser's reusable context, which the test holds until it releases it. */
+async function reusedPlace(context: BrowserContext): Promise<Place> {
   const page = context.pages()[0] ?? (await context.newPage());
   let spoilt = false;
   const spoil = () => void (spoilt = true);
@@ -202,7 +212,6 @@ async function pagePlace(options: OpenOptions): Promise<Place> {
     spoilOn(page.mouse, SPOILING.input, spoil),
     spoilOn(page.keyboard, SPOILING.input, spoil),
   ];
-  if (options.clock !== undefined) await page.clock.install({ time: options.clock });
   return {
     page,
     release: async (bridgeScript) => {
@@ -233,8 +242,7 @@ export async function openPage(options: OpenOptions = {}): Promise<PageHandle> {
   }
   let file = INDEX_HTML;
   if (options.markup || bundle) {
-    let markup = readFileSync(INDEX_HTML, 'utf8');
-    if (bundle) markup = markup.replace('src="renderer.js"', `src="${basename(bundle)}"`);
+    let markup = bundle ? markupWith(bundle) : readFileSync(INDEX_HTML, 'utf8');
     if (options.markup) markup = options.markup(markup);
     file = variantFile('html');
     writeFileSync(file, markup);
@@ -260,6 +268,9 @@ export async function openPage(options: OpenOptions = {}): Promise<PageHandle> {
     emit: (event) => bridge('emit', event),
     answer: (method, answer) => bridge('answer', method, answer),
     release: (method, answer) => bridge('release', method, answer),
+    untilHeld: async (method, count) => {
+      await page.waitForFunction(([m, n]) => (globalThis as any).__fakeBridge.heldCount(m) === n, [method, count] as const);
+    },
     problems: async () => [...seen, ...((await page.evaluate(() => (globalThis as any).__fakeBridge.problems)) as string[])],
     close: async () => {
       await release(bridgeScript);

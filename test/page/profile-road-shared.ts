@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, expect } from 'vitest';
 import { findChromium } from '../../app/platform/chromium-shell';
-import { person, type HostApp } from './e2e';
+import type { HostApp } from './e2e';
 import { hostRunner } from './hooks';
 import { exposedPage, removeVariants } from './page';
 import { png } from './png';

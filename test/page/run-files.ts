@@ -4,12 +4,16 @@
  * (`KORVANE_TEST_RUN`, which the workers inherit), so the end of the run removes them all, those
  * a file left behind included. Outside a test run (benches, screenshots) nothing is shared.
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildPage } from '../../tools/build-page.mjs';
+import { NODE } from '../../tools/bundles.mjs';
 
-const PAGE_DIR = join(import.meta.dirname, '../../app/src');
+export const PAGE_DIR = join(import.meta.dirname, '../../app/src');
+
+/** The test module that puts the page's maps, state and services on `__page` (expose.page.ts). */
+export const EXPOSE = join(import.meta.dirname, 'expose.page.ts');
 
 /** The run's mark, or null outside a test run. */
 export const runMark = (): string | null => process.env.KORVANE_TEST_RUN || null;
@@ -36,8 +40,9 @@ export function sharedVariantFile(options: VariantOptions): string {
  * one step: a file that reads it never sees half a bundle, and two files that build it at once
  * each leave the same bundle there.
  */
-export async function buildShared(options: VariantOptions, own: string): Promise<string> {
+export async function buildShared(options: VariantOptions): Promise<string> {
   const shared = sharedVariantFile(options);
+  const own = runFile(`${randomUUID()}.js`);
   await buildPage({ script: own, without: options.without ?? [], extra: options.extra ?? [], styles: false });
   renameSync(own, shared);
   // The source map is named in the bundle by the first name; nothing reads it in a test.
@@ -58,6 +63,6 @@ export function removeRunFiles(mark: string): void {
 export async function buildTestHost(): Promise<string> {
   const { build } = await import('esbuild');
   const out = runFile('host.mjs');
-  await build({ entryPoints: [join(import.meta.dirname, 'host-app.ts')], bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', outfile: out, logLevel: 'warning' });
+  await build({ ...NODE, sourcemap: false, entryPoints: [join(import.meta.dirname, 'host-app.ts')], outfile: out });
   return out;
 }

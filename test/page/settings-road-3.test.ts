@@ -9,7 +9,7 @@ import { tempDir } from '../helpers/wait';
 import { person } from './e2e';
 import { exposedPage } from './page';
 import { photoFile } from './photo-fixture';
-import { hosts, PASSWORD, until, toastIs, text, registered, openPane, confirmed, storedOnce, look, sealedDraftAccounts } from './settings-road-shared';
+import { hosts, PASSWORD, until, toastIs, text, registered, openPane, confirmed, storedOnce, sealedDraftAccounts } from './settings-road-shared';
 
 describe.skipIf(!findChromium())('the settings through real hosts', () => {
   it('locks the restarted host behind the app password until it is disabled', async () => {

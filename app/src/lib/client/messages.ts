@@ -10,7 +10,6 @@ import {
   openedAttachment,
   plainFileName,
   shownAttachment,
-  type Keyring,
   type OpenedAttachment,
 } from './decrypt';
 import { ClientError } from './errors';

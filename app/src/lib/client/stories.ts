@@ -1,6 +1,6 @@
 import { asText, listOf, member, orNull } from './args';
 import { NO_REPLY, noConnection, type Requester } from './connection';
-import { decryptCiphertext, type Keyring, type OpenedAttachment } from './decrypt';
+import { decryptCiphertext, type OpenedAttachment } from './decrypt';
 import { ClientError, CONNECTION_CLOSED } from './errors';
 import type { PeerDirectory } from './peers';
 import { openOwnEntry, perMemberAttachment, rowAttachment, sealedContent, sealForEach } from './per-member';
